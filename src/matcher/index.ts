@@ -1,0 +1,2 @@
+// The engine's published operations; everything else in this folder stays internal.
+export {};
