@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { cleanLine, isHeaderLine, parseMaterialLine, parseMaterialText, stripIndex } from './material-list';
+
+describe('cleanLine', () => {
+  it.each([
+    ['PPR管,20,10根', 'PPR管 20 10根'],
+    ['  弯头 |  20 ｜ 5个 ', '弯头 20 5个'],
+    ['ＰＰＲ管，２０\t\u3000１０根', 'PPR管 20 10根'],
+    [undefined, ''],
+  ])('%j cleans to %j', (input, expected) => {
+    expect(cleanLine(input)).toBe(expected);
+  });
+});
+
+describe('stripIndex', () => {
+  it.each([
+    ['1、PPR给水管', 'PPR给水管'],
+    ['12. 弯头', '弯头'],
+    ['3) 三通', '三通'],
+    ['4．直接', '直接'],
+    ['二、弯头 5个', '弯头 5个'],
+    ['十二. 弯头', '弯头'],
+    ['1、一、弯头', '弯头'],
+    // Four digits are no index; a numeral without its mark stays.
+    ['2024、弯头', '2024、弯头'],
+    ['三通 5个', '三通 5个'],
+  ])('%j becomes %j', (input, expected) => {
+    expect(stripIndex(input)).toBe(expected);
+  });
+});
+
+describe('isHeaderLine', () => {
+  it.each([
+    ['序号 名称 规格 数量 单位', true],
+    ['产品名称 PPR管 数量 10', true],
+    ['材料名称 数量', true],
+    ['名称 名称 名称', false],
+    ['PPR给水管 规格 20 数量 10', false],
+  ])('%j is a header line: %s', (input, expected) => {
+    expect(isHeaderLine(input)).toBe(expected);
+  });
+});
+
+describe('parseMaterialLine', () => {
+  it.each([
+    ['1、PPR给水管 DN20 10米', { id: 'M1', name: 'PPR给水管 DN20', quantity: 10, unit: '米' }],
+    ['二、弯头 5个', { name: '弯头', quantity: 5, unit: '个' }],
+    ['弯头 数量：5', { name: '弯头', quantity: 5, unit: '' }],
+    ['弯头 用量 5 个', { name: '弯头', quantity: 5, unit: '个' }],
+    ['PPR管 工程量:12.5米', { name: 'PPR管', quantity: 12.5, unit: '米' }],
+    ['PPR管 0根', { name: 'PPR管', quantity: '', unit: '根' }],
+    ['PE管 20 m', { name: 'PE管', quantity: 20, unit: 'm' }],
+    ['PE管 10KG', { name: 'PE管', quantity: 10, unit: 'KG' }],
+    ['铜线 3Kg', { name: '铜线', quantity: 3, unit: 'Kg' }],
+    ['地砖 12平方米', { name: '地砖', quantity: 12, unit: '平方米' }],
+    ['PPR管,20,10根', { name: 'PPR管 20', quantity: 10, unit: '根' }],
+    ['三通 个', { name: '三通', quantity: '', unit: '' }],
+    ['PPR给水管 20mm', { name: 'PPR给水管 20mm', quantity: '', unit: '' }],
+    ['PVC管 110', { name: 'PVC管 110', quantity: '', unit: '' }],
+    ['弯头 单价：3 5个', { name: '弯头 3', quantity: 5, unit: '个' }],
+    ['弯头 5个 备注', { name: '弯头 5个 备注', quantity: '', unit: '' }],
+  ])('%j', (input, expected) => {
+    expect(parseMaterialLine(input, 0)).toMatchObject(expected);
+  });
+
+  it('builds the whole record, converting pipes counted in 根 by the length in the name', () => {
+    expect(parseMaterialLine('PVC排水管 110 4米 10根', 2)).toEqual({
+      id: 'M3',
+      sourceLine: 'PVC排水管 110 4米 10根',
+      name: 'PVC排水管 110 4米',
+      quantity: 40,
+      unit: '米',
+      originalQuantity: 10,
+      originalUnit: '根',
+      conversionNote: '10根 × 4 = 40米',
+      matchedProductId: '',
+      matchedName: '',
+      unitPrice: 0,
+      amount: '',
+      score: 0,
+      status: 'miss',
+    });
+  });
+
+  it('applies the unit rules it is given', () => {
+    const unitRules = [{ keyword: '线管', fromUnit: '捆', toUnit: '米', factor: 50 }];
+    expect(parseMaterialLine('PVC线管 16 2捆', 0, { unitRules })).toMatchObject({
+      quantity: 100,
+      unit: '米',
+      conversionNote: '2捆 × 50 = 100米',
+    });
+  });
+
+  it('never takes a number too long for a double as a quantity', () => {
+    expect(parseMaterialLine(`弯头 ${'9'.repeat(400)}个`, 0).quantity).toBe('');
+  });
+});
+
+describe('parseMaterialText', () => {
+  it('numbers lines among the kept ones and leaves gaps for names too short', () => {
+    const text = '序号 名称 规格 数量 单位\r\n\r\nPPR给水管 DN20 10米\r\n管 5根\n三通 20 4个\n';
+    expect(parseMaterialText(text).map(({ id, name }) => [id, name])).toEqual([
+      ['M1', 'PPR给水管 DN20'],
+      ['M3', '三通 20'],
+    ]);
+  });
+
+  it('drops data lines that hold three header words', () => {
+    expect(parseMaterialText('产品名称 PPR管 数量 10\n弯头 5个').map((item) => item.name)).toEqual(['弯头']);
+  });
+
+  it('passes the unit rules to every line', () => {
+    const unitRules = [{ fromUnit: '箱', toUnit: '个', factor: 20 }];
+    expect(parseMaterialText('弯头 2箱', { unitRules })[0]).toMatchObject({ quantity: 40, unit: '个' });
+  });
+
+  it.each([undefined, null, '', '\n\r\n  \n', '序号 名称 数量\n品名 规格 单位'])(
+    '%j gives no items',
+    (text) => {
+      expect(parseMaterialText(text)).toEqual([]);
+    },
+  );
+});

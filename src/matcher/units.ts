@@ -1,0 +1,260 @@
+// Quantity conversion from the list's unit into the price list's unit (pipes counted in 根,
+// priced per 米): recorded rules first, then three inferences for pipes.
+import { roundTo } from './numbers';
+import { normalizeProductName, normalizeUnit, parseNumber, textOf, toHalfWidth } from './text';
+import type { MaterialItem, NormalizedUnitRule, Product } from './types';
+
+const PIECE_UNIT = '根';
+const METRE_UNITS = new Set(['米', 'm']);
+const DEFAULT_METRE_UNIT = '米';
+const STANDARD_PIPE_LENGTH = 4;
+const MIN_PAIRED_FACTOR = 2;
+const MAX_PAIRED_FACTOR = 12;
+const MAX_PAIRED_DIFFERENCE = 0.06;
+
+const LENGTH_IN_NAME = /(?:^|\D)([46])\s*[米m](?!\d)/;
+const PIPE_WORD = '管';
+const FITTING_WORDS = [
+  '管件',
+  '管箍',
+  '管卡',
+  '管帽',
+  '堵头',
+  '检查口',
+  '清扫口',
+  '弯头',
+  '三通',
+  '四通',
+  '直接',
+  '变径',
+  '大小头',
+];
+
+type Fields = Record<string, unknown>;
+
+function fieldsOf(value: unknown): Fields {
+  return typeof value === 'object' && value !== null ? (value as Fields) : {};
+}
+
+function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = textOf(value).trim();
+    if (text) return text;
+  }
+  return '';
+}
+
+function normalizeUnitRule(value: unknown): NormalizedUnitRule | null {
+  const rule = fieldsOf(value);
+  const keyword = firstText(rule.keyword, rule.productKeyword);
+  const productId = firstText(rule.productId);
+  const productName = firstText(rule.productName);
+  const fromUnit = firstText(rule.fromUnit, rule.from);
+  const toUnit = firstText(rule.toUnit, rule.to);
+  const factor = parseNumber(rule.factor);
+  if (!fromUnit || !toUnit || !(factor > 0)) return null;
+  return {
+    keyword,
+    productId,
+    productName,
+    fromUnit,
+    toUnit,
+    normalizedKeyword: normalizeProductName(keyword),
+    normalizedProductName: normalizeProductName(productName),
+    normalizedFromUnit: normalizeUnit(fromUnit),
+    factor,
+  };
+}
+
+/** The usable unit rules in their comparison form; rules without both units or a positive factor drop out. */
+export function normalizeUnitRules(unitRules: unknown): NormalizedUnitRule[] {
+  if (!Array.isArray(unitRules)) return [];
+  return unitRules.map(normalizeUnitRule).filter((rule): rule is NormalizedUnitRule => rule !== null);
+}
+
+function inferredRule(fromUnit: string, toUnit: string, factor: number): NormalizedUnitRule {
+  return {
+    keyword: '',
+    productId: '',
+    productName: '',
+    fromUnit,
+    toUnit,
+    normalizedKeyword: '',
+    normalizedProductName: '',
+    normalizedFromUnit: normalizeUnit(fromUnit),
+    factor,
+  };
+}
+
+function isBoundToProduct(rule: NormalizedUnitRule): boolean {
+  return rule.productId !== '' || rule.productName !== '';
+}
+
+function longestFirst(rules: NormalizedUnitRule[], length: (rule: NormalizedUnitRule) => number) {
+  return [...rules].sort((left, right) => length(right) - length(left));
+}
+
+function productBoundRule(rules: NormalizedUnitRule[], product: unknown): NormalizedUnitRule | undefined {
+  if (typeof product !== 'object' || product === null) return undefined;
+  const { id, name } = fieldsOf(product);
+  const productId = textOf(id).trim();
+  const productName = normalizeProductName(name);
+  const bound = rules.filter(
+    (rule) =>
+      isBoundToProduct(rule) &&
+      ((rule.productId !== '' && rule.productId === productId) ||
+        (rule.normalizedProductName !== '' && rule.normalizedProductName === productName)),
+  );
+  return longestFirst(bound, (rule) => rule.normalizedProductName.length)[0];
+}
+
+function generalRule(rules: NormalizedUnitRule[], itemName: unknown): NormalizedUnitRule | undefined {
+  const name = normalizeProductName(itemName);
+  const general = rules.filter(
+    (rule) =>
+      !isBoundToProduct(rule) && (rule.normalizedKeyword === '' || name.includes(rule.normalizedKeyword)),
+  );
+  return longestFirst(general, (rule) => rule.normalizedKeyword.length)[0];
+}
+
+/** A 根 line whose name states a 4 or 6 metre length (「4米」, 「6m」) converts to 米 by that length. */
+export function inferLengthRuleFromName(name: unknown, unit: unknown): NormalizedUnitRule | null {
+  if (normalizeUnit(unit) !== PIECE_UNIT) return null;
+  const match = LENGTH_IN_NAME.exec(toHalfWidth(name).toLowerCase());
+  if (!match) return null;
+  return inferredRule(textOf(unit), DEFAULT_METRE_UNIT, Number(match[1]));
+}
+
+function sourceOf(product: Fields): unknown {
+  return firstText(product.sourceId, product.sourceName, product.source);
+}
+
+function equalOrEitherEmpty(left: string, right: string): boolean {
+  return left === right || left === '' || right === '';
+}
+
+/** Two price rows describe the same product (same name; spec, brand and source agree where both have one). */
+export function sameProductForUnitConversion(left: unknown, right: unknown): boolean {
+  const a = fieldsOf(left);
+  const b = fieldsOf(right);
+  const name = normalizeProductName(a.name);
+  return (
+    name !== '' &&
+    name === normalizeProductName(b.name) &&
+    equalOrEitherEmpty(normalizeProductName(a.spec), normalizeProductName(b.spec)) &&
+    equalOrEitherEmpty(normalizeProductName(a.brand), normalizeProductName(b.brand)) &&
+    equalOrEitherEmpty(normalizeProductName(sourceOf(a)), normalizeProductName(sourceOf(b)))
+  );
+}
+
+function isPieceLineOnMetreProduct(itemUnit: unknown, product: unknown): boolean {
+  return (
+    normalizeUnit(itemUnit) === PIECE_UNIT &&
+    typeof product === 'object' &&
+    product !== null &&
+    METRE_UNITS.has(normalizeUnit(fieldsOf(product).unit))
+  );
+}
+
+function metreUnitOf(product: unknown): string {
+  return textOf(fieldsOf(product).unit).trim() || DEFAULT_METRE_UNIT;
+}
+
+/**
+ * When the same product is also priced per 根, the ratio of the two prices is the pipe length:
+ * a whole number from 2 to 12, within 0.06 of the ratio.
+ */
+export function inferLengthRuleFromPairedPrice(
+  itemUnit: unknown,
+  product: Product | null | undefined,
+  priceRows: readonly Product[] | null | undefined,
+): NormalizedUnitRule | null {
+  if (!isPieceLineOnMetreProduct(itemUnit, product) || !Array.isArray(priceRows)) return null;
+  const metrePrice = parseNumber(fieldsOf(product).price);
+  if (!(metrePrice > 0)) return null;
+  const pairs = priceRows
+    .filter(
+      (row) => normalizeUnit(fieldsOf(row).unit) === PIECE_UNIT && sameProductForUnitConversion(product, row),
+    )
+    .map((row) => {
+      const ratio = parseNumber(fieldsOf(row).price) / metrePrice;
+      const factor = Math.floor(ratio + 0.5);
+      return { factor, difference: Math.abs(ratio - factor) };
+    })
+    .filter(
+      ({ factor, difference }) =>
+        factor >= MIN_PAIRED_FACTOR && factor <= MAX_PAIRED_FACTOR && difference <= MAX_PAIRED_DIFFERENCE,
+    )
+    .sort((left, right) => left.difference - right.difference);
+  if (pairs.length === 0) return null;
+  return inferredRule(textOf(itemUnit), metreUnitOf(product), pairs[0].factor);
+}
+
+/** A pipe (not a fitting) counted in 根 and priced per metre is taken at the standard 4 metres a piece. */
+export function inferStandardPipeLengthRule(
+  itemName: unknown,
+  itemUnit: unknown,
+  product: Product | null | undefined,
+): NormalizedUnitRule | null {
+  if (!isPieceLineOnMetreProduct(itemUnit, product)) return null;
+  const { name, baseName, category } = fieldsOf(product);
+  const text = toHalfWidth(
+    [itemName, name, baseName, category]
+      .map(textOf)
+      .filter((part) => part !== '')
+      .join(' '),
+  ).replace(/\s+/g, '');
+  if (!text.includes(PIPE_WORD) || FITTING_WORDS.some((word) => text.includes(word))) return null;
+  return inferredRule(textOf(itemUnit), metreUnitOf(product), STANDARD_PIPE_LENGTH);
+}
+
+/** The rule that converts a line's unit: bound to the product, general by keyword, then the inferences. */
+export function findUnitRule(
+  itemName: unknown,
+  unit: unknown,
+  unitRules: unknown,
+  product?: Product | null,
+  priceRows?: readonly Product[] | null,
+): NormalizedUnitRule | null {
+  const normalizedUnit = normalizeUnit(unit);
+  if (!normalizedUnit) return null;
+  const rules = normalizeUnitRules(unitRules).filter((rule) => rule.normalizedFromUnit === normalizedUnit);
+  return (
+    productBoundRule(rules, product) ??
+    generalRule(rules, itemName) ??
+    inferLengthRuleFromName(itemName, unit) ??
+    inferLengthRuleFromPairedPrice(unit, product, priceRows) ??
+    inferStandardPipeLengthRule(itemName, unit, product)
+  );
+}
+
+/**
+ * Converts a line's quantity into the rule's unit. It always starts again from the quantity and
+ * unit as the list wrote them, so converting twice never compounds, and a line no rule applies
+ * to keeps what it has.
+ */
+export function applyUnitConversion<T extends MaterialItem>(
+  item: T,
+  unitRules?: unknown,
+  product?: Product | null,
+  priceRows?: readonly Product[] | null,
+): T {
+  if (typeof item !== 'object' || item === null) return item;
+  const sourceUnit = textOf(item.originalUnit) || textOf(item.unit);
+  // Items from older stores may lack the field; only an absent field falls back to `quantity`.
+  const fields = item as unknown as Fields;
+  const sourceQuantity = 'originalQuantity' in fields ? fields.originalQuantity : fields.quantity;
+  if (typeof sourceQuantity !== 'number' || !Number.isFinite(sourceQuantity) || sourceQuantity <= 0)
+    return item;
+  const rule = findUnitRule(item.name, sourceUnit, unitRules, product, priceRows);
+  if (!rule) return item;
+  const converted = roundTo(sourceQuantity * rule.factor, 4);
+  return {
+    ...item,
+    originalQuantity: sourceQuantity,
+    originalUnit: sourceUnit,
+    quantity: converted,
+    unit: rule.toUnit,
+    conversionNote: `${sourceQuantity}${sourceUnit} × ${rule.factor} = ${converted}${rule.toUnit}`,
+  };
+}
