@@ -1,2 +1,2 @@
 // The engine's published operations; everything else in this folder stays internal.
-export {};
+export { parseMaterialLine } from './material-list';
