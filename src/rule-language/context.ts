@@ -10,3 +10,11 @@ export function isEmptyContext(context: RuleContext | null | undefined): boolean
     !context || (context.materials.length === 0 && context.usage.length === 0 && context.sizes.length === 0)
   );
 }
+
+/** The `context` field a rule carries: a copy of its own, or none when the context is empty. */
+export function contextField(context: RuleContext): { context?: RuleContext } {
+  if (isEmptyContext(context)) return {};
+  return {
+    context: { materials: [...context.materials], usage: [...context.usage], sizes: [...context.sizes] },
+  };
+}

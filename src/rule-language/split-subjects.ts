@@ -1,0 +1,15 @@
+import { normalizeText } from './normalize-text';
+
+/** The terms of a rule: "三通和四通" names two; "和" before a digit belongs to the name. */
+export function splitSubjects(part: string): string[] {
+  const pieces = normalizeText(part)
+    .replace(/(?:这几个|这些|这个)$/, '')
+    .split(/[、，,]|[和与及](?=[^0-9])/)
+    .map((piece) =>
+      piece
+        .replace(/^[把将]/, '')
+        .replace(/(?:都|统一)$/, '')
+        .trim(),
+    );
+  return [...new Set(pieces.filter((piece) => piece !== ''))];
+}
