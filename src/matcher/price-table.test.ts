@@ -1,0 +1,352 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cleanBrandCandidate,
+  extractBrandFromHeader,
+  findColumn,
+  findHeaderIndex,
+  hasHeader,
+  inferBrandFromPriceRows,
+  inferPriceColumn,
+  parseDelimited,
+  parsePriceTable,
+} from './price-table';
+
+const HEADER = ['序号', '产品名称', '规格型号', '单位', '单价'];
+
+describe('hasHeader', () => {
+  it.each([
+    ['单价(元)', ['单价'], true],
+    ['单 价', ['单价'], true],
+    ['ＳＫＵ', ['sku'], true],
+    ['规格', ['单价', '价格'], false],
+    ['', ['单价'], false],
+  ])('%j carries one of %j: %s', (cell, keywords, expected) => {
+    expect(hasHeader(cell, keywords)).toBe(expected);
+  });
+});
+
+describe('findHeaderIndex', () => {
+  it.each([
+    ['a header on the first row', [HEADER, ['1', 'PPR给水管', '20', '米', '3.5']], 0],
+    ['a title row above the header', [['青禾管业价格表'], HEADER], 1],
+    ['a title that holds 价格 scores on its own', [['青禾价格表'], ['名称']], 0],
+    ['the first of two equal rows', [['规格'], ['单位']], 0],
+    [
+      'no header words at all',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      0,
+    ],
+    ['no rows', [], 0],
+    ['a header below the tenth row is not seen', [...Array.from({ length: 10 }, () => ['x']), HEADER], 0],
+  ])('%s', (_label, rows, expected) => {
+    expect(findHeaderIndex(rows)).toBe(expected);
+  });
+});
+
+describe('findColumn', () => {
+  it.each([
+    [['含税价', '不含税价'], ['单价', '含税价', '不含税价'], 0],
+    [['不含税价', '含税价'], ['单价', '含税价', '不含税价'], 0],
+    [['单价(元)', '价格'], ['单价', '价格'], 1],
+    [['单价(元)', '备注'], ['单价', '价格'], 0],
+    [['名称', '备注'], ['单价'], -1],
+  ])('%j with %j gives %s', (header, keywords, expected) => {
+    expect(findColumn(header, keywords)).toBe(expected);
+  });
+});
+
+describe('inferPriceColumn', () => {
+  it.each([
+    [
+      'the column with the most positive short numbers',
+      [
+        ['弯头', 'x', '3.5'],
+        ['三通', '', '4'],
+      ],
+      2,
+    ],
+    [
+      'the leftmost on a tie, even a spec column',
+      [
+        ['弯头', '20', '3.5'],
+        ['三通', '25', '4'],
+      ],
+      1,
+    ],
+    [
+      'cells longer than 16 characters do not count',
+      [
+        ['1'.repeat(17), '3'],
+        ['1'.repeat(17), '4'],
+      ],
+      1,
+    ],
+    ['the first column when no cell counts', [['a', 'b']], 0],
+    ['−1 for a table without cells', [[], []], -1],
+  ])('%s', (_label, rows, expected) => {
+    expect(inferPriceColumn(rows, 0)).toBe(expected);
+  });
+
+  it('samples only the 20 rows from the start index', () => {
+    const rows = [
+      ...Array.from({ length: 20 }, () => ['PPR管', '', '3']),
+      ...Array.from({ length: 30 }, () => ['PPR管', '5', '']),
+    ];
+    expect(inferPriceColumn(rows, 0)).toBe(2);
+    expect(inferPriceColumn(rows, 20)).toBe(1);
+  });
+});
+
+describe('parsePriceTable', () => {
+  it('reads a product with its name, spec, unit and price', () => {
+    expect(parsePriceTable([HEADER, [1, ' PPR给水管 ', '20', '米', '3.5']])).toEqual([
+      {
+        id: 'P1',
+        code: '',
+        name: 'PPR给水管 20',
+        baseName: 'PPR给水管',
+        spec: '20',
+        unit: '米',
+        brand: '',
+        category: '',
+        price: 3.5,
+        normalized: 'ppr给水管20',
+        raw: ['1', 'PPR给水管', '20', '米', '3.5'],
+      },
+    ]);
+  });
+
+  it('reads code, brand and category columns', () => {
+    const rows = [
+      ['商品编码', '品名', '品牌', '分类', '售价'],
+      ['A-1', '弯头', '青禾', '管件', '￥2.5'],
+    ];
+    expect(parsePriceTable(rows)[0]).toMatchObject({
+      code: 'A-1',
+      brand: '青禾',
+      category: '管件',
+      price: 2.5,
+    });
+  });
+
+  it('drops unpriced and nameless rows, keeping the ids of the others', () => {
+    const rows = [
+      ['名称', '单价'],
+      ['弯头', '面议'],
+      ['', '5'],
+      ['三通', '0'],
+      ['直接', '1,280.50元'],
+      ['', ''],
+      ['管帽', '2'],
+    ];
+    expect(parsePriceTable(rows).map(({ id, name, price }) => [id, name, price])).toEqual([
+      ['P4', '直接', 1280.5],
+      ['P5', '管帽', 2],
+    ]);
+  });
+
+  it('takes row 0 as the header even when nothing in it reads as one', () => {
+    expect(
+      parsePriceTable([
+        ['弯头', '3'],
+        ['三通', '4'],
+      ]).map((product) => product.name),
+    ).toEqual(['三通']);
+  });
+
+  it('infers the price column from the rows below the header when none is named', () => {
+    const rows = [
+      ['名称', '规格', '备注'],
+      ['弯头', '20', '常备'],
+      ['三通', '25', ''],
+    ];
+    // The leftmost column with the most numbers wins, here the spec column.
+    expect(parsePriceTable(rows).map(({ name, price }) => [name, price])).toEqual([
+      ['弯头 20', 20],
+      ['三通 25', 25],
+    ]);
+  });
+
+  it('does not append the spec twice when name and spec share a column', () => {
+    expect(
+      parsePriceTable([
+        ['名称规格', '单价'],
+        ['PPR弯头 20', '3'],
+      ])[0],
+    ).toMatchObject({
+      name: 'PPR弯头 20',
+      baseName: 'PPR弯头 20',
+      spec: '',
+    });
+  });
+
+  it('reads cells beyond a short row as empty and the name column as 0 without a name header', () => {
+    expect(
+      parsePriceTable([
+        ['规格', '单价', '单位'],
+        ['20', '3'],
+      ])[0],
+    ).toMatchObject({
+      name: '20',
+      baseName: '20',
+      spec: '',
+      unit: '',
+      price: 3,
+    });
+  });
+
+  it('skips blank leading rows before looking for the header', () => {
+    expect(parsePriceTable([[], ['', ' '], ['名称', '单价'], ['弯头', 3]])).toMatchObject([
+      { id: 'P1', price: 3 },
+    ]);
+  });
+
+  it.each([undefined, null, 'rows', [], [[]], [['', null]]])('reads %j as no products', (rows) => {
+    expect(parsePriceTable(rows)).toEqual([]);
+  });
+});
+
+describe('parseDelimited', () => {
+  it.each([
+    [
+      'a,b;c\n1,2;3',
+      [
+        ['a', 'b;c'],
+        ['1', '2;3'],
+      ],
+    ],
+    [
+      'a;b;c,d\n1;2;3,4',
+      [
+        ['a', 'b', 'c,d'],
+        ['1', '2', '3,4'],
+      ],
+    ],
+    [
+      'a\tb,c\n1\t2,3',
+      [
+        ['a', 'b,c'],
+        ['1', '2,3'],
+      ],
+    ],
+    ['名称 单价\n弯头 3', [['名称 单价'], ['弯头 3']]],
+    [
+      '\n\n a,b\n1,2',
+      [
+        [' a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      '\uFEFFname,price\r\n"弯头, 90°","3"\r\n',
+      [
+        ['name', 'price'],
+        ['弯头, 90°', '3'],
+      ],
+    ],
+    ['a,"line one\nline two",c', [['a', 'line one\nline two', 'c']]],
+    ['"say ""hi""",x', [['say "hi"', 'x']]],
+    ['ab"c,d"e,f', [['abc,de', 'f']]],
+    [
+      'a,b\r1,2\r\r3,4',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+        ['3', '4'],
+      ],
+    ],
+    [
+      'a,b\n,\n  ,\t\n1,2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    ['a,"unbalanced\n1,2', [['a', 'unbalanced\n1,2']]],
+    ['a, b ,c', [['a', ' b ', 'c']]],
+    ['', []],
+    [undefined, []],
+  ])('%j', (text, expected) => {
+    expect(parseDelimited(text)).toEqual(expected);
+  });
+});
+
+describe('cleanBrandCandidate', () => {
+  it.each([
+    ['【青禾】', '青禾'],
+    ['★ 青禾 ☆', '青禾'],
+    ['《青禾》-', '青禾'],
+    ['青禾股份有限公司', '青禾'],
+    ['青禾有限责任公司', '青禾'],
+    ['青禾有限公司', '青禾'],
+    ['青禾股份公司', '青禾'],
+    ['PPR给水', ''],
+    ['ppr', ''],
+    ['Pvc管件管材', ''],
+    ['PPR管道', 'PPR管道'],
+    ['管材', ''],
+    ['全新料', ''],
+    ['价格表', '价格表'],
+    ['有限公司', ''],
+    ['【】', ''],
+    ['青'.repeat(20), '青'.repeat(20)],
+    ['青'.repeat(21), ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(cleanBrandCandidate(value)).toBe(expected);
+  });
+});
+
+describe('extractBrandFromHeader', () => {
+  it.each([
+    ['青禾管业有限公司', '青禾'],
+    ['青禾PPR价格表', '青禾'],
+    ['青禾 pp-r 给水管', '青禾'],
+    ['品牌：青禾', '青禾'],
+    ['2024年 品牌: 青禾 管材报价', '青禾管材报价'],
+    ['商标青禾', '青禾'],
+    ['品牌：管材', ''],
+    // The explicit form matched, so no later form is tried.
+    ['品牌：管材，青禾管业', ''],
+    ['青禾报价单', '青禾'],
+    ['青禾建材', '青禾'],
+    ['青禾集团 PVC 价格表', '青禾'],
+    ['【青禾】价格表', ''],
+    ['PPR价格表', ''],
+    ['弯头', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j gives %j', (title, expected) => {
+    expect(extractBrandFromHeader(title)).toBe(expected);
+  });
+});
+
+describe('inferBrandFromPriceRows', () => {
+  it.each([
+    ['a title row above the header', [['青禾管业价格表'], HEADER], undefined, '青禾'],
+    [
+      'the header row itself when it comes first',
+      [['青禾牌', '品牌：青禾', '名称', '单价']],
+      undefined,
+      '青禾',
+    ],
+    [
+      'a later title cell when the first gives nothing',
+      [['报价', '2024'], ['青禾PPR'], HEADER],
+      undefined,
+      '青禾',
+    ],
+    ['the fallback title when no row names a brand', [HEADER], '青禾PVC价目表.csv', '青禾'],
+    ['nothing without a title row and fallback', [HEADER, ['1', '弯头', '', '个', '3']], '', ''],
+    ['rows that are not lists read as one cell', ['青禾管业', HEADER], undefined, '青禾'],
+    ['no rows at all', undefined, '青禾管业.xlsx', '青禾'],
+  ])('%s', (_label, rows, fallback, expected) => {
+    expect(inferBrandFromPriceRows(rows, fallback)).toBe(expected);
+  });
+
+  it('reads no brand from the rows below the header', () => {
+    expect(inferBrandFromPriceRows([['说明'], HEADER, ['青禾管业']])).toBe('');
+  });
+});

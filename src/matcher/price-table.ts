@@ -1,0 +1,289 @@
+// A shop's price list as rows of cells: find the header row, decide which column holds what,
+// and turn each data row into a `Product`. Also reads delimited text and a brand from titles.
+import { normalizeHeader, normalizeProductName, parseNumber, textOf, toHalfWidth } from './text';
+import type { Product } from './types';
+
+const NAME_KEYWORDS = ['产品名称', '商品名称', '材料名称', '物料名称', '名称', '品名', '货品名称', '货品'];
+const SPEC_KEYWORDS = ['规格型号', '型号规格', '规格', '型号', '尺寸', '口径'];
+const UNIT_KEYWORDS = ['单位', '计量单位'];
+const PRICE_KEYWORDS = [
+  '单价',
+  '基础单价',
+  '价格',
+  '原价',
+  '售价',
+  '零售价',
+  '批发价',
+  '含税价',
+  '不含税价',
+  '销售价',
+];
+const CODE_KEYWORDS = ['编码', '货号', 'sku', 'SKU', '产品编码', '商品编码'];
+const BRAND_KEYWORDS = ['品牌', '品牌名称', '厂牌', '厂家', '生产厂家'];
+const CATEGORY_KEYWORDS = ['分类', '品类', '类别', '产品分类', '商品分类'];
+
+const HEADER_SEARCH_ROWS = 10;
+const PRICE_SAMPLE_ROWS = 20;
+const MAX_PRICE_CELL_LENGTH = 16;
+
+type Cells = readonly unknown[];
+
+function cellsOf(row: unknown): Cells {
+  return Array.isArray(row) ? row : [row];
+}
+
+function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The cell carries the role of one of the keywords: its folded form contains one. */
+export function hasHeader(cell: unknown, keywords: readonly string[]): boolean {
+  const header = normalizeHeader(cell);
+  return keywords.some((keyword) => header.includes(normalizeHeader(keyword)));
+}
+
+function headerCellScore(cell: unknown): number {
+  if (hasHeader(cell, NAME_KEYWORDS) || hasHeader(cell, PRICE_KEYWORDS)) return 2;
+  if (hasHeader(cell, SPEC_KEYWORDS) || hasHeader(cell, UNIT_KEYWORDS)) return 1;
+  return 0;
+}
+
+/** The header row among the first ten: the first with the best header score, else row 0. */
+export function findHeaderIndex(rows: readonly unknown[]): number {
+  let bestIndex = 0;
+  let bestScore = 0;
+  rows.slice(0, HEADER_SEARCH_ROWS).forEach((row, index) => {
+    const score = cellsOf(row).reduce<number>((sum, cell) => sum + headerCellScore(cell), 0);
+    if (score > bestScore) {
+      bestIndex = index;
+      bestScore = score;
+    }
+  });
+  return bestIndex;
+}
+
+/** The column whose header equals a keyword, else the first that contains one, else −1. */
+export function findColumn(headerRow: Cells, keywords: readonly string[]): number {
+  const normalizedKeywords = keywords.map(normalizeHeader);
+  const headers = headerRow.map(normalizeHeader);
+  const exact = headers.findIndex((header) => normalizedKeywords.includes(header));
+  if (exact !== -1) return exact;
+  return headerRow.findIndex((cell) => hasHeader(cell, keywords));
+}
+
+function looksLikePrice(cell: unknown): boolean {
+  const text = textOf(cell);
+  return (
+    text.length <= MAX_PRICE_CELL_LENGTH * 2 &&
+    charCount(text) <= MAX_PRICE_CELL_LENGTH &&
+    parseNumber(text) > 0
+  );
+}
+
+/**
+ * Without a price header, the price column is the leftmost one holding the most short positive
+ * numbers in the 20 rows from `startIndex`; −1 for a table without cells.
+ */
+export function inferPriceColumn(rows: readonly unknown[], startIndex: number): number {
+  const width = rows.reduce<number>((widest, row) => Math.max(widest, cellsOf(row).length), 0);
+  const sample = rows.slice(startIndex, startIndex + PRICE_SAMPLE_ROWS).map(cellsOf);
+  let bestColumn = -1;
+  let bestCount = -1;
+  for (let column = 0; column < width; column += 1) {
+    const count = sample.filter((row) => looksLikePrice(row[column])).length;
+    if (count > bestCount) {
+      bestColumn = column;
+      bestCount = count;
+    }
+  }
+  return bestColumn;
+}
+
+function trimmedCells(row: unknown): string[] {
+  return cellsOf(row).map((cell) => textOf(cell).trim());
+}
+
+function cellAt(row: readonly string[], column: number): string {
+  return column >= 0 && column < row.length ? row[column] : '';
+}
+
+/** Every priced row of a table as a `Product`; rows without a name or a positive price are left out. */
+export function parsePriceTable(rows: unknown): Product[] {
+  if (!Array.isArray(rows)) return [];
+  const table = rows.map(trimmedCells).filter((row) => row.some((cell) => cell !== ''));
+  if (table.length === 0) return [];
+  const headerIndex = findHeaderIndex(table);
+  const header = table[headerIndex];
+  const nameColumn = Math.max(0, findColumn(header, NAME_KEYWORDS));
+  const specColumn = findColumn(header, SPEC_KEYWORDS);
+  const unitColumn = findColumn(header, UNIT_KEYWORDS);
+  const codeColumn = findColumn(header, CODE_KEYWORDS);
+  const brandColumn = findColumn(header, BRAND_KEYWORDS);
+  const categoryColumn = findColumn(header, CATEGORY_KEYWORDS);
+  const keywordPriceColumn = findColumn(header, PRICE_KEYWORDS);
+  const priceColumn =
+    keywordPriceColumn === -1 ? inferPriceColumn(table, headerIndex + 1) : keywordPriceColumn;
+
+  return table
+    .slice(headerIndex + 1)
+    .map((row, position): Product => {
+      const baseName = cellAt(row, nameColumn);
+      // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.
+      const spec = specColumn === nameColumn ? '' : cellAt(row, specColumn);
+      const name = [baseName, spec].filter((part) => part !== '').join(' ');
+      return {
+        id: `P${position + 1}`,
+        code: cellAt(row, codeColumn),
+        name,
+        baseName,
+        spec,
+        unit: cellAt(row, unitColumn),
+        brand: cellAt(row, brandColumn),
+        category: cellAt(row, categoryColumn),
+        price: priceColumn === -1 ? 0 : parseNumber(cellAt(row, priceColumn)),
+        normalized: normalizeProductName(name),
+        raw: row,
+      };
+    })
+    .filter((product) => product.name !== '' && product.price > 0);
+}
+
+const DELIMITERS = ['\t', ',', ';'];
+
+function pickDelimiter(text: string): string {
+  const firstLine = text.split(/\r\n|\r|\n/).find((line) => line.trim() !== '') ?? '';
+  let best = DELIMITERS[0];
+  let bestPieces = 0;
+  for (const delimiter of DELIMITERS) {
+    const pieces = firstLine.split(delimiter).length;
+    if (pieces > bestPieces) {
+      best = delimiter;
+      bestPieces = pieces;
+    }
+  }
+  return best;
+}
+
+/**
+ * Reads tab-, comma- or semicolon-separated text into rows. Quoted cells may hold the
+ * delimiter, line breaks and doubled quotes; an unbalanced quote simply runs to the end.
+ */
+export function parseDelimited(text: unknown): string[][] {
+  const source = textOf(text).replace(/^\uFEFF/, '');
+  const delimiter = pickDelimiter(source);
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let index = 0; index < source.length; index += 1) {
+    const char = source[index];
+    if (char === '"') {
+      if (quoted && source[index + 1] === '"') {
+        cell += '"';
+        index += 1;
+      } else {
+        quoted = !quoted;
+      }
+    } else if (quoted) {
+      cell += char;
+    } else if (char === delimiter) {
+      row.push(cell);
+      cell = '';
+    } else if (char === '\n' || char === '\r') {
+      if (char === '\r' && source[index + 1] === '\n') index += 1;
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+    } else {
+      cell += char;
+    }
+  }
+  row.push(cell);
+  rows.push(row);
+  return rows.filter((cells) => cells.some((value) => value.trim() !== ''));
+}
+
+const BRAND_EDGE_CHARACTERS = new Set('·•★☆【】[]()（）《》<>_-');
+const COMPANY_SUFFIXES = ['股份有限公司', '有限责任公司', '有限公司', '股份公司'];
+const MAX_BRAND_LENGTH = 20;
+const GENERIC_MATERIAL_WORD = /^(?:ppr|pvc|pe|pert|hdpe)(?:给水|排水|线管|管件|管材|水管)*$/i;
+const GENERIC_WORDS = new Set([
+  '管材',
+  '管件',
+  '水管',
+  '给水',
+  '排水',
+  '价格',
+  '报价',
+  '价目',
+  '订货',
+  '产品',
+  '厂家',
+  '全新料',
+]);
+
+function isBrandEdge(char: string): boolean {
+  return /\s/.test(char) || BRAND_EDGE_CHARACTERS.has(char);
+}
+
+// Scanned by hand: an end-anchored regex would retry a long run of these characters at every position.
+function stripBrandEdges(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBrandEdge(text[start])) start += 1;
+  while (end > start && isBrandEdge(text[end - 1])) end -= 1;
+  return text.slice(start, end);
+}
+
+/** A brand as written in a title, or empty text when it is no brand: decoration, a company suffix, a generic word. */
+export function cleanBrandCandidate(value: unknown): string {
+  const stripped = stripBrandEdges(textOf(value));
+  const suffix = COMPANY_SUFFIXES.find((candidate) => stripped.endsWith(candidate));
+  const brand = (suffix ? stripped.slice(0, -suffix.length) : stripped).trim();
+  if (brand === '' || charCount(brand) > MAX_BRAND_LENGTH) return '';
+  if (GENERIC_MATERIAL_WORD.test(brand) || GENERIC_WORDS.has(brand)) return '';
+  return brand;
+}
+
+const BRAND_CHARACTER = String.raw`[A-Za-z0-9\u4e00-\u9fa5·_-]`;
+const BRAND_FORMS = [
+  new RegExp(String.raw`(?:品牌|牌子|商标)[:：]?(${BRAND_CHARACTER}{2,20})`),
+  new RegExp(String.raw`^(${BRAND_CHARACTER}{2,12}?)(?:建材|塑胶|塑业|管业|科技|实业|集团)`),
+  new RegExp(String.raw`^(${BRAND_CHARACTER}{2,12}?)(?:ppr|pp-r|pvc|pe|pert|hdpe)`, 'i'),
+  new RegExp(String.raw`^(${BRAND_CHARACTER}{2,10}?)(?:报价单|价格表|价目表|订货单)`),
+];
+
+/**
+ * The brand a title names: 「品牌：青禾」, 「青禾管业有限公司」, 「青禾PPR价格表」 all give 「青禾」.
+ * The first form that matches decides, even when its candidate is then rejected.
+ */
+export function extractBrandFromHeader(value: unknown): string {
+  const title = toHalfWidth(value).replace(/\s+/g, '');
+  if (title === '') return '';
+  for (const form of BRAND_FORMS) {
+    const match = form.exec(title);
+    if (match) return cleanBrandCandidate(match[1]);
+  }
+  return '';
+}
+
+const MAX_TITLE_ROWS = 12;
+
+/** The brand named in the title rows above a sheet's header, else in the fallback title (a file name). */
+export function inferBrandFromPriceRows(rows: unknown, fallbackText?: unknown): string {
+  const table = Array.isArray(rows) ? rows.map(cellsOf) : [];
+  const headerIndex = findHeaderIndex(table);
+  const titleRows = table.slice(0, Math.min(table.length, Math.max(1, headerIndex), MAX_TITLE_ROWS));
+  const seen = new Set<string>();
+  for (const row of titleRows) {
+    for (const cell of row) {
+      const text = textOf(cell).trim();
+      if (text === '' || seen.has(text)) continue;
+      seen.add(text);
+      const brand = extractBrandFromHeader(text);
+      if (brand) return brand;
+    }
+  }
+  return extractBrandFromHeader(fallbackText);
+}
