@@ -1,14 +1,7 @@
 // Product features: what a line or a product row is made of, what it is for, what kind of
 // fitting it is, its distinguishing details, sizes, thread size and unit group. The tokens are
 // stored in fingerprint keys and learned corrections, so their spelling is fixed.
-import {
-  extractSpecNumbers,
-  normalizeProductName,
-  normalizeUnit,
-  parseNumber,
-  textOf,
-  toHalfWidth,
-} from './text';
+import { extractSpecNumbers, normalizeProductName, normalizeUnit, textOf, toHalfWidth } from './text';
 
 /** A set of feature tokens, as a `Set` or as a list. */
 export type TokenSet = ReadonlySet<string> | readonly string[];
