@@ -65,3 +65,40 @@ export interface NormalizedUnitRule extends UnitRule {
   normalizedProductName: string;
   normalizedFromUnit: string;
 }
+
+/** The feature summary of a line or a product row; `key` is what learned corrections remember. */
+export interface ProductFingerprint {
+  readonly materials: readonly string[];
+  readonly usage: readonly string[];
+  readonly kinds: readonly string[];
+  readonly sizes: readonly string[];
+  readonly fractions: readonly string[];
+  readonly details: readonly string[];
+  readonly unit: string;
+  readonly key: string;
+}
+
+/** One remembered decision: a product or a hand-typed price chosen for a line's wording. */
+export interface MatchCorrection {
+  id: string;
+  createdAt: string;
+  updatedAt: string;
+  uses: number;
+  action: 'confirm' | 'learn' | 'batch' | 'manual-price' | 'manual-add';
+  memoryType: 'product' | 'manual-price';
+  memoryKey: string;
+  itemName: string;
+  itemUnit: string;
+  fingerprint: string;
+  suggestedProductId: string;
+  suggestedName: string;
+  confirmedProductId: string;
+  confirmedName: string;
+  confirmedBrand: string;
+  confirmedSource: string;
+  confirmedUnit: string;
+  confirmedSpec: string;
+  confirmedPrice: number;
+  manualUnitPrice: number;
+  corrected: boolean;
+}

@@ -1,0 +1,184 @@
+// Fingerprints sum up what a line or a product row is; their key is what the tool remembers
+// when the assistant confirms a product or types a price for a line.
+import {
+  criticalDetails,
+  fieldOf,
+  kindGroups,
+  knownSizes,
+  materialTokens,
+  productMaterialTokens,
+  productSemanticText,
+  sortedTokens,
+  threadConnectionSpecs,
+  usageTokens,
+} from './features';
+import { normalizeProductName, normalizeUnit, toHalfWidth } from './text';
+import type { MatchCorrection, ProductFingerprint } from './types';
+
+const PRODUCT_SIGNATURE_FIELDS = [
+  'baseName',
+  'name',
+  'spec',
+  'variant',
+  'category',
+  'unit',
+  'sourceName',
+  'source',
+  'searchName',
+];
+const ITEM_SIGNATURE_FIELDS = ['name', 'pageMaterial', 'unit', 'originalUnit'];
+const SIGNATURE_SEPARATOR = '\u0001';
+
+interface CachedFingerprint {
+  readonly product: boolean;
+  readonly signature: string;
+  readonly fingerprint: ProductFingerprint;
+}
+
+// Keyed by the record itself, so a record that is dropped takes its entry with it.
+const fingerprintCache = new WeakMap<object, CachedFingerprint>();
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+function signatureOf(value: object, product: boolean): string {
+  const fields = product ? PRODUCT_SIGNATURE_FIELDS : ITEM_SIGNATURE_FIELDS;
+  return fields.map((field) => fieldOf(value, field)).join(SIGNATURE_SEPARATOR);
+}
+
+/** What a line says about itself: its name and the material its page declares. */
+export function itemSemanticText(item: unknown): string {
+  return [fieldOf(item, 'name'), fieldOf(item, 'pageMaterial')].filter((part) => part !== '').join(' ');
+}
+
+function fingerprintKey(parts: Omit<ProductFingerprint, 'unit' | 'key'>): string {
+  return [
+    parts.materials.join('+'),
+    parts.usage.join('+'),
+    parts.kinds.join('+'),
+    parts.sizes.join('x'),
+    parts.fractions.join('+'),
+    parts.details.join('+'),
+  ].join('|');
+}
+
+function computeFingerprint(value: unknown, product: boolean): ProductFingerprint {
+  const text = product ? productSemanticText(value) : itemSemanticText(value);
+  const parts = {
+    materials: Object.freeze(sortedTokens(product ? productMaterialTokens(value) : materialTokens(text))),
+    usage: Object.freeze(sortedTokens(usageTokens(text, { defaultPvcToDrain: true }))),
+    kinds: Object.freeze(sortedTokens(kindGroups(text))),
+    sizes: Object.freeze(knownSizes(text)),
+    fractions: Object.freeze(threadConnectionSpecs(text)),
+    details: Object.freeze(criticalDetails(text)),
+  };
+  const unit = normalizeUnit(fieldOf(value, 'unit') || fieldOf(value, 'originalUnit'));
+  return Object.freeze({ ...parts, unit, key: fingerprintKey(parts) });
+}
+
+/**
+ * The fingerprint of a line (default) or, with `options.product`, of a product row. A record
+ * asked for again in the same role with the same fields gets the remembered fingerprint; the
+ * result is frozen because it is shared between callers.
+ */
+export function buildProductFingerprint(
+  value: unknown,
+  options: { product?: boolean } = {},
+): ProductFingerprint {
+  const product = Boolean(options?.product);
+  if (!isRecord(value)) return computeFingerprint(value, product);
+  const signature = signatureOf(value, product);
+  const cached = fingerprintCache.get(value);
+  if (cached && cached.product === product && cached.signature === signature) return cached.fingerprint;
+  const fingerprint = computeFingerprint(value, product);
+  fingerprintCache.set(value, { product, signature, fingerprint });
+  return fingerprint;
+}
+
+/** The key a decision is remembered under: the normalized line name and its fingerprint key. */
+export function learnedMatchKey(value: unknown): string {
+  const name = fieldOf(value, 'itemName') || fieldOf(value, 'name');
+  const fingerprint = fieldOf(value, 'fingerprint') || buildProductFingerprint(value).key;
+  return `${normalizeProductName(name)}||${fingerprint}`;
+}
+
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** What a decision leads to: a hand-typed price, or a product by id, else by name, brand and source. */
+export function learnedTargetKey(entry: unknown): string {
+  const manualUnitPrice = amountOf(fieldOf(entry, 'manualUnitPrice'));
+  if (fieldOf(entry, 'memoryType') === 'manual-price' || manualUnitPrice > 0) {
+    return `price:${Number.isFinite(manualUnitPrice) ? manualUnitPrice : 0}`;
+  }
+  const productId = fieldOf(entry, 'confirmedProductId');
+  if (productId) return `product:${productId}`;
+  const identity = ['confirmedName', 'confirmedBrand', 'confirmedSource'].map((field) =>
+    normalizeProductName(fieldOf(entry, field)),
+  );
+  return `product:${identity.join('|')}`;
+}
+
+/**
+ * The remembered decision for a line: one recorded for the same wording, else, for a line with
+ * material, kind and size, the one decision every correction under the same fingerprint agrees on.
+ */
+export function findLearnedCorrection<T extends Partial<MatchCorrection>>(
+  item: unknown,
+  corrections: readonly T[],
+): T | null {
+  if (!isRecord(item) || !Array.isArray(corrections) || corrections.length === 0) return null;
+  const entries = corrections.filter(isRecord);
+  const fingerprint = buildProductFingerprint(item);
+  const exactKey = learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: fingerprint.key });
+  const exact = entries.find((entry) => learnedMatchKey(entry) === exactKey);
+  if (exact) return exact;
+  const complete =
+    fingerprint.materials.length > 0 && fingerprint.kinds.length > 0 && fingerprint.sizes.length > 0;
+  if (!complete) return null;
+  const similar = entries.filter((entry) => fieldOf(entry, 'fingerprint') === fingerprint.key);
+  if (similar.length === 0) return null;
+  const target = learnedTargetKey(similar[0]);
+  return similar.every((entry) => learnedTargetKey(entry) === target) ? similar[0] : null;
+}
+
+const MATERIAL_LABEL = '材质';
+const KIND_LABEL = '品类';
+const SIZE_LABEL = '尺寸';
+const QUANTITY_LABEL = '数量';
+
+const PLASTIC_WORDS = /pvc|pp[\s-]?r|(?<![a-z])pe(?![a-z])/;
+const PLASTIC_FITTING_TERMS = ['管箍', '直接', '古', '弯头', '三通', '管材', '管卡'];
+const SIZE_OPTIONAL_KINDS: ReadonlySet<string> = new Set(['glue', 'duct', 'box', 'seal']);
+const PLASTIC_MATERIALS = ['pvc', 'ppr', 'pe'];
+
+function looksLikePlasticProduct(text: string): boolean {
+  const folded = toHalfWidth(text).toLowerCase();
+  return PLASTIC_WORDS.test(folded) || PLASTIC_FITTING_TERMS.some((term) => folded.includes(term));
+}
+
+function hasQuantity(quantity: unknown): boolean {
+  const amount = amountOf(quantity);
+  return Number.isFinite(amount) && amount > 0;
+}
+
+/** The core features a line still lacks before it can be matched, in display order. */
+export function missingMatchFeatures(item: unknown): string[] {
+  const fingerprint = buildProductFingerprint(item);
+  const plastic = looksLikePlasticProduct(itemSemanticText(item));
+  const missing: string[] = [];
+  if (plastic && fingerprint.materials.length === 0) missing.push(MATERIAL_LABEL);
+  if (plastic && fingerprint.kinds.length === 0) missing.push(KIND_LABEL);
+  const sizeRequired =
+    fingerprint.kinds.length === 0 || fingerprint.kinds.some((kind) => !SIZE_OPTIONAL_KINDS.has(kind));
+  const plasticMaterial = fingerprint.materials.some((material) => PLASTIC_MATERIALS.includes(material));
+  if (plasticMaterial && sizeRequired && fingerprint.sizes.length === 0) missing.push(SIZE_LABEL);
+  if (!hasQuantity(isRecord(item) ? (item as Record<string, unknown>).quantity : undefined)) {
+    missing.push(QUANTITY_LABEL);
+  }
+  return missing;
+}
