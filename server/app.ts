@@ -1,0 +1,56 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { allowCrossOriginApi } from './cors';
+import { PublicError, installErrorHandlers } from './http-errors';
+import { pageRoutes } from './pages';
+import { adminRoutes } from './routes/admin';
+import { ruleRoutes } from './routes/rules';
+import type { Settings } from './settings';
+import { openStore } from './store/index';
+
+// Routes that take more (rule submissions, photos) set their own limit.
+const DEFAULT_BODY_LIMIT = 16 * 1024;
+
+/** The whole service: API and built pages, on the database the settings name. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.apiKey', '*.reviewToken'] },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, discriminator: true } },
+  });
+
+  // One line per request; the pino serialiser never prints headers, so pass phrases stay out.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  installErrorHandlers(app);
+  allowCrossOriginApi(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new PublicError(429, '请求太频繁，请稍后再试。'),
+  });
+
+  const store = await openStore(settings, (error) =>
+    app.log.error({ err: error }, 'database connection lost'),
+  );
+  app.addHook('onClose', () => store.close());
+
+  await app.register(ruleRoutes, { store, submissionsPerMinute: settings.submissionsPerMinute });
+  await app.register(adminRoutes, { store, reviewToken: settings.reviewToken });
+  await app.register(pageRoutes, { distDir: settings.distDir });
+  return app;
+}

@@ -1,0 +1,72 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An error whose message is written for the user and may be shown as it is. */
+export class PublicError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const PARSER_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '提交的内容太大，请减少内容后重试。'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求内容必须是 JSON（Content-Type: application/json）。'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容为空。'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON。'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容的长度与声明不符。'],
+};
+
+/** Every failure answers `{ error }` in Chinese; internal details stay in the log. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof PublicError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (error.validation) {
+      const issue = error.validation[0] as ValidationIssue;
+      return reply
+        .code(400)
+        .send({ error: `请求数据不正确：${describeIssue(issue, error.validationContext)}` });
+    }
+    const known = error.code ? PARSER_MESSAGES[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ error: known[1] });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ error: '请求无效。' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: '服务器内部出错，请稍后重试。' });
+  });
+}
+
+function describeIssue(issue: ValidationIssue, context = ''): string {
+  const field = [context, ...issue.instancePath.split('/').filter(Boolean)].join('.');
+  const { params } = issue;
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少字段 ${[field, params.missingProperty].filter(Boolean).join('.')}`;
+    case 'maxLength':
+      return `${field} 超过 ${params.limit} 个字符`;
+    case 'minLength':
+      return `${field} 不能为空`;
+    case 'maxItems':
+      return `${field} 最多 ${params.limit} 项`;
+    case 'minItems':
+      return `${field} 至少要有 ${params.limit} 项`;
+    case 'type':
+      return `${field} 的类型不对`;
+    case 'enum':
+    case 'const':
+    case 'discriminator':
+      return `${field} 的取值不在允许范围内`;
+    default:
+      return `${field} 的格式不对`;
+  }
+}

@@ -1,0 +1,71 @@
+import type { RuleRecord } from '../../src/rule-language/index';
+
+// The limits of one rule record; a submission holds at most 50 of them.
+export const TEXT_LIMIT = 2000;
+const WORD_LIMIT = 200;
+
+const word = { type: 'string', minLength: 1, maxLength: WORD_LIMIT } as const;
+
+const contextSchema = {
+  type: ['object', 'null'],
+  additionalProperties: false,
+  properties: {
+    materials: {
+      type: 'array',
+      maxItems: 3,
+      uniqueItems: true,
+      items: { enum: ['pvc', 'ppr', 'pe'] },
+      default: [],
+    },
+    usage: {
+      type: 'array',
+      maxItems: 3,
+      uniqueItems: true,
+      items: { enum: ['drain', 'supply', 'conduit'] },
+      default: [],
+    },
+    sizes: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 10 }, default: [] },
+  },
+} as const;
+
+const originalText = { type: 'string', maxLength: TEXT_LIMIT, default: '' } as const;
+
+/** An alias or must-not-match rule record; fields it does not know are dropped. */
+export const ruleSchema = {
+  type: 'object',
+  required: ['type'],
+  discriminator: { propertyName: 'type' },
+  oneOf: [
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['type', 'term', 'targets'],
+      properties: {
+        type: { const: 'alias' },
+        term: word,
+        targets: { type: 'array', minItems: 1, maxItems: 50, items: word },
+        context: contextSchema,
+        originalText,
+      },
+    },
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['type', 'term', 'target'],
+      properties: {
+        type: { const: 'exclude' },
+        term: word,
+        target: word,
+        context: contextSchema,
+        originalText,
+      },
+    },
+  ],
+} as const;
+
+/** A validated rule with a null context made absent, as the rule records define it. */
+export function cleanRule(rule: RuleRecord & { context?: RuleRecord['context'] | null }): RuleRecord {
+  if (rule.context !== null) return rule;
+  const { context: _context, ...withoutContext } = rule;
+  return withoutContext;
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { RuleRecord } from '../../src/rule-language/index';
+import type { RuleStore } from '../store/index';
+import { TEXT_LIMIT, cleanRule, ruleSchema } from './rule-schema';
+
+export interface RuleRoutesOptions {
+  store: RuleStore;
+  submissionsPerMinute: number;
+}
+
+const submissionSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'userId', 'plainText', 'rules'],
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
+    signature: { type: 'string', maxLength: 100_000, default: '' },
+    userId: { type: 'string', minLength: 1, maxLength: 100 },
+    userName: { type: 'string', maxLength: 80, default: '' },
+    plainText: { type: 'string', maxLength: TEXT_LIMIT, pattern: '\\S' },
+    rules: { type: 'array', minItems: 1, maxItems: 50, items: ruleSchema },
+    createdAt: { type: 'string', maxLength: 40, default: '' },
+  },
+} as const;
+
+interface SubmissionBody {
+  id: string;
+  signature: string;
+  userId: string;
+  userName: string;
+  plainText: string;
+  rules: RuleRecord[];
+  createdAt: string;
+}
+
+// 50 rules whose sentences may each repeat most of the 2,000-character text, in UTF-8.
+const SUBMISSION_BODY_LIMIT = 512 * 1024;
+
+/** What every device may call: the shared rules and sending a rule submission. */
+export async function ruleRoutes(app: FastifyInstance, { store, submissionsPerMinute }: RuleRoutesOptions) {
+  app.get('/api/global-match-rules', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { rules: await store.activeRules() };
+  });
+
+  app.post<{ Body: SubmissionBody }>(
+    '/api/user-match-rules',
+    {
+      schema: { body: submissionSchema },
+      bodyLimit: SUBMISSION_BODY_LIMIT,
+      config: { rateLimit: { max: submissionsPerMinute, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      // A device that lost the first answer sends the same id again: the first copy stands.
+      const created = await store.addSubmission({
+        id: body.id,
+        signature: body.signature,
+        userId: body.userId.trim(),
+        userName: body.userName.trim() || '未命名用户',
+        plainText: body.plainText.trim(),
+        rules: body.rules.map(cleanRule),
+        createdAt: body.createdAt || new Date().toISOString(),
+      });
+      return reply.code(created ? 201 : 200).send({ id: body.id });
+    },
+  );
+}

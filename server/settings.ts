@@ -1,0 +1,78 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+
+/** Everything the service can be told, read once at start-up. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the embedded SQLite database; unused when `databaseUrl` is set. */
+  dataDir: string;
+  /** PostgreSQL connection address; empty means the embedded SQLite database. */
+  databaseUrl: string;
+  /** The review pass phrase; empty means the admin routes are switched off. */
+  reviewToken: string;
+  /** Folder of the built pages. */
+  distDir: string;
+  /** Rule submissions one address may send per minute. */
+  submissionsPerMinute: number;
+  /** Addresses of the proxies allowed to report the client address (Fastify's `trustProxy`); false: none. */
+  trustProxy: string | false;
+  logLevel: string;
+  ocr: {
+    provider: string;
+    apiBase: string;
+    apiKey: string;
+    model: string;
+  };
+}
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+/** The optional settings file at the project root; the environment wins over it. */
+export const DEFAULT_ENV_FILE = resolve(projectRoot, '.env');
+
+export class SettingsError extends Error {}
+
+/** Settings from the environment plus an optional `.env` file. */
+export function readSettings(env: NodeJS.ProcessEnv, envFile = DEFAULT_ENV_FILE): Settings {
+  const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
+  const value = (name: string): string => (env[name] ?? fromFile[name] ?? '').trim();
+
+  return {
+    host: value('HOST') || '127.0.0.1',
+    port: wholeNumber('PORT', value('PORT'), 5174, 65535),
+    dataDir: resolve(value('DATA_DIR') || 'data-local'),
+    databaseUrl: value('DATABASE_URL'),
+    reviewToken: value('REVIEW_TOKEN'),
+    distDir: resolve(projectRoot, 'dist'),
+    submissionsPerMinute: wholeNumber('SUBMISSIONS_PER_MINUTE', value('SUBMISSIONS_PER_MINUTE'), 30, 1e9),
+    trustProxy: value('TRUST_PROXY') || false,
+    logLevel: logLevel(value('LOG_LEVEL')),
+    ocr: {
+      provider: value('OCR_PROVIDER'),
+      apiBase: value('OCR_API_BASE'),
+      apiKey: value('OCR_API_KEY'),
+      model: value('OCR_MODEL'),
+    },
+  };
+}
+
+function wholeNumber(name: string, text: string, fallback: number, max: number): number {
+  if (text === '') return fallback;
+  const number = Number(text);
+  if (!Number.isInteger(number) || number < 0 || number > max) {
+    throw new SettingsError(`设置 ${name} 不正确：应为 0 到 ${max} 之间的整数，现在是「${text}」。`);
+  }
+  return number;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string): string {
+  if (text === '') return 'info';
+  if (!LOG_LEVELS.includes(text)) {
+    throw new SettingsError(`设置 LOG_LEVEL 不正确：应为 ${LOG_LEVELS.join('、')} 之一，现在是「${text}」。`);
+  }
+  return text;
+}
