@@ -132,7 +132,7 @@ export function findLearnedCorrection<T extends Partial<MatchCorrection>>(
   corrections: readonly T[],
 ): T | null {
   if (!isRecord(item) || !Array.isArray(corrections) || corrections.length === 0) return null;
-  const entries = corrections.filter(isRecord);
+  const entries = corrections.filter((entry): entry is T => isRecord(entry));
   const fingerprint = buildProductFingerprint(item);
   const exactKey = learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: fingerprint.key });
   const exact = entries.find((entry) => learnedMatchKey(entry) === exactKey);
