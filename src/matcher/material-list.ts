@@ -124,7 +124,9 @@ export function parseMaterialLine(line: unknown, index: number, options?: ParseO
 }
 
 function hasUsableName(item: MaterialItem): boolean {
-  return item.name !== '' && Array.from(normalizeProductName(item.name)).length >= MIN_NAME_LENGTH;
+  // Counting characters of a short prefix is enough to tell "at least two", however long the name.
+  const prefix = normalizeProductName(item.name).slice(0, 2 * MIN_NAME_LENGTH);
+  return item.name !== '' && Array.from(prefix).length >= MIN_NAME_LENGTH;
 }
 
 /** Every material line of a text; header lines and lines without a usable name are left out. */

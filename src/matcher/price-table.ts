@@ -28,23 +28,36 @@ const MAX_PRICE_CELL_LENGTH = 16;
 
 type Cells = readonly unknown[];
 
+const NAME_HEADERS = NAME_KEYWORDS.map(normalizeHeader);
+const SPEC_HEADERS = SPEC_KEYWORDS.map(normalizeHeader);
+const UNIT_HEADERS = UNIT_KEYWORDS.map(normalizeHeader);
+const PRICE_HEADERS = PRICE_KEYWORDS.map(normalizeHeader);
+const CODE_HEADERS = CODE_KEYWORDS.map(normalizeHeader);
+const BRAND_HEADERS = BRAND_KEYWORDS.map(normalizeHeader);
+const CATEGORY_HEADERS = CATEGORY_KEYWORDS.map(normalizeHeader);
+
 function cellsOf(row: unknown): Cells {
   return Array.isArray(row) ? row : [row];
 }
 
-function charCount(text: string): number {
-  return Array.from(text).length;
+// Brands and price cells are short; looking at a bounded prefix keeps a huge cell cheap.
+function hasMoreCharactersThan(text: string, limit: number): boolean {
+  return Array.from(text.slice(0, 2 * limit + 2)).length > limit;
+}
+
+// Header cells are folded once and compared with keywords folded once.
+function carriesRole(header: string, roleHeaders: readonly string[]): boolean {
+  return roleHeaders.some((keyword) => header.includes(keyword));
 }
 
 /** The cell carries the role of one of the keywords: its folded form contains one. */
 export function hasHeader(cell: unknown, keywords: readonly string[]): boolean {
-  const header = normalizeHeader(cell);
-  return keywords.some((keyword) => header.includes(normalizeHeader(keyword)));
+  return carriesRole(normalizeHeader(cell), keywords.map(normalizeHeader));
 }
 
-function headerCellScore(cell: unknown): number {
-  if (hasHeader(cell, NAME_KEYWORDS) || hasHeader(cell, PRICE_KEYWORDS)) return 2;
-  if (hasHeader(cell, SPEC_KEYWORDS) || hasHeader(cell, UNIT_KEYWORDS)) return 1;
+function headerScore(header: string): number {
+  if (carriesRole(header, NAME_HEADERS) || carriesRole(header, PRICE_HEADERS)) return 2;
+  if (carriesRole(header, SPEC_HEADERS) || carriesRole(header, UNIT_HEADERS)) return 1;
   return 0;
 }
 
@@ -53,7 +66,7 @@ export function findHeaderIndex(rows: readonly unknown[]): number {
   let bestIndex = 0;
   let bestScore = 0;
   rows.slice(0, HEADER_SEARCH_ROWS).forEach((row, index) => {
-    const score = cellsOf(row).reduce<number>((sum, cell) => sum + headerCellScore(cell), 0);
+    const score = cellsOf(row).reduce<number>((sum, cell) => sum + headerScore(normalizeHeader(cell)), 0);
     if (score > bestScore) {
       bestIndex = index;
       bestScore = score;
@@ -62,22 +75,20 @@ export function findHeaderIndex(rows: readonly unknown[]): number {
   return bestIndex;
 }
 
+function findRoleColumn(headers: readonly string[], roleHeaders: readonly string[]): number {
+  const exact = headers.findIndex((header) => roleHeaders.includes(header));
+  if (exact !== -1) return exact;
+  return headers.findIndex((header) => carriesRole(header, roleHeaders));
+}
+
 /** The column whose header equals a keyword, else the first that contains one, else −1. */
 export function findColumn(headerRow: Cells, keywords: readonly string[]): number {
-  const normalizedKeywords = keywords.map(normalizeHeader);
-  const headers = headerRow.map(normalizeHeader);
-  const exact = headers.findIndex((header) => normalizedKeywords.includes(header));
-  if (exact !== -1) return exact;
-  return headerRow.findIndex((cell) => hasHeader(cell, keywords));
+  return findRoleColumn(headerRow.map(normalizeHeader), keywords.map(normalizeHeader));
 }
 
 function looksLikePrice(cell: unknown): boolean {
   const text = textOf(cell);
-  return (
-    text.length <= MAX_PRICE_CELL_LENGTH * 2 &&
-    charCount(text) <= MAX_PRICE_CELL_LENGTH &&
-    parseNumber(text) > 0
-  );
+  return !hasMoreCharactersThan(text, MAX_PRICE_CELL_LENGTH) && parseNumber(text) > 0;
 }
 
 /**
@@ -113,14 +124,14 @@ export function parsePriceTable(rows: unknown): Product[] {
   const table = rows.map(trimmedCells).filter((row) => row.some((cell) => cell !== ''));
   if (table.length === 0) return [];
   const headerIndex = findHeaderIndex(table);
-  const header = table[headerIndex];
-  const nameColumn = Math.max(0, findColumn(header, NAME_KEYWORDS));
-  const specColumn = findColumn(header, SPEC_KEYWORDS);
-  const unitColumn = findColumn(header, UNIT_KEYWORDS);
-  const codeColumn = findColumn(header, CODE_KEYWORDS);
-  const brandColumn = findColumn(header, BRAND_KEYWORDS);
-  const categoryColumn = findColumn(header, CATEGORY_KEYWORDS);
-  const keywordPriceColumn = findColumn(header, PRICE_KEYWORDS);
+  const headers = table[headerIndex].map(normalizeHeader);
+  const nameColumn = Math.max(0, findRoleColumn(headers, NAME_HEADERS));
+  const specColumn = findRoleColumn(headers, SPEC_HEADERS);
+  const unitColumn = findRoleColumn(headers, UNIT_HEADERS);
+  const codeColumn = findRoleColumn(headers, CODE_HEADERS);
+  const brandColumn = findRoleColumn(headers, BRAND_HEADERS);
+  const categoryColumn = findRoleColumn(headers, CATEGORY_HEADERS);
+  const keywordPriceColumn = findRoleColumn(headers, PRICE_HEADERS);
   const priceColumn =
     keywordPriceColumn === -1 ? inferPriceColumn(table, headerIndex + 1) : keywordPriceColumn;
 
@@ -241,7 +252,7 @@ export function cleanBrandCandidate(value: unknown): string {
   const stripped = stripBrandEdges(textOf(value));
   const suffix = COMPANY_SUFFIXES.find((candidate) => stripped.endsWith(candidate));
   const brand = (suffix ? stripped.slice(0, -suffix.length) : stripped).trim();
-  if (brand === '' || charCount(brand) > MAX_BRAND_LENGTH) return '';
+  if (brand === '' || hasMoreCharactersThan(brand, MAX_BRAND_LENGTH)) return '';
   if (GENERIC_MATERIAL_WORD.test(brand) || GENERIC_WORDS.has(brand)) return '';
   return brand;
 }
