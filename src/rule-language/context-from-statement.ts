@@ -8,7 +8,7 @@ import {
   USAGE_WORDS,
   USAGES,
 } from './vocabulary';
-import type { RuleContext, RuleMaterial } from './types';
+import type { RuleContext, RuleMaterial, RuleUsage } from './types';
 
 // "pe" is a word of its own or stands right before Chinese or a number; inside "pert" or "pipe" it is not PE.
 const MENTIONS: Record<RuleMaterial, RegExp> = {
@@ -19,12 +19,18 @@ const MENTIONS: Record<RuleMaterial, RegExp> = {
   ),
 };
 
+const USAGE_MENTIONS: Record<RuleUsage, RegExp> = {
+  drain: new RegExp(anyOf(USAGE_WORDS.drain)),
+  supply: new RegExp(anyOf(USAGE_WORDS.supply)),
+  conduit: new RegExp(anyOf(USAGE_WORDS.conduit)),
+};
+
 const SIZE_LIMIT = new RegExp(`${SIZE_KEYWORD}\\s*${SIZE_MARK}?\\s*(${STANDARD_SIZES.join('|')})(?![0-9])`);
 
 /** The material, usage and size a statement limits its rule to. */
 export function contextFromStatement(statement: string): RuleContext {
   const materials = MATERIALS.filter((material) => MENTIONS[material].test(statement));
-  const usage = USAGES.filter((use) => new RegExp(anyOf(USAGE_WORDS[use])).test(statement));
+  const usage = USAGES.filter((use) => USAGE_MENTIONS[use].test(statement));
   const size = SIZE_LIMIT.exec(statement)?.[1];
   return { materials, usage, sizes: size ? [size] : [] };
 }

@@ -5,15 +5,13 @@ export function emptyContext(): RuleContext {
 }
 
 /** A context whose three lists are all empty limits nothing, so it counts as no context. */
-export function isEmptyContext(context: RuleContext | null | undefined): boolean {
-  return (
-    !context || (context.materials.length === 0 && context.usage.length === 0 && context.sizes.length === 0)
-  );
+export function hasContext(context: RuleContext | null | undefined): context is RuleContext {
+  return !!context && (context.materials.length > 0 || context.usage.length > 0 || context.sizes.length > 0);
 }
 
 /** The `context` field a rule carries: a copy of its own, or none when the context is empty. */
 export function contextField(context: RuleContext): { context?: RuleContext } {
-  if (isEmptyContext(context)) return {};
+  if (!hasContext(context)) return {};
   return {
     context: { materials: [...context.materials], usage: [...context.usage], sizes: [...context.sizes] },
   };

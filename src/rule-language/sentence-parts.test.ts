@@ -54,6 +54,7 @@ describe('stripLeadingContextClause', () => {
     ['在店里，古就是PVC管箍', context({ materials: ['pvc'] }), '在店里,古就是PVC管箍'],
     // without a context nothing is an opening phrase
     ['在里面古就是管箍', none, '在里面古就是管箍'],
+    ['在产品里古就是PVC管箍', context({ materials: ['pvc'] }), '古就是PVC管箍'],
     ['内丝弯头就是PPR内丝弯头', context({ materials: ['ppr'] }), '内丝弯头就是PPR内丝弯头'],
   ])('%s', (statement, statementContext, body) => {
     expect(stripLeadingContextClause(statement, statementContext)).toBe(body);
