@@ -102,3 +102,46 @@ export interface MatchCorrection {
   manualUnitPrice: number;
   corrected: boolean;
 }
+
+/** Limits a rule to material lines that show these materials, usage and standard sizes. */
+export interface RuleContext {
+  materials: string[];
+  usage: string[];
+  sizes: string[];
+}
+
+/** A word customers write (`term`) that may also be read as any of `targets`. */
+export interface AliasRule {
+  type?: 'alias';
+  term: string;
+  targets: string[];
+  context?: RuleContext;
+  originalText?: string;
+}
+
+/** A line containing `term` must never be matched with a product containing `target`. */
+export interface ExclusionRule {
+  type?: 'exclude';
+  term: string;
+  target: string;
+  context?: RuleContext;
+  originalText?: string;
+}
+
+/** An alias rule with its comparison forms; computed on every use, never stored. */
+export interface NormalizedAliasRule {
+  term: string;
+  targets: string[];
+  normalizedTerm: string;
+  normalizedTargets: string[];
+  context?: RuleContext;
+}
+
+/** An exclusion rule with its comparison forms. */
+export interface NormalizedExclusionRule {
+  term: string;
+  target: string;
+  normalizedTerm: string;
+  normalizedTarget: string;
+  context?: RuleContext;
+}
