@@ -1,0 +1,176 @@
+// The remote recognition and rule service: where requests go and how they are sent.
+import {
+  androidOcrHost,
+  hasAndroidRuleBridge,
+  requestAndroidMatchRules,
+  requestAndroidRecognition,
+} from './android';
+
+/** The service origin used when none is configured; a deployment sets it at build time. */
+export const DEFAULT_REMOTE_SERVICE_ORIGIN: string =
+  import.meta.env?.VITE_REMOTE_SERVICE_ORIGIN || 'http://127.0.0.1:5174';
+
+export const WEB_RECOGNITION_TIMEOUT_MS = 210000;
+
+const LOCAL_LAUNCHER_RECOGNITION_ADDRESS = 'http://127.0.0.1:5174/api/ocr';
+const RECOGNITION_PATH = '/api/ocr';
+export const SHARED_RULES_PATH = '/api/global-match-rules';
+export const RULE_SUBMISSIONS_PATH = '/api/user-match-rules';
+
+const RECOGNITION_FAILED = '图片识别失败。';
+const SHARED_RULES_FAILED = '全局规则同步失败';
+const SUBMISSION_FAILED = '规则审核服务暂不可用';
+const REQUEST_TIMED_OUT = '请求超时（timeout）';
+
+type PageLocation = Pick<Location, 'protocol' | 'origin'>;
+
+function isWebPage(location: PageLocation): boolean {
+  return location.protocol === 'http:' || location.protocol === 'https:';
+}
+
+/** The page was opened straight from a local folder. */
+export function isFilePage(location: PageLocation = window.location): boolean {
+  return location.protocol === 'file:';
+}
+
+/** The origin of the configured recognition address when it parses, else the default origin. */
+export function remoteServiceOrigin(configuredAddress: string): string {
+  const address = configuredAddress.trim();
+  if (address) {
+    try {
+      const { origin } = new URL(address);
+      if (origin && origin !== 'null') return origin;
+    } catch {
+      // not an address; fall back to the default
+    }
+  }
+  return DEFAULT_REMOTE_SERVICE_ORIGIN;
+}
+
+/** A rule path on the page's own site when served over HTTP(S), else under the service origin. */
+export function ruleServiceAddress(
+  path: string,
+  configuredAddress: string,
+  location: PageLocation = window.location,
+): string {
+  const origin = isWebPage(location) ? location.origin : remoteServiceOrigin(configuredAddress);
+  return new URL(path, origin).href;
+}
+
+/**
+ * The recognition address: the configured one; inside the app the default service; from a
+ * local file the launcher on this computer; otherwise the page's own site.
+ */
+export function recognitionAddress(
+  configuredAddress: string,
+  location: PageLocation = window.location,
+): string {
+  const address = configuredAddress.trim();
+  if (address) return address;
+  if (androidOcrHost()) return `${DEFAULT_REMOTE_SERVICE_ORIGIN}${RECOGNITION_PATH}`;
+  if (isFilePage(location)) return LOCAL_LAUNCHER_RECOGNITION_ADDRESS;
+  return RECOGNITION_PATH;
+}
+
+/**
+ * A web request cancelled when `timeoutMs` passes or the caller's signal fires, whichever
+ * comes first. The timer and the link to the caller's signal are released however it ends.
+ */
+export async function fetchWithTimeout(
+  url: string,
+  options: RequestInit = {},
+  timeoutMs: number = WEB_RECOGNITION_TIMEOUT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  const callerSignal = options.signal ?? undefined;
+  const followCaller = () => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) followCaller();
+  else callerSignal?.addEventListener('abort', followCaller, { once: true });
+  const timer = setTimeout(
+    () => controller.abort(new DOMException(REQUEST_TIMED_OUT, 'TimeoutError')),
+    timeoutMs,
+  );
+  try {
+    return await fetch(url, { ...options, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', followCaller);
+  }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The body read as a JSON record; a body that is not JSON counts as an empty record. */
+async function readJsonRecord(response: Response): Promise<Record<string, unknown>> {
+  try {
+    return asRecord(JSON.parse(await response.text()));
+  } catch {
+    return {};
+  }
+}
+
+function errorText(body: Record<string, unknown>, fallback: string): string {
+  return typeof body.error === 'string' && body.error.trim() ? body.error : fallback;
+}
+
+/** One recognition request (through the host inside the app); the answer record holds `items` or `text`. */
+export async function postRecognition(
+  address: string,
+  images: unknown[],
+  recognitionPreferences: unknown,
+  signal?: AbortSignal,
+): Promise<Record<string, unknown>> {
+  if (androidOcrHost()) return requestAndroidRecognition(address, images, recognitionPreferences, signal);
+  const response = await fetchWithTimeout(
+    address,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ images, recognitionPreferences: recognitionPreferences ?? null }),
+      signal,
+    },
+    WEB_RECOGNITION_TIMEOUT_MS,
+  );
+  const body = await readJsonRecord(response);
+  if (!response.ok) throw new Error(errorText(body, RECOGNITION_FAILED));
+  return body;
+}
+
+/** The shared rule records; an answer that fails or is not JSON is a failure. */
+export async function fetchSharedRules(configuredAddress: string): Promise<unknown[]> {
+  const address = ruleServiceAddress(SHARED_RULES_PATH, configuredAddress);
+  if (hasAndroidRuleBridge()) {
+    const answer = await requestAndroidMatchRules(address, 'GET');
+    if (!answer.ok) throw new Error(SHARED_RULES_FAILED);
+    return Array.isArray(answer.body.rules) ? answer.body.rules : [];
+  }
+  const response = await fetch(address, { cache: 'no-store' });
+  if (!response.ok) throw new Error(SHARED_RULES_FAILED);
+  let body: Record<string, unknown>;
+  try {
+    body = asRecord(JSON.parse(await response.text()));
+  } catch {
+    throw new Error(SHARED_RULES_FAILED);
+  }
+  return Array.isArray(body.rules) ? body.rules : [];
+}
+
+/** Sends one outbox submission for review. */
+export async function postRuleSubmission(configuredAddress: string, submission: unknown): Promise<void> {
+  const address = ruleServiceAddress(RULE_SUBMISSIONS_PATH, configuredAddress);
+  if (hasAndroidRuleBridge()) {
+    const answer = await requestAndroidMatchRules(address, 'POST', submission);
+    if (!answer.ok) throw new Error(SUBMISSION_FAILED);
+    return;
+  }
+  const response = await fetch(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(submission),
+  });
+  if (!response.ok) throw new Error(SUBMISSION_FAILED);
+}

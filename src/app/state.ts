@@ -1,0 +1,145 @@
+// The one record the page works on. It is created once and never replaced, only its fields.
+import type {
+  BuiltInCatalog,
+  CustomerProfile,
+  CustomerRecord,
+  MatchCorrection,
+  MatchRuleRecord,
+  MaterialFileEntry,
+  MaterialItem,
+  PendingPriceUpload,
+  PriceLibrary,
+  PriceRow,
+  QuoteMeta,
+  QuoteRecord,
+  RecognitionItem,
+  RecognitionPreferences,
+  RuleSubmission,
+  UnitRule,
+} from './types';
+
+/** Memo of the rows matching reads, keyed on the identity of the lists it was built from. */
+export interface MatchingPriceRowsCache {
+  sourceRows: PriceRow[] | null;
+  catalogProducts: PriceRow[] | null;
+  rows: PriceRow[];
+}
+
+/** Memo of the rows offered for manual choice (matching rows plus the whole built-in catalog). */
+export interface ManualCandidatePriceRowsCache {
+  activeRows: PriceRow[] | null;
+  catalogProducts: PriceRow[] | null;
+  customerProfileId: string;
+  rows: PriceRow[];
+}
+
+export interface AppState {
+  catalog: BuiltInCatalog | null;
+  activeCatalogSource: string;
+  basePriceRows: PriceRow[];
+  currentPriceLabel: string;
+  activeUserLibraryId: string;
+  priceRows: PriceRow[];
+  items: MaterialItem[];
+  ocrItems: RecognitionItem[];
+  materialFiles: MaterialFileEntry[];
+  cameraStream: MediaStream | null;
+  ocrAbortController: AbortController | null;
+  ocrRunId: number;
+  isOcrRunning: boolean;
+  userLibraries: PriceLibrary[];
+  manualProducts: PriceRow[];
+  customerProfiles: CustomerProfile[];
+  customerRecords: CustomerRecord[];
+  activeCustomerProfileId: string;
+  activeCustomerRecordId: string;
+  activeQuoteHistoryId: string;
+  quoteSettings: QuoteMeta;
+  quoteHistory: QuoteRecord[];
+  aliasRules: MatchRuleRecord[];
+  exclusionRules: MatchRuleRecord[];
+  globalRuleRecords: MatchRuleRecord[];
+  globalAliasRules: MatchRuleRecord[];
+  globalExclusionRules: MatchRuleRecord[];
+  naturalRuleDrafts: MatchRuleRecord[];
+  ruleSubmissionOutbox: RuleSubmission[];
+  ruleUserId: string;
+  ruleUserName: string;
+  unitRules: UnitRule[];
+  materialImageRevision: number;
+  lastRecognizedImageRevision: number;
+  recognitionPreferences: RecognitionPreferences;
+  pendingPriceUpload: PendingPriceUpload | null;
+  showReviewOnly: boolean;
+  selectedQuoteRows: Set<number>;
+  activeCandidateIndex: number;
+  candidateSearch: string;
+  manualAddReturnIndex: number;
+  matchCorrections: MatchCorrection[];
+  matchingPriceRowsCache: MatchingPriceRowsCache;
+  manualCandidatePriceRowsCache: ManualCandidatePriceRowsCache;
+  isRuleOutboxSyncing?: boolean;
+}
+
+export const INITIAL_PRICE_LABEL = '全部内置价格表';
+
+export function defaultRecognitionPreferences(): RecognitionPreferences {
+  return { enabled: false, brand: '', grade: 'as-listed', rules: [], notes: '' };
+}
+
+/** A fresh record with every field at its initial value. */
+export function createInitialState(): AppState {
+  return {
+    catalog: null,
+    activeCatalogSource: 'all',
+    basePriceRows: [],
+    currentPriceLabel: INITIAL_PRICE_LABEL,
+    activeUserLibraryId: '',
+    priceRows: [],
+    items: [],
+    ocrItems: [],
+    materialFiles: [],
+    cameraStream: null,
+    ocrAbortController: null,
+    ocrRunId: 0,
+    isOcrRunning: false,
+    userLibraries: [],
+    manualProducts: [],
+    customerProfiles: [],
+    customerRecords: [],
+    activeCustomerProfileId: '',
+    activeCustomerRecordId: '',
+    activeQuoteHistoryId: '',
+    quoteSettings: {},
+    quoteHistory: [],
+    aliasRules: [],
+    exclusionRules: [],
+    globalRuleRecords: [],
+    globalAliasRules: [],
+    globalExclusionRules: [],
+    naturalRuleDrafts: [],
+    ruleSubmissionOutbox: [],
+    ruleUserId: '',
+    ruleUserName: '',
+    unitRules: [],
+    materialImageRevision: 0,
+    lastRecognizedImageRevision: -1,
+    recognitionPreferences: defaultRecognitionPreferences(),
+    pendingPriceUpload: null,
+    showReviewOnly: false,
+    selectedQuoteRows: new Set(),
+    activeCandidateIndex: -1,
+    candidateSearch: '',
+    manualAddReturnIndex: -1,
+    matchCorrections: [],
+    matchingPriceRowsCache: { sourceRows: null, catalogProducts: null, rows: [] },
+    manualCandidatePriceRowsCache: {
+      activeRows: null,
+      catalogProducts: null,
+      customerProfileId: '',
+      rows: [],
+    },
+  };
+}
+
+export const state: AppState = createInitialState();

@@ -1,0 +1,111 @@
+// Records the page keeps in `state`. The engine's own records (lines, products, rules) come
+// from the engine; these are the page's, each owned by the feature named in its comment.
+import type { MaterialItem, Product, UnitRule } from '../matcher';
+
+export type { MaterialItem, Product, UnitRule };
+
+/** A price row as the page installs it: catalog and enrichment fields on top of the engine's product. */
+export interface PriceRow extends Product {
+  originalSourceName?: string;
+  basePrice?: number;
+  originalPrice?: number;
+  discountRate?: number;
+  priority?: number;
+  searchName?: string;
+  variant?: string;
+  sheet?: string;
+  catalogRecovered?: boolean;
+  catalogRecoveredCandidate?: boolean;
+  customerProfileName?: string;
+}
+
+/** One source price list of the built-in catalog. */
+export interface CatalogSource {
+  id: string;
+  name: string;
+  category: string;
+  priority: number;
+  fileName: string;
+  brand: string;
+  brands: string[];
+  productCount: number;
+}
+
+/** The loaded built-in catalog: the file's object with its products enriched (other keys kept). */
+export interface BuiltInCatalog {
+  sources: CatalogSource[];
+  products: PriceRow[];
+  [key: string]: unknown;
+}
+
+/** The stored choice of price source that a restart brings back. */
+export type ActivePriceSelection =
+  { type: 'builtin'; sourceId: string } | { type: 'user'; libraryId: string };
+
+/** A saved user price library (price libraries feature). */
+export interface PriceLibrary {
+  id: string;
+  name: string;
+  discountRate: number;
+  productCount: number;
+  updatedAt: string;
+  repairedAt?: string;
+  products: PriceRow[];
+}
+
+/** A customer price profile (customer prices feature). */
+export interface CustomerProfile {
+  id: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** A customer record (customer records feature). */
+export interface CustomerRecord {
+  id: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** The saved quote header and settings (quote settings feature). */
+export type QuoteMeta = Record<string, unknown>;
+
+/** A saved quote (quote history feature). */
+export interface QuoteRecord {
+  id: string;
+  items: MaterialItem[];
+  [field: string]: unknown;
+}
+
+/** A local alias or must-not-match rule, or a shared rule record (rules features). */
+export type MatchRuleRecord = Record<string, unknown>;
+
+/** A rule submission waiting to be sent for review (shared rules feature). */
+export type RuleSubmission = Record<string, unknown>;
+
+/** A remembered confirmation (match learning feature). */
+export type MatchCorrection = Record<string, unknown>;
+
+/** One row of the recognition review table (recognition review feature). */
+export type RecognitionItem = Record<string, unknown>;
+
+/** One chosen material file or photo (material files feature). */
+export interface MaterialFileEntry {
+  id: string;
+  previewUrl: string;
+  [field: string]: unknown;
+}
+
+/** An uploaded price table not yet saved as a library (price import feature). */
+export type PendingPriceUpload = Record<string, unknown>;
+
+export type RecognitionGrade = 'as-listed' | 'economy' | 'standard' | 'premium';
+
+/** How the customer's list should be read and filled (recognition preferences feature). */
+export interface RecognitionPreferences {
+  enabled: boolean;
+  brand: string;
+  grade: RecognitionGrade;
+  rules: string[];
+  notes: string;
+}
