@@ -61,9 +61,24 @@ const TOKENS = [
 
 const tokenText = fc.array(fc.constantFrom(...TOKENS), { maxLength: 40 }).map((parts) => parts.join(''));
 const text = fc.oneof(tokenText, fc.string({ unit: 'binary', maxLength: 60 }));
-const cell = fc.oneof(text, fc.anything());
-const rows = fc.oneof(fc.array(fc.array(cell, { maxLength: 8 }), { maxLength: 15 }), fc.anything());
-const value = fc.oneof(text, fc.anything());
+const anything = fc.anything({
+  withSparseArray: true,
+  withNullPrototype: true,
+  withBoxedValues: true,
+  withMap: true,
+  withSet: true,
+  withBigInt: true,
+  withDate: true,
+  withTypedArray: true,
+});
+const cell = fc.oneof(text, anything);
+const row = fc.oneof(fc.array(cell, { maxLength: 8 }), fc.sparseArray(cell, { maxLength: 8 }), cell);
+const rows = fc.oneof(
+  fc.array(row, { maxLength: 15 }),
+  fc.sparseArray(row, { maxLength: 15, noTrailingHole: false }),
+  anything,
+);
+const value = fc.oneof(text, anything);
 
 function leavesInputUnchanged(arbitrary: fc.Arbitrary<unknown>, run: (input: unknown) => unknown) {
   fc.assert(
@@ -110,7 +125,7 @@ describe('parsers on arbitrary input', () => {
   });
 
   it('parseMaterialText gives items with a name and a positive or empty quantity', () => {
-    const options = fc.oneof(fc.anything(), fc.record({ unitRules: fc.anything() }));
+    const options = fc.oneof(anything, fc.record({ unitRules: fc.oneof(rows, anything) }));
     fc.assert(
       fc.property(value, options, (input, parseOptions) => {
         for (const item of parseMaterialText(input, parseOptions as never)) {

@@ -111,7 +111,7 @@ export function inferPriceColumn(rows: readonly unknown[], startIndex: number): 
 }
 
 function trimmedCells(row: unknown): string[] {
-  return cellsOf(row).map((cell) => textOf(cell).trim());
+  return Array.from(cellsOf(row), (cell) => textOf(cell).trim());
 }
 
 function cellAt(row: readonly string[], column: number): string {
@@ -121,7 +121,7 @@ function cellAt(row: readonly string[], column: number): string {
 /** Every priced row of a table as a `Product`; rows without a name or a positive price are left out. */
 export function parsePriceTable(rows: unknown): Product[] {
   if (!Array.isArray(rows)) return [];
-  const table = rows.map(trimmedCells).filter((row) => row.some((cell) => cell !== ''));
+  const table = Array.from(rows, trimmedCells).filter((row) => row.some((cell) => cell !== ''));
   if (table.length === 0) return [];
   const headerIndex = findHeaderIndex(table);
   const headers = table[headerIndex].map(normalizeHeader);
@@ -283,7 +283,7 @@ const MAX_TITLE_ROWS = 12;
 
 /** The brand named in the title rows above a sheet's header, else in the fallback title (a file name). */
 export function inferBrandFromPriceRows(rows: unknown, fallbackText?: unknown): string {
-  const table = Array.isArray(rows) ? rows.map(cellsOf) : [];
+  const table = Array.isArray(rows) ? Array.from(rows, cellsOf) : [];
   const headerIndex = findHeaderIndex(table);
   const titleRows = table.slice(0, Math.min(table.length, Math.max(1, headerIndex), MAX_TITLE_ROWS));
   const seen = new Set<string>();
