@@ -66,7 +66,7 @@ function matchPieces(
 
 /** The term and target of a body that the form fits from its first to its last character. */
 export function matchSentenceForm(form: SentenceForm, body: string): FormMatch | null {
-  const slots = matchPieces(form.pieces, 0, body, 0, {});
+  const slots = matchPieces(form, 0, body, 0, {});
   return slots?.term !== undefined && slots.target !== undefined
     ? { term: slots.term, target: slots.target }
     : null;

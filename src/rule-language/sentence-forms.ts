@@ -1,4 +1,5 @@
-// The shapes a rule sentence may take. TERM is the shortest text that lets the rest fit; TARGET runs to the end.
+// The shapes a rule sentence may take, whitespace allowed around every connector.
+// TERM is the shortest text that lets the rest fit; TARGET runs to the end.
 
 export interface ConnectorPiece {
   connectors: readonly string[];
@@ -9,10 +10,7 @@ export interface ConnectorPiece {
 
 export type FormPiece = ConnectorPiece | 'TERM' | 'TARGET';
 
-export interface SentenceForm {
-  name: string;
-  pieces: readonly FormPiece[];
-}
+export type SentenceForm = readonly FormPiece[];
 
 const OBJECT_MARKERS = ['把', '将'];
 
@@ -37,32 +35,28 @@ const ALIAS_LINKS = [
 ];
 const MEANING_LINKS = ['说的就是', '指的就是', '实际是', '其实是'];
 
-/** "不要把管卡匹配成管箍", "三通不能匹配成弯头" */
 export const EXCLUSION_FORMS: readonly SentenceForm[] = [
-  {
-    name: 'E1',
-    pieces: [
-      { connectors: EXCLUSION_OPENERS },
-      { connectors: OBJECT_MARKERS, optional: true },
-      'TERM',
-      { connectors: EXCLUSION_LINKS },
-      'TARGET',
-    ],
-  },
-  { name: 'E2', pieces: ['TERM', { connectors: NEGATIONS }, { connectors: NEGATED_LINKS }, 'TARGET'] },
+  // 不要把管卡匹配成管箍
+  [
+    { connectors: EXCLUSION_OPENERS },
+    { connectors: OBJECT_MARKERS, optional: true },
+    'TERM',
+    { connectors: EXCLUSION_LINKS },
+    'TARGET',
+  ],
+  // 三通不能匹配成弯头
+  ['TERM', { connectors: NEGATIONS }, { connectors: NEGATED_LINKS }, 'TARGET'],
 ];
 
-/** "把古统一叫作管箍", "古说的就是管箍" */
 export const ALIAS_FORMS: readonly SentenceForm[] = [
-  {
-    name: 'A1',
-    pieces: [
-      { connectors: OBJECT_MARKERS, optional: true },
-      'TERM',
-      { connectors: ['统一'], optional: true },
-      { connectors: ALIAS_LINKS, notEnding: ['说的就是', '指的就是'] },
-      'TARGET',
-    ],
-  },
-  { name: 'A2', pieces: ['TERM', { connectors: MEANING_LINKS }, 'TARGET'] },
+  // 把古统一叫作管箍; 就是 inside 说的就是 belongs to the next form
+  [
+    { connectors: OBJECT_MARKERS, optional: true },
+    'TERM',
+    { connectors: ['统一'], optional: true },
+    { connectors: ALIAS_LINKS, notEnding: ['说的就是', '指的就是'] },
+    'TARGET',
+  ],
+  // 古说的就是管箍
+  ['TERM', { connectors: MEANING_LINKS }, 'TARGET'],
 ];
