@@ -6,6 +6,6 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --test
 
 npm run lint
-npx vitest run
+bash scripts/with-postgres.sh npx vitest run
 npx vite build --logLevel warn
 npx playwright test

@@ -38,6 +38,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  // Every body is JSON; without this parser a plain-text body gets a clear 415 instead of a type error.
+  app.removeContentTypeParser('text/plain');
   allowCrossOriginApi(app);
   await app.register(rateLimit, {
     global: false,

@@ -1,0 +1,37 @@
+// Puts back the spaces the recogniser dropped, from the measured gaps between characters.
+import type { ReadCharacter } from './recognize';
+
+/** The text of one box; `doubtful` holds the positions in `text` of digit gaps that could be read either way. */
+export interface SpacedText {
+  text: string;
+  doubtful: number[];
+}
+
+// Gaps in ems. Between two digits a wrong call fuses a size with a quantity, so a band around the
+// threshold is reported as doubtful rather than decided silently.
+const DIGIT_SPACE = 0.28;
+const DIGIT_DOUBT = 0.22;
+const WORD_SPACE = 0.3;
+
+const isDigit = (text: string) => /^[0-9]$/.test(text);
+
+export function spaceCharacters(characters: ReadCharacter[], gaps: number[]): SpacedText {
+  let text = '';
+  const doubtful: number[] = [];
+  characters.forEach((character, index) => {
+    const previous = characters[index - 1];
+    if (previous && character.text !== ' ' && !text.endsWith(' ')) {
+      const gap = gaps[index - 1];
+      const digits = isDigit(previous.text) && isDigit(character.text);
+      if (gap === undefined) {
+        if (digits) doubtful.push(text.length);
+      } else if (gap >= (digits ? DIGIT_SPACE : WORD_SPACE)) {
+        text += ' ';
+      } else if (digits && gap >= DIGIT_DOUBT) {
+        doubtful.push(text.length);
+      }
+    }
+    if (character.text !== ' ' || (text !== '' && !text.endsWith(' '))) text += character.text;
+  });
+  return { text: text.trimEnd(), doubtful: doubtful.filter((position) => position < text.trimEnd().length) };
+}

@@ -1,0 +1,474 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExclusionRuleRecord, RuleRecord } from '../src/rule-language/index';
+import {
+  TEST_PASS_PHRASE,
+  createTestDatabase,
+  startService,
+  testSettings,
+  type BackendName,
+  type RunningService,
+  type TestDatabase,
+} from './testing/service';
+
+let serial = 0;
+const newId = () => `rule-test-${Date.now()}-${(serial += 1)}`;
+
+const aliasRule: RuleRecord = {
+  type: 'alias',
+  term: '古',
+  targets: ['管箍'],
+  context: { materials: ['pvc'], usage: ['drain'], sizes: [] },
+  originalText: '在 PVC 排水里，古就是管箍',
+};
+const exclusionRule: RuleRecord = {
+  type: 'exclude',
+  term: '管卡',
+  target: '管箍',
+  context: { materials: ['ppr'], usage: [], sizes: [] },
+  originalText: 'PPR 里不要把管卡匹配成管箍',
+};
+const sizedAliasRule: RuleRecord = {
+  type: 'alias',
+  term: '土接',
+  targets: ['直接'],
+  context: { materials: [], usage: [], sizes: ['110'] },
+  originalText: '仅限尺寸 110，土接就是直接',
+};
+
+function submission(rules: RuleRecord[], changes: Record<string, unknown> = {}) {
+  return {
+    id: newId(),
+    signature: JSON.stringify(['text', rules.map((rule) => rule.term)]),
+    userId: 'device-1',
+    userName: '城东水暖',
+    plainText: rules.map((rule) => rule.originalText).join('；'),
+    rules,
+    createdAt: '2026-12-01T08:00:00.000Z',
+    ...changes,
+  };
+}
+
+describe.each<BackendName>(['sqlite', 'postgres'])('service on %s', (backend) => {
+  let database: TestDatabase;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(backend);
+    service = await startService(testSettings(database));
+  });
+  afterAll(async () => {
+    await service?.close();
+    await database?.drop();
+  });
+
+  const admin = (path: string, body?: unknown) => service.call(path, { body, token: TEST_PASS_PHRASE });
+  const submit = (body: unknown) => service.call('/api/user-match-rules', { body });
+  const pending = async () => (await admin('/api/admin/rule-submissions?status=pending')).body;
+
+  it('takes a submission through review to every device and switches it off again', async () => {
+    const sent = submission([aliasRule, exclusionRule, sizedAliasRule]);
+    // Fields the service does not know are dropped, on the submission and on its rules.
+    const withExtras = { ...sent, secret: 'x', rules: sent.rules.map((rule) => ({ ...rule, extra: 1 })) };
+    expect((await submit(withExtras)).status).toBe(201);
+
+    const queue = await pending();
+    const stored = queue.submissions.find((entry: { id: string }) => entry.id === sent.id);
+    expect(stored).toMatchObject({
+      id: sent.id,
+      userId: 'device-1',
+      userName: '城东水暖',
+      plainText: sent.plainText,
+      rules: sent.rules,
+      status: 'pending',
+      reviewedBy: '',
+    });
+    expect(stored).not.toHaveProperty('secret');
+    expect(Number.isNaN(Date.parse(stored.submittedAt))).toBe(false);
+
+    const review = await admin(`/api/admin/rule-submissions/${encodeURIComponent(sent.id)}/review`, {
+      action: 'approve',
+      note: '  核对过门店叫法  ',
+      adminName: '王审核',
+    });
+    expect(review).toMatchObject({ status: 200, body: { publishedCount: 3 } });
+
+    const approved = await admin('/api/admin/rule-submissions?status=approved');
+    expect(approved.body.submissions[0]).toMatchObject({
+      id: sent.id,
+      status: 'approved',
+      reviewedBy: '王审核',
+      reviewNote: '核对过门店叫法',
+    });
+    expect(approved.body.counts).toMatchObject({ pending: queue.counts.pending - 1, global: 3 });
+
+    const shared = await service.call('/api/global-match-rules');
+    expect(shared.headers.get('cache-control')).toBe('no-store');
+    expect(shared.body.rules).toEqual(sent.rules);
+
+    const entries = (await admin('/api/admin/global-rules')).body.rules;
+    expect(entries).toHaveLength(3);
+    const exclusionEntry = entries.find((entry: { rule: RuleRecord }) => entry.rule.type === 'exclude');
+    expect(exclusionEntry).toMatchObject({ active: true, rule: exclusionRule });
+
+    const off = await admin(`/api/admin/global-rules/${exclusionEntry.id}/toggle`, { active: false });
+    expect(off.status).toBe(200);
+    expect((await service.call('/api/global-match-rules')).body.rules).toEqual([aliasRule, sizedAliasRule]);
+    expect((await pending()).counts.global).toBe(2);
+
+    await admin(`/api/admin/global-rules/${exclusionEntry.id}/toggle`, { active: true });
+    expect((await service.call('/api/global-match-rules')).body.rules).toEqual(sent.rules);
+  });
+
+  it('re-activates a rule that is already published instead of publishing it twice', async () => {
+    const term = `弯头${backend}`;
+    const rule: ExclusionRuleRecord = {
+      type: 'exclude',
+      term,
+      target: '三通',
+      originalText: `${term}不能匹配成三通`,
+    };
+    const first = submission([rule]);
+    await submit(first);
+    await admin(`/api/admin/rule-submissions/${first.id}/review`, { action: 'approve' });
+    const entryOf = async () =>
+      (
+        (await admin('/api/admin/global-rules')).body.rules as { id: string; rule: ExclusionRuleRecord }[]
+      ).filter((entry) => entry.rule.term === term);
+    const [entry] = await entryOf();
+    await admin(`/api/admin/global-rules/${entry.id}/toggle`, { active: false });
+
+    // Same rule in other words, plus one repeat inside the submission and one new rule.
+    const newRule: ExclusionRuleRecord = { ...rule, target: '四通' };
+    const second = submission([{ ...rule, originalText: `不要把${term}匹配成三通` }, rule, newRule]);
+    await submit(second);
+    const review = await admin(`/api/admin/rule-submissions/${second.id}/review`, { action: 'approve' });
+    expect(review.body).toEqual({ publishedCount: 2 });
+
+    const entries = await entryOf();
+    expect(entries.map((item) => item.rule.target).sort()).toEqual(['三通', '四通']);
+    expect(entries.find((item) => item.id === entry.id)).toMatchObject({ active: true });
+
+    const third = submission([rule]);
+    await submit(third);
+    expect(
+      (await admin(`/api/admin/rule-submissions/${third.id}/review`, { action: 'approve' })).body,
+    ).toEqual({
+      publishedCount: 0,
+    });
+  });
+
+  it('rejects without publishing and refuses a second review', async () => {
+    const sent = submission([{ ...sizedAliasRule, term: `拒绝${backend}` }]);
+    await submit(sent);
+    const path = `/api/admin/rule-submissions/${sent.id}/review`;
+    expect((await admin(path, { action: 'reject', note: '说法不通用' })).body).toEqual({ publishedCount: 0 });
+    const rejected = (await admin('/api/admin/rule-submissions?status=rejected')).body.submissions;
+    expect(rejected[0]).toMatchObject({ id: sent.id, status: 'rejected', reviewNote: '说法不通用' });
+    const shared = (await service.call('/api/global-match-rules')).body.rules as RuleRecord[];
+    expect(shared.some((rule) => rule.term === `拒绝${backend}`)).toBe(false);
+
+    expect(await admin(path, { action: 'approve' })).toMatchObject({
+      status: 409,
+      body: { error: '这条规则提交已经审核过（已拒绝），不能再次审核。' },
+    });
+  });
+
+  it('keeps one submission when a device sends the same one again, also at the same moment', async () => {
+    const sent = submission([{ ...aliasRule, term: `重发${backend}` }]);
+    const before = (await pending()).counts.pending;
+    expect((await submit(sent)).status).toBe(201);
+    expect((await submit(sent)).status).toBe(200);
+    const racing = submission([{ ...aliasRule, term: `并发${backend}` }]);
+    const statuses = (await Promise.all([1, 2, 3, 4, 5].map(() => submit(racing)))).map(
+      (answer) => answer.status,
+    );
+    expect(statuses.sort()).toEqual([200, 200, 200, 200, 201]);
+    expect((await pending()).counts.pending).toBe(before + 2);
+  });
+
+  it('answers unknown ids with a clear error', async () => {
+    expect(await admin('/api/admin/rule-submissions/nope/review', { action: 'approve' })).toMatchObject({
+      status: 404,
+      body: { error: '找不到这条规则提交，可能已被删除。' },
+    });
+    expect(await admin('/api/admin/global-rules/nope/toggle', { active: true })).toMatchObject({
+      status: 404,
+      body: { error: '找不到这条全局规则。' },
+    });
+  });
+
+  it('stays correct when two instances on one database review at the same moment', async () => {
+    const other = await startService(testSettings(database));
+    try {
+      const sameRule: RuleRecord = { ...aliasRule, term: `双实例${backend}` };
+      const contested = submission([sameRule]);
+      const overlapping = submission([sameRule, { ...sameRule, targets: ['直接'] }]);
+      await submit(contested);
+      await submit(overlapping);
+      const reviewBy = (target: RunningService, id: string) =>
+        target.call(`/api/admin/rule-submissions/${id}/review`, {
+          body: { action: 'approve' },
+          token: TEST_PASS_PHRASE,
+        });
+      const answers = await Promise.all([
+        reviewBy(service, contested.id),
+        reviewBy(other, contested.id),
+        reviewBy(other, overlapping.id),
+      ]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 409]);
+      const published = answers.reduce((sum, answer) => sum + (answer.body.publishedCount ?? 0), 0);
+      expect(published).toBe(2);
+      const entries = (await admin('/api/admin/global-rules')).body.rules as { rule: RuleRecord }[];
+      expect(entries.filter((entry) => entry.rule.term === sameRule.term)).toHaveLength(2);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('refusals', () => {
+  let database: TestDatabase;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    service = await startService(testSettings(database));
+  });
+  afterAll(async () => {
+    await service?.close();
+    await database?.drop();
+  });
+
+  const valid = submission([aliasRule]);
+  const longText = '管'.repeat(2001);
+
+  it.each([
+    ['a body that is not JSON', '{"id": ', 400, '请求内容不是有效的 JSON。'],
+    ['a missing field', { ...valid, rules: undefined }, 400, '请求数据不正确：缺少字段 body.rules'],
+    ['more than 50 rules', { ...valid, rules: Array(51).fill(aliasRule) }, 400, 'body.rules 最多 50 项'],
+    ['no rule at all', { ...valid, rules: [] }, 400, 'body.rules 至少要有 1 项'],
+    [
+      'a text over 2,000 characters',
+      { ...valid, plainText: longText },
+      400,
+      'body.plainText 超过 2000 个字符',
+    ],
+    ['a blank text', { ...valid, plainText: '   ' }, 400, 'body.plainText 的格式不对'],
+    [
+      'a name over 80 characters',
+      { ...valid, userName: '店'.repeat(81) },
+      400,
+      'body.userName 超过 80 个字符',
+    ],
+    ['a rule of another kind', { ...valid, rules: [{ type: 'unit', term: '米' }] }, 400, 'body.rules.0'],
+    ['an alias without targets', { ...valid, rules: [{ type: 'alias', term: '古' }] }, 400, 'targets'],
+    ['a number where text belongs', { ...valid, userId: 42 }, 400, 'body.userId 的类型不对'],
+    ['an id that is not a plain token', { ...valid, id: '../x' }, 400, 'body.id 的格式不对'],
+  ])('refuses a submission with %s', async (_case, body, status, message) => {
+    const answer = await service.call('/api/user-match-rules', { body });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toContain(message);
+  });
+
+  it('refuses a submission that is too large or not JSON', async () => {
+    const huge = { ...valid, signature: 'x'.repeat(600 * 1024) };
+    expect(await service.call('/api/user-match-rules', { body: huge })).toMatchObject({
+      status: 413,
+      body: { error: '提交的内容太大，请减少内容后重试。' },
+    });
+    const asText = await service.call('/api/user-match-rules', {
+      method: 'POST',
+      body: JSON.stringify(valid),
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(asText.status).toBe(415);
+    expect(asText.body.error).toContain('JSON');
+    expect(
+      (await service.call('/api/admin/rule-submissions?status=pending', { token: TEST_PASS_PHRASE })).body
+        .counts.pending,
+    ).toBe(0);
+  });
+
+  it.each([
+    ['an unknown action', '/api/admin/rule-submissions/x/review', { action: 'maybe' }, 'body.action'],
+    [
+      'a reviewer name over 80 characters',
+      '/api/admin/rule-submissions/x/review',
+      { action: 'reject', adminName: 'a'.repeat(81) },
+      'body.adminName 超过 80 个字符',
+    ],
+    [
+      'a switch that is text',
+      '/api/admin/global-rules/x/toggle',
+      { active: 'true' },
+      'body.active 的类型不对',
+    ],
+  ])('refuses a review request with %s', async (_case, path, body, message) => {
+    const answer = await service.call(path, { body, token: TEST_PASS_PHRASE });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain(message);
+  });
+
+  it('refuses an unknown submission status', async () => {
+    const answer = await service.call('/api/admin/rule-submissions?status=deleted', {
+      token: TEST_PASS_PHRASE,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain('querystring.status');
+  });
+
+  it.each([
+    ['no pass phrase', undefined],
+    ['a wrong pass phrase', 'guess'],
+    ['a longer wrong pass phrase', `${TEST_PASS_PHRASE}x`],
+  ])('refuses the console with %s', async (_case, token) => {
+    for (const path of ['/api/admin/rule-submissions?status=pending', '/api/admin/global-rules']) {
+      expect(await service.call(path, { token })).toMatchObject({
+        status: 401,
+        body: { error: '审核口令不正确。' },
+      });
+    }
+    const review = await service.call('/api/admin/rule-submissions/x/review', {
+      body: { action: 'approve' },
+      token,
+    });
+    expect(review.status).toBe(401);
+  });
+
+  it('answers 503 on every console route when no pass phrase is configured', async () => {
+    const unconfigured = await startService(testSettings(database, { reviewToken: '' }));
+    try {
+      for (const [path, body] of [
+        ['/api/admin/rule-submissions?status=pending', undefined],
+        ['/api/admin/global-rules', undefined],
+        ['/api/admin/rule-submissions/x/review', { action: 'approve' }],
+        ['/api/admin/global-rules/x/toggle', { active: true }],
+      ] as const) {
+        expect(await unconfigured.call(path, { body, token: 'anything' })).toMatchObject({
+          status: 503,
+          body: { error: '审核口令未配置，请联系管理员。' },
+        });
+      }
+    } finally {
+      await unconfigured.close();
+    }
+  });
+
+  it('slows down repeated wrong pass phrases from one address, not correct ones', async () => {
+    const guarded = await startService(testSettings(database));
+    try {
+      const list = (token: string) => guarded.call('/api/admin/global-rules', { token });
+      for (let index = 0; index < 15; index += 1) expect((await list(TEST_PASS_PHRASE)).status).toBe(200);
+      for (let index = 0; index < 10; index += 1) expect((await list('guess')).status).toBe(401);
+      const blocked = await list('guess');
+      expect(blocked.status).toBe(429);
+      expect(blocked.body.error).toMatch(/^审核口令错误次数过多，请 \d+ 分钟后再试。$/);
+      // Once blocked, even the right pass phrase waits: a guess that happens to be right learns nothing.
+      expect((await list(TEST_PASS_PHRASE)).status).toBe(429);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('limits submissions per address', async () => {
+    const limited = await startService(testSettings(database, { submissionsPerMinute: 3 }));
+    try {
+      const statuses = [];
+      for (let index = 0; index < 4; index += 1) {
+        statuses.push(
+          (await limited.call('/api/user-match-rules', { body: submission([aliasRule]) })).status,
+        );
+      }
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      const refused = await limited.call('/api/user-match-rules', { body: submission([aliasRule]) });
+      expect(refused.body.error).toBe('请求太频繁，请稍后再试。');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('pages and cross-origin calls', () => {
+  let database: TestDatabase;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+  });
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  it('serves the built pages with the caching each needs', async () => {
+    const distDir = join(database.dataDir, 'dist');
+    mkdirSync(join(distDir, 'data'), { recursive: true });
+    mkdirSync(join(distDir, 'assets'), { recursive: true });
+    writeFileSync(join(distDir, 'index.html'), '<h1>岚舟</h1>');
+    writeFileSync(join(distDir, 'admin-rules.html'), '<h1>匹配规则审核</h1>');
+    writeFileSync(join(distDir, 'data', 'price-catalog.json'), '{"products":[]}');
+    writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    const service = await startService(testSettings(database, { distDir }));
+    try {
+      const cases = [
+        ['/', 'no-cache', '岚舟'],
+        ['/admin-rules.html', 'no-cache', '匹配规则审核'],
+        ['/data/price-catalog.json', 'no-cache', { products: [] }],
+        ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+      ] as const;
+      for (const [path, cacheControl, body] of cases) {
+        const answer = await service.call(path);
+        expect(answer.status, path).toBe(200);
+        expect(answer.headers.get('cache-control'), path).toBe(cacheControl);
+        if (typeof body === 'string') expect(answer.body, path).toContain(body);
+        else expect(answer.body, path).toEqual(body);
+      }
+      expect(await service.call('/api/nothing')).toMatchObject({
+        status: 404,
+        body: { error: '没有这个接口。' },
+      });
+      expect((await service.call('/../settings.ts')).status).toBe(404);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('explains that the pages are not built instead of failing', async () => {
+    const service = await startService(testSettings(database));
+    try {
+      const page = await service.call('/');
+      expect(page.status).toBe(503);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(page.body).toContain('页面还没有构建');
+      expect((await service.call('/api/global-match-rules')).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('lets a page from a local file or another site call the API', async () => {
+    const service = await startService(testSettings(database));
+    try {
+      const preflight = await fetch(`${service.url}/api/admin/global-rules`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'null',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+          'access-control-request-private-network': 'true',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+      expect(preflight.headers.get('access-control-allow-private-network')).toBe('true');
+
+      const refused = await service.call('/api/admin/global-rules', {
+        headers: { origin: 'https://shop.example' },
+      });
+      expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await service.close();
+    }
+  });
+});
