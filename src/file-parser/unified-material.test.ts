@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { detectUnifiedMaterial } from './unified-material';
+
+describe('detectUnifiedMaterial', () => {
+  it.each([
+    [['以下均为PVC排水'], 'PVC'],
+    [['PPR给水'], 'PPR'],
+    [['ppr 管件'], 'PPR'],
+    [['材料清单', 'PVC排水管 110 10根'], ''],
+    [['HDPE 材质'], ''],
+    [['本页 pe 管'], 'PE'],
+    [['PVC排水管 110 10根', '以下均为PPR', '统一PVC'], 'PPR'],
+    [['PE'], 'PE'],
+    [['PEX系列'], ''],
+    [['PPR管'], ''],
+    [[null, '', '  ', '全部 PVC-U'], 'PVC'],
+    [[], ''],
+  ])('%j gives %j', (lines, material) => {
+    expect(detectUnifiedMaterial(lines)).toBe(material);
+  });
+
+  it('reads only the first 20 lines', () => {
+    const lines = [...Array.from({ length: 20 }, (_, n) => `弯头 ${n + 1}个`), '以下均为PVC'];
+    expect(detectUnifiedMaterial(lines)).toBe('');
+    expect(detectUnifiedMaterial(lines.slice(1))).toBe('PVC');
+  });
+});
