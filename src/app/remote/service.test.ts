@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEFAULT_REMOTE_SERVICE_ORIGIN,
+  fetchSharedRules,
+  fetchWithTimeout,
+  postRecognition,
+  recognitionAddress,
+  remoteServiceOrigin,
+  ruleServiceAddress,
+} from './service';
+
+const webPage = { protocol: 'https:', origin: 'https://shop.example' };
+const filePage = { protocol: 'file:', origin: 'null' };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  delete window.AndroidOcr;
+});
+
+describe('addresses', () => {
+  it('defaults the service origin to the local launcher', () => {
+    expect(DEFAULT_REMOTE_SERVICE_ORIGIN).toBe('http://127.0.0.1:5174');
+  });
+
+  it.each([
+    ['', DEFAULT_REMOTE_SERVICE_ORIGIN],
+    ['   ', DEFAULT_REMOTE_SERVICE_ORIGIN],
+    ['not an address', DEFAULT_REMOTE_SERVICE_ORIGIN],
+    ['https://ocr.example:8443/api/ocr?x=1', 'https://ocr.example:8443'],
+    [' http://10.0.0.5:5174/api/ocr ', 'http://10.0.0.5:5174'],
+  ])('takes the service origin from the configured address %j', (configured, origin) => {
+    expect(remoteServiceOrigin(configured)).toBe(origin);
+  });
+
+  it.each([
+    ['a web page, nothing configured', webPage, '', 'https://shop.example/api/global-match-rules'],
+    [
+      'a web page, another service configured',
+      webPage,
+      'https://ocr.example/api/ocr',
+      'https://shop.example/api/global-match-rules',
+    ],
+    ['a file page, nothing configured', filePage, '', 'http://127.0.0.1:5174/api/global-match-rules'],
+    [
+      'a file page, a service configured',
+      filePage,
+      'https://ocr.example/x',
+      'https://ocr.example/api/global-match-rules',
+    ],
+  ])('sends rule requests from %s', (_case, location, configured, expected) => {
+    expect(ruleServiceAddress('/api/global-match-rules', configured, location)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'the configured address first',
+      ' https://ocr.example/api/ocr ',
+      filePage,
+      false,
+      'https://ocr.example/api/ocr',
+    ],
+    ['the default service inside the app', '', webPage, true, 'http://127.0.0.1:5174/api/ocr'],
+    ['the local launcher from a file page', '', filePage, false, 'http://127.0.0.1:5174/api/ocr'],
+    ["the page's own site otherwise", '', webPage, false, '/api/ocr'],
+  ])('recognises at %s', (_case, configured, location, inApp, expected) => {
+    if (inApp) window.AndroidOcr = { recognizeImages: () => undefined };
+    expect(recognitionAddress(configured, location)).toBe(expected);
+  });
+});
+
+/** A fetch that answers only when told to, and rejects with the signal's reason when aborted. */
+function pendingFetch() {
+  const calls: Array<{ signal: AbortSignal; answer: (response: Response) => void }> = [];
+  const fetchStub = vi.fn(
+    (_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init.signal as AbortSignal;
+        if (signal.aborted) reject(signal.reason);
+        signal.addEventListener('abort', () => reject(signal.reason));
+        calls.push({ signal, answer: resolve });
+      }),
+  );
+  vi.stubGlobal('fetch', fetchStub);
+  return calls;
+}
+
+describe('fetchWithTimeout', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('answers and then releases its timer and its link to the caller', async () => {
+    const calls = pendingFetch();
+    const caller = new AbortController();
+    const removed = vi.spyOn(caller.signal, 'removeEventListener');
+    const request = fetchWithTimeout('/api/ocr', { signal: caller.signal }, 1000);
+    calls[0].answer(new Response('{}'));
+    await expect(request).resolves.toBeInstanceOf(Response);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(removed).toHaveBeenCalledWith('abort', expect.any(Function));
+    caller.abort();
+    expect(calls[0].signal.aborted).toBe(false);
+  });
+
+  it('gives up when the time limit passes, with a time-out error', async () => {
+    pendingFetch();
+    const request = fetchWithTimeout('/api/ocr', {}, 1000);
+    const outcome = expect(request).rejects.toMatchObject({
+      name: 'TimeoutError',
+      message: expect.stringContaining('超时'),
+    });
+    vi.advanceTimersByTime(1000);
+    await outcome;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['while waiting', false],
+    ['before it starts', true],
+  ])("follows the caller's cancel %s and releases the timer", async (_case, early) => {
+    pendingFetch();
+    const caller = new AbortController();
+    const reason = new DOMException('用户已中止识别', 'AbortError');
+    if (early) caller.abort(reason);
+    const request = fetchWithTimeout('/api/ocr', { signal: caller.signal }, 1000);
+    if (!early) caller.abort(reason);
+    await expect(request).rejects.toBe(reason);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('releases the timer when the request itself fails', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    await expect(fetchWithTimeout('/api/ocr', {}, 1000)).rejects.toThrow('Failed to fetch');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('service answers', () => {
+  it.each([
+    ['an error record', 500, '{"error":"模型不可用"}', '模型不可用'],
+    ['a body that is not JSON', 502, '<html>bad gateway</html>', '图片识别失败。'],
+  ])('fails recognition with %s', async (_case, status, body, message) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status })),
+    );
+    await expect(postRecognition('/api/ocr', [], null)).rejects.toThrow(message);
+  });
+
+  it('reads a recognition body that is not JSON as an empty record', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('ok', { status: 200 })),
+    );
+    await expect(postRecognition('/api/ocr', [], null)).resolves.toEqual({});
+  });
+
+  it('posts the images and preferences as JSON', async () => {
+    const fetchStub = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response('{"items":[{"name":"弯头"}]}'),
+    );
+    vi.stubGlobal('fetch', fetchStub);
+    await expect(postRecognition('/api/ocr', [{ name: 'a.jpg' }], null)).resolves.toEqual({
+      items: [{ name: '弯头' }],
+    });
+    const [url, init] = fetchStub.mock.calls[0];
+    expect(url).toBe('/api/ocr');
+    expect(init.method).toBe('POST');
+    expect(new Headers(init.headers).get('Content-Type')).toBe('application/json');
+    expect(JSON.parse(String(init.body))).toEqual({
+      images: [{ name: 'a.jpg' }],
+      recognitionPreferences: null,
+    });
+  });
+
+  it.each([
+    ['a failing status', 503, '{"rules":[]}'],
+    ['a body that is not JSON', 200, 'not json'],
+  ])('treats a shared-rule answer with %s as a failure', async (_case, status, body) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status })),
+    );
+    await expect(fetchSharedRules('')).rejects.toThrow('全局规则同步失败');
+  });
+
+  it('fetches the shared rules bypassing caches', async () => {
+    const fetchStub = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response('{"rules":[{"id":"r1"}]}'),
+    );
+    vi.stubGlobal('fetch', fetchStub);
+    await expect(fetchSharedRules('')).resolves.toEqual([{ id: 'r1' }]);
+    expect(fetchStub.mock.calls[0][1].cache).toBe('no-store');
+  });
+});
