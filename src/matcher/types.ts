@@ -34,6 +34,14 @@ export interface Product {
   sourceId?: string;
   sourceName?: string;
   source?: string;
+  originalSourceName?: string;
+  searchName?: string;
+  variant?: string;
+  sheet?: string;
+  basePrice?: number;
+  originalPrice?: number;
+  /** Set when a spec-only row took its full name from the built-in catalog. */
+  catalogRecovered?: boolean;
 }
 
 /** A quantity conversion the shop recorded: one `fromUnit` holds `factor` of `toUnit`. */
