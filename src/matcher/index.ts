@@ -8,4 +8,32 @@ export {
   parsePriceTable,
 } from './price-table';
 export { applyUnitConversion, normalizeUnitRules } from './units';
+export {
+  incompleteCatalogRecoveryCandidates,
+  isSpecificationOnlyProductName,
+  recoverIncompleteCatalogProduct,
+  repairIncompleteCatalogProducts,
+} from './catalog-repair';
+export {
+  exclusionRuleBlocks,
+  expandAliasVariants,
+  normalizeAliasRules,
+  normalizeExclusionRules,
+} from './rules';
+export {
+  buildProductFingerprint,
+  findLearnedCorrection,
+  learnedMatchKey,
+  learnedTargetKey,
+} from './fingerprint';
+export type { CatalogRepairResult } from './catalog-repair';
+export type {
+  AliasRule,
+  ExclusionRule,
+  MatchCorrection,
+  NormalizedAliasRule,
+  NormalizedExclusionRule,
+  ProductFingerprint,
+  RuleContext,
+} from './types';
 export type { MaterialItem, NormalizedUnitRule, Product, UnitRule, UnitRuleInput } from './types';
