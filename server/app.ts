@@ -37,6 +37,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     );
   });
 
+  // While stopping, answers close their connection so kept-alive clients do not hold the stop up.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+
   installErrorHandlers(app);
   // Every body is JSON; without this parser a plain-text body gets a clear 415 instead of a type error.
   app.removeContentTypeParser('text/plain');

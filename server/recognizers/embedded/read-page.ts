@@ -29,5 +29,7 @@ export async function readPage(models: OcrModels, bytes: Uint8Array): Promise<Pa
     const confidence = read.reduce((sum, character) => sum + character.probability, 0) / read.length;
     cells.push({ ...spaced, confidence, box });
   });
-  return groupLines(cells).map((line) => line.map(({ text, doubtful, confidence }) => ({ text, doubtful, confidence })));
+  return groupLines(cells).map((line) =>
+    line.map(({ text, doubtful, confidence }) => ({ text, doubtful, confidence })),
+  );
 }

@@ -1,0 +1,103 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SQLITE_FILE_NAME } from './store/sqlite';
+import { startChildService } from './testing/child-service';
+
+const PASS_PHRASE = 'crash-test-pass-phrase';
+const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-crash-'));
+const env = { DATA_DIR: dataDir, REVIEW_TOKEN: PASS_PHRASE, SUBMISSIONS_PER_MINUTE: '100000' };
+
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function submission(id: string) {
+  return {
+    id,
+    userId: 'device-crash',
+    userName: '断电测试',
+    plainText: '古就是管箍',
+    rules: [{ type: 'alias', term: '古', targets: ['管箍'], originalText: '古就是管箍' }],
+  };
+}
+
+async function pendingIds(url: string): Promise<Set<string>> {
+  const answer = await fetch(`${url}/api/admin/rule-submissions?status=pending`, {
+    headers: { authorization: `Bearer ${PASS_PHRASE}` },
+  });
+  const body = (await answer.json()) as { submissions: { id: string }[] };
+  return new Set(body.submissions.map((entry) => entry.id));
+}
+
+describe('the service process', () => {
+  it('keeps every acknowledged submission when it is killed in the middle of writing', async () => {
+    const service = await startChildService(env);
+    const acknowledged: string[] = [];
+    let killed = false;
+    let serial = 0;
+
+    // Sixteen devices keep sending until the process dies under them.
+    const sender = async (device: number) => {
+      while (!killed) {
+        const id = `crash-${device}-${(serial += 1)}`;
+        try {
+          const answer = await fetch(`${service.url}/api/user-match-rules`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(submission(id)),
+          });
+          if (answer.status === 201) acknowledged.push(id);
+        } catch {
+          return; // the connection died with the process: this one was never acknowledged
+        }
+        if (acknowledged.length >= 300 && !killed) {
+          killed = true;
+          service.process.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, (_, device) => sender(device)));
+    expect(await service.exited).toMatchObject({ signal: 'SIGKILL' });
+
+    const restarted = await startChildService(env);
+    try {
+      const stored = await pendingIds(restarted.url);
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+      expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+    } finally {
+      restarted.process.kill('SIGTERM');
+      await restarted.exited;
+    }
+  });
+
+  it('finishes the request in flight and closes the database on SIGTERM', async () => {
+    const service = await startChildService(env);
+    expect((await pendingIds(service.url)).size).toBeGreaterThan(0);
+    const body = JSON.stringify(submission('during-shutdown'));
+    const pause = () => new Promise((resolveWait) => setTimeout(resolveWait, 200));
+    // Half the body is sent before the signal and the rest after it.
+    const answer = new Promise<number>((resolveAnswer, reject) => {
+      const request = httpRequest(`${service.url}/api/user-match-rules`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolveAnswer(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      const half = Math.floor(body.length / 2);
+      request.write(body.slice(0, half));
+      pause()
+        .then(() => service.process.kill('SIGTERM'))
+        .then(pause)
+        .then(() => request.end(body.slice(half)));
+    });
+    expect(await answer).toBe(201);
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    // A cleanly closed SQLite database has folded its write-ahead log back into the file.
+    expect(existsSync(join(dataDir, `${SQLITE_FILE_NAME}-wal`))).toBe(false);
+    expect(service.output()).not.toContain(PASS_PHRASE);
+  });
+});
