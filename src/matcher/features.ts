@@ -190,13 +190,16 @@ export const threadedSizeDefaults: Readonly<Record<string, string>> = {
   '32': '1',
 };
 
-const THREAD_TOKENS = ['female-thread', 'male-thread', 'mixed-thread'];
-
 const KIND_TERMS_NORMALIZED = KIND_GROUP_TERMS.map(
   ([kind, terms]) => [kind, terms.map(normalizeProductName)] as const,
 );
 const DETAIL_WORDS_NORMALIZED = DETAIL_TOKEN_TERMS.map(
   ([token, words]) => [token, words.map(normalizeProductName)] as const,
+);
+// Only the detail table raises the thread tokens, so their words alone tell a threaded text.
+const THREAD_TOKENS: ReadonlySet<string> = new Set(['female-thread', 'male-thread', 'mixed-thread']);
+const THREAD_WORDS = DETAIL_WORDS_NORMALIZED.filter(([token]) => THREAD_TOKENS.has(token)).flatMap(
+  ([, words]) => words,
 );
 const UNIT_GROUP_BY_UNIT: ReadonlyMap<string, string> = new Map(
   UNIT_GROUPS.flatMap(([group, units]) => units.map((unit) => [normalizeUnit(unit), group] as const)),
@@ -399,9 +402,9 @@ export function knownSizes(text: unknown): string[] {
 /** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */
 export function threadConnectionSpecs(text: unknown): string[] {
   const folded = foldedLowerCase(text);
-  const details = detailTokens(folded);
+  const normalized = normalizeProductName(folded);
   const fractions = fractionalSpecs(folded);
-  if (!THREAD_TOKENS.some((token) => details.has(token)) || fractions.length > 0) return fractions;
+  if (!THREAD_WORDS.some((word) => normalized.includes(word)) || fractions.length > 0) return fractions;
   if (HALF_INCH.test(folded)) return ['1/2'];
   if (THREE_QUARTER_INCH.test(folded)) return ['3/4'];
   if (ONE_INCH.test(folded)) return ['1'];
