@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   incompleteCatalogRecoveryCandidates,
@@ -223,5 +224,21 @@ describe('repairIncompleteCatalogProducts', () => {
       repairedCount: 0,
       unresolvedCount: 0,
     });
+  });
+});
+
+describe('robustness', () => {
+  it('never throws on odd rows', () => {
+    const oddRow = fc.oneof(
+      fc.anything(),
+      fc.record({ name: fc.anything(), baseName: fc.anything(), spec: fc.anything(), price: fc.anything() }),
+    );
+    fc.assert(
+      fc.property(fc.array(oddRow, { maxLength: 6 }), fc.array(oddRow, { maxLength: 6 }), (rows, catalog) => {
+        repairIncompleteCatalogProducts(rows as Product[], catalog as Product[]);
+        for (const row of rows) incompleteCatalogRecoveryCandidates(row, catalog as Product[]);
+      }),
+      { seed: 20261223, numRuns: 300 },
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   buildProductFingerprint,
@@ -198,5 +199,31 @@ describe('missingMatchFeatures', () => {
 
   it('finds only the quantity missing for an absent line', () => {
     expect(missingMatchFeatures(undefined)).toEqual(['数量']);
+  });
+});
+
+describe('robustness', () => {
+  const oddRecord = fc.oneof(
+    fc.anything(),
+    fc.record({
+      name: fc.anything(),
+      pageMaterial: fc.anything(),
+      unit: fc.anything(),
+      quantity: fc.anything(),
+    }),
+  );
+
+  it('never throws on odd records and corrections', () => {
+    fc.assert(
+      fc.property(oddRecord, fc.array(oddRecord, { maxLength: 4 }), (value, corrections) => {
+        buildProductFingerprint(value);
+        buildProductFingerprint(value, { product: true });
+        missingMatchFeatures(value);
+        learnedMatchKey(value);
+        learnedTargetKey(value);
+        findLearnedCorrection(value, corrections as Partial<MatchCorrection>[]);
+      }),
+      { seed: 20261223, numRuns: 300 },
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   aliasContextMatches,
@@ -167,5 +168,34 @@ describe('exclusionRuleBlocks', () => {
     ['PVC三通 110', productRow('PVC四通 110'), 'x', false],
   ])('「%s」 against %j with %j is blocked: %s', (name, product, rules, expected) => {
     expect(exclusionRuleBlocks(itemRow(name), product, rules)).toBe(expected);
+  });
+});
+
+describe('robustness', () => {
+  it('never throws on odd names, records and rule lists', () => {
+    const oddRule = fc.oneof(
+      fc.anything(),
+      fc.record({
+        term: fc.anything(),
+        targets: fc.anything(),
+        target: fc.anything(),
+        context: fc.anything(),
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.anything(),
+        fc.anything(),
+        fc.array(oddRule, { maxLength: 4 }),
+        (name, product, rules) => {
+          expandAliasVariants(name, rules, { role: 'query' });
+          exclusionRuleBlocks({ name }, product, rules);
+          normalizeAliasRules(rules);
+          normalizeExclusionRules(rules);
+          aliasContextMatches(name, product);
+        },
+      ),
+      { seed: 20261223, numRuns: 300 },
+    );
   });
 });
