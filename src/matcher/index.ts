@@ -37,3 +37,4 @@ export type {
   RuleContext,
 } from './types';
 export type { MaterialItem, NormalizedUnitRule, Product, UnitRule, UnitRuleInput } from './types';
+export { normalizeAdjustmentPercent, normalizeUnit, productDisplayName, splitAliasTargets } from './text';
