@@ -91,6 +91,13 @@ describe('buildProductFingerprint', () => {
     expect(buildProductFingerprint(row, { product: true })).toEqual(asProduct);
   });
 
+  it('rebuilds a product when its brand, which may name its material, changes', () => {
+    const row = productRow('弯头 110', { brand: '' });
+    expect(buildProductFingerprint(row, { product: true }).materials).toEqual([]);
+    row.brand = 'PVC';
+    expect(buildProductFingerprint(row, { product: true }).materials).toEqual(['pvc']);
+  });
+
   it('never changes the record it reads', () => {
     const item = itemRow('PVC弯头 110', { pageMaterial: 'PVC' });
     const copy = structuredClone(item);

@@ -15,6 +15,9 @@ import {
 import { normalizeProductName, normalizeUnit, toHalfWidth } from './text';
 import type { MatchCorrection, ProductFingerprint } from './types';
 
+// Every field a product fingerprint reads: the brand and the original unit are read too (the
+// material may come from the brand text, the unit falls back to the original unit), so a change
+// to either must rebuild.
 const PRODUCT_SIGNATURE_FIELDS = [
   'baseName',
   'name',
@@ -25,6 +28,8 @@ const PRODUCT_SIGNATURE_FIELDS = [
   'sourceName',
   'source',
   'searchName',
+  'brand',
+  'originalUnit',
 ];
 const ITEM_SIGNATURE_FIELDS = ['name', 'pageMaterial', 'unit', 'originalUnit'];
 const SIGNATURE_SEPARATOR = '\u0001';
