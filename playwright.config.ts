@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumExecutable } from './e2e/chromium';
 
@@ -26,7 +29,16 @@ export default defineConfig({
     locale: 'zh-CN',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    // The real service on a fresh database. The environment carries the folder and the pass
+    // phrase to the test workers, which load this file again and must not make new ones.
+    command: 'node --import tsx server/main.ts',
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: (process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'lanzhou-e2e-'))),
+      REVIEW_TOKEN: (process.env.E2E_REVIEW_TOKEN ||= 'e2e-review-pass-phrase'),
+      LOG_LEVEL: 'warn',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

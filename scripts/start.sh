@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs the tool: installs packages when missing, builds the pages when they are older than
-# their sources, then starts the service with the pages on its embedded defaults.
+# their sources, then starts the service (API and pages) with its settings from the environment or .env.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,4 +11,4 @@ if [ ! -f dist/index.html ] || [ -n "$(find web src vite.config.ts -newer dist/i
   npx vite build --logLevel warn
 fi
 
-exec npx vite preview --host "${HOST:-127.0.0.1}" --port "${PORT:-5174}" --strictPort
+exec node --import tsx server/main.ts

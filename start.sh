@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# 在 Linux 和 macOS 上启动岚舟报价工具，服务就绪后在浏览器里打开页面。
+set -euo pipefail
+cd "$(dirname "$0")"
+
+if ! command -v node >/dev/null 2>&1; then
+  echo "没有找到 Node.js：请先安装 Node.js 20.19 或更新的版本，再运行本脚本。" >&2
+  exit 1
+fi
+
+url="http://127.0.0.1:${PORT:-5174}/"
+open_page() {
+  # The first start installs packages and builds the pages, which can take a few minutes.
+  for _ in $(seq 600); do
+    if node -e "fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" "$url"; then
+      if command -v open >/dev/null 2>&1 && [ "$(uname)" = Darwin ]; then open "$url"; else xdg-open "$url" >/dev/null 2>&1 || echo "请在浏览器中打开 $url"; fi
+      return
+    fi
+    sleep 1
+  done
+}
+open_page &
+
+exec bash scripts/start.sh
