@@ -6,9 +6,9 @@ import { extractSpecNumbers, normalizeProductName, normalizeUnit, textOf, toHalf
 /** A set of feature tokens, as a `Set` or as a list. */
 export type TokenSet = ReadonlySet<string> | readonly string[];
 
-export const MATERIAL_TOKENS = ['pvc', 'ppr', 'pe'] as const;
+export const MATERIAL_TOKENS: readonly string[] = ['pvc', 'ppr', 'pe'];
 
-export const USAGE_TOKENS = ['drain', 'supply', 'conduit'] as const;
+export const USAGE_TOKENS: readonly string[] = ['drain', 'supply', 'conduit'];
 
 /** Kind terms in evaluation order; a kind is raised when the normalized text holds any term. */
 export const KIND_GROUP_TERMS: ReadonlyArray<readonly [kind: string, terms: readonly string[]]> = [

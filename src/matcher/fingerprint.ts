@@ -5,6 +5,7 @@ import {
   fieldOf,
   kindGroups,
   knownSizes,
+  MATERIAL_TOKENS,
   materialTokens,
   productMaterialTokens,
   productSemanticText,
@@ -159,7 +160,6 @@ const QUANTITY_LABEL = '数量';
 const PLASTIC_WORDS = /pvc|pp[\s-]?r|(?<![a-z])pe(?![a-z])/;
 const PLASTIC_FITTING_TERMS = ['管箍', '直接', '古', '弯头', '三通', '管材', '管卡'];
 const SIZE_OPTIONAL_KINDS: ReadonlySet<string> = new Set(['glue', 'duct', 'box', 'seal']);
-const PLASTIC_MATERIALS = ['pvc', 'ppr', 'pe'];
 
 function looksLikePlasticProduct(text: string): boolean {
   const folded = toHalfWidth(text).toLowerCase();
@@ -180,7 +180,7 @@ export function missingMatchFeatures(item: unknown): string[] {
   if (plastic && fingerprint.kinds.length === 0) missing.push(KIND_LABEL);
   const sizeRequired =
     fingerprint.kinds.length === 0 || fingerprint.kinds.some((kind) => !SIZE_OPTIONAL_KINDS.has(kind));
-  const plasticMaterial = fingerprint.materials.some((material) => PLASTIC_MATERIALS.includes(material));
+  const plasticMaterial = fingerprint.materials.some((material) => MATERIAL_TOKENS.includes(material));
   if (plasticMaterial && sizeRequired && fingerprint.sizes.length === 0) missing.push(SIZE_LABEL);
   if (!hasQuantity(isRecord(item) ? (item as Record<string, unknown>).quantity : undefined)) {
     missing.push(QUANTITY_LABEL);
