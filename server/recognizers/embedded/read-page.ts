@@ -1,6 +1,6 @@
 // One page image to its text lines: detect boxes, read each strip, restore spaces, group into lines.
 import { cropStrip } from './crop';
-import { detectTextBoxes, type TextBox } from './detect';
+import { DETECTION_TUNING, detectTextBoxes, type DetectionTuning, type TextBox } from './detect';
 import { characterGaps } from './gaps';
 import { groupLines } from './layout';
 import type { OcrModels } from './models';
@@ -16,9 +16,13 @@ export interface ReadCell extends SpacedText {
 /** A line of the page, its cells left to right. */
 export type PageLine = ReadCell[];
 
-export async function readPage(models: OcrModels, bytes: Uint8Array): Promise<PageLine[]> {
+export async function readPage(
+  models: OcrModels,
+  bytes: Uint8Array,
+  tuning: DetectionTuning = DETECTION_TUNING,
+): Promise<PageLine[]> {
   const page = await decodeRaster(bytes);
-  const boxes = await detectTextBoxes(models.detection, page);
+  const boxes = await detectTextBoxes(models.detection, page, tuning);
   const strips = boxes.map((box) => cropStrip(page, box));
   const characters = await readStrips(models.recognition, strips, models.characters);
   const cells: (ReadCell & { box: TextBox })[] = [];

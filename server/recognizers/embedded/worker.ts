@@ -9,7 +9,8 @@ export interface PageJob {
   bytes: Uint8Array;
 }
 
-export type PageAnswer = { id: number; lines: Awaited<ReturnType<typeof readPage>> } | { id: number; error: string };
+export type PageAnswer =
+  { id: number; lines: Awaited<ReturnType<typeof readPage>> } | { id: number; error: string };
 
 const { threads } = workerData as { threads: number };
 let models: Promise<OcrModels> | undefined;
@@ -20,6 +21,9 @@ parentPort?.on('message', async ({ id, bytes }: PageJob) => {
     const lines = await readPage(await models, bytes);
     parentPort?.postMessage({ id, lines } satisfies PageAnswer);
   } catch (error) {
-    parentPort?.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies PageAnswer);
+    parentPort?.postMessage({
+      id,
+      error: error instanceof Error ? error.message : String(error),
+    } satisfies PageAnswer);
   }
 });

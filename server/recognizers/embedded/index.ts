@@ -1,0 +1,29 @@
+// The embedded recogniser: the model package's networks on this machine's processors.
+import { availableParallelism } from 'node:os';
+import type { Recognizer } from '../types';
+import { pageRows } from './page-rows';
+import { PagePool } from './pool';
+
+const THREADS_PER_WORKER = 2;
+// A full request (8 images) per worker may wait; more would outlast the page's time limit.
+const WAITING_PER_WORKER = 8;
+
+/** Workers that together use about half the processors. */
+export function defaultWorkerCount(cores = availableParallelism()): number {
+  return Math.max(1, Math.floor(cores / 2 / THREADS_PER_WORKER));
+}
+
+export function createEmbeddedRecognizer(workers = defaultWorkerCount()): Recognizer {
+  const pool = new PagePool({
+    workers,
+    threadsPerWorker: THREADS_PER_WORKER,
+    maxWaiting: workers * WAITING_PER_WORKER,
+  });
+  return {
+    async recognize(images, _preferences, signal) {
+      const pages = await Promise.all(images.map((image) => pool.read(image.bytes, signal)));
+      return { items: pages.flatMap((lines, index) => pageRows(lines, images[index])), text: '' };
+    },
+    close: () => pool.close(),
+  };
+}

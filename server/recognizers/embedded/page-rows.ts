@@ -1,0 +1,97 @@
+// The lines read from one page become material rows: titles, headers, totals and material markers
+// are left out, each remaining line is read by the engine's line parser, and doubts are written down.
+import { detectUnifiedMaterial } from '../../../src/file-parser/unified-material';
+import { parseMaterialLine } from '../../../src/matcher/index';
+import type { PreparedImage, RecognizedRow } from '../types';
+import type { PageLine, ReadCell } from './read-page';
+
+const LOW_CONFIDENCE = 0.75;
+// Below the review's own warning level, so a line whose numbers may have run together is flagged.
+const FUSED_CONFIDENCE_FACTOR = 0.7;
+
+const HEADER_WORDS = ['序号', '名称', '品名', '材料', '产品', '数量', '单位', '规格'];
+const SUMMARY_LINE = /^(?:合计|总计|小计|备注|说明|报价日期|客户|联系人)(?:[\s:：|]|$)/;
+const TITLE_LINE = /(?:清单|料单|明细|报价单)$/;
+const SERIAL_CELL = /^\d{1,3}$/;
+const NAMED = /[A-Za-z\u2e80-\u9fff]/;
+// The number that ends a line, digits and the spaces between them, before an optional unit.
+const TRAILING_NUMBER = /\d[\d.\s]*\D*$/;
+
+export const FUSED_REASON = '规格和数量可能连在一起，请核对数量';
+export const MISSING_QUANTITY_REASON = '数量待确认';
+export const UNCLEAR_REASON = '文字不清晰';
+
+interface Line {
+  text: string;
+  doubtful: number[];
+  confidence: number;
+}
+
+/** Joins the cells with spaces (so table columns stay apart), leaving out a leading serial-number cell. */
+function joinCells(cells: PageLine): Line {
+  const kept = cells.length >= 3 && SERIAL_CELL.test(cells[0].text) ? cells.slice(1) : cells;
+  let text = '';
+  const doubtful: number[] = [];
+  kept.forEach((cell: ReadCell) => {
+    if (text !== '') text += ' ';
+    doubtful.push(...cell.doubtful.map((position) => position + text.length));
+    text += cell.text;
+  });
+  const confidence = kept.reduce((sum, cell) => sum + cell.confidence, 0) / Math.max(1, kept.length);
+  return { text: text.trim(), doubtful, confidence };
+}
+
+function isHeader(text: string): boolean {
+  return HEADER_WORDS.filter((word) => text.includes(word)).length >= 3;
+}
+
+function isSkipped(text: string): boolean {
+  return (
+    text === '' ||
+    isHeader(text) ||
+    SUMMARY_LINE.test(text) ||
+    detectUnifiedMaterial([text]) !== '' ||
+    (!/\d/.test(text) && TITLE_LINE.test(text))
+  );
+}
+
+/** True when a doubtful gap between two digits lies in the number that ends the line. */
+function quantityMayBeFused(line: Line): boolean {
+  const match = TRAILING_NUMBER.exec(line.text);
+  if (!match) return false;
+  return line.doubtful.some((position) => position > match.index && position < line.text.length);
+}
+
+function lineRow(line: Line, image: PreparedImage, pageMaterial: string): RecognizedRow | null {
+  const item = parseMaterialLine(line.text, 0);
+  if (!NAMED.test(item.name)) return null;
+  const reasons: string[] = [];
+  let confidence = line.confidence;
+  if (quantityMayBeFused(line)) {
+    reasons.push(FUSED_REASON);
+    confidence *= FUSED_CONFIDENCE_FACTOR;
+  }
+  if (item.quantity === '') reasons.push(MISSING_QUANTITY_REASON);
+  if (line.confidence < LOW_CONFIDENCE) reasons.push(UNCLEAR_REASON);
+  return {
+    name: item.name,
+    quantity: item.quantity,
+    unit: item.unit,
+    rawLine: line.text,
+    confidence: Math.round(confidence * 1000) / 1000,
+    uncertainReason: reasons.join('；'),
+    sourceIndex: image.index,
+    sourceFile: image.sourceFile || image.name,
+    sourceLocation: image.sourceLocation || '图片',
+    pageMaterial,
+  };
+}
+
+export function pageRows(lines: PageLine[], image: PreparedImage): RecognizedRow[] {
+  const joined = lines.map(joinCells);
+  const pageMaterial = detectUnifiedMaterial(joined.map((line) => line.text));
+  return joined
+    .filter((line) => !isSkipped(line.text))
+    .map((line) => lineRow(line, image, pageMaterial))
+    .filter((row): row is RecognizedRow => row !== null);
+}

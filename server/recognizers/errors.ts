@@ -1,0 +1,13 @@
+// A recognition failure the page can show: a Chinese message and the HTTP status that carries it.
+export class RecognitionError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RecognitionError';
+  }
+}
+
+export const BUSY_MESSAGE = '识别服务繁忙，请稍后重新尝试。';
+export const TIMEOUT_MESSAGE = '识别超时，请稍后重新尝试。';

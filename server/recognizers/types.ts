@@ -1,0 +1,49 @@
+// The records of a recognition request and its answer, as the page sends and reads them.
+
+/** A recognition preference record as the page sends it (already normalised there). */
+export interface RecognitionPreferences {
+  enabled: boolean;
+  brand: string;
+  grade: string;
+  rules: string[];
+  notes: string;
+}
+
+/** One image of a request, checked and decoded. */
+export interface PreparedImage {
+  /** 1-based number of the image within its request. */
+  index: number;
+  name: string;
+  sourceFile: string;
+  sourceLocation: string;
+  mediaType: 'image/jpeg' | 'image/png';
+  bytes: Buffer;
+}
+
+/** One recognised material row. */
+export interface RecognizedRow {
+  name: string;
+  quantity: number | '';
+  unit: string;
+  rawLine: string;
+  confidence: number | '';
+  uncertainReason: string;
+  sourceIndex: number;
+  sourceFile: string;
+  sourceLocation: string;
+  pageMaterial: string;
+}
+
+export interface RecognitionAnswer {
+  items: RecognizedRow[];
+  text: string;
+}
+
+export interface Recognizer {
+  recognize(
+    images: PreparedImage[],
+    preferences: RecognitionPreferences | null,
+    signal: AbortSignal,
+  ): Promise<RecognitionAnswer>;
+  close(): Promise<void>;
+}
