@@ -1,0 +1,84 @@
+// The embedded recogniser on the photo fixtures (1800 px long side): time per image and the share
+// of lines read fully right. It also counts, on the table fixture, the lone unit cells that the
+// detector finds with its tuning and with the usual settings of these networks.
+import { createEmbeddedRecognizer } from '../server/recognizers/embedded/index';
+import { DETECTION_TUNING, type DetectionTuning } from '../server/recognizers/embedded/detect';
+import { loadModels } from '../server/recognizers/embedded/models';
+import { pageRows } from '../server/recognizers/embedded/page-rows';
+import { readPage } from '../server/recognizers/embedded/read-page';
+import { fixtureDataUrl, FIXTURES, missedRows } from '../server/recognizers/fixtures/expected';
+import { FIXTURE_PAGES } from '../server/recognizers/fixtures/pages';
+import { prepareImage } from '../server/recognizers/images';
+
+const ROUNDS = 3;
+const USUAL_TUNING: DetectionTuning = {
+  limitSide: 960,
+  pixelThreshold: 0.3,
+  boxThreshold: 0.6,
+  unclipRatio: 1.5,
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeAndAccuracy(): Promise<void> {
+  const recognizer = createEmbeddedRecognizer(1);
+  const signal = new AbortController().signal;
+  let right = 0;
+  let total = 0;
+  const times: number[] = [];
+  try {
+    const images = FIXTURES.map((fixture, index) =>
+      prepareImage({ sourceFile: fixture.file, dataUrl: fixtureDataUrl(fixture.file) }, index + 1),
+    );
+    await recognizer.recognize([images[0]], null, signal);
+    for (const [index, fixture] of FIXTURES.entries()) {
+      const rounds: number[] = [];
+      let missed = fixture.rows;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const started = performance.now();
+        const answer = await recognizer.recognize([images[index]], null, signal);
+        rounds.push(performance.now() - started);
+        missed = missedRows(fixture.rows, answer.items);
+      }
+      times.push(median(rounds));
+      right += fixture.rows.length - missed.length;
+      total += fixture.rows.length;
+      console.log(
+        `${fixture.file}: ${median(rounds).toFixed(0)} ms, ${fixture.rows.length - missed.length}/${fixture.rows.length} lines right`,
+      );
+      for (const row of missed) console.log(`  missed: ${row.name} ${row.quantity} ${row.unit}`);
+    }
+  } finally {
+    await recognizer.close();
+  }
+  const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
+  console.log(`time per image: ${mean.toFixed(0)} ms (one worker, 2 threads)`);
+  console.log(`line accuracy: ${((right / total) * 100).toFixed(1)} % (${right}/${total})`);
+}
+
+async function unitCells(): Promise<void> {
+  const models = await loadModels(2);
+  const tables = FIXTURE_PAGES.filter((page) => page.columns);
+  for (const [label, tuning] of [
+    ['tuned', DETECTION_TUNING],
+    ['usual', USUAL_TUNING],
+  ] as const) {
+    let withUnit = 0;
+    let rows = 0;
+    for (const page of tables) {
+      const image = prepareImage({ sourceFile: page.file, dataUrl: fixtureDataUrl(page.file) }, 1);
+      const read = pageRows(await readPage(models, image.bytes, tuning), image);
+      withUnit += read.filter((row) => row.unit !== '').length;
+      rows += page.lines.filter((line) => line.expected).length;
+    }
+    console.log(`table rows with their unit cell (${label} detector): ${withUnit}/${rows}`);
+  }
+}
+
+export default async function run(): Promise<void> {
+  await timeAndAccuracy();
+  await unitCells();
+}
