@@ -38,3 +38,4 @@ export type {
 } from './types';
 export type { MaterialItem, NormalizedUnitRule, Product, UnitRule, UnitRuleInput } from './types';
 export { normalizeAdjustmentPercent, normalizeUnit, productDisplayName, splitAliasTargets } from './text';
+export { roundTo } from './numbers';
