@@ -73,7 +73,10 @@ function sameWhereGiven(given: unknown, other: unknown, fields: readonly string[
   });
 }
 
-/** The catalog products a spec-only row could stand for: same size, same price, same brand, category and unit where the row has them. */
+/**
+ * The catalog products a spec-only row could stand for: same size and price, and the same
+ * brand, category and unit wherever the row gives them.
+ */
 export function incompleteCatalogRecoveryCandidates<C extends Product>(
   product: unknown,
   catalogProducts: readonly C[],
