@@ -37,5 +37,11 @@ export type {
   RuleContext,
 } from './types';
 export type { MaterialItem, NormalizedUnitRule, Product, UnitRule, UnitRuleInput } from './types';
-export { normalizeAdjustmentPercent, normalizeUnit, productDisplayName, splitAliasTargets } from './text';
+export {
+  normalizeAdjustmentPercent,
+  normalizeUnit,
+  productDisplayName,
+  splitAliasTargets,
+  toHalfWidth,
+} from './text';
 export { roundTo } from './numbers';
