@@ -153,3 +153,103 @@ export interface NormalizedExclusionRule {
   normalizedTarget: string;
   context?: RuleContext;
 }
+
+/** The recognition preferences that steer the choice between candidates (brand, price grade). */
+export interface SelectionPreferences {
+  enabled?: boolean;
+  brand?: string;
+  /** "as-listed", "economy", "standard" or "premium". */
+  grade?: string;
+}
+
+/** Everything the matching passes read besides the lines and the price rows; shared rules come first. */
+export interface MatcherOptions {
+  aliasRules?: readonly AliasRule[];
+  exclusionRules?: readonly ExclusionRule[];
+  unitRules?: readonly (UnitRule | UnitRuleInput)[];
+  selectionPreferences?: SelectionPreferences | null;
+}
+
+/** Which pass or tier produced a candidate. */
+export type CandidateTier =
+  | 'review'
+  | 'exact'
+  | 'relaxed'
+  | 'material-size'
+  | 'low-confidence'
+  | 'exploratory'
+  | 'catalog-browse'
+  | 'catalog-search';
+
+/** One ranked candidate product for one material line. */
+export interface SuggestionEntry {
+  product: Product;
+  score: number;
+  textScore: number;
+  rawTextScore: number;
+  semanticExact: boolean;
+  candidateTier?: CandidateTier;
+  manualPriority?: number;
+}
+
+export type MatchState = 'confirmed' | 'suggested' | 'needs_info' | 'not_found';
+
+/** What the caller knows about how a product came to a line; it decides the explanation. */
+export interface MatchContext {
+  hasPriceRows?: boolean;
+  missingFeatures?: readonly string[];
+  candidateCount?: number;
+  suggestionTier?: string;
+  manualConfirmed?: boolean;
+  learnedConfirmed?: boolean;
+}
+
+/** The fields matching writes into a line: the match, its price and its explanation. */
+export interface MaterialItemMatchFields {
+  matchedBrand: string;
+  matchedSource: string;
+  suggestedProductId: string;
+  suggestedName: string;
+  suggestedBrand: string;
+  suggestedSource: string;
+  suggestionTier: string;
+  baseUnitPrice: number | '';
+  rowAdjustmentPercent: number;
+  matchState: MatchState;
+  missingFeatures: string[];
+  suggestedCandidateCount: number;
+  matchFingerprint: string;
+  matchReason: string;
+}
+
+/** The fields a merge writes: every source line a quote line stands for. */
+export interface MaterialItemMergeFields {
+  mergedSourceLines: string[];
+  mergedSourceReferences: string[];
+  mergedCount: number;
+  mergeNote: string;
+}
+
+/** Where a line came from when it was read from a document or a recognised photo. */
+export interface MaterialItemSourceFields {
+  sourceFile: string;
+  sourceLocation: string;
+  pageMaterial: string;
+}
+
+/** A line as it leaves matching and merging; fields not yet written may be absent. */
+export type MatchedItem = MaterialItem &
+  Partial<MaterialItemMatchFields> &
+  Partial<MaterialItemMergeFields> &
+  Partial<MaterialItemSourceFields>;
+
+/** Line counts by state and the sum of the amounts. */
+export interface MatchSummary {
+  itemCount: number;
+  matchedCount: number;
+  reviewCount: number;
+  suggestedCount: number;
+  needsInfoCount: number;
+  notFoundCount: number;
+  total: number;
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import {
+  diceCoefficient,
+  scoreNormalizedProduct,
+  scoreProduct,
+  semanticCompatible,
+  semanticCoreCompatible,
+  semanticFingerprintMatches,
+  tokenOverlap,
+} from './scoring';
+import { itemRow, productRow } from './test-rows';
+
+describe('scoreNormalizedProduct', () => {
+  it.each([
+    ['pvc弯头', '弯头pvc', 1],
+    ['弯头', 'pvc弯头', 0.86],
+    ['pvc弯头110', '弯头', 0.77],
+    ['弯', '弯头', 0.88],
+    ['聚氯乙烯排水管', '排水管', 0.8057],
+    ['ab', 'abc', 0.9133],
+    ['', 'abc', 0],
+    ['abc', '', 0],
+    ['弯头', '弯头', 1],
+  ])('%s against %s scores %s', (query, product, expected) => {
+    expect(scoreNormalizedProduct(query, product)).toBe(expected);
+  });
+
+  it('reads pairs and tokens as the similarity measures define them', () => {
+    expect(diceCoefficient('弯', '弯头')).toBe(0);
+    expect(diceCoefficient('ab', 'abc')).toBeCloseTo(0.6667, 4);
+    // Pairs are a multiset: 「aaa」 holds 「aa」 twice, 「aa」 once.
+    expect(diceCoefficient('aaa', 'aa')).toBeCloseTo(2 / 3, 10);
+    expect(tokenOverlap('聚氯乙烯排水管', '排水管')).toBe(0.5);
+    expect(tokenOverlap('弯', '弯头')).toBe(0);
+    expect(tokenOverlap('ＰＶＣ 1.5寸', 'pvc1.5')).toBeCloseTo(2 / 3, 10);
+  });
+});
+
+describe('scoreProduct', () => {
+  const aliasRules = [{ term: '古', targets: ['管箍'] }];
+
+  it('scores every alias reading of the query', () => {
+    expect(scoreProduct('PVC古50', 'PVC管箍50', { aliasRules })).toBe(1);
+    expect(scoreProduct('PVC古50', 'PVC管箍50', {})).toBeLessThan(1);
+  });
+
+  it('gives 0 when either name is empty', () => {
+    expect(scoreProduct('', 'PVC管箍50', { aliasRules })).toBe(0);
+    expect(scoreProduct('PVC古50', '  ', { aliasRules })).toBe(0);
+  });
+});
+
+describe('semanticCoreCompatible', () => {
+  const elbow = itemRow('PVC弯头 110');
+
+  it.each([
+    ['PVC排水弯头 110', true],
+    ['PPR弯头 110', false],
+    ['PVC给水弯头 110', false],
+    ['PVC 45度弯头 110', false],
+  ])('「PVC弯头 110」 against %s is %s', (name, expected) => {
+    expect(semanticCoreCompatible(elbow, productRow(name))).toBe(expected);
+  });
+
+  it('keeps lines without material and products with one apart, both ways', () => {
+    expect(semanticCoreCompatible(itemRow('弯头 110'), productRow('PVC弯头 110'))).toBe(false);
+    expect(semanticCoreCompatible(itemRow('PVC弯头 110'), productRow('弯头 110'))).toBe(false);
+    expect(semanticCoreCompatible(itemRow('弯头 110'), productRow('弯头 110'))).toBe(true);
+  });
+
+  it('rejects other unit groups and absent records', () => {
+    expect(semanticCoreCompatible(itemRow('PVC弯头 110', { unit: '米' }), productRow('PVC弯头 110'))).toBe(
+      false,
+    );
+    expect(semanticCoreCompatible(null, productRow('PVC弯头 110'))).toBe(false);
+    expect(semanticCoreCompatible(elbow, undefined)).toBe(false);
+  });
+});
+
+describe('semanticCompatible', () => {
+  it.each([
+    ['弯头', '弯头', 0.9, false],
+    ['PVC 110', 'PVC排水管 110', 0.9, false],
+    ['PVC弯头 110', 'PVC弯头 110 带检查口', 0.9, false],
+    ['PVC弯头 110', 'PVC排水弯头 110', 0.9, true],
+    ['PVC弯头 110', 'PVC排水弯头 110', 0.49, false],
+    // At score 1 only the core and specification tests remain.
+    ['PVC弯头 110', 'PVC弯头 110 带检查口', 1, true],
+    ['PVC三通 110', 'PVC三通 110x50', 1, false],
+  ])('「%s」 with 「%s」 at %s is %s', (line, product, score, expected) => {
+    expect(semanticCompatible(itemRow(line), productRow(product), score)).toBe(expected);
+  });
+});
+
+describe('semanticFingerprintMatches', () => {
+  it.each([
+    ['PVC弯头 110', 'PVC排水弯头 110', true],
+    ['PVC弯头 110', 'PVC排水弯头 75', false],
+    ['PPR内丝弯头 20', 'PPR内丝弯头 20x1/2', true],
+    ['PPR内丝弯头 20', 'PPR内丝弯头 20x3/4', false],
+  ])('「%s」 and 「%s」: %s', (line, product, expected) => {
+    expect(semanticFingerprintMatches(itemRow(line), productRow(product))).toBe(expected);
+  });
+});

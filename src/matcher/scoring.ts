@@ -1,0 +1,281 @@
+// How close two names are as text, and whether a product can be the line's product at all.
+// A text score of exactly 1 means the same product; only that is ever confirmed automatically.
+import {
+  arraysEqual,
+  detailsCompatible,
+  detailTokens,
+  fieldOf,
+  isSubset,
+  kindGroups,
+  knownSizes,
+  productSemanticText,
+  specsCompatible,
+  unitsCompatible,
+} from './features';
+import { buildProductFingerprint } from './fingerprint';
+import { roundTo } from './numbers';
+import { expandAliasVariants } from './rules';
+import { toHalfWidth } from './text';
+import type { MatcherOptions, ProductFingerprint } from './types';
+
+/** A normalized name with what the similarity measures read from it, computed once. */
+export interface NameProfile {
+  readonly text: string;
+  readonly length: number;
+  readonly pairs: ReadonlyMap<string, number>;
+  readonly pairCount: number;
+  readonly tokens: ReadonlySet<string>;
+}
+
+const MIN_SUGGESTION_SCORE = 0.5;
+const PRODUCT_CONTAINS_QUERY_FLOOR = 0.78;
+const QUERY_CONTAINS_PRODUCT_FLOOR = 0.72;
+const MAX_CONTAINMENT_BONUS = 0.18;
+
+// Letters, decimal numbers, or runs of ideographs; an ideograph run is cut into pieces of four.
+const NAME_TOKEN = /[a-z]+|\d+(?:\.\d+)?|[\u4e00-\u9fa5]+/g;
+const IDEOGRAPH_RUN = /^[\u4e00-\u9fa5]/;
+const IDEOGRAPH_TOKEN_LENGTH = 4;
+
+function characterPairs(characters: readonly string[]): Map<string, number> {
+  const pairs = new Map<string, number>();
+  const add = (pair: string) => pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
+  if (characters.length === 1) add(characters[0]);
+  for (let index = 0; index + 1 < characters.length; index += 1) {
+    add(characters[index] + characters[index + 1]);
+  }
+  return pairs;
+}
+
+function nameTokens(text: string): Set<string> {
+  const tokens = new Set<string>();
+  for (const [run] of toHalfWidth(text).toLowerCase().matchAll(NAME_TOKEN)) {
+    if (!IDEOGRAPH_RUN.test(run)) {
+      tokens.add(run);
+      continue;
+    }
+    const characters = Array.from(run);
+    for (let start = 0; start < characters.length; start += IDEOGRAPH_TOKEN_LENGTH) {
+      tokens.add(characters.slice(start, start + IDEOGRAPH_TOKEN_LENGTH).join(''));
+    }
+  }
+  return tokens;
+}
+
+/** The profile of a normalized name; lengths and pairs count characters, not code units. */
+export function nameProfile(text: string): NameProfile {
+  const characters = Array.from(text);
+  const pairs = characterPairs(characters);
+  const pairCount = characters.length === 1 ? 1 : Math.max(0, characters.length - 1);
+  return { text, length: characters.length, pairs, pairCount, tokens: nameTokens(text) };
+}
+
+function pairSimilarity(left: NameProfile, right: NameProfile): number {
+  if (!left.text || !right.text) return 0;
+  if (left.text === right.text) return 1;
+  // Each pair is shared as often as the rarer side holds it: the multiset overlap.
+  let overlap = 0;
+  for (const [pair, count] of left.pairs) {
+    const other = right.pairs.get(pair);
+    if (other) overlap += Math.min(count, other);
+  }
+  return (2 * overlap) / (left.pairCount + right.pairCount);
+}
+
+function tokenSimilarity(left: NameProfile, right: NameProfile): number {
+  if (left.tokens.size === 0 || right.tokens.size === 0) return 0;
+  const [smaller, larger] = left.tokens.size <= right.tokens.size ? [left, right] : [right, left];
+  let shared = 0;
+  for (const token of smaller.tokens) if (larger.tokens.has(token)) shared += 1;
+  return shared / larger.tokens.size;
+}
+
+/** Name similarity of two profiles; the same as `scoreNormalizedProduct` of their texts. */
+export function scoreProfiles(query: NameProfile, product: NameProfile): number {
+  if (!query.text || !product.text) return 0;
+  if (query.text === product.text) return 1;
+  let score = Math.max(pairSimilarity(query, product), tokenSimilarity(query, product));
+  if (product.text.includes(query.text)) {
+    const floor =
+      PRODUCT_CONTAINS_QUERY_FLOOR + Math.min(MAX_CONTAINMENT_BONUS, query.length / product.length / 5);
+    score = Math.max(score, floor);
+  }
+  if (query.text.includes(product.text)) {
+    const floor =
+      QUERY_CONTAINS_PRODUCT_FLOOR + Math.min(MAX_CONTAINMENT_BONUS, product.length / query.length / 5);
+    score = Math.max(score, floor);
+  }
+  return Math.min(1, roundTo(score, 4));
+}
+
+/** The best score over every pair of query reading and product reading; 0 when a side has none. */
+export function bestProfileScore(queries: readonly NameProfile[], products: readonly NameProfile[]): number {
+  let best = 0;
+  for (const query of queries) {
+    for (const product of products) {
+      best = Math.max(best, scoreProfiles(query, product));
+      if (best === 1) return 1;
+    }
+  }
+  return best;
+}
+
+/** Dice coefficient over the character pairs of two normalized names, pairs counted as a multiset. */
+export function diceCoefficient(left: string, right: string): number {
+  return pairSimilarity(nameProfile(left), nameProfile(right));
+}
+
+/** Shared word tokens over the size of the larger token set. */
+export function tokenOverlap(left: string, right: string): number {
+  return tokenSimilarity(nameProfile(left), nameProfile(right));
+}
+
+/** Similarity of two normalized names, with floors for one name containing the other. */
+export function scoreNormalizedProduct(query: string, product: string): number {
+  return scoreProfiles(nameProfile(query), nameProfile(product));
+}
+
+/** Similarity of two raw names, each first read in all its alias variants. */
+export function scoreProduct(
+  queryName: unknown,
+  productName: unknown,
+  options?: MatcherOptions | null,
+): number {
+  const aliasRules = options?.aliasRules;
+  const queries = expandAliasVariants(queryName, aliasRules, { role: 'query' }).map(nameProfile);
+  const products = expandAliasVariants(productName, aliasRules, { role: 'product' }).map(nameProfile);
+  return bestProfileScore(queries, products);
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+// Fingerprint lists hold a handful of tokens; comparing them in place beats building sets for
+// every pair of line and row.
+function listsShare(left: readonly string[], right: readonly string[]): boolean {
+  return left.some((token) => right.includes(token));
+}
+
+function sharesWhenQueryHas(query: readonly string[], product: readonly string[]): boolean {
+  return query.length === 0 || (product.length > 0 && listsShare(query, product));
+}
+
+/**
+ * Core compatibility on fingerprints already built (item role and product role). The unit test
+ * runs last because it is the only one that reads the records again.
+ */
+export function fingerprintsCoreCompatible(
+  item: unknown,
+  product: unknown,
+  itemPrint: ProductFingerprint,
+  productPrint: ProductFingerprint,
+): boolean {
+  const materialsAgree =
+    itemPrint.materials.length > 0
+      ? listsShare(itemPrint.materials, productPrint.materials)
+      : productPrint.materials.length === 0;
+  return (
+    materialsAgree &&
+    sharesWhenQueryHas(itemPrint.usage, productPrint.usage) &&
+    sharesWhenQueryHas(itemPrint.kinds, productPrint.kinds) &&
+    detailsCompatible(itemPrint.details, productPrint.details, { requireQueryDetails: true }) &&
+    unitsCompatible(item, product)
+  );
+}
+
+/** No contradiction of material, usage, unit group, kind or exclusive details. */
+export function semanticCoreCompatible(item: unknown, product: unknown): boolean {
+  if (!isPresent(item) || !isPresent(product)) return false;
+  return fingerprintsCoreCompatible(
+    item,
+    product,
+    buildProductFingerprint(item),
+    buildProductFingerprint(product, { product: true }),
+  );
+}
+
+/** What the suggestion test reads from a line's name, computed once per line. */
+export interface QueryText {
+  readonly text: string;
+  readonly sizes: readonly string[];
+  readonly kinds: ReadonlySet<string>;
+  readonly details: ReadonlySet<string>;
+  /** A line that names a reduction may match any one dimension of the product's spec. */
+  readonly reduced: boolean;
+}
+
+/** What the suggestion test reads from a product's semantic text, computed once per row. */
+export interface CandidateText {
+  readonly text: string;
+  readonly sizes: ReadonlySet<string>;
+  readonly details: ReadonlySet<string>;
+}
+
+export function queryTextFeatures(text: string): QueryText {
+  const kinds = kindGroups(text);
+  const details = detailTokens(text);
+  return {
+    text,
+    sizes: knownSizes(text),
+    kinds,
+    details,
+    reduced: details.has('reduced') || kinds.has('reducer'),
+  };
+}
+
+export function candidateTextFeatures(text: string): CandidateText {
+  return { text, sizes: new Set(knownSizes(text)), details: detailTokens(text) };
+}
+
+/**
+ * The tests beyond core compatibility. Below a score of 1 the line must name a kind and a size,
+ * and the product may carry no detail the line does not mention.
+ */
+export function textsSuggestionCompatible(
+  query: QueryText,
+  candidate: CandidateText,
+  score: number,
+): boolean {
+  if (!specsCompatible(query.text, candidate.text, { allowAnyComponentForReduced: query.reduced }))
+    return false;
+  if (score === 1) return true;
+  if (query.sizes.length === 0 || query.kinds.size === 0) return false;
+  return (
+    query.sizes.every((size) => candidate.sizes.has(size)) &&
+    isSubset(candidate.details, query.details) &&
+    score >= MIN_SUGGESTION_SCORE
+  );
+}
+
+/** Whether the product may be offered as an automatic suggestion for the line at this score. */
+export function semanticCompatible(item: unknown, product: unknown, score: number): boolean {
+  if (!isPresent(item) || !isPresent(product)) return false;
+  if (!semanticCoreCompatible(item, product)) return false;
+  return textsSuggestionCompatible(
+    queryTextFeatures(fieldOf(item, 'name')),
+    candidateTextFeatures(productSemanticText(product)),
+    score,
+  );
+}
+
+/** The six feature lists of two fingerprints are equal, in order. */
+export function fingerprintFeaturesEqual(left: ProductFingerprint, right: ProductFingerprint): boolean {
+  return (
+    arraysEqual(left.materials, right.materials) &&
+    arraysEqual(left.usage, right.usage) &&
+    arraysEqual(left.kinds, right.kinds) &&
+    arraysEqual(left.sizes, right.sizes) &&
+    arraysEqual(left.fractions, right.fractions) &&
+    arraysEqual(left.details, right.details)
+  );
+}
+
+/** The line and the product have the same fingerprint: the same product whatever the wording. */
+export function semanticFingerprintMatches(item: unknown, product: unknown): boolean {
+  if (!semanticCoreCompatible(item, product)) return false;
+  return fingerprintFeaturesEqual(
+    buildProductFingerprint(item),
+    buildProductFingerprint(product, { product: true }),
+  );
+}
