@@ -168,12 +168,21 @@ describe('findUnitRule', () => {
     ['40 per 根 pairs by 4', 40, 4],
     ['39.5 per 根 still pairs by 4 (difference 0.05)', 39.5, 4],
     ['60.5 per 根 pairs by 6', 60.5, 6],
+    ['59.4 per 根 differs by exactly 0.06 and still pairs by 6', 59.4, 6],
     ['39 per 根 is too far off, so the standard pipe length decides', 39, 4],
     ['13 per 根 gives a factor below 2, so the standard pipe length decides', 13, 4],
     ['130 per 根 gives a factor above 12, so the standard pipe length decides', 130, 4],
   ])('paired prices: %s', (_label, piecePrice, factor) => {
     const rows = [pipe, product({ id: 'P2', unit: '根', price: piecePrice })];
     expect(findUnitRule('PVC排水管 110', '根', [], pipe, rows)?.factor).toBe(factor);
+  });
+
+  it('keeps the price-row order between rows whose differences are equal', () => {
+    const rows = [
+      product({ id: 'P2', unit: '根', price: 59.4 }),
+      product({ id: 'P3', unit: '根', price: 39.4 }),
+    ];
+    expect(findUnitRule('PVC排水管 110', '根', [], pipe, rows)?.factor).toBe(6);
   });
 
   it('pairs only rows priced per 根 of the same product', () => {

@@ -11,6 +11,9 @@ const STANDARD_PIPE_LENGTH = 4;
 const MIN_PAIRED_FACTOR = 2;
 const MAX_PAIRED_FACTOR = 12;
 const MAX_PAIRED_DIFFERENCE = 0.06;
+// Price ratios carry binary noise (59.4 / 10 lands a hair beyond 0.06 from 6, 79.4 / 10 inside);
+// differences are compared at this precision so equal decimal differences compare equal.
+const DIFFERENCE_PLACES = 9;
 
 const LENGTH_IN_NAME = /(?:^|\D)([46])\s*[米m](?!\d)/;
 const PIPE_WORD = '管';
@@ -179,7 +182,7 @@ export function inferLengthRuleFromPairedPrice(
     .map((row) => {
       const ratio = parseNumber(fieldsOf(row).price) / metrePrice;
       const factor = Math.floor(ratio + 0.5);
-      return { factor, difference: Math.abs(ratio - factor) };
+      return { factor, difference: roundTo(Math.abs(ratio - factor), DIFFERENCE_PLACES) };
     })
     .filter(
       ({ factor, difference }) =>
