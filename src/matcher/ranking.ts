@@ -1,0 +1,416 @@
+// Ranked candidate products for one line: the strict automatic pass, whose first entry may be
+// confirmed, and the broader review pass the assistant chooses from. Both share one ordering.
+import {
+  canonicalSpec,
+  detailTokens,
+  fieldOf,
+  kindGroups,
+  knownSizes,
+  materialTokens,
+  productSemanticText,
+  productText,
+  setIntersects,
+  specsCompatible,
+  usageTokens,
+} from './features';
+import { roundTo } from './numbers';
+import {
+  createQueryContext,
+  createSession,
+  rowCandidateText,
+  rowOffered,
+  rowReading,
+  textScores,
+  type CandidateSession,
+  type QueryContext,
+  type RowProfile,
+} from './candidate-context';
+import { fingerprintFeaturesEqual, fingerprintsCoreCompatible, textsSuggestionCompatible } from './scoring';
+import { extractSpecNumbers, normalizeProductName, normalizeUnit, toHalfWidth } from './text';
+import type { MatcherOptions, Product, SuggestionEntry } from './types';
+
+const DEFAULT_SUGGESTION_LIMIT = 8;
+const DEFAULT_REVIEW_LIMIT = 20;
+const DEFAULT_PLACES_PER_BRAND = 3;
+const ABSENT_PRIORITY = 99;
+const CLOSE_SCORE_FLOOR = 0.5;
+const CLOSE_SCORE_MARGIN = 0.08;
+const DUCT_WIDTH_TOLERANCE = 1;
+const DUCT_TEXT_SCORE_FLOOR = 0.95;
+const REVIEW_SCORE_FLOOR = 0.28;
+const RELAXED_DUCT_SCORE_FLOOR = 0.08;
+
+/** The one zh-CN collation every product-name ordering of the engine goes through. */
+export const productNameCollator = new Intl.Collator('zh-CN');
+
+const SPEC_PIECE_SEPARATOR = /[x/]/;
+const ALTERNATIVE_SIZE_SEPARATOR = /[/、,]|[a-z0-9]或[a-z0-9]/i;
+const COLLOQUIAL_HALF_SIZE = /(\d+(?:\.\d+)?)\s*半/;
+
+/** A limit as a whole count of entries, the default when it is 0, absent or unreadable. */
+export function entryLimit(limit: unknown, fallback: number): number {
+  const count = Math.floor(Number(limit));
+  return Number.isFinite(count) && count > 0 ? count : fallback;
+}
+
+/** A price or other amount as a number; anything unreadable counts as 0. */
+export function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+function priorityOf(product: Product): number {
+  const priority = amountOf((product as { priority?: unknown }).priority);
+  return priority === 0 ? ABSENT_PRIORITY : priority;
+}
+
+function preferredBrand(options?: MatcherOptions | null): string {
+  const preferences = options?.selectionPreferences;
+  if (!preferences?.enabled) return '';
+  return normalizeProductName(preferences.brand);
+}
+
+function productMatchesBrand(product: Product, brand: string): boolean {
+  return brand !== '' && normalizeProductName(productText(product)).includes(brand);
+}
+
+/** The preferences are on, name a brand, and the product's searchable text holds it. */
+export function matchesPreferredBrand(product: Product, options?: MatcherOptions | null): boolean {
+  return productMatchesBrand(product, preferredBrand(options));
+}
+
+function gradeOrder(options?: MatcherOptions | null): number {
+  const preferences = options?.selectionPreferences;
+  if (!preferences?.enabled) return 0;
+  if (preferences.grade === 'economy') return 1;
+  if (preferences.grade === 'premium') return -1;
+  return 0;
+}
+
+/** Compares two entries under settled preferences; the brand test is passed in precomputed. */
+function compareEntries(
+  left: SuggestionEntry,
+  right: SuggestionEntry,
+  leftPreferred: boolean,
+  rightPreferred: boolean,
+  grade: number,
+): number {
+  if (leftPreferred !== rightPreferred) return leftPreferred ? -1 : 1;
+  if (left.score !== right.score) return right.score - left.score;
+  const leftText = left.textScore || 0;
+  const rightText = right.textScore || 0;
+  if (leftText !== rightText) return rightText - leftText;
+  if (grade !== 0) {
+    const difference = amountOf(left.product.price) - amountOf(right.product.price);
+    if (difference !== 0) return grade * difference;
+  }
+  const priorityDifference = priorityOf(left.product) - priorityOf(right.product);
+  if (priorityDifference !== 0) return priorityDifference;
+  return productNameCollator.compare(fieldOf(left.product, 'name'), fieldOf(right.product, 'name'));
+}
+
+/** Negative when `left` ranks first, positive when `right` does, 0 on a full tie. */
+export function suggestionPreferenceComparator(
+  left: SuggestionEntry,
+  right: SuggestionEntry,
+  options?: MatcherOptions | null,
+): number {
+  const brand = preferredBrand(options);
+  return compareEntries(
+    left,
+    right,
+    productMatchesBrand(left.product, brand),
+    productMatchesBrand(right.product, brand),
+    gradeOrder(options),
+  );
+}
+
+/**
+ * A stable sort by an optional leading key (higher first), then the ordering. The brand test is
+ * computed once per entry rather than once per comparison.
+ */
+export function sortEntries(
+  entries: readonly SuggestionEntry[],
+  options?: MatcherOptions | null,
+  leadingKey?: (entry: SuggestionEntry) => number,
+): SuggestionEntry[] {
+  const brand = preferredBrand(options);
+  const grade = gradeOrder(options);
+  const keyed = entries.map((entry, position) => ({
+    entry,
+    position,
+    preferred: productMatchesBrand(entry.product, brand),
+    lead: leadingKey ? leadingKey(entry) : 0,
+  }));
+  keyed.sort(
+    (left, right) =>
+      right.lead - left.lead ||
+      compareEntries(left.entry, right.entry, left.preferred, right.preferred, grade) ||
+      left.position - right.position,
+  );
+  return keyed.map(({ entry }) => entry);
+}
+
+function coreCompatible(query: QueryContext, row: RowProfile): boolean {
+  return fingerprintsCoreCompatible(query.item, row.product, query.fingerprint, row.fingerprint);
+}
+
+function semanticExact(query: QueryContext, row: RowProfile): boolean {
+  return fingerprintFeaturesEqual(query.fingerprint, row.fingerprint);
+}
+
+function buildEntry(
+  textScore: number,
+  rawTextScore: number,
+  exact: boolean,
+  product: Product,
+): SuggestionEntry {
+  return { product, score: exact ? 1 : textScore, textScore, rawTextScore, semanticExact: exact };
+}
+
+/** The sorted token set as one text, so sets can be told apart. */
+export function tokenKey(tokens: ReadonlySet<string> | readonly string[]): string {
+  return [...tokens].sort().join('|');
+}
+
+/** How many different non-empty values one feature takes among the entries' products. */
+export function distinctTokenKeys(
+  entries: readonly SuggestionEntry[],
+  feature: (text: string) => ReadonlySet<string>,
+): number {
+  const keys = new Set(entries.map((entry) => tokenKey(feature(productSemanticText(entry.product)))));
+  keys.delete('');
+  return keys.size;
+}
+
+/**
+ * When the line leaves open the material, usage or variant and its close candidates differ in
+ * exactly that, no automatic suggestion is made.
+ */
+export function removeAmbiguousSuggestions<T extends SuggestionEntry>(item: unknown, entries: T[]): T[] {
+  if (!Array.isArray(entries) || entries.length === 0 || entries[0].score === 1) return entries;
+  // Scores carry four decimals; the bound is kept at four too so 0.9 − 0.08 admits 0.82.
+  const bound = Math.max(CLOSE_SCORE_FLOOR, roundTo(entries[0].score - CLOSE_SCORE_MARGIN, 4));
+  const close = entries.filter((entry) => entry.score >= bound);
+  if (close.length <= 1) return entries;
+  const name = fieldOf(item, 'name');
+  if (materialTokens(name).size === 0 && distinctTokenKeys(close, materialTokens) > 1) return [];
+  if (
+    usageTokens(name, { defaultPvcToDrain: true }).size === 0 &&
+    distinctTokenKeys(close, (text) => usageTokens(text)) > 1
+  ) {
+    return [];
+  }
+  if (detailTokens(name).size === 0 && distinctTokenKeys(close, detailTokens) > 1) return [];
+  return entries;
+}
+
+/** The automatic pass over prepared rows. */
+export function automaticSuggestions(
+  session: CandidateSession,
+  query: QueryContext,
+  limit?: number,
+): SuggestionEntry[] {
+  const entries: SuggestionEntry[] = [];
+  for (const row of session.rows) {
+    if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;
+    const { textScore, rawTextScore } = textScores(session, query, row);
+    const entry = buildEntry(textScore, rawTextScore, semanticExact(query, row), row.product);
+    if (textsSuggestionCompatible(query.queryText, rowCandidateText(row), entry.score)) entries.push(entry);
+  }
+  const ranked = removeAmbiguousSuggestions(query.item, sortEntries(entries, session.options));
+  return ranked.slice(0, entryLimit(limit, DEFAULT_SUGGESTION_LIMIT));
+}
+
+/** Strict candidates for one line; the first one may be confirmed automatically. */
+export function getSuggestions(
+  item: unknown,
+  priceRows: readonly Product[],
+  limit?: number,
+  options?: MatcherOptions | null,
+): SuggestionEntry[] {
+  const session = createSession(priceRows, options);
+  return automaticSuggestions(session, createQueryContext(session, item), limit);
+}
+
+interface ReviewQuery {
+  readonly materials: ReadonlySet<string>;
+  readonly usage: ReadonlySet<string>;
+  readonly kinds: ReadonlySet<string>;
+  readonly specs: readonly string[];
+  readonly sizes: readonly string[];
+  readonly alternativeSizes: boolean;
+  /** The duct width a colloquial 「2半」 means (25), or null. */
+  readonly ductWidth: number | null;
+  readonly reduced: boolean;
+}
+
+function readReviewQuery(name: string): ReviewQuery {
+  const kinds = kindGroups(name);
+  const sizes = knownSizes(name);
+  const halfWidth = toHalfWidth(name);
+  const halfSize = kinds.has('duct') ? COLLOQUIAL_HALF_SIZE.exec(halfWidth) : null;
+  return {
+    materials: materialTokens(name),
+    usage: usageTokens(name, { defaultPvcToDrain: true }),
+    kinds,
+    specs: extractSpecNumbers(name).map(canonicalSpec),
+    sizes,
+    alternativeSizes: kinds.has('clip') && sizes.length >= 2 && ALTERNATIVE_SIZE_SEPARATOR.test(halfWidth),
+    ductWidth: halfSize ? (Number(halfSize[1]) + 0.5) * 10 : null,
+    reduced: detailTokens(name).has('reduced') || kinds.has('reducer'),
+  };
+}
+
+interface ReviewRow {
+  readonly usage: ReadonlySet<string>;
+  readonly kinds: ReadonlySet<string>;
+  readonly sizes: readonly string[];
+  readonly specs: readonly string[];
+  readonly dimensions: readonly number[];
+}
+
+function readReviewRow(row: RowProfile): ReviewRow {
+  const text = row.semanticText;
+  const specs = extractSpecNumbers(text).map(canonicalSpec);
+  return {
+    usage: usageTokens(text),
+    kinds: kindGroups(text),
+    sizes: knownSizes(text),
+    specs,
+    dimensions: specs
+      .flatMap((spec) => spec.split(SPEC_PIECE_SEPARATOR))
+      .filter((piece) => piece !== '')
+      .map(Number),
+  };
+}
+
+function keepForReview(
+  query: ReviewQuery,
+  queryName: string,
+  product: ReviewRow,
+  semanticText: string,
+  entry: SuggestionEntry,
+): boolean {
+  const exact = entry.score === 1;
+  const aliasSuppliedKind = product.kinds.size > 0 && exact && entry.rawTextScore < 1;
+  if (query.materials.size > 0 && query.kinds.size === 0 && !aliasSuppliedKind) return false;
+  if (query.specs.length > 0 && product.specs.length === 0) return false;
+  if (query.specs.length > 0 && product.specs.length > 0 && query.ductWidth === null) {
+    if (query.alternativeSizes) {
+      if (!query.sizes.some((size) => product.sizes.includes(size))) return false;
+    } else if (!specsCompatible(queryName, semanticText, { allowAnyComponentForReduced: query.reduced })) {
+      return false;
+    }
+  }
+  if (exact) return true;
+  const kindsMeet = setIntersects(query.kinds, product.kinds);
+  if (entry.score < REVIEW_SCORE_FLOOR) {
+    const relaxedDuct = query.ductWidth !== null && kindsMeet && entry.score >= RELAXED_DUCT_SCORE_FLOOR;
+    const sameKindAndSize =
+      kindsMeet && query.sizes.length > 0 && query.sizes.every((size) => product.sizes.includes(size));
+    if (!relaxedDuct && !sameKindAndSize) return false;
+  }
+  if (query.usage.size > 0 && product.usage.size > 0 && !setIntersects(query.usage, product.usage))
+    return false;
+  if (query.kinds.size > 0 && !kindsMeet) return false;
+  return true;
+}
+
+function reviewEntry(
+  session: CandidateSession,
+  query: QueryContext,
+  review: ReviewQuery,
+  row: RowProfile,
+): SuggestionEntry | null {
+  const scores = textScores(session, query, row);
+  let textScore = scores.textScore;
+  const reading = rowReading(row, 'review', readReviewRow);
+  const ductWidth = review.ductWidth;
+  if (
+    ductWidth !== null &&
+    reading.dimensions.some((size) => Math.abs(size - ductWidth) <= DUCT_WIDTH_TOLERANCE)
+  ) {
+    textScore = Math.max(textScore, DUCT_TEXT_SCORE_FLOOR);
+  }
+  const entry = buildEntry(textScore, scores.rawTextScore, semanticExact(query, row), row.product);
+  return keepForReview(review, query.name, reading, row.semanticText, entry) ? entry : null;
+}
+
+/** Key of the review list's duplicates: the same name, unit and price are one offer. */
+function reviewDuplicateKey(product: Product): string {
+  return [normalizeProductName(product.name), normalizeUnit(product.unit), amountOf(product.price)].join('|');
+}
+
+/** Keeps the first entry for each key, in list order. */
+export function withoutDuplicates<T extends SuggestionEntry>(
+  entries: readonly T[],
+  keyOf: (entry: T) => string,
+): T[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const key = keyOf(entry);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The review pass over prepared rows. */
+export function reviewSuggestions(
+  session: CandidateSession,
+  query: QueryContext,
+  limit?: number,
+): SuggestionEntry[] {
+  const review = readReviewQuery(query.name);
+  const entries: SuggestionEntry[] = [];
+  for (const row of session.rows) {
+    if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;
+    const entry = reviewEntry(session, query, review, row);
+    if (entry) entries.push(entry);
+  }
+  const ranked = withoutDuplicates(sortEntries(entries, session.options), (entry) =>
+    reviewDuplicateKey(entry.product),
+  );
+  return ranked.slice(0, entryLimit(limit, DEFAULT_REVIEW_LIMIT));
+}
+
+/** Broader candidates the assistant reviews; also the fallback when the automatic pass finds nothing. */
+export function getReviewSuggestions(
+  item: unknown,
+  priceRows: readonly Product[],
+  limit?: number,
+  options?: MatcherOptions | null,
+): SuggestionEntry[] {
+  const session = createSession(priceRows, options);
+  return reviewSuggestions(session, createQueryContext(session, item), limit);
+}
+
+/** Cuts a ranked list to `limit` entries so that each brand keeps a few places. */
+export function ensureCandidateBrandCoverage<T extends SuggestionEntry>(
+  entries: readonly T[],
+  limit: number,
+  perBrand: number = DEFAULT_PLACES_PER_BRAND,
+): T[] {
+  const list = Array.isArray(entries) ? entries : [];
+  const maximum = Math.max(0, Math.floor(Number(limit)) || 0);
+  if (maximum === 0 || list.length <= maximum) return [...list];
+  const buckets = new Map<string, number[]>();
+  list.forEach((entry, position) => {
+    const brand = normalizeProductName(fieldOf(entry.product, 'brand'));
+    if (!brand) return;
+    const bucket = buckets.get(brand);
+    if (bucket) bucket.push(position);
+    else buckets.set(brand, [position]);
+  });
+  const places = Math.max(1, Math.min(perBrand, Math.floor(maximum / buckets.size)));
+  const guaranteed = new Set([...buckets.values()].flatMap((positions) => positions.slice(0, places)));
+  const chosen = [...guaranteed].sort((left, right) => left - right).slice(0, maximum);
+  const chosenSet = new Set(chosen);
+  for (let position = 0; position < list.length && chosen.length < maximum; position += 1) {
+    if (!chosenSet.has(position)) chosen.push(position);
+  }
+  return chosen.map((position) => list[position]);
+}
