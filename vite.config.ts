@@ -16,10 +16,14 @@ const STATIC_FOLDERS = ['data', 'assets'];
  * classic IIFE script, and the page loads it with `defer` instead of `type="module"`.
  */
 function classicPageScripts(): Plugin {
+  let builtDir = outDir;
   return {
     name: 'vorlane-classic-page-scripts',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      builtDir = resolve(config.root, config.build.outDir);
+    },
     async generateBundle(_options, bundle) {
       const chunks = new Map<string, OutputChunk>();
       for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
@@ -54,13 +58,15 @@ function classicPageScripts(): Plugin {
         const html = String((file as OutputAsset).source);
         file.source = html
           .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
-          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+          // A file page has no origin, so a CORS-mode stylesheet request would be refused.
+          .replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" ');
       }
     },
     closeBundle() {
       for (const folder of STATIC_FOLDERS) {
         const from = resolve(webRoot, folder);
-        if (existsSync(from)) cpSync(from, resolve(outDir, folder), { recursive: true });
+        if (existsSync(from)) cpSync(from, resolve(builtDir, folder), { recursive: true });
       }
     },
   };

@@ -1,10 +1,11 @@
 // The one record the page works on. It is created once and never replaced, only its fields.
 import type {
+  AliasRule,
   BuiltInCatalog,
   CustomerProfile,
   CustomerRecord,
+  ExclusionRule,
   MatchCorrection,
-  MatchRuleRecord,
   MaterialFileEntry,
   MaterialItem,
   PendingPriceUpload,
@@ -15,6 +16,7 @@ import type {
   RecognitionItem,
   RecognitionPreferences,
   RuleSubmission,
+  SharedRuleRecord,
   UnitRule,
 } from './types';
 
@@ -56,12 +58,12 @@ export interface AppState {
   activeQuoteHistoryId: string;
   quoteSettings: QuoteMeta;
   quoteHistory: QuoteRecord[];
-  aliasRules: MatchRuleRecord[];
-  exclusionRules: MatchRuleRecord[];
-  globalRuleRecords: MatchRuleRecord[];
-  globalAliasRules: MatchRuleRecord[];
-  globalExclusionRules: MatchRuleRecord[];
-  naturalRuleDrafts: MatchRuleRecord[];
+  aliasRules: AliasRule[];
+  exclusionRules: ExclusionRule[];
+  globalRuleRecords: SharedRuleRecord[];
+  globalAliasRules: Array<AliasRule & SharedRuleRecord>;
+  globalExclusionRules: Array<ExclusionRule & SharedRuleRecord>;
+  naturalRuleDrafts: Array<AliasRule | ExclusionRule>;
   ruleSubmissionOutbox: RuleSubmission[];
   ruleUserId: string;
   ruleUserName: string;

@@ -1,8 +1,8 @@
 // Records the page keeps in `state`. The engine's own records (lines, products, rules) come
 // from the engine; these are the page's, each owned by the feature named in its comment.
-import type { MaterialItem, Product, UnitRule } from '../matcher';
+import type { AliasRule, ExclusionRule, MatchCorrection, MaterialItem, Product, UnitRule } from '../matcher';
 
-export type { MaterialItem, Product, UnitRule };
+export type { AliasRule, ExclusionRule, MatchCorrection, MaterialItem, Product, UnitRule };
 
 /** A price row as the page installs it: catalog and enrichment fields on top of the engine's product. */
 export interface PriceRow extends Product {
@@ -77,14 +77,15 @@ export interface QuoteRecord {
   [field: string]: unknown;
 }
 
-/** A local alias or must-not-match rule, or a shared rule record (rules features). */
-export type MatchRuleRecord = Record<string, unknown>;
+/** A shared rule as the remote service keeps it (shared rules feature). */
+export interface SharedRuleRecord {
+  id?: string;
+  type?: string;
+  [field: string]: unknown;
+}
 
 /** A rule submission waiting to be sent for review (shared rules feature). */
 export type RuleSubmission = Record<string, unknown>;
-
-/** A remembered confirmation (match learning feature). */
-export type MatchCorrection = Record<string, unknown>;
 
 /** One row of the recognition review table (recognition review feature). */
 export type RecognitionItem = Record<string, unknown>;

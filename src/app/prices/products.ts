@@ -1,0 +1,102 @@
+// Product records as the page installs them: catalog fields, display names, manual products first.
+import { normalizeProductName } from '../../matcher';
+import { state } from '../state';
+import type { PriceRow } from '../types';
+
+export interface EnrichDefaults {
+  sourceName?: string;
+  originalSourceName?: string;
+  category?: string;
+  brand?: string;
+  priority?: number;
+}
+
+/** The text of a field: text as it is, numbers written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function firstFilled(...values: unknown[]): string {
+  for (const value of values) {
+    const text = fieldText(value);
+    if (text.trim() !== '') return text;
+  }
+  return '';
+}
+
+function numberOrZero(value: unknown): number {
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * A new row with its catalog fields set; the input is not changed. Runs at every stage, so
+ * `searchName` keeps the texts of the earlier stages.
+ */
+export function enrichProduct(product: unknown, index: number, defaults: EnrichDefaults = {}): PriceRow {
+  const row = (product && typeof product === 'object' ? product : {}) as Record<string, unknown>;
+  const sourceName = firstFilled(row.sourceName, row.source, defaults.sourceName);
+  const originalSourceName = firstFilled(
+    row.originalSourceName,
+    row.sourceFile,
+    defaults.originalSourceName,
+    sourceName,
+  );
+  const category = firstFilled(row.category, defaults.category);
+  const brand = firstFilled(row.brand, defaults.brand).trim();
+  const searchName = [
+    row.searchName,
+    category,
+    brand,
+    sourceName,
+    originalSourceName,
+    row.code,
+    row.name,
+    row.baseName,
+    row.spec,
+    row.variant,
+  ]
+    .map(fieldText)
+    .filter((text) => text !== '')
+    .join(' ');
+  return {
+    ...row,
+    id: fieldText(row.id) || `U${index + 1}`,
+    sourceName,
+    originalSourceName,
+    category,
+    brand,
+    spec: fieldText(row.spec).trim(),
+    basePrice: numberOrZero(
+      row.basePrice !== undefined && row.basePrice !== null ? row.basePrice : row.price,
+    ),
+    priority: isFiniteNumber(row.priority)
+      ? row.priority
+      : isFiniteNumber(defaults.priority)
+        ? defaults.priority
+        : 99,
+    searchName,
+  } as PriceRow;
+}
+
+/** The name a product is shown under: its name, plus its spec unless the name already holds it. */
+export function productDisplayName(product: unknown): string {
+  const row = (product && typeof product === 'object' ? product : {}) as Record<string, unknown>;
+  const name = fieldText(row.name).trim();
+  const spec = fieldText(row.spec).trim();
+  if (!spec || normalizeProductName(name).includes(normalizeProductName(spec))) return name;
+  return `${name} ${spec}`.trim();
+}
+
+/** The manual products in stored order, then the rows whose id no manual product takes. */
+export function mergeManualProducts(rows: readonly PriceRow[]): PriceRow[] {
+  const manualIds = new Set(state.manualProducts.map((product) => fieldText(product.id)));
+  return [...state.manualProducts, ...rows.filter((row) => !manualIds.has(fieldText(row.id)))];
+}

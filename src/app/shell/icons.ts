@@ -1,0 +1,19 @@
+// The icons the page draws; only these are bundled.
+import {
+  ArrowLeft,
+  createIcons,
+  Database,
+  Eraser,
+  LibraryBig,
+  ListChecks,
+  RefreshCw,
+  ScanSearch,
+  Smartphone,
+} from 'lucide';
+
+export function drawIcons(): void {
+  createIcons({
+    icons: { ArrowLeft, Database, Eraser, LibraryBig, ListChecks, RefreshCw, ScanSearch, Smartphone },
+    attrs: { width: '16', height: '16', 'stroke-width': '2' },
+  });
+}
