@@ -23,6 +23,7 @@ export interface SheetLayout {
   rows: Cell[][];
   merges: CellRange[];
   columnWidths: number[];
+  priceColumns: number[];
 }
 
 export interface WorkbookLayout {
@@ -75,7 +76,7 @@ function placeBlock(
   nameHeader: string,
   category: string,
   codeOf: (() => string) | undefined,
-): { placed: PlacedLine[]; width: number } {
+): { placed: PlacedLine[]; width: number; priceColumn: number } {
   const headers = [nameHeader, ...(codeOf ? ['编码'] : []), '规格型号', '单位', '单价(元)'];
   const put = (row: number, col: number, value: Cell) => {
     while (grid.length <= row) grid.push([]);
@@ -104,7 +105,7 @@ function placeBlock(
       row += 1;
     });
   }
-  return { placed, width: headers.length };
+  return { placed, width: headers.length, priceColumn: left + headers.length - 1 };
 }
 
 function layoutSheet(
@@ -115,6 +116,7 @@ function layoutSheet(
   const grid: Cell[][] = [[source.title], [], []];
   const merges: CellRange[] = [];
   const placed: PlacedLine[] = [];
+  const priceColumns: number[] = [];
   const sideBySide = sheet.blocks.length > 1;
   // A lone table is numbered in a first column, as most lists are; tables side by side are not,
   // and a blank column keeps them apart.
@@ -131,6 +133,7 @@ function layoutSheet(
       codeOf,
     );
     placed.push(...result.placed);
+    priceColumns.push(result.priceColumn);
     left += result.width + (sideBySide ? 1 : 0);
   }
   const width = sideBySide ? left - 1 : left;
@@ -141,7 +144,7 @@ function layoutSheet(
   const columnWidths = Array.from({ length: width }, (_, col) =>
     Math.max(4, ...rows.slice(HEADER_ROW).map((cells) => textWidth(String(cells[col])))),
   );
-  return { layout: { name: sheet.name, rows, merges, columnWidths }, placed };
+  return { layout: { name: sheet.name, rows, merges, columnWidths, priceColumns }, placed };
 }
 
 /** Display width in character cells: an ideograph takes two. */

@@ -36,7 +36,11 @@ export interface SourceDefinition {
   category: string;
   priority: number;
   brand: string;
-  /** Title row of every sheet; it carries the brand the way a supplier's letterhead does. */
+  /**
+   * Title row of every sheet; it carries the brand the way a supplier's letterhead does. It must
+   * not hold a header word such as 价格: the title is merged across the sheet, and an import that
+   * fills merged cells would take it for the header row.
+   */
   title: string;
   /** Prefix of the product codes the supplier prints; empty when the list has no code column. */
   codePrefix: string;

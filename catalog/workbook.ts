@@ -9,10 +9,13 @@ export function workbookBytes(layout: WorkbookLayout, revisedAt: string): Uint8A
     const worksheet = XLSX.utils.aoa_to_sheet(sheet.rows);
     worksheet['!merges'] = sheet.merges;
     worksheet['!cols'] = sheet.columnWidths.map((wch) => ({ wch }));
-    for (const cell of Object.values(worksheet)) {
-      // Whole-cent prices show two decimals, as on the printed list; finer prices keep theirs.
-      if (isNumberCell(cell) && Math.abs(cell.v * 100 - Math.round(cell.v * 100)) < 1e-9) cell.z = '0.00';
-    }
+    // Whole-cent prices show two decimals, as on the printed list; finer prices keep theirs.
+    sheet.rows.forEach((cells, r) => {
+      for (const c of sheet.priceColumns) {
+        const cell = worksheet[XLSX.utils.encode_cell({ r, c })];
+        if (isNumberCell(cell) && Math.abs(cell.v * 100 - Math.round(cell.v * 100)) < 1e-9) cell.z = '0.00';
+      }
+    });
     XLSX.utils.book_append_sheet(workbook, worksheet, sheet.name);
   }
   const date = new Date(`${revisedAt}Z`);

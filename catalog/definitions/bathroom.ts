@@ -36,7 +36,7 @@ export const bathroom: SourceDefinition = {
   category: '卫浴五金',
   priority: 40,
   brand: '澜湾',
-  title: '澜湾卫浴 五金配件报价单',
+  title: '澜湾实业 卫浴五金报价单',
   codePrefix: '',
   sheets: [
     { name: '龙头', blocks: [block('水龙头', faucets, false)] },

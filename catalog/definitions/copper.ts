@@ -44,7 +44,7 @@ export const copper: SourceDefinition = {
   category: '铜件',
   priority: 0,
   brand: '砺鑫',
-  title: '砺鑫铜业 品牌：砺鑫 铜阀门铜管件价格表',
+  title: '砺鑫铜业（品牌：砺鑫）铜阀门铜管件价目表',
   codePrefix: 'LX',
   sheets: [
     { name: '阀门', blocks: [block('铜阀门', [...valves, ...angleValves])] },

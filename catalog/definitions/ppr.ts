@@ -110,7 +110,7 @@ export const ppr: SourceDefinition = {
   category: 'PPR',
   priority: 5,
   brand: '沐川',
-  title: '沐川PPR冷热水管道系统 经销价格表',
+  title: '沐川PPR冷热水管道系统 经销价目表',
   codePrefix: 'MC',
   sheets: [
     { name: 'PPR管材', blocks: [block('PPR管材（4米/根，按米计价）', pipes)] },

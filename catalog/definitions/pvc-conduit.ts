@@ -44,7 +44,7 @@ export const pvcConduit: SourceDefinition = {
   category: 'PVC线管',
   priority: 35,
   brand: '宇沣',
-  title: '宇沣电工套管 订货单',
+  title: '宇沣塑胶 电工套管订货单',
   codePrefix: '',
   sheets: [
     {

@@ -89,7 +89,7 @@ export const pvcDrain: SourceDefinition = {
   category: 'PVC排水',
   priority: 10,
   brand: '泓澄',
-  title: '泓澄管业 PVC-U排水管材管件价格表（2024年11月）',
+  title: '泓澄管业 PVC-U排水管材管件价目表（2024年11月）',
   codePrefix: '',
   sheets: [
     { name: '管材', blocks: [block('排水管材', pipes)] },

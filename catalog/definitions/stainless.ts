@@ -28,7 +28,7 @@ export const stainless: SourceDefinition = {
   category: '不锈钢管件',
   priority: 40,
   brand: '钧拓',
-  title: '钧拓科技 304不锈钢螺纹管件价格表',
+  title: '钧拓科技 304不锈钢螺纹管件价目表',
   codePrefix: 'JT304',
   sheets: [{ name: '螺纹管件', blocks: [block('304不锈钢螺纹管件', [...fittings, ...bushings])] }],
 };
