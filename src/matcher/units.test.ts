@@ -89,6 +89,8 @@ describe('inferLengthRuleFromName', () => {
     ['PVC排水管 110 14米', '根', null],
     ['PVC排水管 110 4米2', '根', null],
     ['PVC排水管 110 4米', '支', null],
+    ['PVC线管 16 壁厚4mm', '根', null],
+    ['PPR管 20x4mm 6m', '根', 6],
   ])('%j counted in %j gives the factor %s', (name, unit, factor) => {
     expect(inferLengthRuleFromName(name, unit)?.factor ?? null).toBe(factor);
   });
