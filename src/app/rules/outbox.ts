@@ -1,0 +1,66 @@
+// Rules taught on this device wait here until they are sent for review; a reload keeps them.
+import { ruleKey } from '../../rule-language';
+import type { RuleRecord } from '../../rule-language';
+import { state } from '../state';
+import { readStoredText, safeReadStorage, safeWriteStorage, STORAGE_KEYS, writeStoredText } from '../storage';
+import type { RuleSubmission } from '../types';
+
+const OUTBOX_LOAD_LIMIT = 100;
+const UNNAMED_AUTHOR = '未命名用户';
+
+function randomBase36(length: number): string {
+  let text = '';
+  while (text.length < length) text += Math.random().toString(36).slice(2);
+  return text.slice(0, length);
+}
+
+function randomUuid(): string | null {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : null;
+}
+
+/** This device's rule author id, made once and kept; the author name as stored. */
+export function ensureRuleUserIdentity(): void {
+  let userId = readStoredText(STORAGE_KEYS.ruleUserId).trim();
+  if (!userId) {
+    userId = randomUuid() ?? `device-${Date.now()}-${randomBase36(10)}`;
+    writeStoredText(STORAGE_KEYS.ruleUserId, userId);
+  }
+  state.ruleUserId = userId;
+  state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
+}
+
+export function loadRuleSubmissionOutbox(): void {
+  const stored = safeReadStorage(STORAGE_KEYS.ruleSubmissionOutbox, []);
+  state.ruleSubmissionOutbox = (Array.isArray(stored) ? stored : []).slice(0, OUTBOX_LOAD_LIMIT);
+}
+
+export function saveRuleSubmissionOutbox(): void {
+  safeWriteStorage(STORAGE_KEYS.ruleSubmissionOutbox, state.ruleSubmissionOutbox);
+}
+
+function isShareableRule(rule: unknown): rule is RuleRecord {
+  const type = (rule as { type?: unknown } | null)?.type;
+  return typeof rule === 'object' && rule !== null && (type === 'alias' || type === 'exclude');
+}
+
+/** Queues the rules for review, once per rule text and set of rules. */
+export function queueRuleSubmission(plainText: string, rules: readonly unknown[]): void {
+  const shareable = rules.filter(isShareableRule);
+  const text = plainText.trim();
+  if (!text || shareable.length === 0) return;
+  const signature = JSON.stringify([text, shareable.map(ruleKey)]);
+  if (state.ruleSubmissionOutbox.some((entry) => entry.signature === signature)) return;
+  const submission: RuleSubmission = {
+    id: randomUuid() ?? `rule-${Date.now()}-${randomBase36(6)}`,
+    signature,
+    userId: state.ruleUserId,
+    userName: state.ruleUserName.trim() || UNNAMED_AUTHOR,
+    plainText: text,
+    rules: shareable,
+    createdAt: new Date().toISOString(),
+  };
+  state.ruleSubmissionOutbox = [...state.ruleSubmissionOutbox, submission];
+  saveRuleSubmissionOutbox();
+}
