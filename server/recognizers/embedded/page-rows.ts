@@ -14,8 +14,8 @@ const SUMMARY_LINE = /^(?:合计|总计|小计|备注|说明|报价日期|客户
 const TITLE_LINE = /(?:清单|料单|明细|报价单)$/;
 const SERIAL_CELL = /^\d{1,3}$/;
 const NAMED = /[A-Za-z\u2e80-\u9fff]/;
-// The number that ends a line, digits and the spaces between them, before an optional unit.
-const TRAILING_NUMBER = /\d[\d.\s]*\D*$/;
+// The last run of digits, where the line parser takes the quantity from.
+const TRAILING_NUMBER = /\d[\d.]*(?=\D*$)/;
 
 export const FUSED_REASON = '规格和数量可能连在一起，请核对数量';
 export const MISSING_QUANTITY_REASON = '数量待确认';
@@ -55,11 +55,12 @@ function isSkipped(text: string): boolean {
   );
 }
 
-/** True when a doubtful gap between two digits lies in the number that ends the line. */
+/** True when a doubtful gap between two digits lies inside the last number (a size may be glued to it). */
 function quantityMayBeFused(line: Line): boolean {
   const match = TRAILING_NUMBER.exec(line.text);
   if (!match) return false;
-  return line.doubtful.some((position) => position > match.index && position < line.text.length);
+  const end = match.index + match[0].length;
+  return line.doubtful.some((position) => position > match.index && position < end);
 }
 
 function lineRow(line: Line, image: PreparedImage, pageMaterial: string): RecognizedRow | null {

@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ocrRoutes } from '../../routes/ocr';
+import { RecognitionError } from '../errors';
+import { fixtureDataUrl, FIXTURES, missedRows } from '../fixtures/expected';
+import type { RecognizedRow } from '../types';
+import { createEmbeddedRecognizer } from './index';
+import { PagePool } from './pool';
+
+// One recogniser (its workers load the networks once) serves every case in this file.
+const recognizer = createEmbeddedRecognizer(2);
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = Fastify();
+  await app.register(ocrRoutes, { recognizer });
+});
+
+afterAll(async () => {
+  await app.close();
+  await recognizer.close();
+});
+
+async function recognise(dataUrls: string[]) {
+  const images = dataUrls.map((dataUrl, index) => ({
+    name: `photo-${index + 1}.jpg`,
+    sourceFile: `photo-${index + 1}.jpg`,
+    sourceLocation: '图片',
+    type: 'image/jpeg',
+    dataUrl,
+  }));
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/ocr',
+    payload: { images, recognitionPreferences: null },
+  });
+  return { status: response.statusCode, body: response.json() as { items: RecognizedRow[]; error?: string } };
+}
+
+describe('embedded recogniser through POST /api/ocr', () => {
+  it('reads every fixture page into its material rows', { timeout: 60_000 }, async () => {
+    const { status, body } = await recognise(FIXTURES.map((fixture) => fixtureDataUrl(fixture.file)));
+    expect(status).toBe(200);
+    FIXTURES.forEach((fixture, index) => {
+      const rows = body.items.filter((row) => row.sourceIndex === index + 1);
+      expect({ file: fixture.file, missed: missedRows(fixture.rows, rows) }).toEqual({
+        file: fixture.file,
+        missed: [],
+      });
+      expect(rows).toHaveLength(fixture.rows.length);
+      for (const row of rows) {
+        expect(row).toMatchObject({
+          pageMaterial: fixture.pageMaterial,
+          sourceFile: `photo-${index + 1}.jpg`,
+          sourceLocation: '图片',
+        });
+        expect(row.confidence).toBeGreaterThan(0.75);
+      }
+    });
+  });
+
+  it('answers a picture it cannot decode with a message, not a crash', async () => {
+    const broken = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, 7)]).toString('base64')}`;
+    expect(await recognise([broken])).toEqual({
+      status: 500,
+      body: { error: '图片识别失败，请稍后重新尝试。' },
+    });
+  });
+});
+
+describe('PagePool', () => {
+  it(
+    'refuses pages beyond its workers and waiting line, and lets a waiting page be withdrawn',
+    { timeout: 60_000 },
+    async () => {
+      const pool = new PagePool({ workers: 1, threadsPerWorker: 2, maxWaiting: 1 });
+      const page = Buffer.from(fixtureDataUrl(FIXTURES[0].file).split(',')[1], 'base64');
+      try {
+        const running = pool.read(page);
+        const withdrawn = new AbortController();
+        const waiting = pool.read(page, withdrawn.signal);
+        const refused = pool.read(page);
+        await expect(refused).rejects.toEqual(new RecognitionError(503, '识别服务繁忙，请稍后重新尝试。'));
+        withdrawn.abort(new Error('page gone'));
+        await expect(waiting).rejects.toThrow('page gone');
+        const lines = await running;
+        expect(lines.length).toBeGreaterThan(10);
+        // The withdrawn page freed its place: another one is taken again.
+        await expect(pool.read(page)).resolves.toHaveLength(lines.length);
+      } finally {
+        await pool.close();
+      }
+    },
+  );
+});

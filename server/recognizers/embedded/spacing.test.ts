@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import type { ReadCharacter } from './recognize';
+import { spaceCharacters } from './spacing';
+
+const characters = (text: string): ReadCharacter[] =>
+  Array.from(text).map((character, index) => ({
+    text: character,
+    start: index * 8,
+    end: index * 8,
+    probability: 0.99,
+  }));
+
+describe('spaceCharacters', () => {
+  it.each([
+    [
+      'a word gap between name and size, and a digit gap between size and quantity',
+      '管1608根',
+      [0.42, 0.1, 0.1, 0.36, 0.1],
+      '管 160 8根',
+      [],
+    ],
+    ['digits set tightly stay one number', '管1608根', [0.42, 0.1, 0.1, 0.12, 0.1], '管 1608根', []],
+    [
+      'a digit gap that could be either is kept but reported',
+      'DN2010米',
+      [0.1, 0.1, 0.1, 0.25, 0.1, 0.1],
+      'DN2010米',
+      [4],
+    ],
+    ['ordinary spacing of Chinese characters adds nothing', '热熔弯头', [0.12, 0.2, 0.27], '热熔弯头', []],
+    ['a space the network read is kept once', 'PE 管', [0.1, 0.4, 0.4], 'PE 管', []],
+    ['without a readable strip every digit pair is in doubt', '管25个', [], '管25个', [2]],
+  ])('%s', (_case, text, gaps, spaced, doubtful) => {
+    expect(spaceCharacters(characters(text), gaps)).toEqual({ text: spaced, doubtful });
+  });
+});
