@@ -1,0 +1,275 @@
+import { describe, expect, it } from 'vitest';
+import { fixtureRows } from './fixtures';
+import { applyProduct, matchItems, matchStateLabel, recalculateItem, summarize } from './matching';
+import { mergeSimilarItems } from './merge';
+import { getCatalogBrowseSuggestions, getManualSelectionSuggestions } from './tiers';
+import { itemRow, productRow } from './test-rows';
+import type { MatchedItem, MatcherOptions, Product } from './types';
+
+function line(name: string, fields: Partial<MatchedItem> & Record<string, unknown> = {}): MatchedItem {
+  const quantity = 'quantity' in fields ? fields.quantity : 10;
+  return itemRow(name, { quantity, originalQuantity: quantity, ...fields });
+}
+
+function matchOne(item: MatchedItem, rows: readonly Product[], options: MatcherOptions = {}): MatchedItem {
+  return matchItems([item], rows, options)[0];
+}
+
+describe('matchItems', () => {
+  it('confirms the one exact product and prices it with the row percent', () => {
+    const rows = [productRow('PPR弯头 20', { id: 'e', price: 3.5, brand: '青禾', sourceName: '内置' })];
+    expect(matchOne(line('PPR弯头 20'), rows)).toMatchObject({
+      matchState: 'confirmed',
+      status: 'ok',
+      matchedProductId: 'e',
+      matchedName: 'PPR弯头 20',
+      matchedBrand: '青禾',
+      matchedSource: '内置',
+      suggestedProductId: '',
+      baseUnitPrice: 3.5,
+      unitPrice: 3.5,
+      amount: 35,
+      score: 1,
+      matchFingerprint: 'ppr||elbow|20||90',
+      matchReason: '材质、用途、品类和尺寸完全一致。',
+    });
+    expect(matchOne(line('PPR弯头 20', { rowAdjustmentPercent: 10 }), rows)).toMatchObject({
+      unitPrice: 3.85,
+      amount: 38.5,
+    });
+  });
+
+  it('keeps an exact product of a line without quantity as a suggestion that waits for the quantity', () => {
+    const result = matchOne(line('PPR弯头 20', { quantity: '' }), [productRow('PPR弯头 20', { id: 'e' })]);
+    expect(result).toMatchObject({
+      matchState: 'needs_info',
+      status: 'miss',
+      matchedName: '',
+      suggestedProductId: 'e',
+      baseUnitPrice: '',
+      unitPrice: '',
+      amount: '',
+      missingFeatures: ['数量'],
+      matchReason: '数量待确认，填写数量后才能计算金额。；材质、用途、品类和尺寸完全一致。',
+    });
+  });
+
+  it('leaves two exact products of different brands open unless a brand is preferred', () => {
+    const rows = [
+      productRow('PPR弯头 20', { id: 'a', brand: '青禾', price: 1.2 }),
+      productRow('PPR弯头 20', { id: 'b', brand: '远山', price: 1.5 }),
+    ];
+    const open = matchOne(line('PPR弯头 20'), rows);
+    expect(open).toMatchObject({ matchState: 'suggested', suggestedProductId: 'a', score: 0.99 });
+    const options = { selectionPreferences: { enabled: true, brand: '远山' } };
+    expect(matchOne(line('PPR弯头 20'), rows, options)).toMatchObject({
+      matchState: 'confirmed',
+      matchedProductId: 'b',
+    });
+    // Two rows of one product (same name, brand and price) are no choice at all.
+    const twins = [productRow('PPR弯头 20', { id: 'x' }), productRow('PPR弯头 20', { id: 'y' })];
+    expect(matchOne(line('PPR弯头 20'), twins).matchState).toBe('confirmed');
+  });
+
+  it('caps the suggestion of a line that lacks a size and marks it low-confidence', () => {
+    const result = matchOne(line('PVC 弯头'), [...fixtureRows, productRow('PVC弯头', { id: 'plain' })]);
+    expect(result).toMatchObject({
+      matchState: 'needs_info',
+      suggestedProductId: 'plain',
+      score: 0.69,
+      suggestionTier: 'low-confidence',
+      missingFeatures: ['尺寸'],
+    });
+  });
+
+  it('falls back to the review pass and caps its scores below 1', () => {
+    const result = matchOne(line('PVC管卡 20/25'), [productRow('PVC管卡 20', { id: 'clip' })]);
+    expect(result).toMatchObject({
+      matchState: 'suggested',
+      suggestedProductId: 'clip',
+      suggestionTier: 'review',
+    });
+    expect(result.score).toBeLessThan(1);
+  });
+
+  it.each([
+    [
+      line('PVC弯头 110'),
+      [productRow('铜球阀', { id: 'v' })],
+      'not_found',
+      '未找到可以自动采用的商品，请从全资料库候选中人工选择。',
+    ],
+    [line('PVC弯头'), [productRow('铜球阀', { id: 'v' })], 'needs_info', '还缺少尺寸，补充后才能匹配。'],
+    [line('PVC弯头 110'), [], 'not_found', '未加载价格表，无法匹配价格。'],
+  ])('explains a line without candidate (%#)', (item, rows, state, reason) => {
+    expect(matchOne(item, rows)).toMatchObject({ matchState: state, matchReason: reason, score: 0 });
+  });
+
+  it('converts a pipe counted in 根 into the 米 of its exact product before pricing', () => {
+    const item = line('PVC排水管 110', { unit: '根', originalUnit: '根', quantity: 10 });
+    const result = matchOne(item, [productRow('PVC排水管 110', { id: 'pipe', unit: '米', price: 10 })]);
+    expect(result).toMatchObject({
+      matchState: 'confirmed',
+      quantity: 40,
+      unit: '米',
+      conversionNote: '10根 × 4 = 40米',
+      amount: 400,
+      matchReason: '核心属性完全一致，已按计量换算后的数量计价。',
+    });
+  });
+});
+
+describe('applyProduct', () => {
+  it('explains manual and learned confirmations', () => {
+    const product = productRow('PVC弯头 110', { id: 'p', price: 2 });
+    const manual = applyProduct(line('弯头'), product, 1, { hasPriceRows: true, manualConfirmed: true });
+    expect(manual).toMatchObject({
+      matchState: 'confirmed',
+      amount: 20,
+      matchReason: '已由用户人工选择并确认。',
+    });
+    const learned = applyProduct(line('弯头'), product, 1, { manualConfirmed: true, learnedConfirmed: true });
+    expect(learned.matchReason).toBe('已按用户以前的人工选择自动匹配。');
+  });
+
+  it.each([
+    ['PVC弯头 110', 'PVC弯头 75', 0.8, '疑似规格不一致：料单规格 110，相近产品为 PVC弯头 75。'],
+    ['PVC弯头', 'PVC弯头 A型', 0.8, '名称接近但未100%，请确认规格、单位或价格表名称：PVC弯头 A型。'],
+    ['PVC弯头', '弯头 PVC款', 0.85, '推荐候选“弯头 PVC款”，确认前不会带入价格。'],
+    ['PVC弯头', '弯头 PVC款', 0.84, '找到相近候选“弯头 PVC款”，请核对后采用。'],
+  ])('explains a suggestion of 「%s」 as 「%s」 at %s', (name, productName, score, reason) => {
+    const result = applyProduct(line(name), productRow(productName), score, {
+      hasPriceRows: true,
+      missingFeatures: [],
+    });
+    expect(result).toMatchObject({
+      matchState: 'suggested',
+      matchReason: reason,
+      suggestedCandidateCount: 1,
+    });
+  });
+});
+
+describe('recalculateItem', () => {
+  it('clears every price field of a line without a matched product but keeps its state', () => {
+    const stale = {
+      ...line('PVC弯头'),
+      matchState: 'suggested' as const,
+      baseUnitPrice: 3,
+      unitPrice: 3,
+      amount: 30,
+    };
+    expect(recalculateItem(stale)).toMatchObject({
+      matchState: 'suggested',
+      matchedProductId: '',
+      baseUnitPrice: '',
+      unitPrice: '',
+      amount: '',
+    });
+  });
+
+  it('reprices from the base price after a percent edit', () => {
+    const priced = {
+      ...line('PVC弯头', { quantity: 4 }),
+      matchedName: 'PVC弯头',
+      baseUnitPrice: 10,
+      unitPrice: 10,
+    };
+    expect(recalculateItem({ ...priced, rowAdjustmentPercent: 15 })).toMatchObject({
+      unitPrice: 11.5,
+      amount: 46,
+    });
+    expect(recalculateItem({ ...priced, baseUnitPrice: '', unitPrice: 8 })).toMatchObject({
+      baseUnitPrice: 8,
+      amount: 32,
+    });
+  });
+});
+
+describe('summarize and matchStateLabel', () => {
+  it('counts an empty list as zeros', () => {
+    expect(summarize([])).toEqual({
+      itemCount: 0,
+      matchedCount: 0,
+      reviewCount: 0,
+      suggestedCount: 0,
+      needsInfoCount: 0,
+      notFoundCount: 0,
+      total: 0,
+    });
+  });
+
+  it('counts matched lines by state and adds their amounts', () => {
+    const items = matchItems(
+      [line('PPR弯头 20', { quantity: 3 }), line('PPR弯头 20', { quantity: '' }), line('PVC弯头 110')],
+      [productRow('PPR弯头 20', { price: 1.1 })],
+      {},
+    );
+    expect(summarize(items)).toEqual({
+      itemCount: 3,
+      matchedCount: 1,
+      reviewCount: 2,
+      suggestedCount: 0,
+      needsInfoCount: 1,
+      notFoundCount: 1,
+      total: 3.3,
+    });
+  });
+
+  it.each([
+    [{ status: 'ok' }, '已确认'],
+    [{ status: 'miss' }, '资料库没有'],
+    [{ status: 'miss', matchState: 'needs_info' }, '信息待补充'],
+    [{ status: 'miss', matchState: 'suggested' }, '有建议待选择'],
+    [{ status: 'miss', matchState: 'unknown' }, '资料库没有'],
+  ])('labels %o as %s', (fields, label) => {
+    expect(matchStateLabel({ ...line('x'), ...fields } as MatchedItem)).toBe(label);
+  });
+});
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+describe('purity and caches', () => {
+  const items = [
+    line('PVC弯头 110'),
+    line('PPR弯头 20', { quantity: 2 }),
+    line('管卡 20/25'),
+    line('PVC 弯头'),
+  ];
+  const options: MatcherOptions = {
+    aliasRules: [{ term: '古', targets: ['管箍'] }],
+    exclusionRules: [{ term: '三通', target: '四通' }],
+    unitRules: [{ productId: '', productName: '', keyword: '', fromUnit: '根', factor: 4, toUnit: '米' }],
+    selectionPreferences: { enabled: true, brand: '', grade: 'economy' },
+  };
+
+  it('never changes the lines, rows or options it is given', () => {
+    const frozenItems = deepFreeze(structuredClone(items));
+    const frozenRows = deepFreeze(structuredClone([...fixtureRows]));
+    const frozenOptions = deepFreeze(structuredClone(options));
+    const matched = matchItems(frozenItems, frozenRows, frozenOptions);
+    mergeSimilarItems(matched);
+    getManualSelectionSuggestions(frozenItems[0], frozenRows, 0, frozenOptions);
+    getCatalogBrowseSuggestions(frozenItems[0], frozenRows, 0, frozenOptions);
+    expect(frozenItems).toEqual(items);
+    expect(frozenRows).toEqual(fixtureRows);
+  });
+
+  it('gives the same result on every run, also after a row was edited in place', () => {
+    const rows = structuredClone([...fixtureRows]);
+    const first = matchItems(items, rows, options);
+    expect(matchItems(items, rows, options)).toEqual(first);
+    rows[0].name = 'PVC排水弯头 75';
+    rows[0].baseName = 'PVC排水弯头 75';
+    const fresh = structuredClone(rows);
+    const edited = matchItems(items, rows, options);
+    expect(edited).toEqual(matchItems(items, fresh, options));
+    expect(edited[0].matchedProductId).not.toBe(first[0].matchedProductId);
+  });
+});

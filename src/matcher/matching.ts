@@ -1,0 +1,323 @@
+// Which product every material line is matched with, and at what price. Only a candidate of
+// score exactly 1, for a line with a quantity and every core feature, is confirmed and priced;
+// everything else is a suggestion that waits for the assistant.
+import { fieldOf, kindGroups, productSemanticText } from './features';
+import { buildProductFingerprint, missingMatchFeatures } from './fingerprint';
+import { createQueryContext, createSession, type CandidateSession } from './candidate-context';
+import { roundTo } from './numbers';
+import { amountOf, automaticSuggestions, matchesPreferredBrand, reviewSuggestions } from './ranking';
+import { lowConfidenceSuggestions, materialSizeSuggestions, relaxedSuggestions, tierPass } from './tiers';
+import {
+  adjustedUnitPrice,
+  extractSpecNumbers,
+  normalizeAdjustmentPercent,
+  normalizeProductName,
+  productDisplayName,
+} from './text';
+import { applyUnitConversion } from './units';
+import type {
+  MatchContext,
+  MatchedItem,
+  MatcherOptions,
+  MatchState,
+  MatchSummary,
+  Product,
+  SuggestionEntry,
+} from './types';
+
+const CANDIDATE_LIMIT = 12;
+const PREFERRED_BRAND_LIMIT = 50;
+const MAX_UNCONFIRMED_SCORE = 0.99;
+const MAX_INCOMPLETE_SCORE = 0.69;
+const INCOMPLETE_FALLBACK_SCORE = 0.18;
+const KIND_LABEL = '品类';
+const QUANTITY_LABEL = '数量';
+const QUANTITY_NOTICE = '数量待确认，填写数量后才能计算金额。';
+
+const MATCH_STATE_LABELS: Readonly<Record<MatchState, string>> = {
+  confirmed: '已确认',
+  suggested: '有建议待选择',
+  needs_info: '信息待补充',
+  not_found: '资料库没有',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The quantity as a number when it is one above zero, else null. */
+export function knownQuantity(value: unknown): number | null {
+  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof quantity === 'number' && Number.isFinite(quantity) && quantity > 0 ? quantity : null;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function hasPreferredBrand(options: MatcherOptions): boolean {
+  const preferences = options.selectionPreferences;
+  return Boolean(preferences?.enabled) && normalizeProductName(preferences?.brand) !== '';
+}
+
+function asReviewFallback(entry: SuggestionEntry): SuggestionEntry {
+  return {
+    ...entry,
+    score: Math.min(MAX_UNCONFIRMED_SCORE, entry.score),
+    semanticExact: false,
+    candidateTier: 'review',
+  };
+}
+
+/** The candidates in fallback order: automatic, review, relaxed, low-confidence, material-size. */
+function candidatesFor(session: CandidateSession, item: MatchedItem): SuggestionEntry[] {
+  const query = createQueryContext(session, item);
+  const automatic = automaticSuggestions(session, query, CANDIDATE_LIMIT);
+  if (automatic.length > 0) return automatic;
+  const review = reviewSuggestions(session, query, CANDIDATE_LIMIT).map(asReviewFallback);
+  if (review.length > 0) return review;
+  const pass = tierPass(session, query);
+  const relaxed = relaxedSuggestions(pass, CANDIDATE_LIMIT);
+  if (relaxed.length > 0) return relaxed;
+  const lowConfidence = lowConfidenceSuggestions(pass, CANDIDATE_LIMIT);
+  if (lowConfidence.length > 0) return lowConfidence;
+  const materialSize = materialSizeSuggestions(pass, CANDIDATE_LIMIT);
+  // A line that names its kind takes only products that share it or stand in for it.
+  return query.fingerprint.kinds.length > 0
+    ? materialSize.filter((entry) => (entry.manualPriority ?? 0) > 0)
+    : materialSize;
+}
+
+function preferredBrandPick(session: CandidateSession, item: MatchedItem): SuggestionEntry | undefined {
+  const query = createQueryContext(session, item);
+  return reviewSuggestions(session, query, PREFERRED_BRAND_LIMIT).find((entry) =>
+    matchesPreferredBrand(entry.product, session.options),
+  );
+}
+
+/** Two exact candidates for different products (name, brand or price) leave the choice open. */
+function exactMatchIsAmbiguous(candidates: readonly SuggestionEntry[]): boolean {
+  const keys = new Set(
+    candidates
+      .filter((entry) => entry.score === 1)
+      .map((entry) =>
+        [
+          normalizeProductName(productDisplayName(entry.product)),
+          normalizeProductName(entry.product.brand),
+          amountOf(entry.product.price),
+        ].join('|'),
+      ),
+  );
+  return keys.size > 1;
+}
+
+function demoted(entry: SuggestionEntry): SuggestionEntry {
+  const score = entry.textScore ? Math.min(MAX_UNCONFIRMED_SCORE, entry.textScore) : MAX_UNCONFIRMED_SCORE;
+  return { ...entry, score, semanticExact: false };
+}
+
+function matchOne(session: CandidateSession, item: MatchedItem, priceRows: readonly Product[]): MatchedItem {
+  const hasPriceRows = priceRows.length > 0;
+  const { options } = session;
+  let candidates = candidatesFor(session, item);
+  let best: SuggestionEntry | undefined = candidates[0];
+  const brandPreferred = hasPreferredBrand(options);
+  if (brandPreferred) {
+    const pick = preferredBrandPick(session, item);
+    if (pick) {
+      const pickedId = String(pick.product.id);
+      best = pick;
+      candidates = [pick, ...candidates.filter((entry) => String(entry.product.id) !== pickedId)];
+    }
+  }
+  if (best && best.score === 1 && !brandPreferred && exactMatchIsAmbiguous(candidates)) best = demoted(best);
+
+  let missingFeatures = missingMatchFeatures(item);
+  // An alias that named the kind settles it when the product it led to has a kind.
+  if (
+    best &&
+    best.score === 1 &&
+    best.rawTextScore < 1 &&
+    kindGroups(productSemanticText(best.product)).size > 0
+  ) {
+    missingFeatures = missingFeatures.filter((feature) => feature !== KIND_LABEL);
+  }
+  const context: MatchContext = { hasPriceRows, candidateCount: candidates.length, missingFeatures };
+  if (missingFeatures.some((feature) => feature !== QUANTITY_LABEL)) {
+    const score = best ? Math.min(MAX_INCOMPLETE_SCORE, best.score || INCOMPLETE_FALLBACK_SCORE) : 0;
+    const suggestionTier = best ? best.candidateTier || 'low-confidence' : '';
+    return applyProduct(item, best?.product ?? null, score, { ...context, suggestionTier });
+  }
+  const line =
+    best && best.score === 1 ? applyUnitConversion(item, options.unitRules, best.product, priceRows) : item;
+  return applyProduct(line, best?.product ?? null, best?.score ?? 0, {
+    ...context,
+    suggestionTier: best?.candidateTier ?? '',
+  });
+}
+
+/** Matches every line against the price rows; one new line per input line, in order. */
+export function matchItems<T extends MatchedItem>(
+  items: readonly T[],
+  priceRows: readonly Product[],
+  options?: MatcherOptions | null,
+): MatchedItem[] {
+  if (!Array.isArray(items)) return [];
+  const rows = Array.isArray(priceRows) ? priceRows : [];
+  const session = createSession(rows, options);
+  return items.map((item) => matchOne(session, item, rows));
+}
+
+function featuresText(features: readonly string[]): string {
+  return features.join('、');
+}
+
+/** The explanation shown to the assistant for a line and its candidate. */
+export function explainMatch(
+  item: MatchedItem,
+  product: Product | null | undefined,
+  score: number,
+  context: MatchContext = {},
+): string {
+  const missing = context.missingFeatures ?? [];
+  if (context.hasPriceRows === false) return '未加载价格表，无法匹配价格。';
+  if (!product && missing.length > 0) return `还缺少${featuresText(missing)}，补充后才能匹配。`;
+  if (!product) return '未找到可以自动采用的商品，请从全资料库候选中人工选择。';
+  if (score === 1 && context.learnedConfirmed) return '已按用户以前的人工选择自动匹配。';
+  if (score === 1 && context.manualConfirmed) return '已由用户人工选择并确认。';
+  if (score === 1 && fieldOf(item, 'conversionNote')) return '核心属性完全一致，已按计量换算后的数量计价。';
+  if (score === 1) return '材质、用途、品类和尺寸完全一致。';
+  const name = fieldOf(product, 'name');
+  const lineSpecs = extractSpecNumbers(fieldOf(item, 'name'));
+  const productSpecs = extractSpecNumbers(name);
+  if (lineSpecs.length > 0 && productSpecs.length > 0 && lineSpecs.join('/') !== productSpecs.join('/')) {
+    return `疑似规格不一致：料单规格 ${lineSpecs.join('、')}，相近产品为 ${name}。`;
+  }
+  const lineName = normalizeProductName(fieldOf(item, 'name'));
+  const productName = normalizeProductName(name);
+  if (lineName && productName && (lineName.includes(productName) || productName.includes(lineName))) {
+    return `名称接近但未100%，请确认规格、单位或价格表名称：${name}。`;
+  }
+  if (score >= 0.85) return `推荐候选“${name}”，确认前不会带入价格。`;
+  return `找到相近候选“${name}”，请核对后采用。`;
+}
+
+function productSource(product: Product): string {
+  return fieldOf(product, 'sourceName') || fieldOf(product, 'source');
+}
+
+function stateOf(
+  hasQuantity: boolean,
+  missing: readonly string[],
+  confirmed: boolean,
+  suggestion: boolean,
+): MatchState {
+  if (!hasQuantity || missing.length > 0) return 'needs_info';
+  if (confirmed) return 'confirmed';
+  return suggestion ? 'suggested' : 'not_found';
+}
+
+/** A copy of the line with the product (or none) applied at this score: match, price and reason. */
+export function applyProduct<T extends MatchedItem>(
+  item: T,
+  product: Product | null | undefined,
+  score: number,
+  context: MatchContext = {},
+): T {
+  const quantity = knownQuantity(item.quantity);
+  const missing = context.manualConfirmed ? [] : [...(context.missingFeatures ?? missingMatchFeatures(item))];
+  const chosen = isRecord(product) ? product : null;
+  const confirmed = chosen !== null && score === 1 && quantity !== null && missing.length === 0;
+  const suggestion = chosen !== null && !confirmed && score > 0;
+  const percent = normalizeAdjustmentPercent(item.rowAdjustmentPercent);
+  const baseUnitPrice = confirmed ? amountOf(chosen.price) : '';
+  const unitPrice = confirmed ? adjustedUnitPrice(baseUnitPrice, percent) : '';
+  const reason = [
+    quantity === null ? QUANTITY_NOTICE : '',
+    explainMatch(item, chosen, score, { ...context, missingFeatures: missing }),
+  ].filter((part) => part !== '');
+  const identity = (shown: boolean) => ({
+    id: shown && chosen ? String(chosen.id ?? '') : '',
+    name: shown && chosen ? productDisplayName(chosen) : '',
+    brand: shown && chosen ? fieldOf(chosen, 'brand') : '',
+    source: shown && chosen ? productSource(chosen) : '',
+  });
+  const matched = identity(confirmed);
+  const suggested = identity(suggestion);
+  const candidateCount = context.candidateCount || 0;
+  return {
+    ...item,
+    matchedProductId: matched.id,
+    matchedName: matched.name,
+    matchedBrand: matched.brand,
+    matchedSource: matched.source,
+    suggestedProductId: suggested.id,
+    suggestedName: suggested.name,
+    suggestedBrand: suggested.brand,
+    suggestedSource: suggested.source,
+    suggestionTier: suggestion ? (context.suggestionTier ?? '') : '',
+    baseUnitPrice,
+    rowAdjustmentPercent: percent,
+    unitPrice,
+    amount: confirmed && quantity !== null ? roundTo(quantity * (unitPrice as number), 2) : '',
+    score: chosen ? score : 0,
+    status: confirmed ? 'ok' : 'miss',
+    matchState: stateOf(quantity !== null, missing, confirmed, suggestion),
+    missingFeatures: missing,
+    suggestedCandidateCount: candidateCount > 0 ? candidateCount : suggestion ? 1 : 0,
+    matchFingerprint: buildProductFingerprint(item).key,
+    matchReason: reason.join('；'),
+  };
+}
+
+/** The line's price fields recomputed after a percent, unit price or quantity edit. */
+export function recalculateItem<T extends MatchedItem>(item: T): T {
+  if (!item.matchedName || isEmptyValue(item.unitPrice)) {
+    return {
+      ...item,
+      matchedProductId: '',
+      matchedName: '',
+      matchedBrand: '',
+      matchedSource: '',
+      baseUnitPrice: '',
+      unitPrice: '',
+      amount: '',
+    };
+  }
+  const percent = normalizeAdjustmentPercent(item.rowAdjustmentPercent);
+  const base = Math.max(0, amountOf(isEmptyValue(item.baseUnitPrice) ? item.unitPrice : item.baseUnitPrice));
+  const unitPrice = adjustedUnitPrice(base, percent);
+  const quantity = knownQuantity(item.quantity);
+  return {
+    ...item,
+    rowAdjustmentPercent: percent,
+    baseUnitPrice: base,
+    unitPrice,
+    amount: quantity !== null ? roundTo(quantity * unitPrice, 2) : '',
+  };
+}
+
+function stateOfLine(item: MatchedItem): string {
+  if (isRecord(item) && item.matchState) return item.matchState;
+  return isRecord(item) && item.status === 'ok' ? 'confirmed' : 'not_found';
+}
+
+/** Line counts by state and the unrounded sum of the amounts. */
+export function summarize(items: readonly MatchedItem[]): MatchSummary {
+  const lines = Array.isArray(items) ? items.filter((item): item is MatchedItem => isRecord(item)) : [];
+  const count = (test: (item: MatchedItem) => boolean) => lines.filter(test).length;
+  return {
+    itemCount: lines.length,
+    matchedCount: count((item) => Boolean(item.matchedName)),
+    reviewCount: count((item) => item.status !== 'ok'),
+    suggestedCount: count((item) => item.matchState === 'suggested'),
+    needsInfoCount: count((item) => item.matchState === 'needs_info'),
+    notFoundCount: count((item) => item.matchState === 'not_found'),
+    total: lines.reduce((sum, item) => sum + amountOf(item.amount), 0),
+  };
+}
+
+/** The label of a line's state; a line without one is judged by its status. */
+export function matchStateLabel(item: MatchedItem): string {
+  return MATCH_STATE_LABELS[stateOfLine(item) as MatchState] ?? MATCH_STATE_LABELS.not_found;
+}
