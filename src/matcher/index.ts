@@ -45,3 +45,47 @@ export {
   toHalfWidth,
 } from './text';
 export { roundTo } from './numbers';
+export { extractSpecNumbers } from './text';
+export {
+  diceCoefficient,
+  scoreNormalizedProduct,
+  scoreProduct,
+  semanticCompatible,
+  semanticCoreCompatible,
+  semanticFingerprintMatches,
+  tokenOverlap,
+} from './scoring';
+export {
+  ensureCandidateBrandCoverage,
+  getReviewSuggestions,
+  getSuggestions,
+  matchesPreferredBrand,
+  removeAmbiguousSuggestions,
+  suggestionPreferenceComparator,
+} from './ranking';
+export {
+  exploratorySelectionCompatible,
+  getCatalogBrowseSuggestions,
+  getExploratorySuggestions,
+  getLowConfidenceSuggestions,
+  getManualSelectionSuggestions,
+  getMaterialSizeSuggestions,
+  getRelaxedSelectionSuggestions,
+  lowConfidenceSelectionCompatible,
+  manualSelectionCompatible,
+  materialSizeSelectionCompatible,
+  relaxedSelectionCompatible,
+} from './tiers';
+export { applyProduct, matchItems, matchStateLabel, recalculateItem, summarize } from './matching';
+export { createExportRows, mergeSimilarItems } from './merge';
+export type { ExportCell } from './merge';
+export type {
+  CandidateTier,
+  MatchContext,
+  MatchedItem,
+  MatcherOptions,
+  MatchState,
+  MatchSummary,
+  SelectionPreferences,
+  SuggestionEntry,
+} from './types';
