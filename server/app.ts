@@ -3,7 +3,9 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { allowCrossOriginApi } from './cors';
 import { PublicError, installErrorHandlers } from './http-errors';
 import { pageRoutes } from './pages';
+import { createRecognizer } from './recognizers/index';
 import { adminRoutes } from './routes/admin';
+import { ocrRoutes } from './routes/ocr';
 import { ruleRoutes } from './routes/rules';
 import type { Settings } from './settings';
 import { openStore } from './store/index';
@@ -62,6 +64,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   await app.register(ruleRoutes, { store, submissionsPerMinute: settings.submissionsPerMinute });
   await app.register(adminRoutes, { store, reviewToken: settings.reviewToken });
+  // The photo route sets its own body limit (eight images of up to 4 MB, as Base64).
+  const recognizer = createRecognizer(settings.ocr);
+  app.addHook('onClose', () => recognizer.close());
+  await app.register(ocrRoutes, { recognizer });
   await app.register(pageRoutes, { distDir: settings.distDir });
   return app;
 }
