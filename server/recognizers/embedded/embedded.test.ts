@@ -1,24 +1,28 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ocrRoutes } from '../../routes/ocr';
+import {
+  createTestDatabase,
+  startService,
+  testSettings,
+  type RunningService,
+  type TestDatabase,
+} from '../../testing/service';
 import { RecognitionError } from '../errors';
 import { fixtureDataUrl, FIXTURES, missedRows } from '../fixtures/expected';
 import type { RecognizedRow } from '../types';
-import { createEmbeddedRecognizer } from './index';
 import { PagePool } from './pool';
 
-// One recogniser (its workers load the networks once) serves every case in this file.
-const recognizer = createEmbeddedRecognizer(2);
-let app: FastifyInstance;
+// One listening service (its recognition workers load the networks once) serves the route cases.
+let database: TestDatabase;
+let service: RunningService;
 
 beforeAll(async () => {
-  app = Fastify();
-  await app.register(ocrRoutes, { recognizer });
+  database = await createTestDatabase('sqlite');
+  service = await startService(testSettings(database));
 });
 
 afterAll(async () => {
-  await app.close();
-  await recognizer.close();
+  await service.close();
+  await database.drop();
 });
 
 async function recognise(dataUrls: string[]) {
@@ -29,12 +33,8 @@ async function recognise(dataUrls: string[]) {
     type: 'image/jpeg',
     dataUrl,
   }));
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/ocr',
-    payload: { images, recognitionPreferences: null },
-  });
-  return { status: response.statusCode, body: response.json() as { items: RecognizedRow[]; error?: string } };
+  const { status, body } = await service.call('/api/ocr', { body: { images, recognitionPreferences: null } });
+  return { status, body: body as { items: RecognizedRow[]; error?: string } };
 }
 
 describe('embedded recogniser through POST /api/ocr', () => {
