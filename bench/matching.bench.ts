@@ -1,0 +1,219 @@
+// Matching speed: a 200-line material list against the built-in catalog (about 4,500 rows),
+// cold (fresh rows) and warm (the same rows again), beside a plain fuzzy search over product
+// names as the baseline. Without a built catalog the rows are generated from the vocabularies.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Fuse from 'fuse.js';
+import { matchItems, parseMaterialText } from '../src/matcher/index';
+import type { MatcherOptions, Product } from '../src/matcher/index';
+
+const CATALOG_PATH = join(import.meta.dirname, '..', 'web', 'data', 'price-catalog.json');
+const LINE_COUNT = 200;
+const CANDIDATES_PER_LINE = 12;
+
+// A fixed-seed generator, so every run measures the same list.
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const SOURCES = [
+  ['qinghe-pvc', '青禾PVC排水管件', 'PVC', 5, '青禾'],
+  ['yuanshan-ppr', '远山PPR给水', 'PPR', 10, '远山'],
+  ['baita-pe', '白塔PE管', 'PE', 15, '白塔'],
+  ['jinchuan-valve', '金川阀门', '阀门', 20, '金川'],
+  ['yunfan-conduit', '云帆电工管', 'PVC', 35, '云帆'],
+  ['qinghe-ppr', '青禾PPR', 'PPR', 0, '青禾'],
+  ['songmu-pvc', '松木PVC给水', 'PVC', 40, '松木'],
+  ['mixed', '综合五金', '五金', 40, ''],
+] as const;
+
+const FITTINGS = [
+  '弯头',
+  '45度弯头',
+  '三通',
+  '异径三通',
+  '直接',
+  '异径直接',
+  '管帽',
+  '大小头',
+  '管卡',
+  '内丝弯头',
+  '外丝直接',
+  '内丝三通',
+  '存水弯',
+  '检查口',
+  '伸缩节',
+  '法兰',
+  '活接',
+  '球阀',
+];
+const SIZES = ['20', '25', '32', '40', '50', '63', '75', '90', '110', '160'];
+const THREADS = ['1/2', '3/4', '1'];
+const VARIANTS = ['', '', '', '加厚', '国标', '带口'];
+
+function generatedCatalog(): Product[] {
+  const random = seededRandom(7);
+  const products: Product[] = [];
+  const add = (
+    source: (typeof SOURCES)[number],
+    baseName: string,
+    spec: string,
+    variant: string,
+    unit: string,
+  ) => {
+    const [sourceId, sourceName, category, priority, brand] = source;
+    const name = [category, baseName, spec, variant].filter(Boolean).join(' ');
+    products.push({
+      id: `P${String(products.length + 1).padStart(5, '0')}`,
+      code: '',
+      name,
+      baseName,
+      spec,
+      variant,
+      unit,
+      price: Math.round(random() * 20000) / 100,
+      sourceId,
+      sourceName,
+      brand,
+      category,
+      priority,
+      normalized: '',
+      raw: [],
+      searchName: [category, brand, sourceName, sourceName, name, baseName, spec, variant]
+        .filter(Boolean)
+        .join(' '),
+    } as Product);
+  };
+  while (products.length < 4454) {
+    const source = SOURCES[Math.floor(random() * SOURCES.length)];
+    const material = source[2] === '阀门' || source[2] === '五金' ? '' : source[2];
+    const usage = ['排水', '给水', ''][Math.floor(random() * 3)];
+    const size = SIZES[Math.floor(random() * SIZES.length)];
+    const roll = random();
+    if (roll < 0.2) {
+      add(source, `${material}${usage}管`, size, VARIANTS[Math.floor(random() * 3)], '米');
+      continue;
+    }
+    const fitting = FITTINGS[Math.floor(random() * FITTINGS.length)];
+    const threaded = fitting.includes('丝');
+    const reduced = fitting.startsWith('异径') || fitting === '大小头';
+    const second = SIZES[Math.floor(random() * SIZES.indexOf(size) + 0)] ?? '20';
+    const spec = threaded
+      ? `${size}x${THREADS[Math.floor(random() * THREADS.length)]}`
+      : reduced
+        ? `${size}x${second}`
+        : size;
+    add(
+      source,
+      `${material}${usage}${fitting}`,
+      spec,
+      VARIANTS[Math.floor(random() * VARIANTS.length)],
+      '个',
+    );
+  }
+  return products;
+}
+
+// The page gives every row a search text before matching; the bench does the same.
+function withSearchName(product: Product): Product {
+  const parts = [product.category, product.brand, product.sourceName, product.sourceName, product.code];
+  parts.push(product.name, product.baseName, product.spec, product.variant ?? '');
+  return { ...product, searchName: parts.filter(Boolean).join(' ') };
+}
+
+function catalogs(): { rows: Product[]; origin: string }[] {
+  const generated = { rows: generatedCatalog(), origin: 'generated from the feature vocabularies' };
+  if (!existsSync(CATALOG_PATH)) return [generated];
+  const catalog = JSON.parse(readFileSync(CATALOG_PATH, 'utf8')) as { products?: Product[] };
+  if (!Array.isArray(catalog.products) || catalog.products.length === 0) return [generated];
+  const builtIn = { rows: catalog.products.map(withSearchName), origin: 'web/data/price-catalog.json' };
+  // Until the built-in catalog reaches its full size, the generated one shows the figures at scale.
+  return catalog.products.length >= 4000 ? [builtIn] : [builtIn, generated];
+}
+
+// How customers write lines: the catalog's own words, other spacing and case, a dn prefix, a
+// missing material or size, a colloquial alias, a clip naming two sizes.
+function materialListText(rows: readonly Product[]): string {
+  const random = seededRandom(11);
+  const lines: string[] = [];
+  while (lines.length < LINE_COUNT) {
+    const product = rows[Math.floor(random() * rows.length)];
+    const base = product.baseName || product.name;
+    const spec = product.spec ?? '';
+    const quantity = 1 + Math.floor(random() * 40);
+    const unit = product.unit === '米' ? (random() < 0.5 ? '根' : '米') : '个';
+    const style = lines.length % 8;
+    const name =
+      style === 0
+        ? `${base} ${spec}`
+        : style === 1
+          ? `${base.toLowerCase().replace(/(pvc|ppr|pe)/i, '$1 ')} dn${spec}`
+          : style === 2
+            ? `${base.replace(/^(PVC|PPR|PE)/, '')} ${spec}`
+            : style === 3
+              ? base
+              : style === 4
+                ? `${base}${spec.replace('x', '*')}`
+                : style === 5
+                  ? `${base.replace('直接', '古')} ${spec}`
+                  : style === 6
+                    ? `管卡 ${spec}/${SIZES[Math.floor(random() * SIZES.length)]}`
+                    : `${product.name}`;
+    lines.push(`${lines.length + 1}、${name} ${quantity}${unit}`);
+  }
+  return lines.join('\n');
+}
+
+function time<T>(run: () => T): { result: T; ms: number } {
+  const start = performance.now();
+  const result = run();
+  return { result, ms: performance.now() - start };
+}
+
+function measure(rows: readonly Product[], origin: string): void {
+  const options: MatcherOptions = {
+    aliasRules: [
+      { term: '古', targets: ['直接', '管箍'] },
+      { term: '4分', targets: ['20'] },
+    ],
+    exclusionRules: [{ term: '三通', target: '四通' }],
+    unitRules: [],
+    selectionPreferences: { enabled: true, brand: '', grade: 'standard' },
+  };
+  const items = parseMaterialText(materialListText(rows));
+  const engineRows = structuredClone(rows);
+
+  const cold = time(() => matchItems(items, engineRows, options));
+  const warm = time(() => matchItems(items, engineRows, options));
+  const confirmed = warm.result.filter((item) => item.matchState === 'confirmed').length;
+
+  const fuseCold = time(() => {
+    const fuse = new Fuse(structuredClone(rows), { keys: ['name'], includeScore: true });
+    return { fuse, hits: items.map((item) => fuse.search(item.name, { limit: CANDIDATES_PER_LINE })) };
+  });
+  const fuse = fuseCold.result.fuse;
+  const fuseWarm = time(() => items.map((item) => fuse.search(item.name, { limit: CANDIDATES_PER_LINE })));
+
+  const format = (ms: number) => `${ms.toFixed(1)} ms`;
+  const perLine = (ms: number) => format(ms / items.length);
+  console.log(`catalog: ${rows.length} rows (${origin}); material list: ${items.length} lines`);
+  console.log(
+    `  engine  cold ${format(cold.ms)}  warm ${format(warm.ms)}  per line (warm) ${perLine(warm.ms)}`,
+  );
+  console.log(
+    `  fuse.js cold ${format(fuseCold.ms)}  warm ${format(fuseWarm.ms)}  per line (warm) ${perLine(fuseWarm.ms)}`,
+  );
+  console.log(
+    `  ratio engine ÷ baseline: cold ${(cold.ms / fuseCold.ms).toFixed(2)}  warm ${(warm.ms / fuseWarm.ms).toFixed(2)}`,
+  );
+  console.log(`  confirmed automatically: ${confirmed} of ${items.length}`);
+}
+
+export default async function matchingBench(): Promise<void> {
+  for (const { rows, origin } of catalogs()) measure(rows, origin);
+}
