@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../state';
+import { safeReadStorage, STORAGE_KEYS } from '../storage';
+import { mountPage } from '../test-support';
+import { itemRow, productRow, usePriceRows } from '../results/test-rows';
+import {
+  applyManualPriceToItem,
+  applyRememberedMatch,
+  loadMatchCorrections,
+  recordMatchCorrection,
+  rememberedProductForEntry,
+} from './corrections';
+
+const elbow = productRow('P1', 'PVC排水弯头', {
+  spec: '110',
+  brand: '联塑',
+  sourceName: '管件价目',
+  price: 6.5,
+});
+const otherElbow = productRow('P2', 'PVC弯头 110', { brand: '日丰', price: 7 });
+
+beforeEach(() => {
+  mountPage();
+  usePriceRows([elbow, otherElbow]);
+});
+
+describe('recordMatchCorrection', () => {
+  it('remembers the chosen product with the line wording and fingerprint', () => {
+    const line = itemRow('PVC排水弯头110', { suggestedProductId: 'P2', suggestedName: 'PVC弯头 110' });
+    const entry = recordMatchCorrection(line, elbow);
+    expect(entry).toMatchObject({
+      uses: 1,
+      action: 'confirm',
+      memoryType: 'product',
+      memoryKey: 'pvc排水弯头110||pvc|drain|elbow|110||90',
+      itemName: 'PVC排水弯头110',
+      itemUnit: '个',
+      fingerprint: 'pvc|drain|elbow|110||90',
+      suggestedProductId: 'P2',
+      confirmedProductId: 'P1',
+      confirmedName: 'PVC排水弯头 110',
+      confirmedBrand: '联塑',
+      confirmedSource: '管件价目',
+      confirmedSpec: '110',
+      confirmedPrice: 6.5,
+      manualUnitPrice: 0,
+      corrected: true,
+    });
+    expect(entry.id).toMatch(/^correction_\d+_[0-9a-z]+$/);
+    expect(safeReadStorage(STORAGE_KEYS.matchCorrections, [])).toEqual([entry]);
+  });
+
+  it('replaces the entry for the same wording, keeping its id and first time, and moves it to the head', () => {
+    const first = recordMatchCorrection(itemRow('PVC排水弯头110'), elbow);
+    recordMatchCorrection(itemRow('PPR三通 20'), otherElbow);
+    const again = recordMatchCorrection(itemRow('pvc 排水 弯头 110'), otherElbow, 'batch');
+    expect(state.matchCorrections).toHaveLength(2);
+    expect(state.matchCorrections[0]).toBe(again);
+    expect(again).toMatchObject({
+      id: first.id,
+      createdAt: first.createdAt,
+      uses: 2,
+      action: 'batch',
+      confirmedProductId: 'P2',
+    });
+  });
+
+  it('remembers a typed price without a product', () => {
+    const entry = recordMatchCorrection(itemRow('PVC弯头 110'), undefined, 'manual-price', {
+      manualUnitPrice: 12.5,
+    });
+    expect(entry).toMatchObject({
+      memoryType: 'manual-price',
+      manualUnitPrice: 12.5,
+      confirmedProductId: '',
+      confirmedName: 'PVC弯头 110',
+      confirmedPrice: 0,
+      corrected: false,
+    });
+  });
+});
+
+describe('loadMatchCorrections', () => {
+  it('keeps every entry and fills a missing memory type and key', () => {
+    window.localStorage.setItem(
+      STORAGE_KEYS.matchCorrections,
+      JSON.stringify([
+        { itemName: 'PVC弯头 110', fingerprint: 'pvc|drain|elbow|110||90', manualUnitPrice: 9, note: 'kept' },
+        { itemName: 'PPR三通 20', fingerprint: 'ppr||tee|20||', confirmedProductId: 'P9' },
+        'not a record',
+      ]),
+    );
+    loadMatchCorrections();
+    expect(state.matchCorrections).toMatchObject([
+      { memoryType: 'manual-price', memoryKey: 'pvc弯头110||pvc|drain|elbow|110||90', note: 'kept' },
+      { memoryType: 'product', memoryKey: 'ppr三通20||ppr||tee|20||' },
+    ]);
+  });
+
+  it.each([['{"broken'], ['{"a":1}'], ['']])('reads %j as an empty store', (stored) => {
+    window.localStorage.setItem(STORAGE_KEYS.matchCorrections, stored);
+    loadMatchCorrections();
+    expect(state.matchCorrections).toEqual([]);
+  });
+});
+
+describe('rememberedProductForEntry', () => {
+  const remembered = {
+    confirmedName: 'PVC排水弯头 110',
+    confirmedBrand: '联塑',
+    confirmedSource: '管件价目',
+  };
+
+  it.each([
+    ['its id', { confirmedProductId: 'P2' }, 'P2'],
+    ['name, brand and source after the id vanished', { ...remembered, confirmedProductId: 'gone' }, 'P1'],
+    ['its name when brand and source were empty', { confirmedName: 'pvc弯头110' }, 'P2'],
+    ['nothing under another brand', { ...remembered, confirmedBrand: '日丰' }, undefined],
+    ['nothing from another source', { ...remembered, confirmedSource: '旧价目' }, undefined],
+  ])('finds the product by %s', (_case, entry, expectedId) => {
+    expect(rememberedProductForEntry(entry as never)?.id).toBe(expectedId);
+  });
+});
+
+describe('applyManualPriceToItem', () => {
+  it('prices the line by hand and confirms it when the quantity is known', () => {
+    const priced = applyManualPriceToItem(
+      itemRow('PVC弯头 110', { quantity: 3, suggestedProductId: 'P2', rowAdjustmentPercent: 10 }),
+      12.5,
+      { memoryId: 'correction_1_a' },
+    );
+    expect(priced).toMatchObject({
+      matchedProductId: '',
+      matchedName: 'PVC弯头 110',
+      matchedSource: '用户手工报价',
+      suggestedProductId: '',
+      baseUnitPrice: 12.5,
+      unitPrice: 12.5,
+      rowAdjustmentPercent: 0,
+      amount: 37.5,
+      score: 1,
+      status: 'ok',
+      matchState: 'confirmed',
+      missingFeatures: [],
+      matchFingerprint: 'pvc|drain|elbow|110||90',
+      matchReason: '已由用户手工填写成交单价并永久记住。',
+      manualPrice: true,
+      rememberedMatchId: 'correction_1_a',
+    });
+  });
+
+  it('leaves a line without quantity waiting for it, and names a nameless line', () => {
+    const priced = applyManualPriceToItem(itemRow('', { quantity: '' }), '8', { remembered: true });
+    expect(priced).toMatchObject({
+      matchedName: '手工报价商品',
+      amount: '',
+      status: 'miss',
+      matchState: 'needs_info',
+      missingFeatures: ['数量'],
+      matchReason: '已按用户以前手工填写的成交单价自动计价。',
+    });
+  });
+
+  it.each([[0], [-3], ['abc'], [''], [Number.NaN]])('refuses %j as a price', (value) => {
+    expect(applyManualPriceToItem(itemRow('PVC弯头 110'), value)).toBeNull();
+  });
+});
+
+describe('applyRememberedMatch with hand prices', () => {
+  it('prices the same wording and, for a complete fingerprint, other wording too', () => {
+    recordMatchCorrection(itemRow('PVC排水弯头110'), undefined, 'manual-price', { manualUnitPrice: 12.5 });
+    for (const name of ['pvc 排水 弯头 110', 'PVC弯头 dn110']) {
+      expect(applyRememberedMatch(itemRow(name, { quantity: 2 }))).toMatchObject({
+        unitPrice: 12.5,
+        amount: 25,
+        status: 'ok',
+        matchReason: '已按用户以前手工填写的成交单价自动计价。',
+        rememberedMatchId: state.matchCorrections[0].id,
+      });
+    }
+  });
+
+  it('gives nothing for a line without size under other wording, or when the fingerprint is ambiguous', () => {
+    recordMatchCorrection(itemRow('PVC弯头'), undefined, 'manual-price', { manualUnitPrice: 3 });
+    expect(applyRememberedMatch(itemRow('PVC排水弯头'))).toBeNull();
+    recordMatchCorrection(itemRow('PVC排水弯头110'), undefined, 'manual-price', { manualUnitPrice: 12.5 });
+    recordMatchCorrection(itemRow('PVC弯头110'), undefined, 'manual-price', { manualUnitPrice: 13 });
+    expect(applyRememberedMatch(itemRow('PVC弯头 dn110'))).toBeNull();
+    expect(applyRememberedMatch(itemRow('PVC弯头110'))?.unitPrice).toBe(13);
+  });
+
+  it('gives nothing when the remembered product left the price sources', () => {
+    recordMatchCorrection(itemRow('PVC排水弯头110'), productRow('P7', '铜球阀 4分'));
+    expect(applyRememberedMatch(itemRow('PVC排水弯头110'))).toBeNull();
+  });
+});

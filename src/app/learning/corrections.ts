@@ -1,0 +1,210 @@
+// What the shop taught by confirming: one remembered decision per line wording and
+// fingerprint, applied to the same line in every later list.
+import {
+  applyProduct,
+  applyUnitConversion,
+  buildProductFingerprint,
+  findLearnedCorrection,
+  learnedMatchKey,
+  normalizeProductName,
+  productDisplayName,
+  roundTo,
+} from '../../matcher';
+import { fieldText } from '../prices/products';
+import { manualCandidatePriceRows } from '../results/flow';
+import { state } from '../state';
+import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
+import type { MatchCorrection, PriceRow } from '../types';
+import type { ResultItem } from './item-fields';
+
+export type CorrectionAction = MatchCorrection['action'];
+export type MemoryType = MatchCorrection['memoryType'];
+
+export const MANUAL_PRICE_SOURCE = '用户手工报价';
+const MANUAL_PRICE_NAME = '手工报价商品';
+const REMEMBERED_PRICE_REASON = '已按用户以前手工填写的成交单价自动计价。';
+const TYPED_PRICE_REASON = '已由用户手工填写成交单价并永久记住。';
+const QUANTITY_FEATURE = '数量';
+
+function numberOf(value: unknown): number {
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+
+function hasQuantity(item: ResultItem): boolean {
+  return typeof item.quantity === 'number' && Number.isFinite(item.quantity) && item.quantity > 0;
+}
+
+export function productSourceName(product: PriceRow): string {
+  return fieldText(product.originalSourceName) || fieldText(product.sourceName) || fieldText(product.source);
+}
+
+function fingerprintKeyOf(item: ResultItem): string {
+  return buildProductFingerprint(item).key;
+}
+
+function correctionKeyOf(entry: MatchCorrection): string {
+  return fieldText(entry.memoryKey) || learnedMatchKey(entry);
+}
+
+function randomBase36(): string {
+  return Math.random().toString(36).slice(2, 10);
+}
+
+/** The stored list with every entry kept; older entries get their memory type and key. */
+export function loadMatchCorrections(): void {
+  const stored = safeReadStorage(STORAGE_KEYS.matchCorrections, []);
+  const entries = (Array.isArray(stored) ? stored : []).filter(
+    (entry): entry is Record<string, unknown> =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
+  state.matchCorrections = entries.map(
+    (entry) =>
+      ({
+        ...entry,
+        memoryType: entry.memoryType || (numberOf(entry.manualUnitPrice) > 0 ? 'manual-price' : 'product'),
+        memoryKey: entry.memoryKey || learnedMatchKey(entry),
+      }) as MatchCorrection,
+  );
+}
+
+export function saveMatchCorrections(): void {
+  safeWriteStorage(STORAGE_KEYS.matchCorrections, state.matchCorrections);
+}
+
+export interface RecordOptions {
+  memoryType?: MemoryType;
+  manualUnitPrice?: number;
+}
+
+/** Remembers the decision for this line, replacing the earlier one for the same wording. */
+export function recordMatchCorrection(
+  item: ResultItem,
+  product: PriceRow | undefined,
+  action: CorrectionAction = 'confirm',
+  options: RecordOptions = {},
+): MatchCorrection {
+  const fingerprint = fingerprintKeyOf(item);
+  const manualUnitPrice = numberOf(options.manualUnitPrice);
+  const memoryType: MemoryType = options.memoryType ?? (manualUnitPrice > 0 ? 'manual-price' : 'product');
+  const memoryKey = learnedMatchKey({ itemName: item.name, fingerprint });
+  const previous = state.matchCorrections.find((entry) => correctionKeyOf(entry) === memoryKey);
+  const now = new Date();
+  const suggestedProductId = fieldText(item.suggestedProductId);
+  const confirmedProductId = product ? fieldText(product.id) : '';
+  const entry: MatchCorrection = {
+    id: fieldText(previous?.id) || `correction_${now.getTime()}_${randomBase36()}`,
+    createdAt: fieldText(previous?.createdAt) || now.toISOString(),
+    updatedAt: now.toISOString(),
+    uses: (previous ? numberOf(previous.uses) : 0) + 1,
+    action,
+    memoryType,
+    memoryKey,
+    itemName: item.name,
+    itemUnit: fieldText(item.originalUnit) || fieldText(item.unit),
+    fingerprint,
+    suggestedProductId,
+    suggestedName: fieldText(item.suggestedName),
+    confirmedProductId,
+    confirmedName: product ? productDisplayName(product) : item.name,
+    confirmedBrand: product ? fieldText(product.brand) : '',
+    confirmedSource: product ? productSourceName(product) : '',
+    confirmedUnit: (product && fieldText(product.unit)) || fieldText(item.unit),
+    confirmedSpec: product ? fieldText(product.spec) : '',
+    confirmedPrice: product ? numberOf(product.price) : 0,
+    manualUnitPrice: memoryType === 'manual-price' ? manualUnitPrice : 0,
+    corrected: Boolean(suggestedProductId) && suggestedProductId !== confirmedProductId,
+  };
+  state.matchCorrections = [entry, ...state.matchCorrections.filter((stored) => stored !== previous)];
+  saveMatchCorrections();
+  return entry;
+}
+
+function sameText(left: unknown, right: unknown): boolean {
+  return normalizeProductName(left) === normalizeProductName(right);
+}
+
+/** The product a decision points to: by id, else by display name with its brand and source. */
+export function rememberedProductForEntry(entry: MatchCorrection): PriceRow | undefined {
+  const rows = manualCandidatePriceRows();
+  const productId = fieldText(entry.confirmedProductId);
+  const byId = productId ? rows.find((product) => fieldText(product.id) === productId) : undefined;
+  if (byId) return byId;
+  const name = normalizeProductName(entry.confirmedName);
+  if (!name) return undefined;
+  const brand = fieldText(entry.confirmedBrand);
+  const source = fieldText(entry.confirmedSource);
+  return rows.find(
+    (product) =>
+      normalizeProductName(productDisplayName(product)) === name &&
+      (!normalizeProductName(brand) || sameText(product.brand, brand)) &&
+      (!normalizeProductName(source) || sameText(productSourceName(product), source)),
+  );
+}
+
+export interface ManualPriceOptions {
+  remembered?: boolean;
+  memoryId?: string;
+}
+
+/** The line priced by hand at `value`; null when the value is not a price above zero. */
+export function applyManualPriceToItem(
+  item: ResultItem,
+  value: unknown,
+  options: ManualPriceOptions = {},
+): ResultItem | null {
+  const price =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  if (!Number.isFinite(price) || price <= 0) return null;
+  const quantityKnown = hasQuantity(item);
+  return {
+    ...item,
+    matchedProductId: '',
+    matchedName: item.name || MANUAL_PRICE_NAME,
+    matchedBrand: '',
+    matchedSource: MANUAL_PRICE_SOURCE,
+    suggestedProductId: '',
+    suggestedName: '',
+    suggestedBrand: '',
+    suggestedSource: '',
+    suggestionTier: '',
+    baseUnitPrice: price,
+    unitPrice: price,
+    rowAdjustmentPercent: 0,
+    amount: quantityKnown ? roundTo(Number(item.quantity) * price, 2) : '',
+    score: 1,
+    status: quantityKnown ? 'ok' : 'miss',
+    matchState: quantityKnown ? 'confirmed' : 'needs_info',
+    missingFeatures: quantityKnown ? [] : [QUANTITY_FEATURE],
+    matchFingerprint: fingerprintKeyOf(item),
+    matchReason: options.remembered ? REMEMBERED_PRICE_REASON : TYPED_PRICE_REASON,
+    manualPrice: true,
+    rememberedMatchId: options.memoryId ?? '',
+  };
+}
+
+/** The line converted to the product's unit and confirmed with it, as the assistant chose. */
+export function confirmedWithProduct(item: ResultItem, product: PriceRow, learned: boolean): ResultItem {
+  const converted = applyUnitConversion(item, state.unitRules, product, manualCandidatePriceRows());
+  const applied: ResultItem = applyProduct(converted, product, 1, {
+    hasPriceRows: true,
+    manualConfirmed: true,
+    learnedConfirmed: learned,
+  });
+  return { ...applied, manualPrice: false, rememberedMatchId: '' };
+}
+
+/** The line with its remembered product or hand price, or null when nothing remembered fits. */
+export function applyRememberedMatch(item: ResultItem): ResultItem | null {
+  const correction = findLearnedCorrection(item, state.matchCorrections);
+  if (!correction) return null;
+  const id = fieldText(correction.id);
+  const manualUnitPrice = numberOf(correction.manualUnitPrice);
+  if (correction.memoryType === 'manual-price' || manualUnitPrice > 0) {
+    return applyManualPriceToItem(item, manualUnitPrice, { remembered: true, memoryId: id });
+  }
+  const product = rememberedProductForEntry(correction);
+  if (!product) return null;
+  return { ...confirmedWithProduct(item, product, true), rememberedMatchId: id };
+}
