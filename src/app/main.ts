@@ -1,1 +1,21 @@
-document.documentElement.dataset.ready = 'true';
+// Start-up: page kind first, then the controls, the empty views, and the stores; the built-in
+// catalog then loads on its own without holding up the page.
+import { lookupElements } from './elements';
+import { loadBuiltInCatalog, wirePrices } from './prices/catalog';
+import { installAndroidBridge } from './remote/android';
+import { wireMatching } from './results/flow';
+import { renderResults } from './results/render';
+import { drawIcons } from './shell/icons';
+import { applyPageKind, pageKindOf } from './shell/page';
+import { wireShell } from './shell/wire';
+
+applyPageKind(pageKindOf(window.location.search));
+lookupElements();
+installAndroidBridge();
+wireShell();
+wirePrices();
+wireMatching();
+
+renderResults();
+void loadBuiltInCatalog();
+drawIcons();

@@ -1,4 +1,5 @@
 // Money as the page shows it: the yen sign and exactly two decimals.
+import { roundTo } from '../matcher';
 
 function moneyNumber(value: unknown): number {
   const number =
@@ -8,8 +9,7 @@ function moneyNumber(value: unknown): number {
 
 /** "¥" and the value with two decimals; anything that is not a number counts as 0. */
 export function formatMoney(value: unknown): string {
-  // toFixed settles ties away from zero on the exact stored value; adding 0 drops a negative zero.
-  return `¥${(Number(moneyNumber(value).toFixed(2)) + 0).toFixed(2)}`;
+  return `¥${roundTo(moneyNumber(value), 2).toFixed(2)}`;
 }
 
 /** Empty for an absent or empty value, otherwise `formatMoney`. */

@@ -1,5 +1,4 @@
 // Product records as the page installs them: catalog fields, display names, manual products first.
-import { normalizeProductName } from '../../matcher';
 import { state } from '../state';
 import type { PriceRow } from '../types';
 
@@ -84,15 +83,6 @@ export function enrichProduct(product: unknown, index: number, defaults: EnrichD
         : 99,
     searchName,
   } as PriceRow;
-}
-
-/** The name a product is shown under: its name, plus its spec unless the name already holds it. */
-export function productDisplayName(product: unknown): string {
-  const row = (product && typeof product === 'object' ? product : {}) as Record<string, unknown>;
-  const name = fieldText(row.name).trim();
-  const spec = fieldText(row.spec).trim();
-  if (!spec || normalizeProductName(name).includes(normalizeProductName(spec))) return name;
-  return `${name} ${spec}`.trim();
 }
 
 /** The manual products in stored order, then the rows whose id no manual product takes. */

@@ -1,9 +1,10 @@
 // The catalog selector, its meta line and the product-name suggestion list.
 import { html, render } from 'lit-html';
+import { productDisplayName } from '../../matcher';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
 import { state } from '../state';
-import { productDisplayName } from './products';
+import type { BuiltInCatalog } from '../types';
 
 export interface CatalogOption {
   value: string;
@@ -13,15 +14,14 @@ export interface CatalogOption {
 export const CUSTOM_SOURCE = 'custom';
 const CUSTOM_FALLBACK_LABEL = '当前用户价格库';
 
-type SelectorMode = 'loading' | 'failed' | 'catalog';
-
-let selectorMode: SelectorMode = 'loading';
-// The label of the "custom" option while a non-built-in set is active; null when there is none.
-let customOptionLabel: string | null = null;
-let builtInOptions: CatalogOption[] = [];
+// The counts are computed once per loaded catalog, not on every redraw.
+let builtInOptions: { catalog: BuiltInCatalog | null; options: CatalogOption[] } = {
+  catalog: null,
+  options: [],
+};
 
 /** "all", then each category in order of first appearance, then each source, with their counts. */
-export function catalogOptionsOf(catalog: NonNullable<typeof state.catalog>): CatalogOption[] {
+export function catalogOptionsOf(catalog: BuiltInCatalog): CatalogOption[] {
   const categoryCounts = new Map<string, number>();
   for (const product of catalog.products) {
     const category = typeof product.category === 'string' ? product.category : '';
@@ -40,23 +40,22 @@ export function catalogOptionsOf(catalog: NonNullable<typeof state.catalog>): Ca
   ];
 }
 
-function selectorOptions(): CatalogOption[] {
-  const custom = customOptionLabel === null ? [] : [{ value: CUSTOM_SOURCE, label: customOptionLabel }];
-  if (selectorMode === 'loading') return [...custom, { value: 'all', label: '正在加载内置价格库...' }];
-  if (selectorMode === 'failed') return [...custom, { value: 'all', label: '内置价格库未加载' }];
-  return [...custom, ...builtInOptions];
+function currentBuiltInOptions(): CatalogOption[] {
+  if (!state.catalog) return [];
+  if (builtInOptions.catalog !== state.catalog) {
+    builtInOptions = { catalog: state.catalog, options: catalogOptionsOf(state.catalog) };
+  }
+  return builtInOptions.options;
 }
 
 /** The label of a built-in option, or undefined when the selector does not offer that value. */
 export function builtInOptionLabel(value: string): string | undefined {
-  return selectorMode === 'catalog'
-    ? builtInOptions.find((option) => option.value === value)?.label
-    : undefined;
+  return currentBuiltInOptions().find((option) => option.value === value)?.label;
 }
 
-function drawSelector(): void {
-  const options = selectorOptions();
-  const selected = customOptionLabel !== null ? CUSTOM_SOURCE : state.activeCatalogSource;
+function drawSelector(builtIn: CatalogOption[], customLabel: string | null): void {
+  const options = customLabel === null ? builtIn : [{ value: CUSTOM_SOURCE, label: customLabel }, ...builtIn];
+  const selected = customLabel === null ? state.activeCatalogSource : CUSTOM_SOURCE;
   render(
     html`${options.map(
       (option) =>
@@ -67,27 +66,25 @@ function drawSelector(): void {
   elements.catalogSelect.value = options.some((option) => option.value === selected) ? selected : 'all';
 }
 
-/** Fills the selector from the loaded catalog (counts computed once per fill). */
+function builtInOrLoading(): CatalogOption[] {
+  return state.catalog ? currentBuiltInOptions() : [{ value: 'all', label: '正在加载内置价格库...' }];
+}
+
+/** Fills the selector from the catalog, with the active non-built-in set first while there is one. */
 export function renderCatalogSelect(): void {
-  if (state.catalog) {
-    selectorMode = 'catalog';
-    builtInOptions = catalogOptionsOf(state.catalog);
-  }
-  if (state.activeCatalogSource !== CUSTOM_SOURCE) customOptionLabel = null;
-  drawSelector();
+  const custom =
+    state.activeCatalogSource === CUSTOM_SOURCE ? state.currentPriceLabel || CUSTOM_FALLBACK_LABEL : null;
+  drawSelector(builtInOrLoading(), custom);
 }
 
 /** Shows the active non-built-in set as the selector's first, selected option. */
 export function ensureCurrentCatalogOption(label: string): void {
-  customOptionLabel = label || CUSTOM_FALLBACK_LABEL;
-  drawSelector();
+  drawSelector(builtInOrLoading(), label || CUSTOM_FALLBACK_LABEL);
 }
 
 /** The failure state: one "not loaded" option and a hint to upload price tables instead. */
 export function renderCatalogUnavailable(): void {
-  selectorMode = 'failed';
-  builtInOptions = [];
-  drawSelector();
+  drawSelector([{ value: 'all', label: '内置价格库未加载' }], null);
   elements.catalogMeta.textContent = '可以上传 Excel / CSV 价格表继续使用';
 }
 

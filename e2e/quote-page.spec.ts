@@ -1,0 +1,192 @@
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+import {
+  expectNoHorizontalScroll,
+  figure,
+  serveFixtureCatalog,
+  statusLine,
+  storedSelection,
+} from './support';
+
+const MATERIAL_LIST = ['1、PPR给水管 20 10米', '二、PVC弯头 110 5个', '不锈钢角阀 3个'].join('\n');
+
+test.describe('start-up', () => {
+  test('a first start with an empty store opens the whole built-in catalog', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    await expect(page.getByRole('heading', { name: '料单文字' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '产品价格表' })).toBeHidden();
+    await expect(page.getByRole('link', { name: '资料库/训练' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '清空' })).toBeVisible();
+    await expect(figure(page, '已读取产品')).toHaveText('7');
+    await expect(figure(page, '识别行数')).toHaveText('0');
+    await expect(figure(page, '合计金额')).toHaveText('¥0.00');
+    await expect(page.locator('#toastContainer .toast')).toHaveCount(0);
+  });
+
+  test('a store full of broken JSON starts normally', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const store of [
+        'user_price_libraries',
+        'manual_products',
+        'history',
+        'settings',
+        'active_price_selection',
+      ]) {
+        localStorage.setItem(`vorlane_${store}_v1`, '[{"id":"broken"');
+      }
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    expect(errors).toEqual([]);
+  });
+
+  test('a missing catalog file leaves the page usable with a clear message', async ({ page }) => {
+    await page.route('**/data/price-catalog.json', (route) =>
+      route.fulfill({ status: 404, body: 'not found' }),
+    );
+    await page.goto('/?page=training');
+    await expect(statusLine(page)).toHaveText('未找到内置价格库文件，可以上传价格表继续使用。');
+    await expect(page.locator('#catalogSelect option')).toHaveText(['内置价格库未加载']);
+    await expect(page.locator('#catalogMeta')).toHaveText('可以上传 Excel / CSV 价格表继续使用');
+
+    await page.getByRole('link', { name: '返回料单识别' }).click();
+    await page.locator('#materialInput').fill(MATERIAL_LIST);
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(statusLine(page)).toHaveText('已解析 3 行料单，请继续上传产品价格表。');
+    await expect(figure(page, '识别行数')).toHaveText('3');
+    await expect(figure(page, '已匹配')).toHaveText('0');
+  });
+
+  test('the built page starts when opened straight from its folder', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(pathToFileURL(resolve(import.meta.dirname, '../dist/index.html')).href);
+    await expect(statusLine(page)).toHaveText('内置价格库加载失败，可以上传价格表继续使用。');
+    await expect(figure(page, '已读取产品')).toHaveText('0');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('price sources', () => {
+  test('the selector lists all rows, each category and each source, and switching is remembered', async ({
+    page,
+  }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/?page=training');
+    const select = page.locator('#catalogSelect');
+    await expect(select.locator('option')).toHaveText([
+      '全部内置价格表（7）',
+      'PPR给水 全部（3）',
+      'PVC排水 全部（4）',
+      '青禾PPR给水（3）',
+      '远山PVC排水管（2）',
+      '远山PVC管件（2）',
+    ]);
+    await expect(page.locator('#catalogMeta')).toHaveText('全部内置价格表，共 7 个产品');
+
+    await select.selectOption('yuanshan-pvc-fittings');
+    await expect(statusLine(page)).toHaveText('已切换价格库：远山PVC管件（2）。');
+    await expect(page.locator('#catalogMeta')).toHaveText('远山PVC管件（2），共 2 个产品');
+    expect(await storedSelection(page)).toEqual({ type: 'builtin', sourceId: 'yuanshan-pvc-fittings' });
+
+    await select.selectOption('PVC排水');
+    await expect(page.locator('#catalogMeta')).toHaveText('PVC排水 全部（4），共 4 个产品');
+
+    await page.reload();
+    await expect(statusLine(page)).toHaveText('已加载PVC排水 全部（4），共 4 个产品。');
+    await expect(select).toHaveValue('PVC排水');
+
+    await page.goto('/');
+    await expect(figure(page, '已读取产品')).toHaveText('4');
+  });
+
+  test('a stored source the catalog no longer offers falls back to all rows without rewriting it', async ({
+    page,
+  }) => {
+    await serveFixtureCatalog(page);
+    await page.addInitScript(() =>
+      localStorage.setItem('vorlane_active_price_selection_v1', '{"type":"builtin","sourceId":"gone"}'),
+    );
+    await page.goto('/?page=training');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    await expect(page.locator('#catalogSelect')).toHaveValue('all');
+    expect(await storedSelection(page)).toEqual({ type: 'builtin', sourceId: 'gone' });
+  });
+
+  test('a write the browser refuses keeps the change and says how to make room', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.goto('/?page=training');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    await page.locator('#catalogSelect').selectOption('qinghe-ppr');
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('操作失败');
+    await expect(notice).toContainText('数据未能保存到这台设备');
+    await expect(notice).toContainText('导出备份');
+    await expect(statusLine(page)).toHaveText('已切换价格库：青禾PPR给水（3）。');
+    await expect(page.locator('#catalogMeta')).toHaveText('青禾PPR给水（3），共 3 个产品');
+  });
+});
+
+test.describe('parse and match', () => {
+  test('pasting a list and pressing the parse button reports the lines and the figures', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    await page.locator('#materialInput').fill(MATERIAL_LIST);
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(statusLine(page)).toHaveText(
+      '已解析 3 行料单；严格一致的商品已确认，其余候选等待人工确认且暂不计价。',
+    );
+    await expect(figure(page, '识别行数')).toHaveText('3');
+    await expect(figure(page, '已读取产品')).toHaveText('7');
+
+    await page.getByRole('button', { name: '重新匹配' }).click();
+    await expect(statusLine(page)).toHaveText(/^已重新匹配 3 行；/);
+
+    await page.getByRole('button', { name: '清空' }).click();
+    await expect(statusLine(page)).toHaveText('已清空料单，并恢复内置价格库。');
+    await expect(page.locator('#materialInput')).toHaveValue('');
+    await expect(figure(page, '识别行数')).toHaveText('0');
+    await expect(figure(page, '已读取产品')).toHaveText('7');
+  });
+
+  test('a text without usable lines says so', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/');
+    await page.locator('#materialInput').fill('序号 名称 规格 数量 单位\n\n管 5根');
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(statusLine(page)).toHaveText('没有解析到有效料单行，请检查图片识别文字或手动调整。');
+    await expect(figure(page, '识别行数')).toHaveText('0');
+  });
+});
+
+test.describe('page frame', () => {
+  for (const width of [1280, 800]) {
+    for (const [kind, path] of [
+      ['quote', '/'],
+      ['training', '/?page=training'],
+    ]) {
+      test(`the ${kind} page fits ${width} px without horizontal scrolling`, async ({ page }, testInfo) => {
+        await serveFixtureCatalog(page);
+        await page.setViewportSize({ width, height: 900 });
+        await page.goto(path);
+        await expect(statusLine(page)).toHaveText(/共 7 个产品/);
+        await expectNoHorizontalScroll(page);
+        await page.screenshot({ path: testInfo.outputPath(`${kind}-${width}.png`), fullPage: true });
+      });
+    }
+  }
+});

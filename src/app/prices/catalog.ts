@@ -1,0 +1,198 @@
+// The built-in catalog and the active price source: loading, choosing, installing, remembering.
+import { elements } from '../elements';
+import { setStatus } from '../notices';
+import { renderResults } from '../results/render';
+import { matchAndMergeItems } from '../results/flow';
+import { state } from '../state';
+import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
+import type { ActivePriceSelection, BuiltInCatalog, CatalogSource, PriceRow } from '../types';
+import { enrichProduct, fieldText, mergeManualProducts } from './products';
+import {
+  builtInOptionLabel,
+  CUSTOM_SOURCE,
+  ensureCurrentCatalogOption,
+  renderCatalogMeta,
+  renderCatalogSelect,
+  renderCatalogUnavailable,
+  renderPriceOptions,
+} from './render';
+
+export const CATALOG_PATH = './data/price-catalog.json';
+const ALL_SOURCES_LABEL = '全部内置价格表';
+const UPLOADED_ROW_PRIORITY = 40;
+
+class CatalogLoadError extends Error {}
+
+let catalogLoad: Promise<void> | null = null;
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function sourceOf(value: unknown): CatalogSource | null {
+  const record = asRecord(value);
+  if (!record || fieldText(record.id) === '') return null;
+  return {
+    ...record,
+    id: fieldText(record.id),
+    name: fieldText(record.name) || fieldText(record.id),
+    category: fieldText(record.category),
+    priority: typeof record.priority === 'number' ? record.priority : 99,
+    fileName: fieldText(record.fileName),
+    brand: fieldText(record.brand),
+    brands: Array.isArray(record.brands) ? record.brands.map(fieldText).filter(Boolean) : [],
+    productCount: typeof record.productCount === 'number' ? record.productCount : 0,
+  };
+}
+
+/** The file's object as the catalog: products enriched by position, any other keys kept. */
+export function catalogFromFile(parsed: unknown): BuiltInCatalog {
+  const record = asRecord(parsed);
+  if (!record) throw new CatalogLoadError('内置价格库文件格式不正确');
+  const products = Array.isArray(record.products) ? record.products : [];
+  const sources = Array.isArray(record.sources) ? record.sources : [];
+  return {
+    ...record,
+    sources: sources.map(sourceOf).filter((source): source is CatalogSource => source !== null),
+    products: products.map((product, index) => enrichProduct(product, index)),
+  };
+}
+
+/** The stored price source choice; absent when nothing usable is stored. */
+export function activePriceSelection(): Record<string, unknown> | undefined {
+  return asRecord(safeReadStorage(STORAGE_KEYS.activePriceSelection, null)) ?? undefined;
+}
+
+export function rememberActivePriceSelection(selection?: ActivePriceSelection): void {
+  safeWriteStorage(STORAGE_KEYS.activePriceSelection, selection ?? { type: 'builtin', sourceId: 'all' });
+}
+
+/** Installs the active rows; at base price, as no customer price profile applies. */
+function installBaseRows(rows: PriceRow[]): void {
+  state.basePriceRows = rows;
+  state.priceRows = rows;
+}
+
+/** What every installation refreshes: suggestions, summary, meta line, and the list matched again. */
+function afterInstall(): void {
+  renderPriceOptions();
+  renderCatalogMeta();
+  if (state.items.length) state.items = matchAndMergeItems(state.items);
+  renderResults();
+}
+
+/** Activates all built-in rows, a category's or a source's (a value may be both: the union). */
+export function applyCatalogSource(value: string, silent = false, options: { persist?: boolean } = {}): void {
+  const catalog = state.catalog;
+  if (!catalog) return;
+  state.activeCatalogSource = value;
+  state.activeUserLibraryId = '';
+  renderCatalogSelect();
+  const rows =
+    value === 'all'
+      ? catalog.products
+      : catalog.products.filter((product) => product.sourceId === value || product.category === value);
+  state.currentPriceLabel = value === 'all' ? ALL_SOURCES_LABEL : (builtInOptionLabel(value) ?? '内置价格表');
+  installBaseRows(mergeManualProducts(rows).map((row, index) => enrichProduct(row, index)));
+  afterInstall();
+  if (!silent) setStatus(`已切换价格库：${state.currentPriceLabel}。`);
+  if (options.persist !== false) rememberActivePriceSelection({ type: 'builtin', sourceId: value });
+}
+
+/** Installs any other row set (upload, library, edited catalog) as the active rows. */
+export function setCurrentPriceRows(
+  rows: readonly PriceRow[],
+  label: string,
+  options: { libraryId?: string; persist?: boolean } = {},
+): void {
+  state.activeCatalogSource = CUSTOM_SOURCE;
+  state.activeUserLibraryId = fieldText(options.libraryId);
+  state.currentPriceLabel = label;
+  installBaseRows(
+    mergeManualProducts(rows).map((row, index) =>
+      enrichProduct(row, index, { sourceName: label, priority: UPLOADED_ROW_PRIORITY }),
+    ),
+  );
+  ensureCurrentCatalogOption(label);
+  afterInstall();
+  if (state.activeUserLibraryId && options.persist !== false) {
+    rememberActivePriceSelection({ type: 'user', libraryId: state.activeUserLibraryId });
+  }
+}
+
+function latestLibrary() {
+  let latest: (typeof state.userLibraries)[number] | undefined;
+  for (const library of state.userLibraries) {
+    if (!latest || fieldText(library.updatedAt) > fieldText(latest.updatedAt)) latest = library;
+  }
+  return latest;
+}
+
+/** Brings back the remembered price source; returns the status message. */
+export function restoreActivePriceSelection(): string {
+  const stored = activePriceSelection();
+  if (stored?.type === 'user' || (!stored && state.userLibraries.length > 0)) {
+    const libraryId = fieldText(stored?.libraryId);
+    const library = libraryId ? state.userLibraries.find((entry) => entry.id === libraryId) : latestLibrary();
+    if (library) {
+      setCurrentPriceRows(library.products, `用户资料库：${library.name}`, {
+        libraryId: library.id,
+        persist: false,
+      });
+      if (!stored) rememberActivePriceSelection({ type: 'user', libraryId: library.id });
+      return `已恢复训练资料库「${library.name}」，共 ${state.priceRows.length} 个产品。`;
+    }
+  }
+  const sourceId = fieldText(stored?.sourceId) || 'all';
+  applyCatalogSource(builtInOptionLabel(sourceId) === undefined ? 'all' : sourceId, true, { persist: false });
+  return `已加载${state.currentPriceLabel}，共 ${state.priceRows.length} 个产品。`;
+}
+
+async function fetchCatalog(): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(CATALOG_PATH, { cache: 'no-store' });
+  } catch {
+    // A page opened from a file address is refused here too; the generic message covers both.
+    throw new CatalogLoadError('');
+  }
+  if (!response.ok) throw new CatalogLoadError('未找到内置价格库文件');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    throw new CatalogLoadError('内置价格库文件格式不正确');
+  }
+  state.catalog = catalogFromFile(parsed);
+  renderCatalogSelect();
+  setStatus(restoreActivePriceSelection());
+}
+
+/**
+ * Loads the built-in catalog and restores the remembered source. At most one load runs: a
+ * second caller waits for the one under way, so a late load never overwrites a newer set.
+ */
+export function loadBuiltInCatalog(): Promise<void> {
+  catalogLoad ??= fetchCatalog()
+    .catch((error: unknown) => {
+      const message =
+        error instanceof CatalogLoadError && error.message ? error.message : '内置价格库加载失败';
+      renderCatalogUnavailable();
+      setStatus(`${message}，可以上传价格表继续使用。`);
+    })
+    .finally(() => {
+      catalogLoad = null;
+    });
+  return catalogLoad;
+}
+
+/** The selector: choosing a built-in option applies and remembers it; "custom" changes nothing. */
+export function wirePrices(): void {
+  renderCatalogSelect();
+  elements.catalogSelect.addEventListener('change', () => {
+    const value = elements.catalogSelect.value;
+    if (value !== CUSTOM_SOURCE) applyCatalogSource(value);
+  });
+}

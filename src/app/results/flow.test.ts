@@ -1,0 +1,271 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { elements } from '../elements';
+import { catalogFromFile } from '../prices/catalog';
+import { state } from '../state';
+import { mountPage } from '../test-support';
+import type { MaterialItem, PriceRow } from '../types';
+import {
+  expandedCatalogCandidateRows,
+  findCompatibleProduct,
+  findProductById,
+  manualCandidatePriceRows,
+  matcherOptions,
+  matchingPriceRows,
+  matchStateOf,
+  nextPendingIndex,
+  parseAndMatch,
+  pendingItemIndexes,
+  rematch,
+  toggleReviewFilter,
+} from './flow';
+
+function row(id: string, name: string, fields: Partial<PriceRow> = {}): PriceRow {
+  return {
+    id,
+    code: '',
+    name,
+    baseName: name,
+    spec: '',
+    unit: '个',
+    brand: '',
+    category: '',
+    price: 1,
+    ...fields,
+  } as PriceRow;
+}
+
+const catalogProducts = [
+  row('P00001', 'PPR给水管 20', {
+    baseName: 'PPR给水管',
+    spec: '20',
+    unit: '米',
+    price: 3.5,
+    brand: '青禾',
+    category: 'PPR给水',
+    sourceName: '青禾PPR给水',
+  }),
+  row('P00002', 'PVC排水管 110', {
+    baseName: 'PVC排水管',
+    spec: '110',
+    unit: '米',
+    price: 12,
+    brand: '远山',
+    category: 'PVC排水',
+    sourceName: '远山PVC排水管',
+  }),
+  row('P00003', 'PVC弯头 110', {
+    baseName: 'PVC弯头',
+    spec: '110',
+    price: 4.5,
+    brand: '远山',
+    category: 'PVC排水',
+    sourceName: '远山PVC管件',
+  }),
+];
+
+function loadCatalog(): void {
+  state.catalog = catalogFromFile({ sources: [], products: catalogProducts });
+}
+
+function activate(rows: PriceRow[]): void {
+  state.basePriceRows = rows;
+  state.priceRows = rows;
+}
+
+function figure(label: string): string | undefined {
+  const figures = Array.from(elements.summaryStrip.querySelectorAll('.summary-figure'));
+  return (
+    figures.find((node) => node.textContent?.includes(label))?.querySelector('.summary-value')?.textContent ??
+    undefined
+  );
+}
+
+function item(fields: Partial<MaterialItem> & Record<string, unknown>): MaterialItem {
+  return {
+    id: 'M1',
+    sourceLine: '',
+    name: '',
+    quantity: '',
+    unit: '',
+    originalQuantity: '',
+    originalUnit: '',
+    conversionNote: '',
+    matchedProductId: '',
+    matchedName: '',
+    unitPrice: 0,
+    amount: '',
+    score: 0,
+    status: 'miss',
+    ...fields,
+  } as MaterialItem;
+}
+
+beforeEach(mountPage);
+
+describe('parse and match', () => {
+  it('reports a text without usable lines', () => {
+    elements.materialInput.value = '序号 名称 规格 数量 单位\n\n管 5根';
+    parseAndMatch();
+    expect(state.items).toEqual([]);
+    expect(elements.statusText.textContent).toBe('没有解析到有效料单行，请检查图片识别文字或手动调整。');
+    expect(figure('识别行数')).toBe('0');
+  });
+
+  it('asks for a price table when no rows are active, leaving every line unmatched', () => {
+    elements.materialInput.value = 'PPR给水管 20 10米\nPVC弯头 110 5个';
+    state.selectedQuoteRows.add(4);
+    parseAndMatch();
+    expect(elements.statusText.textContent).toBe('已解析 2 行料单，请继续上传产品价格表。');
+    expect(state.items.map((line) => [line.name, line.status, line.matchedName])).toEqual([
+      ['PPR给水管 20', 'miss', ''],
+      ['PVC弯头 110', 'miss', ''],
+    ]);
+    expect(state.selectedQuoteRows.size).toBe(0);
+    expect(figure('识别行数')).toBe('2');
+  });
+
+  it('matches against the active rows and reports the parsed count and the figures', () => {
+    loadCatalog();
+    activate(state.catalog?.products ?? []);
+    elements.materialInput.value = '1、PPR给水管 20 10米\n二、PVC弯头 110 5个\n不锈钢角阀 3个';
+    parseAndMatch();
+    expect(elements.statusText.textContent).toBe(
+      '已解析 3 行料单；严格一致的商品已确认，其余候选等待人工确认且暂不计价。',
+    );
+    expect(state.items).toHaveLength(3);
+    expect(figure('已读取产品')).toBe('3');
+    expect(figure('识别行数')).toBe('3');
+    const confirmed = state.items.filter((line) => line.status === 'ok');
+    expect(figure('已匹配')).toBe(String(state.items.filter((line) => line.matchedName).length));
+    expect(figure('需确认')).toBe(String(state.items.length - confirmed.length));
+    expect(state.showReviewOnly).toBe(false);
+  });
+
+  it('matches again keeping the edited lines, and parses the text first when there are none', () => {
+    elements.materialInput.value = '弯头 5个\n三通 2个';
+    rematch();
+    expect(state.items.map((line) => line.name)).toEqual(['弯头', '三通']);
+    expect(elements.statusText.textContent).toBe(
+      '已重新匹配 2 行；只有严格一致的商品会自动确认，其他候选不会提前计价。',
+    );
+    state.items = [{ ...state.items[0], name: 'PVC弯头 110', quantity: 7 }];
+    elements.materialInput.value = '别的 1个';
+    rematch();
+    expect(state.items.map((line) => [line.name, line.quantity])).toEqual([['PVC弯头 110', 7]]);
+  });
+});
+
+describe('matcher options', () => {
+  it('puts shared rules before the shop’s own and passes preferences only when switched on', () => {
+    state.globalAliasRules = [{ term: '古', targets: ['管箍'] }];
+    state.aliasRules = [{ term: '土接', targets: ['直接'] }];
+    state.globalExclusionRules = [{ term: '管卡', target: '管箍' }];
+    state.exclusionRules = [{ term: '弯头', target: '三通' }];
+    state.recognitionPreferences = { enabled: false, brand: '青禾', grade: 'premium', rules: [], notes: '' };
+    const off = matcherOptions();
+    expect(off.aliasRules.map((rule) => rule.term)).toEqual(['古', '土接']);
+    expect(off.exclusionRules.map((rule) => rule.term)).toEqual(['管卡', '弯头']);
+    expect(off.selectionPreferences).toBeUndefined();
+    state.recognitionPreferences = { ...state.recognitionPreferences, enabled: true };
+    expect(matcherOptions().selectionPreferences?.brand).toBe('青禾');
+  });
+});
+
+describe('rows named only by their size', () => {
+  const sizeOnly = [
+    row('r1', 'DN110', { unit: '', price: 12, sourceName: '张三价目' }),
+    row('r2', 'De110', { unit: '', price: 12 }),
+  ];
+  const complete = row('r3', 'PVC三通 110', { spec: '110', price: 6 });
+
+  it('are replaced by the catalog products at their price, each once', () => {
+    loadCatalog();
+    state.currentPriceLabel = '当前上传价格表：a.xlsx';
+    const rows = expandedCatalogCandidateRows([...sizeOnly, complete]);
+    expect(rows.map((product) => [product.id, product.name, product.price, product.sourceName])).toEqual([
+      ['r3', 'PVC三通 110', 6, undefined],
+      ['expanded_r1_P00002', 'PVC排水管 110', 12, '张三价目'],
+    ]);
+    expect(rows[1]).toMatchObject({
+      catalogRecoveredCandidate: true,
+      basePrice: 12,
+      originalPrice: 12,
+      discountRate: 1,
+    });
+  });
+
+  it('are dropped when no catalog is loaded', () => {
+    expect(expandedCatalogCandidateRows([...sizeOnly, complete]).map((product) => product.id)).toEqual([
+      'r3',
+    ]);
+  });
+
+  it('are expanded once per replaced list, not per call', () => {
+    loadCatalog();
+    activate([...sizeOnly, complete]);
+    const first = matchingPriceRows();
+    expect(matchingPriceRows()).toBe(first);
+    activate([...state.priceRows]);
+    expect(matchingPriceRows()).not.toBe(first);
+  });
+});
+
+describe('lookups', () => {
+  beforeEach(() => {
+    loadCatalog();
+    activate([
+      row('u1', 'PPR给水管 20', { spec: '20', price: 3.2 }),
+      row('u2', '20', { unit: '', price: 3.5 }),
+    ]);
+  });
+
+  it('offer the matching rows and then every catalog product, once per id', () => {
+    expect(manualCandidatePriceRows().map((product) => product.id)).toEqual([
+      'u1',
+      'expanded_u2_P00001',
+      'P00001',
+      'P00002',
+      'P00003',
+    ]);
+    expect(findProductById('P00003')?.name).toBe('PVC弯头 110');
+  });
+
+  it.each([
+    ['by id', '', 'P00002', 'P00002'],
+    ['by name, folded', 'ｐｖｃ弯头 110', '', 'P00003'],
+    ['not a size-only name', '', 'u2', undefined],
+    ['nothing', '不存在', 'nope', undefined],
+  ])('find a compatible product %s', (_case, name, id, expected) => {
+    expect(findCompatibleProduct(item({}), name, id)?.id).toBe(expected);
+  });
+});
+
+describe('pending lines', () => {
+  it.each([
+    [{ matchState: 'suggested', status: 'ok' }, 'suggested'],
+    [{ status: 'ok' }, 'confirmed'],
+    [{ suggestedName: 'PVC弯头 110' }, 'suggested'],
+    [{ suggestedProductId: 'P00003' }, 'suggested'],
+    [{ missingFeatures: ['尺寸'] }, 'needs_info'],
+    [{ missingFeatures: [] }, 'not_found'],
+  ])('reads the state of %j as %s', (fields, expected) => {
+    expect(matchStateOf(item(fields))).toBe(expected);
+  });
+
+  it('continues after the current line, wraps to the first, and gives −1 when all are confirmed', () => {
+    state.items = [item({ status: 'ok' }), item({}), item({ status: 'ok' }), item({ suggestedName: 'x' })];
+    expect(pendingItemIndexes()).toEqual([1, 3]);
+    expect([nextPendingIndex(-1), nextPendingIndex(1), nextPendingIndex(3)]).toEqual([1, 3, 1]);
+    state.items = [item({ status: 'ok' })];
+    expect(nextPendingIndex(0)).toBe(-1);
+  });
+
+  it('flips the review filter only while there are lines', () => {
+    toggleReviewFilter();
+    expect(state.showReviewOnly).toBe(false);
+    state.items = [item({})];
+    toggleReviewFilter();
+    expect(state.showReviewOnly).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+// The results area: drawn from `state` only.
+import { html, render } from 'lit-html';
+import { summarize } from '../../matcher';
+import { elements } from '../elements';
+import { formatMoney } from '../money';
+import { state } from '../state';
+
+/** The summary strip: rows available, lines read, matched, waiting, and the total. */
+export function refreshSummary(): void {
+  const summary = summarize(state.items);
+  const figures: Array<[label: string, value: string, tone: string]> = [
+    ['已读取产品', String(state.priceRows.length), ''],
+    ['识别行数', String(summary.itemCount), ''],
+    ['已匹配', String(summary.matchedCount), summary.matchedCount > 0 ? 'good' : ''],
+    ['需确认', String(summary.reviewCount), summary.reviewCount > 0 ? 'attention' : ''],
+    ['合计金额', formatMoney(summary.total), 'money'],
+  ];
+  render(
+    html`${figures.map(
+      ([label, value, tone]) =>
+        html`<div class="summary-figure ${tone ? `summary-${tone}` : ''}">
+          <span class="summary-label">${label}</span><strong class="summary-value">${value}</strong>
+        </div>`,
+    )}`,
+    elements.summaryStrip,
+  );
+}
+
+/** Draws everything the results area shows from the current lines. */
+export function renderResults(): void {
+  refreshSummary();
+}
