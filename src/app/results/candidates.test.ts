@@ -1,0 +1,206 @@
+// @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mountPage } from '../test-support';
+import {
+  candidateMatchesSearch,
+  candidateProductDetails,
+  catalogSearchResult,
+  manualSelectionCandidatesForItem,
+  productCandidateLabel,
+  suggestedProductSummary,
+} from './candidates';
+import { hydrateProductSelectionControl, productSelectionControl } from './picker';
+import { itemRow, productRow, usePriceRows } from './test-rows';
+
+beforeEach(() => mountPage());
+
+const names = (entries: Array<{ product: { id: string } }>) => entries.map((entry) => entry.product.id);
+
+describe('catalogSearchResult', () => {
+  it('ranks an equal name, then a beginning, then a containing name; shorter names first', () => {
+    usePriceRows([
+      productRow('contains', '热熔PPR管'),
+      productRow('begins-long', 'PPR给水管件套装'),
+      productRow('begins', 'PPR给水管'),
+      productRow('equal', 'PPR'),
+      productRow('other', 'PVC排水管'),
+    ]);
+    const result = catalogSearchResult('ppr');
+    expect(names(result.entries)).toEqual(['equal', 'begins', 'begins-long', 'contains']);
+    expect(result.total).toBe(4);
+    expect(result.entries[0]).toMatchObject({ score: 0, candidateTier: 'catalog-search', searchRank: 1897 });
+  });
+
+  it('orders equal ranks by name with numbers compared by value', () => {
+    usePriceRows([productRow('ten', '弯头10'), productRow('two', '弯头2号')]);
+    expect(names(catalogSearchResult('弯头').entries)).toEqual(['two', 'ten']);
+  });
+
+  it('counts every hit but shows at most the limit, and nothing for a blank keyword', () => {
+    usePriceRows(Array.from({ length: 130 }, (_, i) => productRow(`P${i}`, `PPR管 ${i}`)));
+    const result = catalogSearchResult('ppr管', 120);
+    expect([result.entries.length, result.total]).toEqual([120, 130]);
+    expect(catalogSearchResult('ppr管', 0).entries).toHaveLength(1);
+    expect(catalogSearchResult('   ')).toEqual({ entries: [], total: 0 });
+  });
+});
+
+describe('candidateMatchesSearch', () => {
+  const elbow = productRow('E', 'PVC弯头', { spec: 'dn20', brand: '联塑', price: 12.5, code: 'A-020' });
+  const pipe = productRow('P', 'PPR管', { spec: '25', price: 3 });
+
+  it.each([
+    ['the display name', 'pvc 弯头', true],
+    ['brand, spec and name run together', '联塑dn20', true],
+    ['the price with two decimals', '12.50', true],
+    ['a part of the price', '12.5', true],
+    ['a word and a number compared by value', '弯头 020', true],
+    ['the number as written in the code', '020', true],
+    ['words split at 、 and ，', '联塑、弯头，20', true],
+    ['a number it does not carry', '弯头 25', false],
+    ['one word it lacks', '三通', false],
+    ['an empty keyword', '  ', true],
+  ])('an elbow matches %s: %s', (_case, keyword, expected) => {
+    expect(candidateMatchesSearch(elbow, keyword)).toBe(expected);
+  });
+
+  it('finds 「020」 as a single word only in texts that contain it', () => {
+    const uncoded = { ...elbow, code: '' };
+    expect(candidateMatchesSearch(uncoded, '020')).toBe(false);
+    expect(candidateMatchesSearch(uncoded, '弯头 020')).toBe(true);
+    expect(candidateMatchesSearch(pipe, '弯头')).toBe(false);
+  });
+});
+
+describe('manualSelectionCandidatesForItem', () => {
+  it('offers every product once and puts the current product at the head when the tiers leave it out', () => {
+    const fillers = Array.from({ length: 200 }, (_, i) =>
+      productRow(`F${i}`, 'PVC排水弯头', { spec: '110', price: 5 + i, brand: `品牌${i % 4}` }),
+    );
+    const valve = productRow('valve', '铜球阀', { spec: '4分', price: 30, brand: '铜牌' });
+    usePriceRows([...fillers, valve]);
+    const line = itemRow('PVC弯头 110', { matchedProductId: 'valve', score: 0.4 });
+    const list = manualSelectionCandidatesForItem(line, 12);
+    expect(list).toHaveLength(12);
+    expect(list[0]).toMatchObject({ product: valve, score: 0.4 });
+    expect(new Set(names(list)).size).toBe(12);
+    expect(list[0].candidateTier).toBeUndefined();
+  });
+
+  it('lists the exact tier first, then looser tiers, each product once', () => {
+    usePriceRows([
+      productRow('browse', '铜球阀', { spec: '4分' }),
+      productRow('exact', 'PVC排水弯头', { spec: '110' }),
+      productRow('ppr', 'PPR弯头', { spec: '110' }),
+    ]);
+    const list = manualSelectionCandidatesForItem(itemRow('PVC弯头 110'));
+    expect(names(list)[0]).toBe('exact');
+    expect(new Set(names(list)).size).toBe(list.length);
+    expect(list.at(-1)?.candidateTier).toBe('catalog-browse');
+  });
+
+  it('gives the search results when a keyword is typed', () => {
+    usePriceRows([productRow('a', 'PVC排水弯头'), productRow('b', '铜球阀')]);
+    expect(names(manualSelectionCandidatesForItem(itemRow('PVC弯头 110'), 80, '球阀'))).toEqual(['b']);
+  });
+});
+
+describe('candidate texts', () => {
+  const product = productRow('P', 'PVC弯头', { spec: '110', brand: '联塑', price: 6.5, unit: '个' });
+
+  it.each([
+    [
+      undefined,
+      'exact',
+      '品名：PVC弯头 110 ｜ 规格：110 ｜ 品类：未填写 ｜ 品牌：联塑 ｜ 单价：¥6.50/个 ｜ 来源：测试价格表',
+    ],
+    [
+      0.876,
+      'relaxed',
+      '宽松候选 ｜ 品名：PVC弯头 110 ｜ 规格：110 ｜ 品类：未填写 ｜ 品牌：联塑 ｜ 单价：¥6.50/个 ｜ 来源：测试价格表 ｜ 88%',
+    ],
+    [
+      0,
+      'catalog-search',
+      '搜索结果 ｜ 品名：PVC弯头 110 ｜ 规格：110 ｜ 品类：未填写 ｜ 品牌：联塑 ｜ 单价：¥6.50/个 ｜ 来源：测试价格表 ｜ 0%',
+    ],
+    [
+      1,
+      'confirmed',
+      '品名：PVC弯头 110 ｜ 规格：110 ｜ 品类：未填写 ｜ 品牌：联塑 ｜ 单价：¥6.50/个 ｜ 来源：测试价格表 ｜ 100%',
+    ],
+  ])('labels score %s in tier %s', (score, tier, label) => {
+    expect(productCandidateLabel(product, score, tier)).toBe(label);
+  });
+
+  it('summarises the suggestion with its tier word, brand and similarity', () => {
+    usePriceRows([product]);
+    expect(
+      suggestedProductSummary(
+        itemRow('PVC弯头', { suggestedProductId: 'P', suggestionTier: 'low-confidence', score: 0.5 }),
+      ),
+    ).toBe('低概率候选 ｜ PVC弯头 110 ｜ 品牌：联塑 ｜ 相似度 50%');
+    expect(suggestedProductSummary(itemRow('PVC弯头', { suggestedName: '某弯头', score: 0 }))).toBe('某弯头');
+    expect(suggestedProductSummary(itemRow('PVC弯头'))).toBe('');
+  });
+
+  it('details a candidate with placeholders and flags a name that is only a size', () => {
+    expect(candidateProductDetails(productRow('S', 'DN110', { sourceName: ' ' }))).toEqual({
+      catalogName: 'DN110',
+      spec: '未填写',
+      category: '未填写',
+      brand: '未填写',
+      unit: '个',
+      code: '未填写',
+      source: '未记录',
+      incompleteName: true,
+    });
+  });
+});
+
+describe('the row picker', () => {
+  function mountPicker(line: ReturnType<typeof itemRow>) {
+    const host = document.createElement('div');
+    render(html`${productSelectionControl(line, 0)}`, host);
+    const select = host.querySelector<HTMLSelectElement>('select')!;
+    const count = host.querySelector('.picker-count')!;
+    const optionTexts = () => [...select.options].map((option) => option.text);
+    return { select, count, optionTexts };
+  }
+
+  it('starts with only the current product chosen and keeps it chosen among new candidates', () => {
+    const valve = productRow('valve', '铜球阀', { spec: '4分', price: 30 });
+    usePriceRows([productRow('E', 'PVC排水弯头', { spec: '110' }), valve]);
+    const line = itemRow('PVC弯头 110', { matchedProductId: 'valve', score: 1, status: 'ok' });
+    const { select, optionTexts } = mountPicker(line);
+    expect(optionTexts()).toEqual([
+      '点击加载候选，或先在上方输入关键词',
+      productCandidateLabel(valve, 1, 'confirmed'),
+    ]);
+    expect(select.value).toBe('valve');
+    hydrateProductSelectionControl(select, line, '');
+    expect(optionTexts()[0]).toBe('从资料库选择正确产品（2 个候选）');
+    expect(optionTexts()[1]).toBe(`当前已选 ｜ ${productCandidateLabel(valve, 1, 'confirmed')}`);
+    expect(select.value).toBe('valve');
+    expect(optionTexts().filter((text) => text.includes('铜球阀'))).toHaveLength(1);
+  });
+
+  it('says how many a search found and shown, and is not refilled for the same query', () => {
+    usePriceRows(Array.from({ length: 125 }, (_, i) => productRow(`P${i}`, `PPR管 ${i}`)));
+    const line = itemRow('PPR管 20');
+    const { select, count, optionTexts } = mountPicker(line);
+    hydrateProductSelectionControl(select, line, ' ppr管 ');
+    expect(optionTexts()[0]).toBe('搜索“ppr管”找到 125 个产品，显示前 120 个');
+    expect(select.options).toHaveLength(121);
+    expect(count.textContent).toBe('120/125 个结果');
+    select.append(Object.assign(document.createElement('option'), { textContent: 'marker' }));
+    hydrateProductSelectionControl(select, line, 'PPR管');
+    expect(optionTexts().at(-1)).toBe('marker');
+    hydrateProductSelectionControl(select, line, 'PPR管', { force: true });
+    expect(optionTexts()).not.toContain('marker');
+    hydrateProductSelectionControl(select, line, '不锈钢');
+    expect(optionTexts()).toEqual(['搜索“不锈钢”没有结果，请更换关键词']);
+    expect([count.textContent, count.classList.contains('is-empty')]).toEqual(['0 个结果', true]);
+  });
+});
