@@ -4,13 +4,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE_NAME } from './store/sqlite';
-import { startChildService } from './testing/child-service';
+import { startChildService, type ChildService } from './testing/child-service';
 
 const PASS_PHRASE = 'crash-test-pass-phrase';
 const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-crash-'));
 const env = { DATA_DIR: dataDir, REVIEW_TOKEN: PASS_PHRASE, SUBMISSIONS_PER_MINUTE: '100000' };
 
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const started: ChildService[] = [];
+const start = async () => {
+  const service = await startChildService(env);
+  started.push(service);
+  return service;
+};
+
+afterAll(async () => {
+  // A failed check must not leave a service running.
+  for (const service of started) {
+    if (service.process.exitCode === null && service.process.signalCode === null)
+      service.process.kill('SIGKILL');
+    await service.exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 function submission(id: string) {
   return {
@@ -32,7 +47,7 @@ async function pendingIds(url: string): Promise<Set<string>> {
 
 describe('the service process', () => {
   it('keeps every acknowledged submission when it is killed in the middle of writing', async () => {
-    const service = await startChildService(env);
+    const service = await start();
     const acknowledged: string[] = [];
     let killed = false;
     let serial = 0;
@@ -60,7 +75,7 @@ describe('the service process', () => {
     await Promise.all(Array.from({ length: 16 }, (_, device) => sender(device)));
     expect(await service.exited).toMatchObject({ signal: 'SIGKILL' });
 
-    const restarted = await startChildService(env);
+    const restarted = await start();
     try {
       const stored = await pendingIds(restarted.url);
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
@@ -72,7 +87,7 @@ describe('the service process', () => {
   });
 
   it('finishes the request in flight and closes the database on SIGTERM', async () => {
-    const service = await startChildService(env);
+    const service = await start();
     expect((await pendingIds(service.url)).size).toBeGreaterThan(0);
     const body = JSON.stringify(submission('during-shutdown'));
     const pause = () => new Promise((resolveWait) => setTimeout(resolveWait, 200));

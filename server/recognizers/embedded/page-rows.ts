@@ -3,7 +3,7 @@
 import { detectUnifiedMaterial } from '../../../src/file-parser/unified-material';
 import { parseMaterialLine } from '../../../src/matcher/index';
 import type { PreparedImage, RecognizedRow } from '../types';
-import type { PageLine, ReadCell } from './read-page';
+import type { PageLine } from './read-page';
 
 const LOW_CONFIDENCE = 0.75;
 // Below the review's own warning level, so a line whose numbers may have run together is flagged.
@@ -20,25 +20,43 @@ const TRAILING_NUMBER = /\d[\d.]*(?=\D*$)/;
 export const FUSED_REASON = '规格和数量可能连在一起，请核对数量';
 export const MISSING_QUANTITY_REASON = '数量待确认';
 export const UNCLEAR_REASON = '文字不清晰';
+export const UNCLEAR_UNIT_REASON = '单位识别不清，请核对单位';
+// Below this a unit read again from a lone cell is reported as a doubt.
+const CLEAR_UNIT = 0.5;
 
 interface Line {
+  cells: PageLine;
   text: string;
   doubtful: number[];
   confidence: number;
 }
 
-/** Joins the cells with spaces (so table columns stay apart), leaving out a leading serial-number cell. */
-function joinCells(cells: PageLine): Line {
-  const kept = cells.length >= 3 && SERIAL_CELL.test(cells[0].text) ? cells.slice(1) : cells;
+/** A table row without its leading serial-number cell. */
+function withoutSerial(cells: PageLine): PageLine {
+  return cells.length >= 3 && SERIAL_CELL.test(cells[0].text) ? cells.slice(1) : cells;
+}
+
+/** Joins the cells with spaces, so a table's columns stay apart. */
+function joinCells(kept: PageLine): Line {
   let text = '';
   const doubtful: number[] = [];
-  kept.forEach((cell: ReadCell) => {
+  kept.forEach((cell) => {
     if (text !== '') text += ' ';
     doubtful.push(...cell.doubtful.map((position) => position + text.length));
     text += cell.text;
   });
   const confidence = kept.reduce((sum, cell) => sum + cell.confidence, 0) / Math.max(1, kept.length);
-  return { text: text.trim(), doubtful, confidence };
+  return { cells: kept, text: text.trim(), doubtful, confidence };
+}
+
+/** The line with its last cell read as a unit word, when that gives the quantity a unit. */
+function withUnitCell(line: Line): { line: Line; item: ReturnType<typeof parseMaterialLine> } | null {
+  const last = line.cells[line.cells.length - 1];
+  if (line.cells.length < 2 || !last.asUnit) return null;
+  const unitCell = { text: last.asUnit.text, doubtful: [], confidence: last.asUnit.confidence };
+  const reread = joinCells([...line.cells.slice(0, -1), unitCell]);
+  const item = parseMaterialLine(reread.text, 0);
+  return item.unit !== '' && item.quantity !== '' ? { line: reread, item } : null;
 }
 
 function isHeader(text: string): boolean {
@@ -63,11 +81,16 @@ function quantityMayBeFused(line: Line): boolean {
   return line.doubtful.some((position) => position > match.index && position < end);
 }
 
-function lineRow(line: Line, image: PreparedImage, pageMaterial: string): RecognizedRow | null {
-  const item = parseMaterialLine(line.text, 0);
+function lineRow(read: Line, image: PreparedImage, pageMaterial: string): RecognizedRow | null {
+  const parsed = parseMaterialLine(read.text, 0);
+  const unitRead = parsed.unit === '' ? withUnitCell(read) : null;
+  const { line, item } = unitRead ?? { line: read, item: parsed };
   if (!NAMED.test(item.name)) return null;
   const reasons: string[] = [];
   let confidence = line.confidence;
+  if (unitRead && unitRead.line.cells[unitRead.line.cells.length - 1].confidence < CLEAR_UNIT) {
+    reasons.push(UNCLEAR_UNIT_REASON);
+  }
   if (quantityMayBeFused(line)) {
     reasons.push(FUSED_REASON);
     confidence *= FUSED_CONFIDENCE_FACTOR;
@@ -89,7 +112,7 @@ function lineRow(line: Line, image: PreparedImage, pageMaterial: string): Recogn
 }
 
 export function pageRows(lines: PageLine[], image: PreparedImage): RecognizedRow[] {
-  const joined = lines.map(joinCells);
+  const joined = lines.map((cells) => joinCells(withoutSerial(cells)));
   const pageMaterial = detectUnifiedMaterial(joined.map((line) => line.text));
   return joined
     .filter((line) => !isSkipped(line.text))

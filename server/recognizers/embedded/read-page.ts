@@ -5,12 +5,19 @@ import { characterGaps } from './gaps';
 import { groupLines } from './layout';
 import type { OcrModels } from './models';
 import { decodeRaster } from './raster';
-import { readStrips } from './recognize';
+import { readStrips, type ReadCharacter } from './recognize';
 import { spaceCharacters, type SpacedText } from './spacing';
 
-/** One read box: its text with restored spaces and the mean probability of its characters. */
+/** A reading of a cell's text and the mean probability of its characters. */
+export interface Reading {
+  text: string;
+  confidence: number;
+}
+
+/** One read box: its text with restored spaces; a short cell may also read as a unit word. */
 export interface ReadCell extends SpacedText {
   confidence: number;
+  asUnit?: Reading;
 }
 
 /** A line of the page, its cells left to right. */
@@ -24,16 +31,20 @@ export async function readPage(
   const page = await decodeRaster(bytes);
   const boxes = await detectTextBoxes(models.detection, page, tuning);
   const strips = boxes.map((box) => cropStrip(page, box));
-  const characters = await readStrips(models.recognition, strips, models.characters);
+  const readings = await readStrips(models.recognition, strips, models.characters);
   const cells: (ReadCell & { box: TextBox })[] = [];
   boxes.forEach((box, index) => {
-    const read = characters[index];
-    const spaced = spaceCharacters(read, characterGaps(strips[index], read));
+    const { characters, asUnit } = readings[index];
+    const spaced = spaceCharacters(characters, characterGaps(strips[index], characters));
     if (spaced.text.trim() === '') return;
-    const confidence = read.reduce((sum, character) => sum + character.probability, 0) / read.length;
-    cells.push({ ...spaced, confidence, box });
+    const cell: ReadCell & { box: TextBox } = { ...spaced, confidence: meanProbability(characters), box };
+    const unitText = asUnit?.map((character) => character.text).join('') ?? '';
+    if (asUnit && unitText !== '' && unitText !== spaced.text) cell.asUnit = { text: unitText, confidence: meanProbability(asUnit) };
+    cells.push(cell);
   });
-  return groupLines(cells).map((line) =>
-    line.map(({ text, doubtful, confidence }) => ({ text, doubtful, confidence })),
-  );
+  return groupLines(cells).map((line) => line.map(({ box: _box, ...cell }) => cell));
+}
+
+function meanProbability(characters: ReadCharacter[]): number {
+  return characters.reduce((sum, character) => sum + character.probability, 0) / Math.max(1, characters.length);
 }

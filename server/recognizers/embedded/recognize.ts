@@ -33,26 +33,31 @@ function batchInput(strips: Strip[], width: number): Tensor {
   return new Tensor('float32', input, [strips.length, 3, STRIP_HEIGHT, width]);
 }
 
-function decodeFrames(
-  probabilities: Float32Array,
-  offset: number,
-  frames: number,
-  classes: number,
-  stride: number,
-  characters: string[],
-): ReadCharacter[] {
+interface Frames {
+  probabilities: Float32Array;
+  offset: number;
+  count: number;
+  classes: number;
+  stride: number;
+}
+
+/** Greedy CTC decoding over the given classes (all when absent); class 0, the blank, always counts. */
+function decodeFrames(frames: Frames, characters: string[], candidates?: number[]): ReadCharacter[] {
+  const { probabilities, classes, stride } = frames;
   const read: ReadCharacter[] = [];
   let previous = 0;
-  for (let frame = 0; frame < frames; frame += 1) {
-    const base = offset + frame * classes;
+  for (let frame = 0; frame < frames.count; frame += 1) {
+    const base = frames.offset + frame * classes;
     let best = 0;
     let bestProbability = probabilities[base];
-    for (let c = 1; c < classes; c += 1) {
+    const consider = (c: number) => {
       if (probabilities[base + c] > bestProbability) {
         best = c;
         bestProbability = probabilities[base + c];
       }
-    }
+    };
+    if (candidates) candidates.forEach(consider);
+    else for (let c = 1; c < classes; c += 1) consider(c);
     const column = (frame + 0.5) * stride;
     if (best !== 0 && best === previous) {
       const last = read[read.length - 1];
@@ -66,26 +71,69 @@ function decodeFrames(
   return read;
 }
 
-/** The characters of every strip, in the strips' order. */
+/** What one strip reads as; a short strip also as the best reading made only of unit characters. */
+export interface ReadStrip {
+  characters: ReadCharacter[];
+  asUnit: ReadCharacter[] | null;
+}
+
+// A lone unit cell (「个」 in a table's unit column) has no neighbours to lend it context and is
+// often read as a look-alike sign (「↑」, 「T」); its second reading keeps to these characters.
+const UNIT_CHARACTERS = '个只件根捆米mM套箱卷片包台把副瓶桶公斤kgKG吨方平㎡支组孔位条盘';
+const SHORT_CELL_CHARACTERS = 2;
+const SHORT_CELL_WIDTH = 3 * STRIP_HEIGHT;
+
+function unitClasses(characters: string[]): number[] {
+  return Array.from(UNIT_CHARACTERS)
+    .map((character) => characters.indexOf(character))
+    .filter((index) => index > 0);
+}
+
+/** The cell read with unit characters only; when the blank still wins everywhere, the likeliest single unit character. */
+function unitReading(frames: Frames, characters: string[], units: number[]): ReadCharacter[] {
+  const read = decodeFrames(frames, characters, units);
+  if (read.length > 0) return read;
+  let best: ReadCharacter = { text: '', start: 0, end: 0, probability: 0 };
+  for (let frame = 0; frame < frames.count; frame += 1) {
+    const base = frames.offset + frame * frames.classes;
+    for (const unit of units) {
+      const probability = frames.probabilities[base + unit];
+      if (probability <= best.probability) continue;
+      const column = (frame + 0.5) * frames.stride;
+      best = { text: characters[unit], start: column, end: column, probability };
+    }
+  }
+  return best.text ? [best] : [];
+}
+
+/** The readings of every strip, in the strips' order. */
 export async function readStrips(
   session: InferenceSession,
   strips: Strip[],
   characters: string[],
-): Promise<ReadCharacter[][]> {
+): Promise<ReadStrip[]> {
+  const units = unitClasses(characters);
   const order = strips.map((_, index) => index).sort((a, b) => strips[a].width - strips[b].width);
-  const results: ReadCharacter[][] = new Array(strips.length);
+  const results: ReadStrip[] = new Array(strips.length);
   for (let start = 0; start < order.length; start += BATCH_SIZE) {
     const indices = order.slice(start, start + BATCH_SIZE);
     const batch = indices.map((index) => strips[index]);
     const width = Math.max(MIN_INPUT_WIDTH, ...batch.map((strip) => strip.width));
     const output = await session.run({ [session.inputNames[0]]: batchInput(batch, width) });
     const tensor = output[session.outputNames[0]];
-    const [, frames, classes] = tensor.dims as number[];
-    const stride = width / frames;
+    const [, count, classes] = tensor.dims as number[];
+    const stride = width / count;
     indices.forEach((index, item) => {
-      const used = Math.min(frames, Math.ceil(strips[index].width / stride));
-      const data = tensor.data as Float32Array;
-      results[index] = decodeFrames(data, item * frames * classes, used, classes, stride, characters);
+      const frames: Frames = {
+        probabilities: tensor.data as Float32Array,
+        offset: item * count * classes,
+        count: Math.min(count, Math.ceil(strips[index].width / stride)),
+        classes,
+        stride,
+      };
+      const read = decodeFrames(frames, characters);
+      const short = read.length <= SHORT_CELL_CHARACTERS && strips[index].width <= SHORT_CELL_WIDTH;
+      results[index] = { characters: read, asUnit: short ? unitReading(frames, characters, units) : null };
     });
   }
   return results;
