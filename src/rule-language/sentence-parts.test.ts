@@ -56,6 +56,7 @@ describe('stripLeadingContextClause', () => {
     ['在里面古就是管箍', none, '在里面古就是管箍'],
     ['在产品里古就是PVC管箍', context({ materials: ['pvc'] }), '古就是PVC管箍'],
     ['内丝弯头就是PPR内丝弯头', context({ materials: ['ppr'] }), '内丝弯头就是PPR内丝弯头'],
+    ['里，古就是PVC管箍', context({ materials: ['pvc'] }), '古就是PVC管箍'],
   ])('%s', (statement, statementContext, body) => {
     expect(stripLeadingContextClause(statement, statementContext)).toBe(body);
   });
@@ -91,6 +92,7 @@ describe('splitSubjects', () => {
     ['三通、四通，弯头,直接', ['三通', '四通', '弯头', '直接']],
     ['三通与45弯头', ['三通与45弯头']],
     ['三通及四通这些', ['三通', '四通']],
+    ['三通以及四通', ['三通', '四通']],
     ['三通和', ['三通和']],
     ['把古、将土接都、古统一', ['古', '土接']],
   ])('%s', (part, terms) => {

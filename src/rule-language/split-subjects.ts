@@ -4,7 +4,8 @@ import { normalizeText } from './normalize-text';
 export function splitSubjects(part: string): string[] {
   const pieces = normalizeText(part)
     .replace(/(?:这几个|这些|这个)$/, '')
-    .split(/[、，,]|[和与及](?=[^0-9])/)
+    // "以及" is one word for "and": cutting at its "及" alone would leave "以" on the term before it.
+    .split(/[、，,]|(?:以及|[和与及])(?=[^0-9])/)
     .map((piece) =>
       piece
         .replace(/^[把将]/, '')

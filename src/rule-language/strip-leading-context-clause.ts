@@ -29,7 +29,8 @@ export function stripLeadingContextClause(statement: string, context: RuleContex
   }
   if (!hasContext(context)) return folded;
   const opening = OPENING_PHRASE.exec(folded);
-  // A bare "里", "中" or "内" is no clause but the start of a word such as "内丝".
-  const isClause = opening !== null && opening.slice(1).some((piece) => piece !== undefined);
+  // A bare "里", "中" or "内" running on into the text is the start of a word such as "内丝", not a clause.
+  const isClause =
+    opening !== null && (opening.slice(1).some((piece) => piece !== undefined) || opening[0].endsWith(','));
   return isClause ? folded.slice(opening[0].length).trim() : folded;
 }
