@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ruleKey } from './rule-key';
-import type { RuleRecord } from './types';
+import type { RuleContext, RuleRecord } from './types';
 
 describe('ruleKey', () => {
   it.each<[string, RuleRecord, string]>([
@@ -30,6 +30,17 @@ describe('ruleKey', () => {
         originalText: 'x',
       },
       '["exclude","管卡","管箍",null]',
+    ],
+    [
+      'a stored context missing a list keys as if the list were empty',
+      {
+        type: 'exclude',
+        term: '管卡',
+        target: '管箍',
+        context: { sizes: ['110'] } as RuleContext,
+        originalText: 'x',
+      },
+      '["exclude","管卡","管箍",{"materials":[],"usage":[],"sizes":["110"]}]',
     ],
   ])('%s', (_name, rule, key) => {
     expect(ruleKey(rule)).toBe(key);

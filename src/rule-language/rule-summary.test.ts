@@ -9,6 +9,7 @@ describe('contextLabel', () => {
     [{ materials: [], usage: [], sizes: [] }, '所有产品'],
     [{ materials: ['pvc', 'pe'], usage: ['conduit'], sizes: ['20'] }, 'PVC · PE · 电工 · 尺寸 20'],
     [{ materials: ['ppr'], usage: ['drain', 'supply'], sizes: [] }, 'PPR · 排水 · 给水'],
+    [{ sizes: ['110'] } as RuleContext, '尺寸 110'],
   ])('%j', (context, label) => {
     expect(contextLabel(context)).toBe(label);
   });
