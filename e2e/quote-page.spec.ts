@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -152,6 +153,10 @@ test.describe('parse and match', () => {
     );
     await expect(figure(page, '识别行数')).toHaveText('3');
     await expect(figure(page, '已读取产品')).toHaveText('7');
+    // Two lines name a catalog product exactly and are priced; the valve is not in the catalog.
+    await expect(figure(page, '已匹配')).toHaveText('2');
+    await expect(figure(page, '需确认')).toHaveText('1');
+    await expect(figure(page, '合计金额')).toHaveText('¥57.50');
 
     await page.getByRole('button', { name: '重新匹配' }).click();
     await expect(statusLine(page)).toHaveText(/^已重新匹配 3 行；/);
@@ -189,4 +194,27 @@ test.describe('page frame', () => {
       });
     }
   }
+});
+
+test.describe('the shipped catalog', () => {
+  test('fills the selector from the real file and matches against it', async ({ page }) => {
+    const shipped = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../web/data/price-catalog.json'), 'utf8'),
+    );
+    const products: Array<{ name: string; unit: string; price: number; category: string }> = shipped.products;
+    const categories = new Set(products.map((product) => product.category).filter(Boolean));
+    await page.goto('/?page=training');
+    await expect(statusLine(page)).toHaveText(`已加载全部内置价格表，共 ${products.length} 个产品。`);
+    const options = page.locator('#catalogSelect option');
+    await expect(options).toHaveCount(1 + categories.size + shipped.sources.length);
+    await expect(options.first()).toHaveText(`全部内置价格表（${products.length}）`);
+
+    const [first] = products;
+    await page.getByRole('link', { name: '返回料单识别' }).click();
+    await page.locator('#materialInput').fill(`${first.name} 10${first.unit}`);
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(statusLine(page)).toHaveText(/^已解析 1 行料单；/);
+    await expect(figure(page, '已读取产品')).toHaveText(String(products.length));
+    await expect(figure(page, '识别行数')).toHaveText('1');
+  });
 });
