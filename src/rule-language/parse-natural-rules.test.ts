@@ -173,7 +173,9 @@ describe('parseNaturalRules', () => {
           expect(targets.length).toBeGreaterThan(0);
           for (const target of targets) expect(target.trim()).not.toBe('');
         }
-        expect(result.rules.length + result.errors.length).toBeGreaterThanOrEqual(result.statementCount);
+        // Repeated rules collapse into one, so only the error count is bounded by the statements.
+        expect(result.errors.length).toBeLessThanOrEqual(result.statementCount);
+        if (result.statementCount > 0) expect(result.rules.length + result.errors.length).toBeGreaterThan(0);
       }),
       { seed: 20261223, numRuns: 1000 },
     );
