@@ -3,14 +3,15 @@ import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import {
-  applyUnitConversion,
   buildProductFingerprint,
   inferBrandFromPriceRows,
   isSpecificationOnlyProductName,
+  normalizeProductName,
   parsePriceTable,
 } from '../src/matcher';
+import type { Product } from '../src/matcher';
 import { missingMatchFeatures } from '../src/matcher/fingerprint';
-import type { MaterialItem } from '../src/matcher';
+import { inferLengthRuleFromPairedPrice } from '../src/matcher/units';
 import { buildCatalog, catalogJson, sourceIdOf } from './build';
 import { GENERATED_AT, SOURCE_DEFINITIONS, SOURCE_DIRECTORY } from './definitions';
 import type { CatalogProduct } from './model';
@@ -159,6 +160,24 @@ describe('rows are clean under the engine', () => {
     expect(faults).toEqual([]);
   });
 
+  // Metal and bathroom lines need no size to be matched, so a line that leaves the size open
+  // must meet several rows of a family, never exactly one of them.
+  it('never leaves one size-less row alone in a family sold in several sizes', () => {
+    const families = new Map<string, CatalogProduct[]>();
+    for (const product of products.filter((row) => plasticOf(row.category) === '')) {
+      const [materials, usage, kinds, , , details] = fingerprintOf(product).key.split('|');
+      const family = [product.sourceId, product.baseName, materials, usage, kinds, details].join('|');
+      families.set(family, [...(families.get(family) ?? []), product]);
+    }
+    const faults = [...families.values()].flatMap((rows) => {
+      const sizeless = rows.filter(
+        (row) => fingerprintOf(row).sizes.length + fingerprintOf(row).fractions.length === 0,
+      );
+      return sizeless.length === 1 && rows.length > 1 ? [sizeless[0].name] : [];
+    });
+    expect(faults).toEqual([]);
+  });
+
   it('never names a row by its size alone', () => {
     expect(products.filter((product) => isSpecificationOnlyProductName(product))).toEqual([]);
   });
@@ -171,15 +190,19 @@ describe('rows are clean under the engine', () => {
     }
   });
 
-  it('prices each drainage pipe per 米 and per 根, so a count in 根 converts by the pair', () => {
-    const pipes = products.filter((product) => product.category === 'PVC排水' && product.unit === '米');
+  it('prices each drainage pipe per 米 and per 根, the pair giving a count in 根 its length', () => {
+    const priceRows: Product[] = products.map((product) => ({
+      ...product,
+      normalized: normalizeProductName(product.name),
+      raw: [],
+    }));
+    const pipes = priceRows.filter((product) => product.category === 'PVC排水' && product.unit === '米');
     expect(pipes.length).toBeGreaterThan(10);
     for (const pipe of pipes) {
-      const line = { name: pipe.name, quantity: 3, unit: '根' };
-      const converted = applyUnitConversion(line as unknown as MaterialItem, [], pipe, products);
-      expect([converted.quantity, converted.unit]).toEqual([12, '米']);
-      const perPiece = products.filter((row) => row.name === pipe.name && row.unit === '根');
-      expect(perPiece.map((row) => row.price)).toEqual([Math.round(pipe.price * 40) / 10]);
+      expect(inferLengthRuleFromPairedPrice('根', pipe, priceRows)).toMatchObject({
+        factor: 4,
+        toUnit: '米',
+      });
     }
   });
 });

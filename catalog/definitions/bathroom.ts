@@ -26,6 +26,7 @@ const hoses = priceTable(`
 const sealTape = priceTable(`
   品名    规格  变体  单位  单价
   生料带  10米  -     卷    0.80
+  生料带  15米  -     卷    1.05
   生料带  20米  -     卷    1.30
   生料带  20米  加厚  卷    1.90
 `);

@@ -25,7 +25,7 @@ const bushings = priceTable(`
 export const stainless: SourceDefinition = {
   fileName: 'Juntuo 304 Stainless Fittings 2024.xlsx',
   name: '钧拓 304不锈钢管件',
-  category: '不锈钢管件',
+  category: '304不锈钢',
   priority: 40,
   brand: '钧拓',
   title: '钧拓科技 304不锈钢螺纹管件价目表',

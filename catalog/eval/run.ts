@@ -1,0 +1,156 @@
+// `npm run eval`: runs the engine and a plain fuzzy matcher over the labelled lines against the
+// built-in catalog and prints how often each is right. Exits with 1 when the engine confirms a
+// wrong product or a label names nothing in the catalog.
+import { readFileSync } from 'node:fs';
+import Fuse from 'fuse.js';
+import {
+  buildProductFingerprint,
+  getCatalogBrowseSuggestions,
+  getExploratorySuggestions,
+  getLowConfidenceSuggestions,
+  getManualSelectionSuggestions,
+  getMaterialSizeSuggestions,
+  getReviewSuggestions,
+  matchItems,
+  parseMaterialLine,
+} from '../../src/matcher';
+import type { MaterialItem, Product } from '../../src/matcher';
+import { enrichProduct } from '../../src/app/prices/products';
+import { EVAL_LINES } from './lines';
+import { figuresOf, isRightProduct } from './score';
+import type { Figures, JudgedProduct, LineAnswer } from './score';
+
+const CATALOG_PATH = 'web/data/price-catalog.json';
+const OPTIONS = { aliasRules: [], exclusionRules: [], unitRules: [] };
+const POOL = 160;
+
+// The page enriches each row when the catalog loads, when the rows are installed and again
+// for customer pricing; the accumulated search names take part in text scores.
+function installedRows(): Product[] {
+  const file = JSON.parse(readFileSync(CATALOG_PATH, 'utf8')) as { products: unknown[] };
+  return file.products.map((row, index) =>
+    enrichProduct(enrichProduct(enrichProduct(row, index), index), index),
+  );
+}
+
+/** The candidates an assistant reviews: the review pass, then the manual tiers in list order. */
+function engineCandidates(item: MaterialItem, rows: Product[]): string[] {
+  const hasKind = buildProductFingerprint(item).kinds.length > 0;
+  const lists = [
+    getReviewSuggestions(item, rows, POOL, OPTIONS),
+    getManualSelectionSuggestions(item, rows, POOL, OPTIONS),
+    getMaterialSizeSuggestions(item, rows, POOL, OPTIONS).filter(
+      (entry) => !hasKind || (entry.manualPriority ?? 0) > 0,
+    ),
+    getLowConfidenceSuggestions(item, rows, POOL, OPTIONS),
+    getExploratorySuggestions(item, rows, POOL, OPTIONS),
+    getCatalogBrowseSuggestions(item, rows, POOL, OPTIONS),
+  ];
+  const ids: string[] = [];
+  for (const entry of lists.flat()) {
+    if (!ids.includes(entry.product.id)) ids.push(entry.product.id);
+    if (ids.length === 5) break;
+  }
+  return ids;
+}
+
+function percent(part: number, whole: number): string {
+  return whole === 0 ? '   -  ' : `${((100 * part) / whole).toFixed(1).padStart(5)}%`;
+}
+
+function report(title: string, figures: Figures): void {
+  console.log(title);
+  console.log(
+    `  auto-confirm precision  ${percent(figures.confirmedRight, figures.confirmed)}  (${figures.confirmedRight}/${figures.confirmed} confirmed lines right)`,
+  );
+  console.log(
+    `  auto-confirm recall     ${percent(figures.confirmedRight, figures.confirmable)}  (${figures.confirmedRight}/${figures.confirmable} confirmable lines)`,
+  );
+  console.log(
+    `  top-5 recall, the rest  ${percent(figures.restFoundInTop5, figures.rest)}  (${figures.restFoundInTop5}/${figures.rest} lines not confirmed rightly)`,
+  );
+  console.log(
+    `  top-5 recall, all       ${percent(figures.meantFoundInTop5, figures.meant)}  (${figures.meantFoundInTop5}/${figures.meant} lines that mean a product)`,
+  );
+}
+
+const rows = installedRows();
+const judged = new Map<string, JudgedProduct>(
+  rows.map((row) => [
+    row.id,
+    { id: row.id, name: row.name, unit: row.unit, key: buildProductFingerprint(row, { product: true }).key },
+  ]),
+);
+const items = EVAL_LINES.map((line, index) => parseMaterialLine(line.text, index));
+const lineUnits = items.map((item) => item.originalUnit || item.unit);
+
+// A label that no catalog row satisfies says more about the label (or a gap in the catalog)
+// than about any matcher.
+const labelFaults = EVAL_LINES.flatMap((line, index) => {
+  if (line.key === '') return [];
+  const rights = [...judged.values()].filter((product) => isRightProduct(line, lineUnits[index], product));
+  if (rights.length === 0) return [`${line.text}: no catalog row fits ${line.key}`];
+  const names = new Set(rights.map((product) => product.name));
+  return line.confirmable && names.size > 1
+    ? [`${line.text}: confirmable, yet ${[...names].join(' / ')} all fit`]
+    : [];
+});
+
+const matched = matchItems(items, rows, OPTIONS);
+const engineAnswers: LineAnswer[] = EVAL_LINES.map((line, index) => ({
+  line,
+  lineUnit: lineUnits[index],
+  confirmedId: matched[index].matchState === 'confirmed' ? matched[index].matchedProductId : '',
+  candidateIds: engineCandidates(items[index], rows),
+}));
+
+// The baseline takes its first hit as the answer for every line, as a plain search box would.
+const fuse = new Fuse(rows, { keys: ['name'], ignoreLocation: true });
+const baselineAnswers: LineAnswer[] = EVAL_LINES.map((line, index) => {
+  const hits = fuse.search(items[index].name, { limit: 5 }).map((hit) => hit.item.id);
+  return { line, lineUnit: lineUnits[index], confirmedId: hits[0] ?? '', candidateIds: hits };
+});
+
+const engine = figuresOf(engineAnswers, judged);
+const baseline = figuresOf(baselineAnswers, judged);
+const confirmable = EVAL_LINES.filter((line) => line.confirmable).length;
+console.log(`${EVAL_LINES.length} lines (${confirmable} confirmable) against ${rows.length} catalog rows\n`);
+report('engine (matchItems; review pass and manual tiers for the candidates)', engine);
+report('\nbaseline (Fuse.js over product names, top-1 taken as confirmed)', baseline);
+
+if (engine.wrongConfirmations.length > 0) {
+  console.log('\nwrong automatic confirmations:');
+  for (const { line, product } of engine.wrongConfirmations) {
+    console.log(
+      `  ${line.text}  ->  ${product.name} [${product.key}]  (${line.reason || `meant ${line.key}`})`,
+    );
+  }
+}
+const missed = engineAnswers.filter(
+  (answer) =>
+    answer.line.key !== '' &&
+    !answer.candidateIds.slice(0, 5).some((id) => {
+      const product = judged.get(id);
+      return product !== undefined && isRightProduct(answer.line, answer.lineUnit, product);
+    }) &&
+    answer.confirmedId === '',
+);
+if (missed.length > 0) {
+  console.log('\nlines whose meant product is neither confirmed nor among the first five candidates:');
+  for (const answer of missed)
+    console.log(`  ${answer.line.text}  (meant ${answer.line.key} ${answer.line.words.join(' ')})`);
+}
+const unconfirmed = engineAnswers.flatMap((answer, index) =>
+  answer.line.confirmable && answer.confirmedId === ''
+    ? [`${answer.line.text}  [${matched[index].matchState}] ${matched[index].matchReason}`]
+    : [],
+);
+if (unconfirmed.length > 0) {
+  console.log('\nconfirmable lines the engine left for the assistant:');
+  for (const text of unconfirmed) console.log(`  ${text}`);
+}
+if (labelFaults.length > 0) {
+  console.log('\nlabels that do not fit the catalog:');
+  for (const fault of labelFaults) console.log(`  ${fault}`);
+}
+process.exitCode = engine.wrongConfirmations.length > 0 || labelFaults.length > 0 ? 1 : 0;
