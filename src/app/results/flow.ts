@@ -8,9 +8,11 @@ import {
   normalizeProductName,
   parseMaterialText,
   productDisplayName,
+  recalculateItem,
 } from '../../matcher';
 import { elements } from '../elements';
-import { setStatus } from '../notices';
+import { applyRememberedMatch } from '../learning/corrections';
+import { setStatus, showNotice } from '../notices';
 import { enrichProduct, fieldText, isFiniteNumber } from '../prices/products';
 import { isMobileAppLayout } from '../shell/layout';
 import { state } from '../state';
@@ -140,7 +142,22 @@ export function manualCandidatePriceRows(): PriceRow[] {
 export function matchAndMergeItems(items: readonly MaterialItem[]): MaterialItem[] {
   const rows = matchingPriceRows();
   const automatic: MaterialItem[] = rows.length ? matchItems(items, rows, matcherOptions()) : [...items];
-  return mergeSimilarItems(items.map((item, index) => automatic[index] ?? item));
+  // A remembered decision wins over the automatic match, even over an automatic confirmation.
+  return mergeSimilarItems(
+    items.map((item, index) => applyRememberedMatch(item) ?? automatic[index] ?? item),
+  );
+}
+
+/** One line matched again without merging: its remembered decision, else the automatic match. */
+export function matchSingleItemWithLearning(
+  item: MaterialItem,
+  priceRows: PriceRow[] = matchingPriceRows(),
+): MaterialItem {
+  return (
+    applyRememberedMatch(item) ??
+    (priceRows.length ? matchItems([item], priceRows, matcherOptions())[0] : undefined) ??
+    recalculateItem(item)
+  );
 }
 
 function parsedMaterialText(): MaterialItem[] {
@@ -165,8 +182,7 @@ export function parseAndMatch(): void {
 
 /** "重新匹配": matches the current lines again, keeping the assistant's edits; parses first when empty. */
 export function rematch(): void {
-  if (state.items.length === 0) state.items = parsedMaterialText();
-  state.items = matchAndMergeItems(state.items);
+  state.items = matchAndMergeItems(state.items.length ? state.items : parsedMaterialText());
   if (isMobileAppLayout()) state.showReviewOnly = hasUnconfirmedItem();
   renderResults();
   setStatus(`已重新匹配 ${state.items.length} 行；只有严格一致的商品会自动确认，其他候选不会提前计价。`);
@@ -230,7 +246,21 @@ export function toggleReviewFilter(): void {
   renderResults();
 }
 
+const MATCHING_FAILED = '解析或匹配料单时出错，当前结果保持不变，请检查料单文字后重试。';
+
+// The lines are replaced only after a pass completes, so a failed pass leaves them as they were.
+function reportingFailure(run: () => void): () => void {
+  return () => {
+    try {
+      run();
+    } catch {
+      setStatus(MATCHING_FAILED);
+      showNotice(MATCHING_FAILED, 'error');
+    }
+  };
+}
+
 export function wireMatching(): void {
-  elements.parseBtn.addEventListener('click', parseAndMatch);
-  elements.rematchBtn.addEventListener('click', rematch);
+  elements.parseBtn.addEventListener('click', reportingFailure(parseAndMatch));
+  elements.rematchBtn.addEventListener('click', reportingFailure(rematch));
 }
