@@ -113,6 +113,9 @@ export interface CandidateSession {
   /** Only rules without a context expand product names, so only they decide product readings. */
   readonly productAliasSignature: string;
   readonly exclusionRules: ReturnType<typeof normalizeExclusionRules>;
+  /** Row lists narrowed by material and kind, built on first use in this call. */
+  readonly narrowed: Map<string, readonly RowProfile[]>;
+  readonly positions: Map<string, readonly number[]>;
 }
 
 export function createSession(priceRows: unknown, options?: MatcherOptions | null): CandidateSession {
@@ -130,7 +133,65 @@ export function createSession(priceRows: unknown, options?: MatcherOptions | nul
     hasAliasRules: aliasRules.length > 0,
     productAliasSignature: JSON.stringify(productRules),
     exclusionRules: normalizeExclusionRules(settled.exclusionRules),
+    narrowed: new Map(),
+    positions: new Map(),
   };
+}
+
+const WITHOUT = '';
+
+function featurePositions(session: CandidateSession, feature: 'materials' | 'kinds'): void {
+  session.rows.forEach((row, position) => {
+    const tokens = row.fingerprint[feature].length > 0 ? row.fingerprint[feature] : [WITHOUT];
+    for (const token of tokens) {
+      const key = `${feature}:${token}`;
+      const list = session.positions.get(key) as number[] | undefined;
+      if (list) list.push(position);
+      else session.positions.set(key, [position]);
+    }
+  });
+  session.positions.set(`${feature}:indexed`, []);
+}
+
+function positionsWith(
+  session: CandidateSession,
+  feature: 'materials' | 'kinds',
+  tokens: readonly string[],
+): Set<number> {
+  if (!session.positions.has(`${feature}:indexed`)) featurePositions(session, feature);
+  return new Set(tokens.flatMap((token) => session.positions.get(`${feature}:${token}`) ?? []));
+}
+
+/**
+ * The rows, in their order, whose materials and kinds include one of the given tokens ("" for a
+ * row without any); null leaves that feature open. Every pass tests each row fully afterwards,
+ * so this only skips rows that could never pass.
+ */
+export function rowsWithFeatures(
+  session: CandidateSession,
+  materials: readonly string[] | null,
+  kinds: readonly string[] | null,
+): readonly RowProfile[] {
+  const key = JSON.stringify([materials, kinds]);
+  const known = session.narrowed.get(key);
+  if (known) return known;
+  const byMaterial = materials ? positionsWith(session, 'materials', materials) : null;
+  const byKind = kinds ? positionsWith(session, 'kinds', kinds) : null;
+  const rows = session.rows.filter(
+    (_, position) => (!byMaterial || byMaterial.has(position)) && (!byKind || byKind.has(position)),
+  );
+  session.narrowed.set(key, rows);
+  return rows;
+}
+
+/** The tokens a row must share with the line, or only rows without the feature when the line has none. */
+export function sharedOrWithout(tokens: readonly string[]): readonly string[] {
+  return tokens.length > 0 ? tokens : [WITHOUT];
+}
+
+/** The line's tokens plus rows without the feature: those a row may not contradict. */
+export function notContradicting(tokens: readonly string[]): readonly string[] {
+  return [...tokens, WITHOUT];
 }
 
 function aliasNames(session: CandidateSession, row: RowProfile): readonly NameProfile[] {

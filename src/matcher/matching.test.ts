@@ -272,4 +272,13 @@ describe('purity and caches', () => {
     expect(edited).toEqual(matchItems(items, fresh, options));
     expect(edited[0].matchedProductId).not.toBe(first[0].matchedProductId);
   });
+
+  it('matches every line of a list as it would match alone', () => {
+    const rows = [productRow('给水管 40', { id: 'supply' }), ...fixtureRows];
+    // The first line falls through to the material-size tier without any material.
+    const list = [line('水龙头 20'), line('给水管 dn40'), ...items];
+    const alone = list.map((item) => matchItems([item], rows, options)[0]);
+    expect(matchItems(list, rows, options)).toEqual(alone);
+    expect(alone[1].suggestedProductId).toBe('supply');
+  });
 });

@@ -19,6 +19,8 @@ import {
   createSession,
   rowCandidateText,
   rowOffered,
+  rowsWithFeatures,
+  sharedOrWithout,
   rowReading,
   textScores,
   type CandidateSession,
@@ -153,6 +155,12 @@ export function sortEntries(
   return keyed.map(({ entry }) => entry);
 }
 
+/** Rows that share the line's material (or, like it, have none) and one of its kinds. */
+function coreCandidateRows(session: CandidateSession, query: QueryContext): readonly RowProfile[] {
+  const { materials, kinds } = query.fingerprint;
+  return rowsWithFeatures(session, sharedOrWithout(materials), kinds.length > 0 ? kinds : null);
+}
+
 function coreCompatible(query: QueryContext, row: RowProfile): boolean {
   return fingerprintsCoreCompatible(query.item, row.product, query.fingerprint, row.fingerprint);
 }
@@ -214,7 +222,7 @@ export function automaticSuggestions(
   limit?: number,
 ): SuggestionEntry[] {
   const entries: SuggestionEntry[] = [];
-  for (const row of session.rows) {
+  for (const row of coreCandidateRows(session, query)) {
     if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;
     const { textScore, rawTextScore } = textScores(session, query, row);
     const entry = buildEntry(textScore, rawTextScore, semanticExact(query, row), row.product);
@@ -366,7 +374,7 @@ export function reviewSuggestions(
 ): SuggestionEntry[] {
   const review = readReviewQuery(query.name);
   const entries: SuggestionEntry[] = [];
-  for (const row of session.rows) {
+  for (const row of coreCandidateRows(session, query)) {
     if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;
     const entry = reviewEntry(session, query, review, row);
     if (entry) entries.push(entry);

@@ -13,7 +13,10 @@ import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import {
   createQueryContext,
   createSession,
+  notContradicting,
   rowOffered,
+  rowsWithFeatures,
+  sharedOrWithout,
   textScores,
   type CandidateSession,
   type QueryContext,
@@ -158,9 +161,26 @@ export function tierPass(session: CandidateSession, query: QueryContext): TierPa
   return { session, query, line: lineFeatures(query.item, query.fingerprint) };
 }
 
-function passingRows(pass: TierPass, test: TierTest): RowProfile[] {
+/** Which materials and kinds a row needs to have any chance in a tier (null: any). */
+type Narrowing = (line: Fingerprint) => readonly [readonly string[] | null, readonly string[] | null];
+
+const sharesNamedFeatures: Narrowing = (I) => [
+  sharedOrWithout(I.materials),
+  I.kinds.length > 0 ? I.kinds : null,
+];
+const contradictsNothing: Narrowing = (I) => [
+  I.materials.length > 0 ? notContradicting(I.materials) : sharedOrWithout(I.materials),
+  I.kinds.length > 0 ? notContradicting(I.kinds) : null,
+];
+const sameMaterial: Narrowing = (I) => [I.materials, null];
+const namedFeaturesOnly: Narrowing = (I) => [
+  I.materials.length > 0 ? I.materials : null,
+  I.kinds.length > 0 ? I.kinds : null,
+];
+
+function passingRows(pass: TierPass, test: TierTest, narrowing: Narrowing): RowProfile[] {
   const { session, query, line } = pass;
-  return session.rows.filter(
+  return rowsWithFeatures(session, ...narrowing(line.print)).filter(
     (row) => test(line, row.fingerprint, query.item, row.product) && rowOffered(query, session, row),
   );
 }
@@ -246,7 +266,9 @@ function relaxedCandidateEntry(pass: TierPass, row: RowProfile, tier: CandidateT
 }
 
 function relaxedEntries(pass: TierPass, limit: number): SuggestionEntry[] {
-  const entries = passingRows(pass, relaxedTest).map((row) => relaxedCandidateEntry(pass, row, 'relaxed'));
+  const entries = passingRows(pass, relaxedTest, contradictsNothing).map((row) =>
+    relaxedCandidateEntry(pass, row, 'relaxed'),
+  );
   return finish(pass, entries, nameUnitPriceKey, limit);
 }
 
@@ -274,7 +296,7 @@ export function getManualSelectionSuggestions(
   const pass = openPass(item, priceRows, options);
   const maximum = entryLimit(limit, DEFAULT_TIER_LIMIT);
   const exact = sortEntries(
-    passingRows(pass, exactTest).map((row) => {
+    passingRows(pass, exactTest, sharesNamedFeatures).map((row) => {
       const textScore = textScoreOf(pass, row);
       const semanticExact =
         fingerprintsCoreCompatible(item, row.product, pass.query.fingerprint, row.fingerprint) &&
@@ -309,7 +331,7 @@ function byManualPriority(entry: SuggestionEntry): number {
 }
 
 export function materialSizeSuggestions(pass: TierPass, limit?: number): SuggestionEntry[] {
-  const entries = passingRows(pass, materialSizeTest).map((row) => ({
+  const entries = passingRows(pass, materialSizeTest, sameMaterial).map((row) => ({
     ...relaxedCandidateEntry(pass, row, 'material-size'),
     manualPriority: materialSizeCandidatePriority(pass.query.item, row.product),
   }));
@@ -352,7 +374,7 @@ function lowConfidenceCandidateEntry(pass: TierPass, row: RowProfile, tier: Cand
 }
 
 export function lowConfidenceSuggestions(pass: TierPass, limit?: number): SuggestionEntry[] {
-  const entries = passingRows(pass, lowConfidenceTest).map((row) =>
+  const entries = passingRows(pass, lowConfidenceTest, namedFeaturesOnly).map((row) =>
     lowConfidenceCandidateEntry(pass, row, 'low-confidence'),
   );
   return finish(pass, entries, featureKey, entryLimit(limit, DEFAULT_TIER_LIMIT), byManualPriority);
@@ -376,7 +398,7 @@ export function getExploratorySuggestions(
   options?: MatcherOptions | null,
 ): SuggestionEntry[] {
   const pass = openPass(item, priceRows, options);
-  const entries = passingRows(pass, exploratoryTest).map((row) => {
+  const entries = passingRows(pass, exploratoryTest, namedFeaturesOnly).map((row) => {
     const entry = lowConfidenceCandidateEntry(pass, row, 'exploratory');
     return { ...entry, score: Math.min(EXPLORATORY_MAX_SCORE, entry.score) };
   });
