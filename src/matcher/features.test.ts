@@ -265,6 +265,8 @@ describe('specifications', () => {
     ['内丝弯头 20x1/2', ['1/2']],
     ['内丝直接 20x15', ['15']],
     ['内丝直接 25x20', ['3/4']],
+    // The thread piece is looked for after the first piece, not after the main size.
+    ['内丝直接 10x15x20', ['15']],
     ['外丝 4分', ['1/2']],
     ['外丝 四分', ['1/2']],
     ['内丝 6 分', ['3/4']],

@@ -91,11 +91,15 @@ describe('buildProductFingerprint', () => {
     expect(buildProductFingerprint(row, { product: true })).toEqual(asProduct);
   });
 
-  it('rebuilds a product when its brand, which may name its material, changes', () => {
-    const row = productRow('弯头 110', { brand: '' });
-    expect(buildProductFingerprint(row, { product: true }).materials).toEqual([]);
-    row.brand = 'PVC';
-    expect(buildProductFingerprint(row, { product: true }).materials).toEqual(['pvc']);
+  // The brand may name the material, and the original unit stands in for a missing unit.
+  it.each([
+    ['brand', { brand: '' }, 'PVC', 'materials', [], ['pvc']],
+    ['originalUnit', { unit: '', originalUnit: '根' }, '米', 'unit', '根', '米'],
+  ] as const)('rebuilds a product when its %s changes', (field, fields, changed, read, before, after) => {
+    const row = productRow('弯头 110', fields);
+    expect(buildProductFingerprint(row, { product: true })[read]).toEqual(before);
+    Object.assign(row, { [field]: changed });
+    expect(buildProductFingerprint(row, { product: true })[read]).toEqual(after);
   });
 
   it('never changes the record it reads', () => {
