@@ -7,8 +7,9 @@ import type { OutputAsset, OutputChunk } from 'rolldown';
 const webRoot = resolve(import.meta.dirname, 'web');
 const outDir = resolve(import.meta.dirname, 'dist');
 
-// Folders the pages load at run time rather than import: the built-in catalog and pictures.
-const STATIC_FOLDERS = ['data', 'assets'];
+// Folders the pages load at run time rather than import: the built-in catalog, pictures and the
+// Android package the header links to.
+const STATIC_FOLDERS = ['data', 'assets', 'downloads'];
 
 /**
  * The pages must also start when opened straight from their folder (a file address), where
