@@ -17,6 +17,14 @@ function lookup(root: Document) {
     parseBtn: required<HTMLButtonElement>(root, 'parseBtn'),
     rematchBtn: required<HTMLButtonElement>(root, 'rematchBtn'),
     summaryStrip: required<HTMLElement>(root, 'summaryStrip'),
+    reviewSummaryText: required<HTMLElement>(root, 'reviewSummaryText'),
+    reviewFilterBtn: required<HTMLButtonElement>(root, 'reviewFilterBtn'),
+    quoteSelectionText: required<HTMLElement>(root, 'quoteSelectionText'),
+    batchAdjustPercent: required<HTMLInputElement>(root, 'batchAdjustPercent'),
+    applyBatchAdjustBtn: required<HTMLButtonElement>(root, 'applyBatchAdjustBtn'),
+    clearQuoteSelectionBtn: required<HTMLButtonElement>(root, 'clearQuoteSelectionBtn'),
+    selectAllRows: required<HTMLInputElement>(root, 'selectAllRows'),
+    resultBody: required<HTMLTableSectionElement>(root, 'resultBody'),
   };
 }
 

@@ -3,8 +3,12 @@
 import { lookupElements } from './elements';
 import { loadBuiltInCatalog, wirePrices } from './prices/catalog';
 import { installAndroidBridge } from './remote/android';
+import { loadMatchCorrections } from './learning/corrections';
+import { wireResults } from './results/edits';
 import { wireMatching } from './results/flow';
 import { renderResults } from './results/render';
+import { ensureRuleUserIdentity, loadRuleSubmissionOutbox } from './rules/outbox';
+import { loadAliasRules, loadUnitRules } from './rules/store';
 import { drawIcons } from './shell/icons';
 import { applyPageKind, pageKindOf } from './shell/page';
 import { wireShell } from './shell/wire';
@@ -15,7 +19,13 @@ installAndroidBridge();
 wireShell();
 wirePrices();
 wireMatching();
+wireResults();
 
 renderResults();
+ensureRuleUserIdentity();
+loadAliasRules();
+loadRuleSubmissionOutbox();
+loadUnitRules();
+loadMatchCorrections();
 void loadBuiltInCatalog();
 drawIcons();

@@ -4,6 +4,7 @@ import { summarize } from '../../matcher';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
 import { state } from '../state';
+import { renderQuoteRowSelection, renderResultTable, renderReviewSummary } from './table';
 
 /** The summary strip: rows available, lines read, matched, waiting, and the total. */
 export function refreshSummary(): void {
@@ -29,4 +30,7 @@ export function refreshSummary(): void {
 /** Draws everything the results area shows from the current lines. */
 export function renderResults(): void {
   refreshSummary();
+  renderReviewSummary();
+  renderQuoteRowSelection();
+  renderResultTable();
 }

@@ -1,0 +1,194 @@
+// The assistant's decisions on result lines: confirming a product (one line or every line of
+// the same kind), choosing the right product and learning the wording, binding a conversion.
+import { buildProductFingerprint, normalizeUnit, parseNumber, productDisplayName } from '../../matcher';
+import type { RuleRecord } from '../../rule-language';
+import { askText } from '../dialogs';
+import { setStatus, showNotice } from '../notices';
+import { fieldText } from '../prices/products';
+import {
+  findCompatibleProduct,
+  findProductById,
+  findProductByName,
+  matchStateOf,
+  nextPendingIndex,
+} from '../results/flow';
+import { renderResults } from '../results/render';
+import { queueRuleSubmission } from '../rules/outbox';
+import { upsertAliasRule, upsertUnitRule } from '../rules/store';
+import { state } from '../state';
+import type { AliasRule, PriceRow } from '../types';
+import { deriveAliasRule } from './alias';
+import { confirmedWithProduct, recordMatchCorrection } from './corrections';
+import type { CorrectionAction } from './corrections';
+import type { ResultItem } from './item-fields';
+
+const INCOMPATIBLE_PRODUCT_MESSAGE = '该商品与本行材质、尺寸或品类不一致，不能确认。';
+export const QUANTITY_FIRST_MESSAGE = '请先填写正确数量，再确认产品并计价。';
+const ALL_CONFIRMED_MESSAGE = '全部商品已确认并完成计价。';
+
+function hasQuantity(item: ResultItem): boolean {
+  return typeof item.quantity === 'number' && Number.isFinite(item.quantity) && item.quantity > 0;
+}
+
+function fingerprintKeyOf(item: ResultItem): string {
+  return item.matchFingerprint || buildProductFingerprint(item).key;
+}
+
+/** The product by id, else by name; none when neither is given or it is only a size. */
+function compatibleProduct(item: ResultItem, name: unknown, id: unknown): PriceRow | undefined {
+  if (!fieldText(name).trim() && !fieldText(id).trim()) return undefined;
+  return findCompatibleProduct(item, name, id);
+}
+
+/** The line at `index` confirmed with the product by hand; the list in the state takes it. */
+export function applyProductToItem(index: number, product: PriceRow): ResultItem | null {
+  const item: ResultItem | undefined = state.items[index];
+  if (!item) return null;
+  const updated = confirmedWithProduct(item, product, false);
+  state.items[index] = updated;
+  return updated;
+}
+
+/** Adds a learned wording to the shop's alias rules and queues it for review. */
+function keepLearnedAlias(rule: AliasRule): void {
+  upsertAliasRule(rule);
+  const text = `${rule.term}就是${rule.targets.join('、')}`;
+  const shared = { type: 'alias', term: rule.term, targets: rule.targets, originalText: text } as RuleRecord;
+  queueRuleSubmission(text, [rule.context ? { ...shared, context: rule.context } : shared]);
+}
+
+export interface ConfirmOptions {
+  batch?: boolean;
+  learn?: boolean;
+  keepSheetOpen?: boolean;
+}
+
+/** Confirms the product for the line (or, in a batch, for every open line of the same kind). */
+export function confirmItemProduct(index: number, product: PriceRow, options: ConfirmOptions = {}): number {
+  const item: ResultItem | undefined = state.items[index];
+  if (!item) return 0;
+  const found = compatibleProduct(item, productDisplayName(product), product.id);
+  if (!found) {
+    showNotice(INCOMPATIBLE_PRODUCT_MESSAGE, 'error');
+    return 0;
+  }
+  if (!hasQuantity(item)) {
+    showNotice(QUANTITY_FIRST_MESSAGE, 'warning');
+    return 0;
+  }
+  const key = fingerprintKeyOf(item);
+  const positions = options.batch
+    ? state.items.flatMap((line, position) =>
+        position === index || (matchStateOf(line) !== 'confirmed' && fingerprintKeyOf(line) === key)
+          ? [position]
+          : [],
+      )
+    : [index];
+  const action: CorrectionAction = options.learn ? 'learn' : options.batch ? 'batch' : 'confirm';
+  for (const position of positions) {
+    recordMatchCorrection(state.items[position], found, action);
+    applyProductToItem(position, found);
+  }
+  const name = productDisplayName(found);
+  if (options.learn) {
+    const rule = deriveAliasRule(item.name, name, item, found);
+    if (rule) keepLearnedAlias(rule);
+  }
+  renderResults();
+  const message =
+    options.batch && positions.length > 1
+      ? `已将 ${positions.length} 条同类料单确认成“${name}”，并永久记住。`
+      : `已确认并永久记住“${name}”，以后同类料单将直接匹配。`;
+  setStatus(message);
+  showNotice(message, 'success');
+  advanceAfterConfirmation(index, Boolean(options.keepSheetOpen));
+  return positions.length;
+}
+
+/**
+ * Moves on after a confirmation. When nothing is left to confirm the filter goes off so the
+ * finished list shows whole. The candidate sheet and result cards of the phone layout move
+ * to the next open line themselves; the desktop table keeps its place.
+ */
+export function advanceAfterConfirmation(currentIndex: number, _keepSheetOpen: boolean): void {
+  if (nextPendingIndex(currentIndex) !== -1) return;
+  state.showReviewOnly = false;
+  renderResults();
+  showNotice(ALL_CONFIRMED_MESSAGE, 'success');
+}
+
+/** "选择正确产品并记住": picks the right product for the row and learns how the customer wrote it. */
+export function learnRowMatch(index: number, selectedProductName = '', selectedProductId = ''): void {
+  const item: ResultItem | undefined = state.items[index];
+  if (!item) return;
+  let product =
+    compatibleProduct(item, selectedProductName, selectedProductId) ??
+    compatibleProduct(item, item.suggestedName, item.suggestedProductId) ??
+    compatibleProduct(item, '', item.matchedProductId) ??
+    compatibleProduct(item, item.matchedName, '');
+  if (!product) {
+    const answer = askText(
+      '请输入价格表里的正确产品名称，或先在本行“匹配产品”里选择。',
+      item.matchedName || item.suggestedName || '',
+    );
+    if (!answer?.trim()) return;
+    product = compatibleProduct(item, answer.trim(), '');
+  }
+  if (!product) {
+    setStatus('没有找到符合本行材质、规格和品名的产品，请从本行候选中选择准确名称。');
+    return;
+  }
+  const rule = deriveAliasRule(item.name, productDisplayName(product), item, product);
+  if (rule) keepLearnedAlias(rule);
+  recordMatchCorrection(item, product, 'learn');
+  applyProductToItem(index, product);
+  renderResults();
+  setStatus(
+    rule
+      ? `已记住叫法：${rule.term} = ${rule.targets.join('、')}，以后同类叫法会自动学习。`
+      : `已按正确产品“${fieldText(product.name)}”重新计算。`,
+  );
+}
+
+/** "商品换算": asks how the list's unit converts into the product's and binds that to the product. */
+export function setProductUnitRule(index: number): void {
+  const item: ResultItem | undefined = state.items[index];
+  if (!item) return;
+  const product =
+    (item.matchedProductId ? findProductById(item.matchedProductId) : undefined) ??
+    (item.matchedName ? findProductByName(item.matchedName) : undefined);
+  if (!product) {
+    setStatus('请先为这一行选择正确产品，再绑定商品换算。');
+    return;
+  }
+  const productUnit = fieldText(product.unit).trim();
+  const fromUnit = askText('料单图片里的单位是什么？', item.originalUnit || item.unit || '根')?.trim();
+  if (!fromUnit) return;
+  const sameUnit = !productUnit || normalizeUnit(productUnit) === normalizeUnit(fromUnit);
+  const factor = parseNumber(
+    askText(`1${fromUnit} 等于多少${productUnit || '计价单位'}？`, sameUnit ? '1' : '') ?? '',
+  );
+  if (!(factor > 0)) {
+    setStatus('换算数量不正确，已取消保存。');
+    return;
+  }
+  const toUnit = askText('换算成价格表里的什么单位？', productUnit || item.unit || '个')?.trim();
+  if (!toUnit) return;
+  const rule = upsertUnitRule({
+    productId: fieldText(product.id),
+    productName: fieldText(product.name),
+    keyword: '',
+    fromUnit,
+    factor,
+    toUnit,
+  });
+  if (!rule) {
+    setStatus('换算规则不完整，已取消保存。');
+    return;
+  }
+  applyProductToItem(index, product);
+  renderResults();
+  setStatus(
+    `已绑定商品换算：${productDisplayName(product)}，1${rule.fromUnit} = ${rule.factor}${rule.toUnit}。`,
+  );
+}

@@ -1,0 +1,217 @@
+// The results table and its header areas, drawn from `state` only. Rows show unconfirmed lines
+// first, but every control keeps the line's place in the list.
+import { html, nothing, render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { elements } from '../elements';
+import type { ResultItem } from '../learning/item-fields';
+import { displayMoney, formatMoney } from '../money';
+import { state } from '../state';
+import { suggestedProductSummary } from './candidates';
+import { matchStateOf } from './flow';
+import type { MatchState } from './flow';
+import { productSelectionControl } from './picker';
+
+const TABLE_COLUMNS = 9;
+
+const BADGES: Record<MatchState, { text: string; tone: string }> = {
+  confirmed: { text: '已确认', tone: 'good' },
+  suggested: { text: '有建议·待确认', tone: 'review' },
+  needs_info: { text: '信息不全', tone: 'missing' },
+  not_found: { text: '未找到', tone: 'missing' },
+};
+
+export function badgeForItem(item: ResultItem): TemplateResult {
+  const badge = BADGES[matchStateOf(item)];
+  return html`<span class="result-badge result-badge-${badge.tone}">${badge.text}</span>`;
+}
+
+function pendingCount(): number {
+  return state.items.filter((item) => item.status !== 'ok').length;
+}
+
+/** "n 行待确认" and the filter button's label, state and whether it can be used. */
+export function renderReviewSummary(): void {
+  const pending = pendingCount();
+  let text = '暂无需确认行';
+  if (pending > 0) text = `${pending} 行待确认，请在下方料单表直接改选或采用并记住。`;
+  else if (state.items.length > 0) text = '全部料单已确认。';
+  elements.reviewSummaryText.textContent = text;
+  const button = elements.reviewFilterBtn;
+  button.disabled = state.items.length === 0 || (pending === 0 && !state.showReviewOnly);
+  button.setAttribute('aria-pressed', String(state.showReviewOnly));
+  button.textContent = state.showReviewOnly ? '显示全部料单' : '仅看待确认';
+}
+
+/** The selection bar; positions past the end of the list leave the selection first. */
+export function renderQuoteRowSelection(): void {
+  const count = state.items.length;
+  for (const position of [...state.selectedQuoteRows]) {
+    if (position >= count) state.selectedQuoteRows.delete(position);
+  }
+  const selected = state.selectedQuoteRows.size;
+  elements.quoteSelectionText.textContent = selected > 0 ? `已选择 ${selected} 个商品` : '尚未选择商品';
+  elements.applyBatchAdjustBtn.disabled = selected === 0;
+  elements.clearQuoteSelectionBtn.disabled = selected === 0;
+  const all = elements.selectAllRows;
+  all.disabled = count === 0;
+  all.checked = count > 0 && selected === count;
+  all.indeterminate = selected > 0 && selected < count;
+}
+
+function productNote(item: ResultItem, summary: string, confirmed: boolean): string {
+  if (summary) return `建议产品：${summary}（需人工确认，未计价）`;
+  if (item.manualPrice) return '手工价格已记住，也可下拉改选商品';
+  if (confirmed) return '已确认，可下拉更换';
+  return '请从下拉候选中选择正确商品，或直接填写成交单价';
+}
+
+function priceSource(item: ResultItem): string {
+  const parts = [item.matchedBrand, item.matchedSource].map((part) => (part ?? '').trim()).filter(Boolean);
+  return [...new Set(parts)].join('｜') || '价格来源待确认';
+}
+
+function scoreText(score: number): string {
+  return score ? `${Math.round(score * 100)}%` : '-';
+}
+
+function inputValue(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+function resultRow(item: ResultItem, index: number): TemplateResult {
+  const confirmed = matchStateOf(item) === 'confirmed';
+  const summary = confirmed ? '' : suggestedProductSummary(item);
+  const rowTone = confirmed ? 'is-confirmed' : summary ? 'is-review' : 'is-unmatched';
+  const n = index + 1;
+  const basePrice =
+    item.baseUnitPrice !== '' && item.baseUnitPrice !== undefined ? item.baseUnitPrice : item.unitPrice;
+  const quantityNotes = [`单位：${item.unit || item.originalUnit || '-'}`, item.conversionNote]
+    .filter(Boolean)
+    .join(' · ');
+  return html`<tr class="result-row ${rowTone}" data-index=${index}>
+    <td class="col-select">
+      <input
+        type="checkbox"
+        data-role="row-select"
+        data-index=${index}
+        .checked=${state.selectedQuoteRows.has(index)}
+        aria-label=${`选择第 ${n} 行`}
+      />
+    </td>
+    <td class="col-index">${n}</td>
+    <td class="col-name">
+      <input class="field" data-field="name" data-index=${index} .value=${item.name} aria-label="料单名称" />
+    </td>
+    <td class="col-quantity">
+      <input
+        class="field"
+        type="number"
+        min="0"
+        step="0.01"
+        placeholder="待确认"
+        data-field="quantity"
+        data-index=${index}
+        .value=${inputValue(item.quantity)}
+        aria-label="数量"
+      />
+      <p class="cell-note">${quantityNotes}</p>
+    </td>
+    <td class="col-product">
+      <p class="cell-note product-note">${productNote(item, summary, confirmed)}</p>
+      ${productSelectionControl(item, index)}
+      <p class="cell-meta">${priceSource(item)} · 匹配度 ${scoreText(item.score)}</p>
+    </td>
+    <td class="col-price">
+      <p class="price-line">
+        <span>基础单价</span><strong>${confirmed ? formatMoney(basePrice) : '-'}</strong>
+      </p>
+      <label class="price-field">
+        <span>调价%</span>
+        <input
+          class="field"
+          type="number"
+          min="-100"
+          max="1000"
+          step="0.01"
+          data-field="rowAdjustmentPercent"
+          data-index=${index}
+          .value=${String(item.rowAdjustmentPercent ?? 0)}
+          ?disabled=${!confirmed}
+        />
+      </label>
+      <label class="price-field">
+        <span>成交单价</span>
+        <input
+          class="field"
+          type="number"
+          min="0"
+          step="0.01"
+          placeholder="手填并记住"
+          data-field="unitPrice"
+          data-index=${index}
+          .value=${inputValue(item.unitPrice)}
+        />
+      </label>
+    </td>
+    <td class="col-amount">${displayMoney(item.amount)}</td>
+    <td class="col-status">
+      ${badgeForItem(item)}
+      <p class="cell-note">${item.matchReason || '暂无补充说明'}</p>
+    </td>
+    <td class="col-actions">
+      ${
+        !confirmed && item.suggestedProductId
+          ? html`<button
+              class="button button-small"
+              type="button"
+              data-action="confirm-suggestion"
+              data-index=${index}
+            >
+              确认建议
+            </button>`
+          : nothing
+      }
+      <button
+        class="button button-small ${confirmed ? 'button-quiet' : 'button-primary'}"
+        type="button"
+        data-action="learn"
+        data-index=${index}
+      >
+        选择正确产品并记住
+      </button>
+      <button class="button button-small button-quiet" type="button" data-action="unit" data-index=${index}>
+        商品换算
+      </button>
+    </td>
+  </tr>`;
+}
+
+function messageRow(message: string): TemplateResult {
+  return html`<tr class="result-empty">
+    <td colspan=${TABLE_COLUMNS}>${message}</td>
+  </tr>`;
+}
+
+/** The lines shown with their positions: all or only the open ones, open lines first. */
+export function displayedItems(): Array<{ item: ResultItem; index: number }> {
+  const rows = state.items.map((item, index) => ({ item: item as ResultItem, index }));
+  const open = rows.filter((row) => row.item.status !== 'ok');
+  return state.showReviewOnly ? open : [...open, ...rows.filter((row) => row.item.status === 'ok')];
+}
+
+// Each drawing makes fresh rows, so the pickers filled since the last one start empty again.
+let tableGeneration = 0;
+
+export function renderResultTable(): void {
+  tableGeneration += 1;
+  let body: TemplateResult | TemplateResult[];
+  if (state.items.length === 0) body = messageRow('等待上传并解析料单');
+  else {
+    const shown = displayedItems();
+    body = shown.length
+      ? shown.map(({ item, index }) => resultRow(item, index))
+      : messageRow('当前没有待确认料单，可切换为“显示全部料单”。');
+  }
+  render(keyed(tableGeneration, body), elements.resultBody);
+}
