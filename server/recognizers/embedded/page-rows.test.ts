@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PreparedImage } from '../types';
-import { FUSED_REASON, MISSING_QUANTITY_REASON, pageRows, UNCLEAR_REASON } from './page-rows';
+import {
+  FUSED_REASON,
+  MISSING_QUANTITY_REASON,
+  pageRows,
+  UNCLEAR_REASON,
+  UNCLEAR_UNIT_REASON,
+} from './page-rows';
 import type { PageLine } from './read-page';
 
 const image: PreparedImage = {
@@ -66,6 +72,45 @@ describe('pageRows', () => {
   it('does not flag a doubtful gap away from the quantity', () => {
     const [row] = pageRows([[{ text: '内丝弯头 2012 8个', doubtful: [7], confidence: 0.97 }]], image);
     expect(row).toMatchObject({ quantity: 8, uncertainReason: '', confidence: 0.97 });
+  });
+
+  it.each([
+    ['a clear second reading', 0.8, ''],
+    ['a faint second reading', 0.2, UNCLEAR_UNIT_REASON],
+  ])('reads a lone unit cell again as a unit: %s', (_case, confidence, reason) => {
+    const cells: PageLine = [
+      ...line('1', '四通', '110', '1'),
+      { text: '↑', doubtful: [], confidence: 0.4, asUnit: { text: '个', confidence } },
+    ];
+    expect(pageRows([cells], image)[0]).toMatchObject({
+      name: '四通 110',
+      quantity: 1,
+      unit: '个',
+      rawLine: '四通 110 1 个',
+      uncertainReason: reason,
+    });
+  });
+
+  it('never reads a number cell again as a unit', () => {
+    const cells: PageLine = [
+      ...line('检查口', '110'),
+      { text: '3', doubtful: [], confidence: 0.4, asUnit: { text: 'm', confidence: 0.3 } },
+    ];
+    expect(pageRows([cells], image)[0]).toMatchObject({ name: '检查口 110 3', quantity: '', unit: '' });
+  });
+
+  it('drops a faint speck read as a character, but keeps faint digits', () => {
+    const cells: PageLine = [
+      { text: '截止阀 DN25', doubtful: [], confidence: 0.98 },
+      { text: '福', doubtful: [], confidence: 0.09 },
+      { text: '6', doubtful: [], confidence: 0.2 },
+      { text: '个', doubtful: [], confidence: 0.98 },
+    ];
+    expect(pageRows([cells], image)[0]).toMatchObject({
+      rawLine: '截止阀 DN25 6 个',
+      quantity: 6,
+      unit: '个',
+    });
   });
 
   it('notes a missing quantity and a hard-to-read line', () => {

@@ -6,6 +6,8 @@ import type { PreparedImage, RecognizedRow } from '../types';
 import type { PageLine } from './read-page';
 
 const LOW_CONFIDENCE = 0.75;
+// Cells without digits read with less than this are specks and smudges, not text.
+const NOISE_CONFIDENCE = 0.3;
 // Below the review's own warning level, so a line whose numbers may have run together is flagged.
 const FUSED_CONFIDENCE_FACTOR = 0.7;
 
@@ -31,8 +33,12 @@ interface Line {
   confidence: number;
 }
 
-/** A table row without its leading serial-number cell. */
-function withoutSerial(cells: PageLine): PageLine {
+/** A line without specks read as characters and without a table's leading serial-number cell. */
+function keptCells(line: PageLine): PageLine {
+  // Faint digits still count, and the last cell may be a faint unit (read again below if need be).
+  const cells = line.filter(
+    (cell, index) => cell.confidence >= NOISE_CONFIDENCE || /\d/.test(cell.text) || index === line.length - 1,
+  );
   return cells.length >= 3 && SERIAL_CELL.test(cells[0].text) ? cells.slice(1) : cells;
 }
 
@@ -52,7 +58,8 @@ function joinCells(kept: PageLine): Line {
 /** The line with its last cell read as a unit word, when that gives the quantity a unit. */
 function withUnitCell(line: Line): { line: Line; item: ReturnType<typeof parseMaterialLine> } | null {
   const last = line.cells[line.cells.length - 1];
-  if (line.cells.length < 2 || !last.asUnit) return null;
+  // A number is never read again as a unit: that would turn a size into the quantity.
+  if (line.cells.length < 2 || !last.asUnit || /\d/.test(last.text)) return null;
   const unitCell = { text: last.asUnit.text, doubtful: [], confidence: last.asUnit.confidence };
   const reread = joinCells([...line.cells.slice(0, -1), unitCell]);
   const item = parseMaterialLine(reread.text, 0);
@@ -112,7 +119,7 @@ function lineRow(read: Line, image: PreparedImage, pageMaterial: string): Recogn
 }
 
 export function pageRows(lines: PageLine[], image: PreparedImage): RecognizedRow[] {
-  const joined = lines.map((cells) => joinCells(withoutSerial(cells)));
+  const joined = lines.map((cells) => joinCells(keptCells(cells)));
   const pageMaterial = detectUnifiedMaterial(joined.map((line) => line.text));
   return joined
     .filter((line) => !isSkipped(line.text))

@@ -39,12 +39,15 @@ export async function readPage(
     if (spaced.text.trim() === '') return;
     const cell: ReadCell & { box: TextBox } = { ...spaced, confidence: meanProbability(characters), box };
     const unitText = asUnit?.map((character) => character.text).join('') ?? '';
-    if (asUnit && unitText !== '' && unitText !== spaced.text) cell.asUnit = { text: unitText, confidence: meanProbability(asUnit) };
+    if (asUnit && unitText !== '' && unitText !== spaced.text)
+      cell.asUnit = { text: unitText, confidence: meanProbability(asUnit) };
     cells.push(cell);
   });
   return groupLines(cells).map((line) => line.map(({ box: _box, ...cell }) => cell));
 }
 
 function meanProbability(characters: ReadCharacter[]): number {
-  return characters.reduce((sum, character) => sum + character.probability, 0) / Math.max(1, characters.length);
+  return (
+    characters.reduce((sum, character) => sum + character.probability, 0) / Math.max(1, characters.length)
+  );
 }
