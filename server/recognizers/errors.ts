@@ -1,8 +1,10 @@
-// A recognition failure the page can show: a Chinese message and the HTTP status that carries it.
+// A recognition failure the page can show: a Chinese message and the HTTP status that carries it,
+// with optional facts for the service log (never shown, never holding a secret).
 export class RecognitionError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly logDetail?: Record<string, unknown>,
   ) {
     super(message);
     this.name = 'RecognitionError';

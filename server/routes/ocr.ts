@@ -114,7 +114,10 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
         return { items: answer.items, text: answer.text };
       } catch (error) {
         if (timeout.aborted) return refusal(reply, 504, TIMEOUT_MESSAGE);
-        if (error instanceof RecognitionError) return refusal(reply, error.statusCode, error.message);
+        if (error instanceof RecognitionError) {
+          if (error.logDetail) request.log.warn(error.logDetail, 'recognition refused');
+          return refusal(reply, error.statusCode, error.message);
+        }
         request.log.error({ err: error }, 'recognition failed');
         return refusal(reply, 500, FAILED);
       }

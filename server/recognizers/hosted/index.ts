@@ -40,7 +40,7 @@ export function createHostedRecognizer(settings: HostedSettings): Recognizer {
         if (signal.aborted) throw error;
         throw new RecognitionError(502, UNREACHABLE);
       }
-      if (!response.ok) throw new RecognitionError(502, REFUSED);
+      if (!response.ok) throw new RecognitionError(502, REFUSED, { upstreamStatus: response.status });
       let completion: unknown;
       try {
         completion = await response.json();
