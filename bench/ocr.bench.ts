@@ -1,6 +1,8 @@
 // The embedded recogniser on the photo fixtures (1800 px long side): time per image and the share
-// of lines read fully right. It also counts, on the table fixture, the lone unit cells that the
-// detector finds with its tuning and with the usual settings of these networks.
+// of lines read fully right. On the table fixtures it also counts the lone unit cells that come out
+// as units, with the detector's tuning and with the usual settings of these networks, before and
+// after short cells are read again as units.
+import { parseMaterialLine } from '../src/matcher/index';
 import { createEmbeddedRecognizer } from '../server/recognizers/embedded/index';
 import { DETECTION_TUNING, type DetectionTuning } from '../server/recognizers/embedded/detect';
 import { loadModels } from '../server/recognizers/embedded/models';
@@ -59,22 +61,29 @@ async function timeAndAccuracy(): Promise<void> {
   console.log(`line accuracy: ${((right / total) * 100).toFixed(1)} % (${right}/${total})`);
 }
 
+const isUnitWord = (text: string) => text !== '' && parseMaterialLine(`1${text}`, 0).unit === text;
+
 async function unitCells(): Promise<void> {
   const models = await loadModels(2);
   const tables = FIXTURE_PAGES.filter((page) => page.columns);
+  const rows = tables.reduce((sum, page) => sum + page.lines.filter((line) => line.expected).length, 0);
   for (const [label, tuning] of [
     ['tuned', DETECTION_TUNING],
     ['usual', USUAL_TUNING],
   ] as const) {
+    let readDirectly = 0;
     let withUnit = 0;
-    let rows = 0;
     for (const page of tables) {
       const image = prepareImage({ sourceFile: page.file, dataUrl: fixtureDataUrl(page.file) }, 1);
-      const read = pageRows(await readPage(models, image.bytes, tuning), image);
-      withUnit += read.filter((row) => row.unit !== '').length;
-      rows += page.lines.filter((line) => line.expected).length;
+      const lines = await readPage(models, image.bytes, tuning);
+      readDirectly += lines.filter(
+        (line) => line.length >= 4 && isUnitWord(line[line.length - 1].text),
+      ).length;
+      withUnit += pageRows(lines, image).filter((row) => row.unit !== '').length;
     }
-    console.log(`table rows with their unit cell (${label} detector): ${withUnit}/${rows}`);
+    console.log(
+      `table unit cells (${label} detector): ${readDirectly}/${rows} read as a unit, ${withUnit}/${rows} rows with their unit after reading lone cells again`,
+    );
   }
 }
 
