@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { SettingsError, readSettings } from './settings';
+import { StartupError, readSettings } from './settings';
 
 // Requests still running after this long are cut off so a stop never hangs.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) {
+  if (error instanceof StartupError) {
     console.error(error.message);
   } else if (isAddressInUse(error)) {
     console.error('端口已被占用：可能报价工具已经在运行，或请用 PORT 设置换一个端口。');

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SQLITE_FILE_NAME } from './store/sqlite';
 import type { ExclusionRuleRecord, RuleRecord } from '../src/rule-language/index';
 import {
   TEST_PASS_PHRASE,
@@ -386,6 +388,24 @@ describe('refusals', () => {
       expect(refused.body.error).toBe('请求太频繁，请稍后再试。');
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('internal failures', () => {
+  it('answer a plain Chinese message without the database error or a stack trace', async () => {
+    const database = await createTestDatabase('sqlite');
+    const service = await startService(testSettings(database));
+    try {
+      const db = new Database(join(database.dataDir, SQLITE_FILE_NAME));
+      db.exec('DROP TABLE global_rules');
+      db.close();
+      const answer = await service.call('/api/global-match-rules');
+      expect(answer).toMatchObject({ status: 500, body: { error: '服务器内部出错，请稍后重试。' } });
+      expect(JSON.stringify(answer.body)).not.toMatch(/global_rules|table|at /);
+    } finally {
+      await service.close();
+      await database.drop();
     }
   });
 });

@@ -32,7 +32,8 @@ const projectRoot = resolve(import.meta.dirname, '..');
 /** The optional settings file at the project root; the environment wins over it. */
 export const DEFAULT_ENV_FILE = resolve(projectRoot, '.env');
 
-export class SettingsError extends Error {}
+/** A problem the person starting the service has to fix; its message says how. */
+export class StartupError extends Error {}
 
 /** Settings from the environment plus an optional `.env` file. */
 export function readSettings(env: NodeJS.ProcessEnv, envFile = DEFAULT_ENV_FILE): Settings {
@@ -62,7 +63,7 @@ function wholeNumber(name: string, text: string, fallback: number, max: number):
   if (text === '') return fallback;
   const number = Number(text);
   if (!Number.isInteger(number) || number < 0 || number > max) {
-    throw new SettingsError(`设置 ${name} 不正确：应为 0 到 ${max} 之间的整数，现在是「${text}」。`);
+    throw new StartupError(`设置 ${name} 不正确：应为 0 到 ${max} 之间的整数，现在是「${text}」。`);
   }
   return number;
 }
@@ -72,7 +73,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function logLevel(text: string): string {
   if (text === '') return 'info';
   if (!LOG_LEVELS.includes(text)) {
-    throw new SettingsError(`设置 LOG_LEVEL 不正确：应为 ${LOG_LEVELS.join('、')} 之一，现在是「${text}」。`);
+    throw new StartupError(`设置 LOG_LEVEL 不正确：应为 ${LOG_LEVELS.join('、')} 之一，现在是「${text}」。`);
   }
   return text;
 }

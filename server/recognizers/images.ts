@@ -23,7 +23,8 @@ function sniffMediaType(bytes: Buffer): PreparedImage['mediaType'] | null {
   return null;
 }
 
-function imageLabel(image: RecognitionImageInput, index: number): string {
+/** How messages name an image: its file, else its place in the request. */
+export function imageLabel(image: { name?: string; sourceFile?: string }, index: number): string {
   return image.sourceFile || image.name || `第 ${index} 张图片`;
 }
 

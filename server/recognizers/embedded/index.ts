@@ -1,6 +1,7 @@
 // The embedded recogniser: the model package's networks on this machine's processors.
 import { availableParallelism } from 'node:os';
 import type { Recognizer } from '../types';
+import { checkImageSize } from './image-size';
 import { pageRows } from './page-rows';
 import { PagePool } from './pool';
 
@@ -21,6 +22,7 @@ export function createEmbeddedRecognizer(workers = defaultWorkerCount()): Recogn
   });
   return {
     async recognize(images, _preferences, signal) {
+      await Promise.all(images.map(checkImageSize));
       const pages = await Promise.all(images.map((image) => pool.read(image.bytes, signal)));
       return { items: pages.flatMap((lines, index) => pageRows(lines, images[index])), text: '' };
     },

@@ -9,7 +9,7 @@ export interface Raster {
 }
 
 // A 4 MB PNG can unpack to hundreds of megapixels; pages never need that many.
-const MAX_INPUT_PIXELS = 40_000_000;
+export const MAX_INPUT_PIXELS = 40_000_000;
 // Enough for the smallest print on a phone photo; detection itself works on a smaller copy.
 const MAX_SIDE = 3000;
 

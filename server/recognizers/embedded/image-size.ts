@@ -1,0 +1,20 @@
+// Reads an image's header before it is queued, so an unreadable or oversized picture is refused
+// with its name instead of failing inside a worker.
+import sharp from 'sharp';
+import { RecognitionError } from '../errors';
+import { imageLabel } from '../images';
+import type { PreparedImage } from '../types';
+import { MAX_INPUT_PIXELS } from './raster';
+
+export async function checkImageSize(image: PreparedImage): Promise<void> {
+  const label = imageLabel(image, image.index);
+  let width = 0;
+  let height = 0;
+  try {
+    ({ width = 0, height = 0 } = await sharp(image.bytes).metadata());
+  } catch {
+    throw new RecognitionError(400, `${label}：图片无法读取，请重新选择图片。`);
+  }
+  if (width * height === 0) throw new RecognitionError(400, `${label}：图片无法读取，请重新选择图片。`);
+  if (width * height > MAX_INPUT_PIXELS) throw new RecognitionError(413, `${label}：图片尺寸过大，请缩小后重试。`);
+}
