@@ -73,6 +73,7 @@ export interface CatalogProduct {
   category: string;
   priority: number;
   sheet: string;
+  /** 1-based row of the product in its worksheet and 1-based column of its name cell. */
   row: number;
   col: number;
 }
