@@ -47,7 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv, envFile = DEFAULT_ENV_FILE)
     databaseUrl: value('DATABASE_URL'),
     reviewToken: value('REVIEW_TOKEN'),
     distDir: resolve(projectRoot, 'dist'),
-    submissionsPerMinute: wholeNumber('SUBMISSIONS_PER_MINUTE', value('SUBMISSIONS_PER_MINUTE'), 30, 1e9),
+    submissionsPerMinute: wholeNumber('SUBMISSIONS_PER_MINUTE', value('SUBMISSIONS_PER_MINUTE'), 60, 1e9),
     trustProxy: value('TRUST_PROXY') || false,
     logLevel: logLevel(value('LOG_LEVEL')),
     ocr: {

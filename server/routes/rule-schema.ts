@@ -64,8 +64,8 @@ export const ruleSchema = {
 } as const;
 
 /** A validated rule with a null context made absent, as the rule records define it. */
-export function cleanRule(rule: RuleRecord & { context?: RuleRecord['context'] | null }): RuleRecord {
-  if (rule.context !== null) return rule;
+export function cleanRule(rule: RuleRecord): RuleRecord {
+  if (rule.context) return rule;
   const { context: _context, ...withoutContext } = rule;
   return withoutContext;
 }
