@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestDatabase,
@@ -59,11 +60,18 @@ describe('embedded recogniser through POST /api/ocr', () => {
     });
   });
 
-  it('answers a picture it cannot decode with a message, not a crash', async () => {
-    const broken = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, 7)]).toString('base64')}`;
-    expect(await recognise([broken])).toEqual({
-      status: 500,
-      body: { error: '图片识别失败，请稍后重新尝试。' },
+  it('refuses, by name, a picture it cannot read and one too large to unpack', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, 7)]);
+    const huge = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#ffffff' } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    expect(await recognise([`data:image/jpeg;base64,${broken.toString('base64')}`])).toEqual({
+      status: 400,
+      body: { error: 'photo-1.jpg：图片无法读取，请重新选择图片。' },
+    });
+    expect(await recognise([`data:image/png;base64,${huge.toString('base64')}`])).toEqual({
+      status: 413,
+      body: { error: 'photo-1.jpg：图片尺寸过大，请缩小后重试。' },
     });
   });
 });

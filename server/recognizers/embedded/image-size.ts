@@ -8,13 +8,10 @@ import { MAX_INPUT_PIXELS } from './raster';
 
 export async function checkImageSize(image: PreparedImage): Promise<void> {
   const label = imageLabel(image, image.index);
-  let width = 0;
-  let height = 0;
-  try {
-    ({ width = 0, height = 0 } = await sharp(image.bytes).metadata());
-  } catch {
-    throw new RecognitionError(400, `${label}：图片无法读取，请重新选择图片。`);
-  }
-  if (width * height === 0) throw new RecognitionError(400, `${label}：图片无法读取，请重新选择图片。`);
-  if (width * height > MAX_INPUT_PIXELS) throw new RecognitionError(413, `${label}：图片尺寸过大，请缩小后重试。`);
+  const pixels = await sharp(image.bytes)
+    .metadata()
+    .then(({ width = 0, height = 0 }) => width * height)
+    .catch(() => 0);
+  if (pixels === 0) throw new RecognitionError(400, `${label}：图片无法读取，请重新选择图片。`);
+  if (pixels > MAX_INPUT_PIXELS) throw new RecognitionError(413, `${label}：图片尺寸过大，请缩小后重试。`);
 }
