@@ -32,7 +32,7 @@ function toastContainer(): HTMLElement {
 }
 
 /** Shows a notice at the end of the stack; notices never replace one another. */
-export function showNotice(message: string, type: NoticeType | string = 'success'): void {
+export function showNotice(message: string, type: NoticeType | string = 'success'): HTMLElement {
   const kind = type === 'warning' || type === 'error' ? type : 'success';
   const { title, role, duration } = NOTICE_KINDS[kind];
   const notice = document.createElement('div');
@@ -48,4 +48,5 @@ export function showNotice(message: string, type: NoticeType | string = 'success
     notice.classList.remove('is-visible');
     setTimeout(() => notice.remove(), REMOVE_AFTER_FADE);
   }, duration);
+  return notice;
 }

@@ -71,13 +71,20 @@ describe('a write the store refuses', () => {
     vi.useRealTimers();
   });
 
-  it('does not throw, reports false and tells the user how to make room', () => {
+  function refusalNotices() {
+    return document.querySelectorAll('#toastContainer [role="alert"]');
+  }
+
+  it('does not throw, reports false and tells the user how to make room, once while shown', () => {
     expect(() => safeWriteStorage(key, [1])).not.toThrow();
     expect(writeStoredText(STORAGE_KEYS.ruleUserName, '青禾水暖')).toBe(false);
-    const notices = document.querySelectorAll('#toastContainer [role="alert"]');
-    expect(notices).toHaveLength(2);
-    expect(notices[0].textContent).toContain('操作失败');
-    expect(notices[0].textContent).toContain(STORE_WRITE_REFUSED_MESSAGE);
+    expect(refusalNotices()).toHaveLength(1);
+    expect(refusalNotices()[0].textContent).toContain('操作失败');
+    expect(refusalNotices()[0].textContent).toContain(STORE_WRITE_REFUSED_MESSAGE);
     expect(STORE_WRITE_REFUSED_MESSAGE).toMatch(/导出备份.*删除不用的价格资料库/);
+    vi.advanceTimersByTime(6200 + 220);
+    expect(refusalNotices()).toHaveLength(0);
+    safeWriteStorage(key, [2]);
+    expect(refusalNotices()).toHaveLength(1);
   });
 });

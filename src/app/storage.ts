@@ -37,6 +37,9 @@ function readRaw(key: StorageKey): string | null {
   }
 }
 
+// A full store refuses every write; one notice on screen at a time is enough to say so.
+let refusalNotice: HTMLElement | null = null;
+
 /**
  * Writes one stored text. A refusal (quota, store switched off) keeps the in-memory change
  * and tells the user how to make room, instead of stopping the operation half-way.
@@ -46,7 +49,7 @@ function writeRaw(key: StorageKey, text: string): boolean {
     window.localStorage.setItem(key, text);
     return true;
   } catch {
-    showNotice(STORE_WRITE_REFUSED_MESSAGE, 'error');
+    if (!refusalNotice?.isConnected) refusalNotice = showNotice(STORE_WRITE_REFUSED_MESSAGE, 'error');
     return false;
   }
 }
