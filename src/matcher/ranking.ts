@@ -295,6 +295,7 @@ function readReviewRow(row: RowProfile): ReviewRow {
   };
 }
 
+/** The review filters; the specification test, the only costly one, runs last. */
 function keepForReview(
   query: ReviewQuery,
   queryName: string,
@@ -306,25 +307,24 @@ function keepForReview(
   const aliasSuppliedKind = product.kinds.size > 0 && exact && entry.rawTextScore < 1;
   if (query.materials.size > 0 && query.kinds.size === 0 && !aliasSuppliedKind) return false;
   if (query.specs.length > 0 && product.specs.length === 0) return false;
-  if (query.specs.length > 0 && product.specs.length > 0 && query.ductWidth === null) {
-    if (query.alternativeSizes) {
-      if (!query.sizes.some((size) => product.sizes.includes(size))) return false;
-    } else if (!specsCompatible(queryName, semanticText, { allowAnyComponentForReduced: query.reduced })) {
-      return false;
-    }
-  }
-  if (exact) return true;
+  if (!exact && !closeEnoughForReview(query, product, entry.score)) return false;
+  if (query.specs.length === 0 || product.specs.length === 0 || query.ductWidth !== null) return true;
+  if (query.alternativeSizes) return query.sizes.some((size) => product.sizes.includes(size));
+  return specsCompatible(queryName, semanticText, { allowAnyComponentForReduced: query.reduced });
+}
+
+/** Below a score of 1: a score floor (relaxed for ducts and same kind and size), then no contradiction. */
+function closeEnoughForReview(query: ReviewQuery, product: ReviewRow, score: number): boolean {
   const kindsMeet = setIntersects(query.kinds, product.kinds);
-  if (entry.score < REVIEW_SCORE_FLOOR) {
-    const relaxedDuct = query.ductWidth !== null && kindsMeet && entry.score >= RELAXED_DUCT_SCORE_FLOOR;
+  if (score < REVIEW_SCORE_FLOOR) {
+    const relaxedDuct = query.ductWidth !== null && kindsMeet && score >= RELAXED_DUCT_SCORE_FLOOR;
     const sameKindAndSize =
       kindsMeet && query.sizes.length > 0 && query.sizes.every((size) => product.sizes.includes(size));
     if (!relaxedDuct && !sameKindAndSize) return false;
   }
   if (query.usage.size > 0 && product.usage.size > 0 && !setIntersects(query.usage, product.usage))
     return false;
-  if (query.kinds.size > 0 && !kindsMeet) return false;
-  return true;
+  return query.kinds.size === 0 || kindsMeet;
 }
 
 function reviewEntry(

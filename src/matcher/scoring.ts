@@ -230,22 +230,20 @@ export function candidateTextFeatures(text: string): CandidateText {
 
 /**
  * The tests beyond core compatibility. Below a score of 1 the line must name a kind and a size,
- * and the product may carry no detail the line does not mention.
+ * and the product may carry no detail the line does not mention. The specification test runs
+ * last because it is the only costly one.
  */
 export function textsSuggestionCompatible(
   query: QueryText,
   candidate: CandidateText,
   score: number,
 ): boolean {
-  if (!specsCompatible(query.text, candidate.text, { allowAnyComponentForReduced: query.reduced }))
-    return false;
-  if (score === 1) return true;
-  if (query.sizes.length === 0 || query.kinds.size === 0) return false;
-  return (
-    query.sizes.every((size) => candidate.sizes.has(size)) &&
-    isSubset(candidate.details, query.details) &&
-    score >= MIN_SUGGESTION_SCORE
-  );
+  if (score !== 1) {
+    if (score < MIN_SUGGESTION_SCORE || query.sizes.length === 0 || query.kinds.size === 0) return false;
+    if (!query.sizes.every((size) => candidate.sizes.has(size))) return false;
+    if (!isSubset(candidate.details, query.details)) return false;
+  }
+  return specsCompatible(query.text, candidate.text, { allowAnyComponentForReduced: query.reduced });
 }
 
 /** Whether the product may be offered as an automatic suggestion for the line at this score. */
