@@ -2,23 +2,30 @@
 // (opened on its first page) and the service's event loop stays free.
 import { parentPort, workerData } from 'node:worker_threads';
 import { loadModels, type OcrModels } from './models';
-import { readPage } from './read-page';
+import { readPage, type PageLine } from './read-page';
 
 export interface PageJob {
   id: number;
   bytes: Uint8Array;
 }
 
-export type PageAnswer =
-  { id: number; lines: Awaited<ReturnType<typeof readPage>> } | { id: number; error: string };
+export type PageAnswer = { id: number; lines: PageLine[] } | { id: number; error: string };
 
 const { threads } = workerData as { threads: number };
 let models: Promise<OcrModels> | undefined;
 
+// A failed start is tried again with the next page rather than failing every page after it.
+function openModels(): Promise<OcrModels> {
+  models ??= loadModels(threads).catch((error: unknown) => {
+    models = undefined;
+    throw error;
+  });
+  return models;
+}
+
 parentPort?.on('message', async ({ id, bytes }: PageJob) => {
   try {
-    models ??= loadModels(threads);
-    const lines = await readPage(await models, bytes);
+    const lines = await readPage(await openModels(), bytes);
     parentPort?.postMessage({ id, lines } satisfies PageAnswer);
   } catch (error) {
     parentPort?.postMessage({
