@@ -179,20 +179,22 @@ test.describe('parse and match', () => {
 });
 
 test.describe('page frame', () => {
-  for (const width of [1280, 800]) {
-    for (const [kind, path] of [
-      ['quote', '/'],
-      ['training', '/?page=training'],
-    ]) {
-      test(`the ${kind} page fits ${width} px without horizontal scrolling`, async ({ page }, testInfo) => {
-        await serveFixtureCatalog(page);
+  for (const [kind, path] of [
+    ['quote', '/'],
+    ['training', '/?page=training'],
+  ]) {
+    test(`the ${kind} page fits 1280 down to 761 px without horizontal scrolling`, async ({
+      page,
+    }, testInfo) => {
+      await serveFixtureCatalog(page);
+      for (const width of [1280, 800, 761]) {
         await page.setViewportSize({ width, height: 900 });
         await page.goto(path);
         await expect(statusLine(page)).toHaveText(/共 7 个产品/);
         await expectNoHorizontalScroll(page);
         await page.screenshot({ path: testInfo.outputPath(`${kind}-${width}.png`), fullPage: true });
-      });
-    }
+      }
+    });
   }
 });
 
