@@ -28,6 +28,7 @@ describe('spaceCharacters', () => {
       [4],
     ],
     ['ordinary spacing of Chinese characters adds nothing', '热熔弯头', [0.12, 0.2, 0.27], '热熔弯头', []],
+    ['the blank after a list number is no space', '1、PVC管', [0.1, 0.8, 0.1, 0.1, 0.2], '1、PVC管', []],
     ['a space the network read is kept once', 'PE 管', [0.1, 0.4, 0.4], 'PE 管', []],
     ['without a readable strip every digit pair is in doubt', '管25个', [], '管25个', [2]],
   ])('%s', (_case, text, gaps, spaced, doubtful) => {

@@ -14,13 +14,20 @@ const DIGIT_DOUBT = 0.22;
 const WORD_SPACE = 0.3;
 
 const isDigit = (text: string) => /^[0-9]$/.test(text);
+// Chinese punctuation carries its own blank; a gap after it is no word space.
+const SPACED_PUNCTUATION = /^[、，。：；]$/;
 
 export function spaceCharacters(characters: ReadCharacter[], gaps: number[]): SpacedText {
   let text = '';
   const doubtful: number[] = [];
   characters.forEach((character, index) => {
     const previous = characters[index - 1];
-    if (previous && character.text !== ' ' && !text.endsWith(' ')) {
+    if (
+      previous &&
+      character.text !== ' ' &&
+      !text.endsWith(' ') &&
+      !SPACED_PUNCTUATION.test(previous.text)
+    ) {
       const gap = gaps[index - 1];
       const digits = isDigit(previous.text) && isDigit(character.text);
       if (gap === undefined) {
