@@ -278,13 +278,16 @@ const bathroom: EvalLine[] = [
   none('水泥 10包', 'building materials beyond plumbing are not sold'),
 ];
 
-export const EVAL_LINES: EvalLine[] = [
-  ...pvcDrain,
-  ...pvcSupply,
-  ...ppr,
-  ...pe,
-  ...conduit,
-  ...copper,
-  ...stainless,
-  ...bathroom,
+/** The lines by the part of the shop they come from. */
+export const EVAL_GROUPS: ReadonlyArray<readonly [group: string, lines: EvalLine[]]> = [
+  ['PVC drain', pvcDrain],
+  ['PVC supply', pvcSupply],
+  ['PPR', ppr],
+  ['PE', pe],
+  ['conduit', conduit],
+  ['brass', copper],
+  ['stainless', stainless],
+  ['bathroom', bathroom],
 ];
+
+export const EVAL_LINES: EvalLine[] = EVAL_GROUPS.flatMap(([, lines]) => lines);

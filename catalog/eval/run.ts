@@ -1,6 +1,6 @@
 // `npm run eval`: runs the engine and a plain fuzzy matcher over the labelled lines against the
 // built-in catalog and prints how often each is right. Exits with 1 when the engine confirms a
-// wrong product or a label names nothing in the catalog.
+// wrong product. That every label fits the catalog is checked by the tests beside the lines.
 import { readFileSync } from 'node:fs';
 import Fuse from 'fuse.js';
 import {
@@ -16,8 +16,8 @@ import {
 } from '../../src/matcher';
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
-import { EVAL_LINES } from './lines';
-import { figuresOf, isRightProduct } from './score';
+import { EVAL_GROUPS, EVAL_LINES } from './lines';
+import { figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
 const CATALOG_PATH = 'web/data/price-catalog.json';
@@ -84,18 +84,6 @@ const judged = new Map<string, JudgedProduct>(
 const items = EVAL_LINES.map((line, index) => parseMaterialLine(line.text, index));
 const lineUnits = items.map((item) => item.originalUnit || item.unit);
 
-// A label that no catalog row satisfies says more about the label (or a gap in the catalog)
-// than about any matcher.
-const labelFaults = EVAL_LINES.flatMap((line, index) => {
-  if (line.key === '') return [];
-  const rights = [...judged.values()].filter((product) => isRightProduct(line, lineUnits[index], product));
-  if (rights.length === 0) return [`${line.text}: no catalog row fits ${line.key}`];
-  const names = new Set(rights.map((product) => product.name));
-  return line.confirmable && names.size > 1
-    ? [`${line.text}: confirmable, yet ${[...names].join(' / ')} all fit`]
-    : [];
-});
-
 const matched = matchItems(items, rows, OPTIONS);
 const engineAnswers: LineAnswer[] = EVAL_LINES.map((line, index) => ({
   line,
@@ -118,6 +106,26 @@ console.log(`${EVAL_LINES.length} lines (${confirmable} confirmable) against ${r
 report('engine (matchItems; review pass and manual tiers for the candidates)', engine);
 report('\nbaseline (Fuse.js over product names, top-1 taken as confirmed)', baseline);
 
+const GROUP_COLUMNS = ['lines', 'confirmable', 'confirmed right', 'wrong', 'top-5 rest'];
+const groupRow = (first: string, cells: (string | number)[]) =>
+  first.padEnd(14) +
+  cells.map((cell, index) => String(cell).padStart(GROUP_COLUMNS[index].length + 2)).join('');
+console.log(`\n${groupRow('engine by group', GROUP_COLUMNS)}`);
+for (const [group, lines] of EVAL_GROUPS) {
+  const figures = figuresOf(
+    engineAnswers.filter((answer) => lines.includes(answer.line)),
+    judged,
+  );
+  const cells = [
+    lines.length,
+    figures.confirmable,
+    figures.confirmedRight,
+    figures.wrongConfirmations.length,
+    `${figures.restFoundInTop5}/${figures.rest}`,
+  ];
+  console.log(groupRow(`  ${group}`, cells));
+}
+
 if (engine.wrongConfirmations.length > 0) {
   console.log('\nwrong automatic confirmations:');
   for (const { line, product } of engine.wrongConfirmations) {
@@ -126,19 +134,10 @@ if (engine.wrongConfirmations.length > 0) {
     );
   }
 }
-const missed = engineAnswers.filter(
-  (answer) =>
-    answer.line.key !== '' &&
-    !answer.candidateIds.slice(0, 5).some((id) => {
-      const product = judged.get(id);
-      return product !== undefined && isRightProduct(answer.line, answer.lineUnit, product);
-    }) &&
-    answer.confirmedId === '',
-);
-if (missed.length > 0) {
+if (engine.missed.length > 0) {
   console.log('\nlines whose meant product is neither confirmed nor among the first five candidates:');
-  for (const answer of missed)
-    console.log(`  ${answer.line.text}  (meant ${answer.line.key} ${answer.line.words.join(' ')})`);
+  for (const line of engine.missed)
+    console.log(`  ${line.text}  (meant ${line.key} ${line.words.join(' ')})`);
 }
 const unconfirmed = engineAnswers.flatMap((answer, index) =>
   answer.line.confirmable && answer.confirmedId === ''
@@ -149,8 +148,4 @@ if (unconfirmed.length > 0) {
   console.log('\nconfirmable lines the engine left for the assistant:');
   for (const text of unconfirmed) console.log(`  ${text}`);
 }
-if (labelFaults.length > 0) {
-  console.log('\nlabels that do not fit the catalog:');
-  for (const fault of labelFaults) console.log(`  ${fault}`);
-}
-process.exitCode = engine.wrongConfirmations.length > 0 || labelFaults.length > 0 ? 1 : 0;
+process.exitCode = engine.wrongConfirmations.length > 0 ? 1 : 0;

@@ -99,10 +99,13 @@ describe('figuresOf', () => {
       meantFoundInTop5: 2,
     });
     expect(figures.wrongConfirmations.map((fault) => fault.line.key)).toEqual([tee.key, elbow.key]);
+    expect(figures.missed.map((missed) => missed.key)).toEqual([tee.key]);
   });
 
   it('looks no further than the fifth candidate', () => {
-    const figures = figuresOf([answer(line(tee.key), '', ['E', 'E', 'E', 'E', 'E', 'T'])], products);
+    const far = line(tee.key);
+    const figures = figuresOf([answer(far, '', ['E', 'E', 'E', 'E', 'E', 'T'])], products);
     expect(figures.restFoundInTop5).toBe(0);
+    expect(figures.missed).toEqual([far]);
   });
 });

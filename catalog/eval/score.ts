@@ -75,6 +75,8 @@ export interface Figures {
   meant: number;
   meantFoundInTop5: number;
   wrongConfirmations: { line: EvalLine; product: JudgedProduct }[];
+  /** Lines that mean a product the matcher neither confirmed nor put among its first five. */
+  missed: EvalLine[];
 }
 
 /**
@@ -97,6 +99,7 @@ export function figuresOf(answers: LineAnswer[], productsById: Map<string, Judge
     meant: 0,
     meantFoundInTop5: 0,
     wrongConfirmations: [],
+    missed: [],
   };
   for (const answer of answers) {
     const confirmedRight =
@@ -114,6 +117,7 @@ export function figuresOf(answers: LineAnswer[], productsById: Map<string, Judge
     const foundInTop5 = answer.candidateIds.slice(0, 5).some((id) => right(answer, id));
     figures.meant += 1;
     if (confirmedRight || foundInTop5) figures.meantFoundInTop5 += 1;
+    else if (answer.confirmedId === '') figures.missed.push(answer.line);
     if (!confirmedRight) {
       figures.rest += 1;
       if (foundInTop5) figures.restFoundInTop5 += 1;
