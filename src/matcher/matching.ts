@@ -3,7 +3,12 @@
 // everything else is a suggestion that waits for the assistant.
 import { fieldOf, kindGroups, productSemanticText } from './features';
 import { buildProductFingerprint, missingMatchFeatures } from './fingerprint';
-import { createQueryContext, createSession, type CandidateSession } from './candidate-context';
+import {
+  createQueryContext,
+  createSession,
+  type CandidateSession,
+  type QueryContext,
+} from './candidate-context';
 import { roundTo } from './numbers';
 import { amountOf, automaticSuggestions, matchesPreferredBrand, reviewSuggestions } from './ranking';
 import { lowConfidenceSuggestions, materialSizeSuggestions, relaxedSuggestions, tierPass } from './tiers';
@@ -70,8 +75,7 @@ function asReviewFallback(entry: SuggestionEntry): SuggestionEntry {
 }
 
 /** The candidates in fallback order: automatic, review, relaxed, low-confidence, material-size. */
-function candidatesFor(session: CandidateSession, item: MatchedItem): SuggestionEntry[] {
-  const query = createQueryContext(session, item);
+function candidatesFor(session: CandidateSession, query: QueryContext): SuggestionEntry[] {
   const automatic = automaticSuggestions(session, query, CANDIDATE_LIMIT);
   if (automatic.length > 0) return automatic;
   const review = reviewSuggestions(session, query, CANDIDATE_LIMIT).map(asReviewFallback);
@@ -88,8 +92,7 @@ function candidatesFor(session: CandidateSession, item: MatchedItem): Suggestion
     : materialSize;
 }
 
-function preferredBrandPick(session: CandidateSession, item: MatchedItem): SuggestionEntry | undefined {
-  const query = createQueryContext(session, item);
+function preferredBrandPick(session: CandidateSession, query: QueryContext): SuggestionEntry | undefined {
   return reviewSuggestions(session, query, PREFERRED_BRAND_LIMIT).find((entry) =>
     matchesPreferredBrand(entry.product, session.options),
   );
@@ -119,11 +122,12 @@ function demoted(entry: SuggestionEntry): SuggestionEntry {
 function matchOne(session: CandidateSession, item: MatchedItem, priceRows: readonly Product[]): MatchedItem {
   const hasPriceRows = priceRows.length > 0;
   const { options } = session;
-  let candidates = candidatesFor(session, item);
+  const query = createQueryContext(session, item);
+  let candidates = candidatesFor(session, query);
   let best: SuggestionEntry | undefined = candidates[0];
   const brandPreferred = hasPreferredBrand(options);
   if (brandPreferred) {
-    const pick = preferredBrandPick(session, item);
+    const pick = preferredBrandPick(session, query);
     if (pick) {
       const pickedId = String(pick.product.id);
       best = pick;
