@@ -4,9 +4,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# The stamp holds the lock file's checksum from the last install, so a changed lock file
+# reinstalls once and an unchanged one never does.
+lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -d node_modules ] || [ "$(cat node_modules/.install-stamp 2>/dev/null)" != "$lock_sum" ]; then
   echo "正在安装 npm 依赖…"
   npm ci --no-audit --no-fund
+  echo "$lock_sum" > node_modules/.install-stamp
 fi
 
 [ "${1:-}" = "--test" ] || exit 0
