@@ -8,6 +8,7 @@ import {
   isSpecificationOnlyProductName,
   normalizeProductName,
   parsePriceTable,
+  repairIncompleteCatalogProducts,
 } from '../src/matcher';
 import type { Product } from '../src/matcher';
 import { missingMatchFeatures } from '../src/matcher/fingerprint';
@@ -46,6 +47,13 @@ const SIZE_OPTIONAL_KINDS = new Set(['glue', 'duct', 'box', 'seal']);
 // 16 mm conduit is no standard pipe size, but electricians use it more than any other.
 const NON_STANDARD_SIZE_SPECS = new Set(['16']);
 const THREAD_DETAILS = ['female-thread', 'male-thread', 'mixed-thread'];
+
+// The rows as the engine reads price rows.
+const priceRows: Product[] = products.map((product) => ({
+  ...product,
+  normalized: normalizeProductName(product.name),
+  raw: [],
+}));
 
 const fingerprintOf = (product: CatalogProduct) => buildProductFingerprint(product, { product: true });
 
@@ -191,11 +199,6 @@ describe('rows are clean under the engine', () => {
   });
 
   it('prices each drainage pipe per 米 and per 根, the pair giving a count in 根 its length', () => {
-    const priceRows: Product[] = products.map((product) => ({
-      ...product,
-      normalized: normalizeProductName(product.name),
-      raw: [],
-    }));
     const pipes = priceRows.filter((product) => product.category === 'PVC排水' && product.unit === '米');
     expect(pipes.length).toBeGreaterThan(10);
     for (const pipe of pipes) {
@@ -211,12 +214,15 @@ describe('rows are clean under the engine', () => {
  * Reads a source workbook the way a price import does: displayed cell texts, merged names
  * written into every cell they cover, tables cut apart at their name headers.
  */
-function readWorkbookTables(bytes: Buffer): { sheet: string; brand: string; rows: string[][] }[] {
+function readWorkbookTables(
+  bytes: Buffer,
+  fillMerges = true,
+): { sheet: string; brand: string; rows: string[][] }[] {
   const workbook = XLSX.read(bytes, { type: 'buffer' });
   return workbook.SheetNames.flatMap((sheetName) => {
     const sheet = workbook.Sheets[sheetName];
     const grid = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1, raw: false, defval: '' });
-    for (const range of sheet['!merges'] ?? []) {
+    for (const range of fillMerges ? (sheet['!merges'] ?? []) : []) {
       for (let r = range.s.r; r <= range.e.r; r += 1) {
         for (let c = range.s.c; c <= range.e.c; c += 1) grid[r][c] ||= grid[range.s.r][range.s.c];
       }
@@ -245,6 +251,26 @@ describe('source workbooks', () => {
         .filter((product) => product.sourceId === source?.id)
         .map((product) => [source?.brand, product.sheet, product.name, product.unit, product.price]);
       expect(read).toEqual(expected);
+    },
+  );
+
+  // An import that does not fill merged cells leaves rows named by their size alone; the catalog
+  // must give each of them back its own product.
+  it.each(built.workbooks.map((layout) => [layout.fileName]))(
+    '%s read without its merged names has every size-only row recovered to its own product',
+    (fileName) => {
+      const source = sources.find((entry) => entry.fileName === fileName);
+      const own = new Set(
+        products.filter((row) => row.sourceId === source?.id).map((row) => `${row.name}|${row.price}`),
+      );
+      for (const table of readWorkbookTables(readFileSync(join(SOURCE_DIRECTORY, fileName)), false)) {
+        const parsed = parsePriceTable(table.rows);
+        const result = repairIncompleteCatalogProducts(parsed, priceRows);
+        expect(result.unresolvedCount).toBe(0);
+        const recovered = result.products.filter((row) => row.catalogRecovered);
+        expect(recovered.length).toBe(parsed.filter((row) => isSpecificationOnlyProductName(row)).length);
+        expect(recovered.filter((row) => !own.has(`${row.name}|${row.price}`))).toEqual([]);
+      }
     },
   );
 
