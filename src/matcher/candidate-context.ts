@@ -23,6 +23,7 @@ import {
 import { normalizeProductName } from './text';
 import type { MatcherOptions, Product, ProductFingerprint } from './types';
 
+// Every field a remembered reading comes from, the fingerprint's included.
 const SIGNATURE_FIELDS = [
   'baseName',
   'name',
@@ -30,6 +31,7 @@ const SIGNATURE_FIELDS = [
   'variant',
   'category',
   'unit',
+  'originalUnit',
   'brand',
   'sourceName',
   'source',

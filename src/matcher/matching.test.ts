@@ -267,10 +267,14 @@ describe('purity and caches', () => {
     expect(matchItems(items, rows, options)).toEqual(first);
     rows[0].name = 'PVC排水弯头 75';
     rows[0].baseName = 'PVC排水弯头 75';
+    // Only the unit group tells this row from the line now.
+    const pprElbow = rows.find((row) => row.id === 'ppr-elbow-20') as Product;
+    pprElbow.unit = '米';
     const fresh = structuredClone(rows);
     const edited = matchItems(items, rows, options);
     expect(edited).toEqual(matchItems(items, fresh, options));
     expect(edited[0].matchedProductId).not.toBe(first[0].matchedProductId);
+    expect([first[1].matchState, edited[1].matchState]).toEqual(['confirmed', 'not_found']);
   });
 
   it('matches every line of a list as it would match alone', () => {
