@@ -14,11 +14,10 @@ import type { Product } from '../src/matcher';
 import { missingMatchFeatures } from '../src/matcher/fingerprint';
 import { inferLengthRuleFromPairedPrice } from '../src/matcher/units';
 import { buildCatalog, catalogJson, sourceIdOf } from './build';
-import { GENERATED_AT, SOURCE_DEFINITIONS, SOURCE_DIRECTORY } from './definitions';
+import { CATALOG_PATH, GENERATED_AT, SOURCE_DEFINITIONS, SOURCE_DIRECTORY } from './definitions';
 import type { CatalogProduct } from './model';
 import { workbookBytes } from './workbook';
 
-const CATALOG_PATH = 'web/data/price-catalog.json';
 const built = buildCatalog(SOURCE_DEFINITIONS, GENERATED_AT, SOURCE_DIRECTORY);
 const { sources, products } = built.catalog;
 

@@ -2,10 +2,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildCatalog, catalogJson } from './build';
-import { GENERATED_AT, SOURCE_DEFINITIONS, SOURCE_DIRECTORY } from './definitions';
+import { CATALOG_PATH, GENERATED_AT, SOURCE_DEFINITIONS, SOURCE_DIRECTORY } from './definitions';
 import { workbookBytes } from './workbook';
-
-export const CATALOG_PATH = 'web/data/price-catalog.json';
 
 const { catalog, workbooks } = buildCatalog(SOURCE_DEFINITIONS, GENERATED_AT, SOURCE_DIRECTORY);
 writeFileSync(CATALOG_PATH, catalogJson(catalog));

@@ -14,6 +14,9 @@ export const GENERATED_AT = '2024-11-18T09:30:00';
 
 export const SOURCE_DIRECTORY = 'catalog/sources';
 
+/** Where the page loads the catalog from, relative to the repository. */
+export const CATALOG_PATH = 'web/data/price-catalog.json';
+
 export const SOURCE_DEFINITIONS: SourceDefinition[] = [
   pvcDrain,
   pvcSupply,

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildProductFingerprint, parseMaterialLine } from '../../src/matcher';
+import { CATALOG_PATH } from '../definitions';
 import type { CatalogFile } from '../model';
 import { EVAL_LINES } from './lines';
 import { isRightProduct } from './score';
 
-const catalog = JSON.parse(readFileSync('web/data/price-catalog.json', 'utf8')) as CatalogFile;
+const catalog = JSON.parse(readFileSync(CATALOG_PATH, 'utf8')) as CatalogFile;
 const judged = catalog.products.map((product) => ({
   id: product.id,
   name: product.name,

@@ -16,11 +16,11 @@ import {
 } from '../../src/matcher';
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
+import { CATALOG_PATH } from '../definitions';
 import { EVAL_GROUPS, EVAL_LINES } from './lines';
 import { figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
-const CATALOG_PATH = 'web/data/price-catalog.json';
 const OPTIONS = { aliasRules: [], exclusionRules: [], unitRules: [] };
 const POOL = 160;
 
