@@ -2,6 +2,7 @@
 // of lines read fully right. On the table fixtures it also counts the lone unit cells that come out
 // as units, with the detector's tuning and with the usual settings of these networks, before and
 // after short cells are read again as units.
+import sharp from 'sharp';
 import { parseMaterialLine } from '../src/matcher/index';
 import { createEmbeddedRecognizer } from '../server/recognizers/embedded/index';
 import { DETECTION_TUNING, type DetectionTuning } from '../server/recognizers/embedded/detect';
@@ -87,7 +88,33 @@ async function unitCells(): Promise<void> {
   }
 }
 
+// Copies of the fixtures as a worse camera would give them, to see how far the tuning carries.
+const DEGRADED: [string, (image: sharp.Sharp) => sharp.Sharp][] = [
+  ['1200 px', (image) => image.resize(1200, 1200, { fit: 'inside' })],
+  ['900 px', (image) => image.resize(900, 900, { fit: 'inside' })],
+  ['turned 4°', (image) => image.rotate(4, { background: '#ffffff' }).resize(1800, 1800, { fit: 'inside' })],
+  ['low contrast', (image) => image.linear(0.6, 60)],
+  ['blurred', (image) => image.blur(1.5)],
+];
+
+async function degradedAccuracy(): Promise<void> {
+  const models = await loadModels(2);
+  for (const [label, degrade] of DEGRADED) {
+    let right = 0;
+    let total = 0;
+    for (const fixture of FIXTURES) {
+      const original = prepareImage({ sourceFile: fixture.file, dataUrl: fixtureDataUrl(fixture.file) }, 1);
+      const bytes = await degrade(sharp(original.bytes)).jpeg({ quality: 80 }).toBuffer();
+      const rows = pageRows(await readPage(models, bytes), { ...original, bytes });
+      right += fixture.rows.length - missedRows(fixture.rows, rows).length;
+      total += fixture.rows.length;
+    }
+    console.log(`line accuracy, ${label}: ${((right / total) * 100).toFixed(1)} % (${right}/${total})`);
+  }
+}
+
 export default async function run(): Promise<void> {
   await timeAndAccuracy();
   await unitCells();
+  await degradedAccuracy();
 }
