@@ -155,15 +155,24 @@ function editedItem(index: number, field: string, value: string): ResultItem | n
   }
 }
 
+// Redrawing removes the focused field, whose blur then reports a change of the value just
+// applied; that late change must not start a second edit inside the first redraw.
+let applyingEdit = false;
+
 function applyFieldEdit(control: HTMLInputElement | HTMLSelectElement): boolean {
   const index = positionOf(control);
   const field = control.dataset.field;
-  if (index < 0 || !field) return false;
-  const updated = editedItem(index, field, control.value);
-  if (!updated) return false;
-  state.items[index] = updated;
-  renderResults();
-  return true;
+  if (applyingEdit || index < 0 || !field) return false;
+  applyingEdit = true;
+  try {
+    const updated = editedItem(index, field, control.value);
+    if (!updated) return false;
+    state.items[index] = updated;
+    renderResults();
+    return true;
+  } finally {
+    applyingEdit = false;
+  }
 }
 
 export function handleTableEdit(event: Event): void {
