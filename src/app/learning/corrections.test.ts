@@ -195,3 +195,32 @@ describe('applyRememberedMatch with hand prices', () => {
     expect(applyRememberedMatch(itemRow('PVC排水弯头110'))).toBeNull();
   });
 });
+
+describe('applyRememberedMatch with a product', () => {
+  it('confirms the remembered product in its unit, even over an automatic match', () => {
+    const pipe = productRow('PIPE', 'PVC排水管', { spec: '110', unit: '米', price: 12 });
+    usePriceRows([elbow, pipe]);
+    state.unitRules = [
+      { productId: 'PIPE', productName: '', keyword: '', fromUnit: '根', factor: 4, toUnit: '米' },
+    ];
+    const entry = recordMatchCorrection(itemRow('排水管110'), pipe);
+    const line = itemRow('排水管110', {
+      quantity: 3,
+      unit: '根',
+      originalQuantity: 3,
+      originalUnit: '根',
+      status: 'ok',
+    });
+    expect(applyRememberedMatch(line)).toMatchObject({
+      matchedProductId: 'PIPE',
+      quantity: 12,
+      unit: '米',
+      unitPrice: 12,
+      amount: 144,
+      status: 'ok',
+      matchReason: '已按用户以前的人工选择自动匹配。',
+      rememberedMatchId: entry.id,
+      manualPrice: false,
+    });
+  });
+});

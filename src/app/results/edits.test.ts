@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ResultItem } from '../learning/item-fields';
+import { state } from '../state';
+import { mountPage } from '../test-support';
+import { applyBatchProductAdjustment, wireResults } from './edits';
+import { renderResults } from './render';
+import { itemRow, productRow, usePriceRows } from './test-rows';
+
+const elbow = productRow('E', 'PVC排水弯头', { spec: '110', price: 4.5, brand: '远山' });
+const valve = productRow('V', '铜球阀', { spec: '4分', price: 30 });
+
+const confirmedElbow = (fields: Record<string, unknown> = {}) =>
+  itemRow('PVC弯头 110', {
+    quantity: 2,
+    status: 'ok',
+    matchState: 'confirmed',
+    matchedProductId: 'E',
+    matchedName: 'PVC排水弯头 110',
+    score: 1,
+    baseUnitPrice: 4.5,
+    unitPrice: 4.5,
+    amount: 9,
+    rowAdjustmentPercent: 0,
+    ...fields,
+  });
+
+const status = () => document.getElementById('statusText')?.textContent;
+const notices = () =>
+  [...document.querySelectorAll('#toastContainer .toast-message')].map((node) => node.textContent);
+const line = (index: number) => state.items[index] as ResultItem;
+const field = (index: number, name: string) =>
+  document.querySelector<HTMLInputElement>(`#resultBody [data-field="${name}"][data-index="${index}"]`)!;
+
+function show(...lines: ReturnType<typeof itemRow>[]) {
+  state.items = lines;
+  renderResults();
+}
+
+function edit(index: number, name: string, value: string) {
+  const control = field(index, name);
+  control.value = value;
+  control.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+beforeEach(() => {
+  mountPage();
+  usePriceRows([elbow, valve]);
+  wireResults();
+});
+
+describe('drawing the table', () => {
+  it('lists open lines first while every control keeps the line position', () => {
+    show(confirmedElbow(), itemRow('不锈钢角阀', { quantity: 3 }));
+    const rows = [...document.querySelectorAll<HTMLElement>('#resultBody tr')];
+    expect(rows.map((row) => row.dataset.index)).toEqual(['1', '0']);
+    expect(rows[0].querySelector('.col-index')?.textContent).toBe('2');
+    expect(rows[0].querySelector<HTMLInputElement>('[data-field="rowAdjustmentPercent"]')?.disabled).toBe(
+      true,
+    );
+    expect(document.getElementById('reviewSummaryText')?.textContent).toBe(
+      '1 行待确认，请在下方料单表直接改选或采用并记住。',
+    );
+  });
+
+  it('says so when the filter hides every line, and keeps the filter button usable', () => {
+    state.showReviewOnly = true;
+    show(confirmedElbow());
+    expect(document.querySelector('#resultBody td')?.textContent).toBe(
+      '当前没有待确认料单，可切换为“显示全部料单”。',
+    );
+    const button = document.getElementById('reviewFilterBtn') as HTMLButtonElement;
+    expect([button.disabled, button.textContent, button.getAttribute('aria-pressed')]).toEqual([
+      false,
+      '显示全部料单',
+      'true',
+    ]);
+  });
+
+  it('waits for a list when there is none', () => {
+    show();
+    expect(document.querySelector('#resultBody td')?.textContent).toBe('等待上传并解析料单');
+    expect((document.getElementById('reviewFilterBtn') as HTMLButtonElement).disabled).toBe(true);
+    expect((document.getElementById('selectAllRows') as HTMLInputElement).disabled).toBe(true);
+  });
+});
+
+describe('editing a row', () => {
+  it('prices an open line by hand and remembers it; 0 clears the price again', () => {
+    show(itemRow('不锈钢角阀', { quantity: 3 }));
+    edit(0, 'unitPrice', '12.5');
+    expect(line(0)).toMatchObject({ status: 'ok', unitPrice: 12.5, amount: 37.5, manualPrice: true });
+    expect(notices()).toEqual(['已按 ¥12.50 计算，并永久记住这条料单的手工价格。']);
+    expect(state.matchCorrections).toMatchObject([{ memoryType: 'manual-price', manualUnitPrice: 12.5 }]);
+    edit(0, 'unitPrice', '0');
+    expect(line(0)).toMatchObject({
+      status: 'miss',
+      matchState: 'not_found',
+      unitPrice: '',
+      amount: '',
+      score: 0,
+    });
+    expect(line(0).manualPrice).toBe(false);
+  });
+
+  it('makes a price typed on a confirmed product row its new base price', () => {
+    show(confirmedElbow({ rowAdjustmentPercent: 10, unitPrice: 4.95 }));
+    edit(0, 'unitPrice', '6');
+    expect(line(0)).toMatchObject({ baseUnitPrice: 6, unitPrice: 6, rowAdjustmentPercent: 0, amount: 12 });
+  });
+
+  it('keeps a product the assistant chose confirmed when only the quantity changes', () => {
+    show(confirmedElbow({ matchReason: '已由用户人工选择并确认。' }));
+    edit(0, 'quantity', '5个');
+    expect(line(0)).toMatchObject({ status: 'ok', quantity: 5, originalQuantity: 5, amount: 22.5 });
+    expect(line(0).matchReason).toBe('已由用户人工选择并确认。');
+  });
+
+  it('drops the hand price of a renamed line and matches it again', () => {
+    show(itemRow('不锈钢角阀', { quantity: 3 }));
+    edit(0, 'unitPrice', '12.5');
+    edit(0, 'name', ' PVC排水弯头 110 ');
+    expect(line(0)).toMatchObject({
+      name: 'PVC排水弯头 110',
+      manualPrice: false,
+      matchedProductId: 'E',
+      status: 'ok',
+    });
+  });
+
+  it('confirms the product chosen in the picker and remembers it; the prompt option clears the row', () => {
+    show(itemRow('铜阀 4分', { quantity: 2 }));
+    const picker = field(0, 'matchedProductId') as unknown as HTMLSelectElement;
+    picker.append(Object.assign(document.createElement('option'), { value: 'V' }));
+    edit(0, 'matchedProductId', 'V');
+    expect(line(0)).toMatchObject({ status: 'ok', matchedProductId: 'V', amount: 60 });
+    expect(state.matchCorrections).toMatchObject([{ action: 'confirm', confirmedProductId: 'V' }]);
+    edit(0, 'matchedProductId', '');
+    expect(line(0)).toMatchObject({
+      status: 'miss',
+      matchedProductId: '',
+      matchedName: '',
+      unitPrice: '',
+      score: 0,
+    });
+  });
+});
+
+describe('selection and batch adjustment', () => {
+  function tick(index: number) {
+    const box = document.querySelector<HTMLInputElement>(
+      `#resultBody [data-role="row-select"][data-index="${index}"]`,
+    )!;
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  it('asks for a selection first', () => {
+    show(confirmedElbow());
+    applyBatchProductAdjustment();
+    expect(status()).toBe('请先勾选要调价的商品。');
+  });
+
+  it.each([
+    ['-5', '已将 2 个商品下调 5%。', 4.275, 8.55],
+    ['12.5', '已将 2 个商品上调 12.5%。', 5.0625, 10.13],
+    ['0', '已将 2 个商品恢复原价。', 4.5, 9],
+    ['5000', '已将 2 个商品上调 1000%。', 49.5, 99],
+  ])('applies %s %% to the ticked lines', (percent, message, unitPrice, amount) => {
+    show(
+      confirmedElbow({ rowAdjustmentPercent: 20, unitPrice: 5.4 }),
+      itemRow('不锈钢角阀', { quantity: 3 }),
+    );
+    tick(0);
+    tick(1);
+    expect(document.getElementById('quoteSelectionText')?.textContent).toBe('已选择 2 个商品');
+    (document.getElementById('batchAdjustPercent') as HTMLInputElement).value = percent;
+    applyBatchProductAdjustment();
+    expect(status()).toBe(message);
+    expect(line(0)).toMatchObject({ unitPrice, amount });
+    expect(line(1)).toMatchObject({
+      unitPrice: '',
+      amount: '',
+      rowAdjustmentPercent: Math.min(1000, Number(percent)),
+    });
+  });
+
+  it('selects every line with the select-all box and trims a selection past the list', () => {
+    show(confirmedElbow(), confirmedElbow());
+    const all = document.getElementById('selectAllRows') as HTMLInputElement;
+    all.checked = true;
+    all.dispatchEvent(new Event('change'));
+    expect([...state.selectedQuoteRows]).toEqual([0, 1]);
+    state.items = [confirmedElbow()];
+    renderResults();
+    expect([...state.selectedQuoteRows]).toEqual([0]);
+    expect([all.checked, all.indeterminate]).toEqual([true, false]);
+  });
+});
