@@ -194,6 +194,7 @@ test('confirming a line without quantity warns and remembers nothing until the q
   expect(await storedCorrections(page)).toEqual([]);
   await expect(row(page, 5).locator('.result-badge')).toHaveText('信息不全');
   const quantity = row(page, 5).getByRole('spinbutton', { name: '数量' });
+  await expect(quantity).toBeFocused();
   await quantity.fill('2');
   await quantity.blur();
   await expect(row(page, 5).locator('.result-badge')).toHaveText('已确认');

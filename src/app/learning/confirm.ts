@@ -3,6 +3,7 @@
 import { buildProductFingerprint, normalizeUnit, parseNumber, productDisplayName } from '../../matcher';
 import type { RuleRecord } from '../../rule-language';
 import { askText } from '../dialogs';
+import { elements } from '../elements';
 import { setStatus, showNotice } from '../notices';
 import { fieldText } from '../prices/products';
 import {
@@ -74,6 +75,9 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
   }
   if (!hasQuantity(item)) {
     showNotice(QUANTITY_FIRST_MESSAGE, 'warning');
+    elements.resultBody
+      .querySelector<HTMLInputElement>(`[data-field="quantity"][data-index="${index}"]`)
+      ?.focus();
     return 0;
   }
   const key = fingerprintKeyOf(item);
