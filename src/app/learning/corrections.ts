@@ -20,7 +20,7 @@ import type { ResultItem } from './item-fields';
 export type CorrectionAction = MatchCorrection['action'];
 export type MemoryType = MatchCorrection['memoryType'];
 
-export const MANUAL_PRICE_SOURCE = '用户手工报价';
+const MANUAL_PRICE_SOURCE = '用户手工报价';
 const MANUAL_PRICE_NAME = '手工报价商品';
 const REMEMBERED_PRICE_REASON = '已按用户以前手工填写的成交单价自动计价。';
 const TYPED_PRICE_REASON = '已由用户手工填写成交单价并永久记住。';
@@ -36,7 +36,7 @@ function hasQuantity(item: ResultItem): boolean {
   return typeof item.quantity === 'number' && Number.isFinite(item.quantity) && item.quantity > 0;
 }
 
-export function productSourceName(product: PriceRow): string {
+function productSourceName(product: PriceRow): string {
   return fieldText(product.originalSourceName) || fieldText(product.sourceName) || fieldText(product.source);
 }
 

@@ -194,7 +194,7 @@ function messageRow(message: string): TemplateResult {
 }
 
 /** The lines shown with their positions: all or only the open ones, open lines first. */
-export function displayedItems(): Array<{ item: ResultItem; index: number }> {
+function displayedItems(): Array<{ item: ResultItem; index: number }> {
   const rows = state.items.map((item, index) => ({ item: item as ResultItem, index }));
   const open = rows.filter((row) => row.item.status !== 'ok');
   return state.showReviewOnly ? open : [...open, ...rows.filter((row) => row.item.status === 'ok')];

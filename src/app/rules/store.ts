@@ -33,7 +33,7 @@ function cleanContext(value: unknown): RuleContext | undefined {
 }
 
 /** A stored alias rule, or null when it has no term or no target. Older records may say `target`. */
-export function cleanAliasRule(value: unknown): AliasRule | null {
+function cleanAliasRule(value: unknown): AliasRule | null {
   const rule = fieldsOf(value);
   if (!rule) return null;
   const term = trimmedText(rule.term);
@@ -46,7 +46,7 @@ export function cleanAliasRule(value: unknown): AliasRule | null {
 }
 
 /** A stored unit rule, or null without both units or with a factor of 0 or less. */
-export function cleanUnitRule(value: unknown): UnitRule | null {
+function cleanUnitRule(value: unknown): UnitRule | null {
   const rule = fieldsOf(value);
   if (!rule) return null;
   const fromUnit = trimmedText(rule.fromUnit) || trimmedText(rule.from);
