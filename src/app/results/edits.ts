@@ -286,22 +286,42 @@ export function applyBatchProductAdjustment(): void {
   setStatus(`已将 ${selected.length} 个商品${direction}。`);
 }
 
+const ROW_ACTION_FAILED = '这一行的操作没有完成，料单保持原样，请重试。';
+
+// A line is replaced only when its operation completes, so a failure leaves the list as it was.
+function reportingFailure<E extends Event>(handle: (event: E) => void): (event: E) => void {
+  return (event) => {
+    try {
+      handle(event);
+    } catch {
+      setStatus(ROW_ACTION_FAILED);
+      showNotice(ROW_ACTION_FAILED, 'error');
+    }
+  };
+}
+
 export function wireResults(): void {
   const body = elements.resultBody;
-  body.addEventListener('change', (event) => {
-    if ((event.target as HTMLElement | null)?.dataset.role === 'row-select') handleQuoteRowSelection(event);
-    else handleTableEdit(event);
-  });
-  body.addEventListener('keydown', (event) => {
-    handleManualPriceEnter(event);
-    handleProductCatalogSearchKeydown(event);
-  });
-  body.addEventListener('click', handleResultAction);
-  body.addEventListener('pointerdown', handleProductCandidateFocus);
-  body.addEventListener('focusin', handleProductCandidateFocus);
-  body.addEventListener('input', handleProductCatalogSearch);
-  elements.selectAllRows.addEventListener('change', toggleAllQuoteRows);
-  elements.clearQuoteSelectionBtn.addEventListener('click', clearQuoteRowSelection);
-  elements.applyBatchAdjustBtn.addEventListener('click', applyBatchProductAdjustment);
-  elements.reviewFilterBtn.addEventListener('click', toggleReviewFilter);
+  body.addEventListener(
+    'change',
+    reportingFailure((event) => {
+      if ((event.target as HTMLElement | null)?.dataset.role === 'row-select') handleQuoteRowSelection(event);
+      else handleTableEdit(event);
+    }),
+  );
+  body.addEventListener(
+    'keydown',
+    reportingFailure((event: KeyboardEvent) => {
+      handleManualPriceEnter(event);
+      handleProductCatalogSearchKeydown(event);
+    }),
+  );
+  body.addEventListener('click', reportingFailure(handleResultAction));
+  body.addEventListener('pointerdown', reportingFailure(handleProductCandidateFocus));
+  body.addEventListener('focusin', reportingFailure(handleProductCandidateFocus));
+  body.addEventListener('input', reportingFailure(handleProductCatalogSearch));
+  elements.selectAllRows.addEventListener('change', reportingFailure(toggleAllQuoteRows));
+  elements.clearQuoteSelectionBtn.addEventListener('click', reportingFailure(clearQuoteRowSelection));
+  elements.applyBatchAdjustBtn.addEventListener('click', reportingFailure(applyBatchProductAdjustment));
+  elements.reviewFilterBtn.addEventListener('click', reportingFailure(toggleReviewFilter));
 }
