@@ -61,7 +61,6 @@ function keepLearnedAlias(rule: AliasRule): void {
 export interface ConfirmOptions {
   batch?: boolean;
   learn?: boolean;
-  keepSheetOpen?: boolean;
 }
 
 /** Confirms the product for the line (or, in a batch, for every open line of the same kind). */
@@ -105,16 +104,16 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
       : `已确认并永久记住“${name}”，以后同类料单将直接匹配。`;
   setStatus(message);
   showNotice(message, 'success');
-  advanceAfterConfirmation(index, Boolean(options.keepSheetOpen));
+  advanceAfterConfirmation(index);
   return positions.length;
 }
 
 /**
  * Moves on after a confirmation. When nothing is left to confirm the filter goes off so the
- * finished list shows whole. The candidate sheet and result cards of the phone layout move
- * to the next open line themselves; the desktop table keeps its place.
+ * finished list shows whole. Otherwise the table already lists the open lines first, so the
+ * next one is where the assistant looks.
  */
-export function advanceAfterConfirmation(currentIndex: number, _keepSheetOpen: boolean): void {
+export function advanceAfterConfirmation(currentIndex: number): void {
   if (nextPendingIndex(currentIndex) !== -1) return;
   state.showReviewOnly = false;
   renderResults();
