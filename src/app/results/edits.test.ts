@@ -197,3 +197,27 @@ describe('selection and batch adjustment', () => {
     expect([all.checked, all.indeterminate]).toEqual([true, false]);
   });
 });
+
+describe('the row picker events', () => {
+  const picker = () => document.querySelector<HTMLSelectElement>('#resultBody .product-select')!;
+  const search = () => document.querySelector<HTMLInputElement>('#resultBody .picker-search-input')!;
+
+  it('fills a picker on first focus, refills it while typing, and never during a redraw', () => {
+    show(itemRow('PVC弯头 110', { quantity: 2 }), itemRow('铜阀', { quantity: 1 }));
+    expect(document.querySelectorAll('#resultBody select[data-loaded-query]')).toHaveLength(0);
+    picker().dispatchEvent(new Event('focusin', { bubbles: true }));
+    expect(picker().options[0].text).toBe('从资料库选择正确产品（2 个候选）');
+    search().value = '球阀';
+    search().dispatchEvent(new Event('input', { bubbles: true }));
+    expect(picker().options[0].text).toBe('搜索“球阀”找到 1 个产品');
+    renderResults();
+    expect(document.querySelectorAll('#resultBody select[data-loaded-query]')).toHaveLength(0);
+  });
+
+  it.each([['Enter'], ['ArrowDown']])('moves from the search box to the list on %s', (key) => {
+    show(itemRow('PVC弯头 110', { quantity: 2 }));
+    search().focus();
+    search().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(document.activeElement).toBe(picker());
+  });
+});
