@@ -20,6 +20,8 @@ describe('scoreNormalizedProduct', () => {
     ['ab', 'abc', 0.9133],
     ['', 'abc', 0],
     ['abc', '', 0],
+    // A name missing from a record scores 0 rather than throwing.
+    ['abc', undefined as unknown as string, 0],
     ['弯头', '弯头', 1],
   ])('%s against %s scores %s', (query, product, expected) => {
     expect(scoreNormalizedProduct(query, product)).toBe(expected);

@@ -15,7 +15,7 @@ import {
 import { buildProductFingerprint } from './fingerprint';
 import { roundTo } from './numbers';
 import { expandAliasVariants } from './rules';
-import { toHalfWidth } from './text';
+import { textOf, toHalfWidth } from './text';
 import type { MatcherOptions, ProductFingerprint } from './types';
 
 /** A normalized name with what the similarity measures read from it, computed once. */
@@ -63,7 +63,9 @@ function nameTokens(text: string): Set<string> {
 }
 
 /** The profile of a normalized name; lengths and pairs count characters, not code units. */
-export function nameProfile(text: string): NameProfile {
+export function nameProfile(name: string): NameProfile {
+  // An absent name reads as empty, so it scores 0 instead of throwing.
+  const text = textOf(name);
   const characters = Array.from(text);
   const pairs = characterPairs(characters);
   const pairCount = characters.length === 1 ? 1 : Math.max(0, characters.length - 1);
