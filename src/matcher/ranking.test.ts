@@ -80,6 +80,9 @@ describe('removeAmbiguousSuggestions', () => {
     [0.9, 0.8, false],
     [0.55, 0.5, true],
     [0.55, 0.49, false],
+    // The bound is the first score less 0.08 exactly, not rounded to four decimals.
+    [0.88333, 0.8033, false],
+    [0.88335, 0.80335, true],
   ])('with a first score of %s an entry of %s is close: %s', (first, second, close) => {
     const result = removeAmbiguousSuggestions(itemRow('弯头 110'), [entry(pvc, first), entry(ppr, second)]);
     expect(result.length === 0).toBe(close);

@@ -13,7 +13,6 @@ import {
   specsCompatible,
   usageTokens,
 } from './features';
-import { roundTo } from './numbers';
 import {
   createQueryContext,
   createSession,
@@ -37,6 +36,7 @@ const DEFAULT_PLACES_PER_BRAND = 3;
 const ABSENT_PRIORITY = 99;
 const CLOSE_SCORE_FLOOR = 0.5;
 const CLOSE_SCORE_MARGIN = 0.08;
+const CLOSE_SCORE_SLACK = 1e-9;
 const DUCT_WIDTH_TOLERANCE = 1;
 const DUCT_TEXT_SCORE_FLOOR = 0.95;
 const REVIEW_SCORE_FLOOR = 0.28;
@@ -199,9 +199,10 @@ export function distinctTokenKeys(
  */
 export function removeAmbiguousSuggestions<T extends SuggestionEntry>(item: unknown, entries: T[]): T[] {
   if (!Array.isArray(entries) || entries.length === 0 || entries[0].score === 1) return entries;
-  // Scores carry four decimals; the bound is kept at four too so 0.9 − 0.08 admits 0.82.
-  const bound = Math.max(CLOSE_SCORE_FLOOR, roundTo(entries[0].score - CLOSE_SCORE_MARGIN, 4));
-  const close = entries.filter((entry) => entry.score >= bound);
+  // The slack absorbs binary error only (0.9 − 0.08 must admit 0.82); rounding the bound
+  // instead would move it by up to half a ten-thousandth for scores with more decimals.
+  const bound = entries[0].score - CLOSE_SCORE_MARGIN - CLOSE_SCORE_SLACK;
+  const close = entries.filter((entry) => entry.score >= CLOSE_SCORE_FLOOR && entry.score >= bound);
   if (close.length <= 1) return entries;
   const name = fieldOf(item, 'name');
   if (materialTokens(name).size === 0 && distinctTokenKeys(close, materialTokens) > 1) return [];
