@@ -138,11 +138,21 @@ describe('editing a row', () => {
     edit(0, 'matchedProductId', '');
     expect(line(0)).toMatchObject({
       status: 'miss',
+      matchState: 'not_found',
       matchedProductId: '',
-      matchedName: '',
       unitPrice: '',
-      score: 0,
     });
+    expect(line(0)).toMatchObject({ matchedName: '', score: 0 });
+    expect(document.querySelector('#resultBody .result-badge')?.textContent).toBe('未找到');
+  });
+
+  it('no longer counts a confirmed product row whose price was cleared', () => {
+    show(confirmedElbow());
+    edit(0, 'unitPrice', '');
+    expect(line(0)).toMatchObject({ status: 'miss', matchState: 'not_found', matchedName: '', amount: '' });
+    expect(document.getElementById('reviewSummaryText')?.textContent).toBe(
+      '1 行待确认，请在下方料单表直接改选或采用并记住。',
+    );
   });
 });
 

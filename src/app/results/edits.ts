@@ -113,7 +113,25 @@ function withUnitPrice(index: number, item: ResultItem, text: string): ResultIte
     return applyManualPriceToItem(item, entered, { memoryId: memory.id }) ?? state.items[index];
   }
   const price = entered === '' ? '' : numberOrZero(entered);
-  return recalculateItem({ ...item, unitPrice: price, baseUnitPrice: price, rowAdjustmentPercent: 0 });
+  const repriced = recalculateItem({
+    ...item,
+    unitPrice: price,
+    baseUnitPrice: price,
+    rowAdjustmentPercent: 0,
+  });
+  // Without a price the row has lost its product too; it must not stay counted as confirmed.
+  return repriced.matchedName ? repriced : unconfirmed(repriced);
+}
+
+function unconfirmed(item: ResultItem): ResultItem {
+  return {
+    ...item,
+    status: 'miss',
+    matchState: 'not_found',
+    score: 0,
+    manualPrice: false,
+    rememberedMatchId: '',
+  };
 }
 
 function withProductChoice(index: number, item: ResultItem, value: string): ResultItem {
@@ -122,17 +140,18 @@ function withProductChoice(index: number, item: ResultItem, value: string): Resu
     recordMatchCorrection(item, product, 'confirm');
     return applyProductToItem(index, product) ?? item;
   }
-  return recalculateItem({
-    ...item,
-    matchedProductId: '',
-    matchedName: '',
-    matchedBrand: '',
-    matchedSource: '',
-    unitPrice: '',
-    amount: '',
-    status: 'miss',
-    score: 0,
-  });
+  // The row's own state must go with its product, or it would still count as confirmed.
+  return unconfirmed(
+    recalculateItem({
+      ...item,
+      matchedProductId: '',
+      matchedName: '',
+      matchedBrand: '',
+      matchedSource: '',
+      unitPrice: '',
+      amount: '',
+    }),
+  );
 }
 
 function editedItem(index: number, field: string, value: string): ResultItem | null {
