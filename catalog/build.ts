@@ -10,6 +10,7 @@ import type {
   SheetDefinition,
   SourceDefinition,
 } from './model';
+import { assignIds } from './ids';
 
 export type Cell = string | number;
 
@@ -36,6 +37,8 @@ export interface WorkbookLayout {
 export interface BuiltCatalog {
   catalog: CatalogFile;
   workbooks: WorkbookLayout[];
+  /** The id ledger given, with the rows it did not know added. */
+  ledger: Map<string, string>;
 }
 
 /** Lower-case slug of a file name without its extension; decimal points become hyphens. */
@@ -156,6 +159,7 @@ export function buildCatalog(
   definitions: SourceDefinition[],
   generatedAt: string,
   sourceDirectory: string,
+  ledger: Map<string, string>,
 ): BuiltCatalog {
   const sources: CatalogSource[] = [];
   const products: CatalogProduct[] = [];
@@ -175,7 +179,7 @@ export function buildCatalog(
       const codeColumn = codeOf ? 1 : undefined;
       for (const { line, baseName, row, col } of placed) {
         products.push({
-          id: `P${String(products.length + 1).padStart(5, '0')}`,
+          id: '',
           code: codeColumn === undefined ? '' : String(layout.rows[row][col + codeColumn]),
           name: joinName(baseName, line.spec, line.variant),
           baseName,
@@ -206,7 +210,9 @@ export function buildCatalog(
     });
     workbooks.push({ fileName: source.fileName, title: source.title, brand: source.brand, sheets });
   }
-  return { catalog: { generatedAt, sourceDirectory, sources, products }, workbooks };
+  const ids = assignIds(products, ledger);
+  products.forEach((product, index) => (product.id = ids.ids[index]));
+  return { catalog: { generatedAt, sourceDirectory, sources, products }, workbooks, ledger: ids.ledger };
 }
 
 /** The catalog file's text: two-space JSON and a final line break. */

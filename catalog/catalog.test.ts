@@ -14,11 +14,19 @@ import type { Product } from '../src/matcher';
 import { missingMatchFeatures } from '../src/matcher/fingerprint';
 import { inferLengthRuleFromPairedPrice } from '../src/matcher/units';
 import { buildCatalog, catalogJson, sourceIdOf } from './build';
-import { CATALOG_PATH, GENERATED_AT, SOURCE_DEFINITIONS, SOURCE_DIRECTORY } from './definitions';
+import {
+  CATALOG_PATH,
+  GENERATED_AT,
+  ID_LEDGER_PATH,
+  SOURCE_DEFINITIONS,
+  SOURCE_DIRECTORY,
+} from './definitions';
+import { assignIds, idLedgerText, readIdLedger } from './ids';
 import type { CatalogProduct } from './model';
 import { workbookBytes } from './workbook';
 
-const built = buildCatalog(SOURCE_DEFINITIONS, GENERATED_AT, SOURCE_DIRECTORY);
+const committedLedger = readFileSync(ID_LEDGER_PATH, 'utf8');
+const built = buildCatalog(SOURCE_DEFINITIONS, GENERATED_AT, SOURCE_DIRECTORY, readIdLedger(committedLedger));
 const { sources, products } = built.catalog;
 
 const SOURCE_FIELDS = ['id', 'name', 'category', 'priority', 'fileName', 'brand', 'brands', 'productCount'];
@@ -75,12 +83,60 @@ describe('generation', () => {
     }
   });
 
+  it('finds every row in the committed id ledger', () => {
+    expect(idLedgerText(built.ledger)).toBe(committedLedger);
+  });
+
   it.each([
     ['Hongcheng PVC Drain 2024.11.xlsx', 'hongcheng-pvc-drain-2024-11'],
     ['Yaofeng PVC-U Supply v3.2.xlsx', 'yaofeng-pvc-u-supply-v3-2'],
     ['PPR 价目表 (2024).xlsx', 'ppr-价目表-2024'],
   ])('slugs the file name %s as %s', (fileName, id) => {
     expect(sourceIdOf(fileName)).toBe(id);
+  });
+});
+
+describe('product ids', () => {
+  const ledger = readIdLedger('P00001\t弯头 20\t个\nP00002\t管材 20\t米\nP00007\t三通 20\t个\n');
+  const row = (name: string, unit = '个') => ({ name, unit });
+
+  it.each([
+    [
+      'known rows keep their ids wherever they stand',
+      [row('三通 20'), row('管材 20', '米')],
+      ['P00007', 'P00002'],
+    ],
+    [
+      'new rows follow the highest id ever given',
+      [row('弯头 25'), row('弯头 20'), row('直接 25')],
+      ['P00008', 'P00001', 'P00009'],
+    ],
+    ['the same name in another unit is another row', [row('管材 20', '根')], ['P00008']],
+  ])('%s', (_, rows, ids) => {
+    expect(assignIds(rows, ledger).ids).toEqual(ids);
+  });
+
+  it('keeps the ids of rows no list holds any more, so they are never given again', () => {
+    const { ledger: next } = assignIds([row('直接 25')], ledger);
+    expect(idLedgerText(next)).toBe(
+      'P00001\t弯头 20\t个\nP00002\t管材 20\t米\nP00007\t三通 20\t个\nP00008\t直接 25\t个\n',
+    );
+  });
+
+  it('refuses two rows of one name and unit, and a ledger naming a product twice', () => {
+    expect(() => assignIds([row('弯头 20'), row('弯头 20')], ledger)).toThrow(/two rows/);
+    expect(() => readIdLedger('P00001\t弯头 20\t个\nP00002\t弯头 20\t个\n')).toThrow(/twice/);
+  });
+
+  it('keeps the ids the first edition of the lists gave', () => {
+    const idOf = (name: string, unit: string) =>
+      products.find((product) => product.name === name && product.unit === unit)?.id;
+    expect([
+      idOf('PVC排水 管材 32x1.6', '米'),
+      idOf('PVC给水 给水管 20x2.0 1.6MPa', '米'),
+      idOf('PVC线管 穿线管 16 轻型', '根'),
+      idOf('卫浴五金 生料带 20米 加厚', '卷'),
+    ]).toEqual(['P00001', 'P00175', 'P00720', 'P01001']);
   });
 });
 

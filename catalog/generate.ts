@@ -1,12 +1,26 @@
-// `npm run catalog`: regenerates web/data/price-catalog.json and the source workbooks.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// `npm run catalog`: regenerates web/data/price-catalog.json, the source workbooks and the id
+// ledger, which gains an entry for each new product.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildCatalog, catalogJson } from './build';
-import { CATALOG_PATH, GENERATED_AT, SOURCE_DEFINITIONS, SOURCE_DIRECTORY } from './definitions';
+import {
+  CATALOG_PATH,
+  GENERATED_AT,
+  ID_LEDGER_PATH,
+  SOURCE_DEFINITIONS,
+  SOURCE_DIRECTORY,
+} from './definitions';
+import { idLedgerText, readIdLedger } from './ids';
 import { workbookBytes } from './workbook';
 
-const { catalog, workbooks } = buildCatalog(SOURCE_DEFINITIONS, GENERATED_AT, SOURCE_DIRECTORY);
+const { catalog, workbooks, ledger } = buildCatalog(
+  SOURCE_DEFINITIONS,
+  GENERATED_AT,
+  SOURCE_DIRECTORY,
+  readIdLedger(readFileSync(ID_LEDGER_PATH, 'utf8')),
+);
 writeFileSync(CATALOG_PATH, catalogJson(catalog));
+writeFileSync(ID_LEDGER_PATH, idLedgerText(ledger));
 mkdirSync(SOURCE_DIRECTORY, { recursive: true });
 for (const layout of workbooks) {
   writeFileSync(join(SOURCE_DIRECTORY, layout.fileName), workbookBytes(layout, GENERATED_AT));

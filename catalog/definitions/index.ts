@@ -17,6 +17,9 @@ export const SOURCE_DIRECTORY = 'catalog/sources';
 /** Where the page loads the catalog from, relative to the repository. */
 export const CATALOG_PATH = 'web/data/price-catalog.json';
 
+/** Every product id ever given, so that a row keeps its id wherever the lists place it. */
+export const ID_LEDGER_PATH = 'catalog/product-ids.tsv';
+
 export const SOURCE_DEFINITIONS: SourceDefinition[] = [
   pvcDrain,
   pvcSupply,
