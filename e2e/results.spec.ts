@@ -201,6 +201,23 @@ test('confirming a line without quantity warns and remembers nothing until the q
   await expect(row(page, 5).locator('.col-amount')).toHaveText('¥12.00');
 });
 
+test('after an edit, Tab goes on to the next field and a press on a row button is not lost', async ({
+  page,
+}) => {
+  const quantity = row(page, 2).getByRole('spinbutton', { name: '数量' });
+  await quantity.fill('6');
+  await quantity.press('Tab');
+  await expect(row(page, 2).getByRole('searchbox')).toBeFocused();
+  await expect(row(page, 2).locator('.col-amount')).toHaveText('¥27.00');
+
+  await row(page, 1).getByRole('spinbutton', { name: '数量' }).fill('6');
+  await row(page, 1).getByRole('button', { name: '确认建议' }).click();
+  await expect(page.locator('#statusText')).toHaveText(
+    '已确认并永久记住“PPR弯头 20”，以后同类料单将直接匹配。',
+  );
+  await expect(row(page, 1).locator('.col-amount')).toHaveText('¥7.20');
+});
+
 test('a product named in the prompt is learned with the wording', async ({ page }) => {
   page.once('dialog', (dialog) => {
     expect(dialog.message()).toBe('请输入价格表里的正确产品名称，或先在本行“匹配产品”里选择。');

@@ -43,6 +43,9 @@ function edit(index: number, name: string, value: string) {
   control.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
+// The table is drawn again once the focus has settled after an edit.
+const redrawn = () => new Promise((resolve) => setTimeout(resolve));
+
 beforeEach(() => {
   mountPage();
   usePriceRows([elbow, valve]);
@@ -128,7 +131,7 @@ describe('editing a row', () => {
     });
   });
 
-  it('confirms the product chosen in the picker and remembers it; the prompt option clears the row', () => {
+  it('confirms the product chosen in the picker and remembers it; the prompt option clears the row', async () => {
     show(itemRow('铜阀 4分', { quantity: 2 }));
     const picker = field(0, 'matchedProductId') as unknown as HTMLSelectElement;
     picker.append(Object.assign(document.createElement('option'), { value: 'V' }));
@@ -143,13 +146,15 @@ describe('editing a row', () => {
       unitPrice: '',
     });
     expect(line(0)).toMatchObject({ matchedName: '', score: 0 });
+    await redrawn();
     expect(document.querySelector('#resultBody .result-badge')?.textContent).toBe('未找到');
   });
 
-  it('no longer counts a confirmed product row whose price was cleared', () => {
+  it('no longer counts a confirmed product row whose price was cleared', async () => {
     show(confirmedElbow());
     edit(0, 'unitPrice', '');
     expect(line(0)).toMatchObject({ status: 'miss', matchState: 'not_found', matchedName: '', amount: '' });
+    await redrawn();
     expect(document.getElementById('reviewSummaryText')?.textContent).toBe(
       '1 行待确认，请在下方料单表直接改选或采用并记住。',
     );

@@ -174,24 +174,62 @@ function editedItem(index: number, field: string, value: string): ResultItem | n
   }
 }
 
-// Redrawing removes the focused field, whose blur then reports a change of the value just
-// applied; that late change must not start a second edit inside the first redraw.
-let applyingEdit = false;
+/** A selector for the same control of the same line in a later drawing of the table. */
+function controlSelector(element: Element | null): string | null {
+  if (!(element instanceof HTMLElement) || element.dataset.index === undefined) return null;
+  const { index } = element.dataset;
+  for (const name of ['field', 'role', 'action'] as const) {
+    const value = element.dataset[name];
+    if (value) return `[data-${name}="${value}"][data-index="${index}"]`;
+  }
+  return null;
+}
 
-function applyFieldEdit(control: HTMLInputElement | HTMLSelectElement): boolean {
+const ROW_ACTION_FAILED = '这一行的操作没有完成，料单保持原样，请重试。';
+
+function reportFailure(): void {
+  setStatus(ROW_ACTION_FAILED);
+  showNotice(ROW_ACTION_FAILED, 'error');
+}
+
+let redrawTimer: ReturnType<typeof setTimeout> | undefined;
+let redrawing = false;
+
+/**
+ * A field reports its change just before the focus moves on (Tab, a press on another field or
+ * button). The table is drawn again once the focus has arrived, so that the press is not lost,
+ * and the caret goes to the new copy of the field it arrived in.
+ */
+function redrawAfterFocusSettles(): void {
+  if (redrawTimer !== undefined) return;
+  redrawTimer = setTimeout(() => {
+    redrawTimer = undefined;
+    const focused = document.activeElement;
+    const selector =
+      focused && elements.resultBody.contains(focused) && focused.tagName === 'INPUT'
+        ? controlSelector(focused)
+        : null;
+    redrawing = true;
+    try {
+      renderResults();
+    } catch {
+      reportFailure();
+    } finally {
+      redrawing = false;
+    }
+    if (selector) elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
+  });
+}
+
+function applyFieldEdit(control: HTMLInputElement | HTMLSelectElement): void {
   const index = positionOf(control);
   const field = control.dataset.field;
-  if (applyingEdit || index < 0 || !field) return false;
-  applyingEdit = true;
-  try {
-    const updated = editedItem(index, field, control.value);
-    if (!updated) return false;
-    state.items[index] = updated;
-    renderResults();
-    return true;
-  } finally {
-    applyingEdit = false;
-  }
+  // A field being removed by the redraw may report a change; handling it there would break the drawing.
+  if (redrawing || index < 0 || !field) return;
+  const updated = editedItem(index, field, control.value);
+  if (!updated) return;
+  state.items[index] = updated;
+  redrawAfterFocusSettles();
 }
 
 export function handleTableEdit(event: Event): void {
@@ -206,11 +244,9 @@ export function handleManualPriceEnter(event: KeyboardEvent): void {
   const control = event.target as HTMLInputElement | null;
   if (event.key !== 'Enter' || control?.dataset.field !== 'unitPrice') return;
   event.preventDefault();
-  const index = control.dataset.index;
-  if (!applyFieldEdit(control)) return;
-  elements.resultBody
-    .querySelector<HTMLInputElement>(`[data-field="unitPrice"][data-index="${index}"]`)
-    ?.focus();
+  // Leaving the field reports its change as any change is reported; the caret comes straight back.
+  control.blur();
+  control.focus();
 }
 
 export function handleQuoteRowSelection(event: Event): void {
@@ -305,16 +341,13 @@ export function applyBatchProductAdjustment(): void {
   setStatus(`已将 ${selected.length} 个商品${direction}。`);
 }
 
-const ROW_ACTION_FAILED = '这一行的操作没有完成，料单保持原样，请重试。';
-
 // A line is replaced only when its operation completes, so a failure leaves the list as it was.
 function reportingFailure<E extends Event>(handle: (event: E) => void): (event: E) => void {
   return (event) => {
     try {
       handle(event);
     } catch {
-      setStatus(ROW_ACTION_FAILED);
-      showNotice(ROW_ACTION_FAILED, 'error');
+      reportFailure();
     }
   };
 }
