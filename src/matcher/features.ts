@@ -201,6 +201,8 @@ const THREAD_TOKENS: ReadonlySet<string> = new Set(['female-thread', 'male-threa
 const THREAD_WORDS = DETAIL_WORDS_NORMALIZED.filter(([token]) => THREAD_TOKENS.has(token)).flatMap(
   ([, words]) => words,
 );
+// Words that say a fitting is threaded without saying which end: 「丝接弯头」 is no plain 「弯头」.
+const GENERIC_THREAD_WORDS = ['丝接', '丝口', '丝扣', '螺纹'].map(normalizeProductName);
 const UNIT_GROUP_BY_UNIT: ReadonlyMap<string, string> = new Map(
   UNIT_GROUPS.flatMap(([group, units]) => units.map((unit) => [normalizeUnit(unit), group] as const)),
 );
@@ -397,6 +399,15 @@ export function knownSizes(text: unknown): string[] {
   return specPieces(text)
     .map(sizeOfPiece)
     .filter((size) => KNOWN_SIZES.has(size));
+}
+
+/** The text names a thread: by a thread detail (「内丝」) or by a word such as 「丝接」 or 「螺纹」. */
+export function namesThread(text: unknown): boolean {
+  const normalized = normalizeProductName(text);
+  return (
+    THREAD_WORDS.some((word) => normalized.includes(word)) ||
+    GENERIC_THREAD_WORDS.some((word) => normalized.includes(word))
+  );
 }
 
 /** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */

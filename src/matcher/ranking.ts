@@ -26,7 +26,8 @@ import {
   type QueryContext,
   type RowProfile,
 } from './candidate-context';
-import { fingerprintFeaturesEqual, fingerprintsCoreCompatible, textsSuggestionCompatible } from './scoring';
+import { itemSemanticText } from './fingerprint';
+import { fingerprintsCoreCompatible, fingerprintsMatch, textsSuggestionCompatible } from './scoring';
 import { extractSpecNumbers, normalizeProductName, normalizeUnit, toHalfWidth } from './text';
 import type { MatcherOptions, Product, SuggestionEntry } from './types';
 
@@ -166,7 +167,12 @@ function coreCompatible(query: QueryContext, row: RowProfile): boolean {
 }
 
 function semanticExact(query: QueryContext, row: RowProfile): boolean {
-  return fingerprintFeaturesEqual(query.fingerprint, row.fingerprint);
+  return fingerprintsMatch(
+    query.fingerprint,
+    row.fingerprint,
+    itemSemanticText(query.item),
+    row.semanticText,
+  );
 }
 
 function buildEntry(

@@ -8,11 +8,12 @@ import {
   isSubset,
   kindGroups,
   knownSizes,
+  namesThread,
   productSemanticText,
   specsCompatible,
   unitsCompatible,
 } from './features';
-import { buildProductFingerprint } from './fingerprint';
+import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import { roundTo } from './numbers';
 import { expandAliasVariants } from './rules';
 import { textOf, toHalfWidth } from './text';
@@ -271,11 +272,29 @@ export function fingerprintFeaturesEqual(left: ProductFingerprint, right: Produc
   );
 }
 
+/**
+ * Equal fingerprints, and texts that agree on what a fingerprint does not keep: whether a thread
+ * is named at all (「丝接弯头」 is no plain 「弯头」). Only such a pair is the same product
+ * whatever the wording. The texts are read only when the fingerprints are equal, which is rare.
+ */
+export function fingerprintsMatch(
+  itemPrint: ProductFingerprint,
+  productPrint: ProductFingerprint,
+  itemText: string,
+  productText: string,
+): boolean {
+  return (
+    fingerprintFeaturesEqual(itemPrint, productPrint) && namesThread(itemText) === namesThread(productText)
+  );
+}
+
 /** The line and the product have the same fingerprint: the same product whatever the wording. */
 export function semanticFingerprintMatches(item: unknown, product: unknown): boolean {
   if (!semanticCoreCompatible(item, product)) return false;
-  return fingerprintFeaturesEqual(
+  return fingerprintsMatch(
     buildProductFingerprint(item),
     buildProductFingerprint(product, { product: true }),
+    itemSemanticText(item),
+    productSemanticText(product),
   );
 }

@@ -24,7 +24,7 @@ import {
 } from './candidate-context';
 import { roundTo } from './numbers';
 import { amountOf, entryLimit, sortEntries, withoutDuplicates } from './ranking';
-import { fingerprintFeaturesEqual, fingerprintsCoreCompatible } from './scoring';
+import { fingerprintsCoreCompatible, fingerprintsMatch } from './scoring';
 import { normalizeProductName, normalizeUnit, productDisplayName, toHalfWidth } from './text';
 import type { CandidateTier, MatcherOptions, Product, ProductFingerprint, SuggestionEntry } from './types';
 
@@ -300,7 +300,7 @@ export function getManualSelectionSuggestions(
       const textScore = textScoreOf(pass, row);
       const semanticExact =
         fingerprintsCoreCompatible(item, row.product, pass.query.fingerprint, row.fingerprint) &&
-        fingerprintFeaturesEqual(pass.query.fingerprint, row.fingerprint);
+        fingerprintsMatch(pass.query.fingerprint, row.fingerprint, itemSemanticText(item), row.semanticText);
       return { ...tierEntry(row.product, semanticExact ? 1 : textScore, textScore, 'exact'), semanticExact };
     }),
     pass.session.options,
