@@ -232,6 +232,8 @@ const REDUCER_BETWEEN_DIGITS = /(\d)变(\d)/g;
 const HALF_INCH = /四分|4\s*分/;
 const THREE_QUARTER_INCH = /六分|6\s*分/;
 const ONE_INCH = /(?:^|\D)[一1]\s*寸/;
+// A size written with 分 (eighths of an inch) or 寸 (inches): 「6分」 and 「6寸」 share only the digit.
+const INCH_SIZE = /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(分|英?寸)/g;
 
 function foldedLowerCase(value: unknown): string {
   return toHalfWidth(value).toLowerCase();
@@ -410,6 +412,31 @@ export function namesThread(text: unknown): boolean {
   );
 }
 
+/** Each number written with 分 or 寸, with the units it is written with. */
+function inchSizeUnits(text: unknown): Map<string, Set<string>> {
+  const units = new Map<string, Set<string>>();
+  for (const [, size, unit] of foldedLowerCase(text).matchAll(INCH_SIZE)) {
+    const key = size.replace(WHITESPACE, '');
+    const unitOf = unit.endsWith('寸') ? '寸' : '分';
+    const known = units.get(key);
+    if (known) known.add(unitOf);
+    else units.set(key, new Set([unitOf]));
+  }
+  return units;
+}
+
+/** One text writes a number with 分 where the other writes it only with 寸, or the reverse. */
+export function inchSizesContradict(left: unknown, right: unknown): boolean {
+  const leftUnits = inchSizeUnits(left);
+  if (leftUnits.size === 0) return false;
+  const rightUnits = inchSizeUnits(right);
+  for (const [size, units] of leftUnits) {
+    const other = rightUnits.get(size);
+    if (other && ![...units].some((unit) => other.has(unit))) return true;
+  }
+  return false;
+}
+
 /** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */
 export function threadConnectionSpecs(text: unknown): string[] {
   const folded = foldedLowerCase(text);
@@ -460,6 +487,8 @@ export function specsCompatible(
   const productSpecs = extractSpecNumbers(productText).map(canonicalSpec);
   if (querySpecs.length === 0) return true;
   if (productSpecs.length === 0) return false;
+  // extractSpecNumbers drops 分 and 寸, so 「6寸」 and 「6分」 would otherwise read alike.
+  if (inchSizesContradict(queryText, productText)) return false;
   const querySizes = knownSizes(queryText);
   if (querySizes.length > 0 && !arraysEqual(querySizes, knownSizes(productText))) return false;
   const queryThreads = threadConnectionSpecs(queryText);

@@ -119,19 +119,19 @@ describe('matchItems', () => {
   });
 
   // The product shares the line's fingerprint, yet its name contradicts what the line asks for.
-  it.each([['PPR 丝接弯头 20', 'PPR弯头 20']])(
-    'never prices 「%s」 as 「%s」, with or without a preferred brand',
-    (name, productName) => {
-      const rows = [productRow(productName, { id: 'near', brand: '青禾', price: 3 })];
-      const preferred = { selectionPreferences: { enabled: true, brand: '青禾' } };
-      for (const options of [{}, preferred]) {
-        const result = matchOne(line(name), rows, options);
-        expect(result.matchState).not.toBe('confirmed');
-        expect(result).toMatchObject({ matchedProductId: '', unitPrice: '', amount: '' });
-        expect(result.score).toBeLessThan(1);
-      }
-    },
-  );
+  it.each([
+    ['PPR 丝接弯头 20', 'PPR弯头 20'],
+    ['铜闸阀 6寸', '铜件 闸阀 6分'],
+  ])('never prices 「%s」 as 「%s」, with or without a preferred brand', (name, productName) => {
+    const rows = [productRow(productName, { id: 'near', brand: '青禾', price: 3 })];
+    const preferred = { selectionPreferences: { enabled: true, brand: '青禾' } };
+    for (const options of [{}, preferred]) {
+      const result = matchOne(line(name), rows, options);
+      expect(result.matchState).not.toBe('confirmed');
+      expect(result).toMatchObject({ matchedProductId: '', unitPrice: '', amount: '' });
+      expect(result.score).toBeLessThan(1);
+    }
+  });
 });
 
 describe('applyProduct', () => {

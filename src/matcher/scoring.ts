@@ -5,6 +5,7 @@ import {
   detailsCompatible,
   detailTokens,
   fieldOf,
+  inchSizesContradict,
   isSubset,
   kindGroups,
   knownSizes,
@@ -274,8 +275,9 @@ export function fingerprintFeaturesEqual(left: ProductFingerprint, right: Produc
 
 /**
  * Equal fingerprints, and texts that agree on what a fingerprint does not keep: whether a thread
- * is named at all (「丝接弯头」 is no plain 「弯头」). Only such a pair is the same product
- * whatever the wording. The texts are read only when the fingerprints are equal, which is rare.
+ * is named at all (「丝接弯头」 is no plain 「弯头」) and the unit of an inch size (「6寸」 is no
+ * 「6分」). Only such a pair is the same product whatever the wording. The texts are read only
+ * when the fingerprints are equal, which is rare.
  */
 export function fingerprintsMatch(
   itemPrint: ProductFingerprint,
@@ -284,7 +286,9 @@ export function fingerprintsMatch(
   productText: string,
 ): boolean {
   return (
-    fingerprintFeaturesEqual(itemPrint, productPrint) && namesThread(itemText) === namesThread(productText)
+    fingerprintFeaturesEqual(itemPrint, productPrint) &&
+    namesThread(itemText) === namesThread(productText) &&
+    !inchSizesContradict(itemText, productText)
   );
 }
 
