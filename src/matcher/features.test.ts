@@ -293,10 +293,13 @@ describe('specifications', () => {
     // One query number may stand for any dimension of a reducer only when asked.
     ['变径 2.5', '变径 1x2.5', {}, false],
     ['变径 2.5', '变径 1x2.5', { allowAnyComponentForReduced: true }, true],
-    // Six inches are not six eighths of an inch, though both read as the spec number 「6」.
+    // Six inches are not six eighths of an inch, though both read as the spec number 「6」; nor
+    // are 60 millimetres 60 centimetres.
     ['铜闸阀 6寸', '铜件 闸阀 6分', {}, false],
     ['铜闸阀 1.5寸', '铜件 闸阀 1.5寸', {}, true],
     ['闸阀 6', '闸阀 6分', {}, true],
+    ['软管 4分 60mm', '软管 4分 60cm', {}, false],
+    ['生料带 10m', '生料带 10米', {}, true],
   ])('specsCompatible(%j, %j, %j) is %s', (query, product, options, expected) => {
     expect(specsCompatible(query, product, options)).toBe(expected);
   });

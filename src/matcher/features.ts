@@ -232,8 +232,22 @@ const REDUCER_BETWEEN_DIGITS = /(\d)变(\d)/g;
 const HALF_INCH = /四分|4\s*分/;
 const THREE_QUARTER_INCH = /六分|6\s*分/;
 const ONE_INCH = /(?:^|\D)[一1]\s*寸/;
-// A size written with 分 (eighths of an inch) or 寸 (inches): 「6分」 and 「6寸」 share only the digit.
-const INCH_SIZE = /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(分|英?寸)/g;
+// A size with its unit: 「6分」 (eighths of an inch) and 「6寸」 share only the digit, as do 「60mm」
+// and 「60cm」. "m" before a letter is no metre (「1.0MPa」).
+const SIZE_WITH_UNIT =
+  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|寸|分|毫米|mm|厘米|公分|cm|米|m(?![a-z]))/g;
+const SIZE_UNITS: Readonly<Record<string, string>> = {
+  英寸: '寸',
+  寸: '寸',
+  分: '分',
+  毫米: 'mm',
+  mm: 'mm',
+  厘米: 'cm',
+  公分: 'cm',
+  cm: 'cm',
+  米: 'm',
+  m: 'm',
+};
 
 function foldedLowerCase(value: unknown): string {
   return toHalfWidth(value).toLowerCase();
@@ -412,12 +426,12 @@ export function namesThread(text: unknown): boolean {
   );
 }
 
-/** Each number written with 分 or 寸, with the units it is written with. */
-function inchSizeUnits(text: unknown): Map<string, Set<string>> {
+/** Each number written with a unit, with the units it is written with. */
+function sizeUnits(text: unknown): Map<string, Set<string>> {
   const units = new Map<string, Set<string>>();
-  for (const [, size, unit] of foldedLowerCase(text).matchAll(INCH_SIZE)) {
+  for (const [, size, unit] of foldedLowerCase(text).matchAll(SIZE_WITH_UNIT)) {
     const key = size.replace(WHITESPACE, '');
-    const unitOf = unit.endsWith('寸') ? '寸' : '分';
+    const unitOf = SIZE_UNITS[unit];
     const known = units.get(key);
     if (known) known.add(unitOf);
     else units.set(key, new Set([unitOf]));
@@ -425,11 +439,11 @@ function inchSizeUnits(text: unknown): Map<string, Set<string>> {
   return units;
 }
 
-/** One text writes a number with 分 where the other writes it only with 寸, or the reverse. */
-export function inchSizesContradict(left: unknown, right: unknown): boolean {
-  const leftUnits = inchSizeUnits(left);
+/** Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」). */
+export function sizeUnitsContradict(left: unknown, right: unknown): boolean {
+  const leftUnits = sizeUnits(left);
   if (leftUnits.size === 0) return false;
-  const rightUnits = inchSizeUnits(right);
+  const rightUnits = sizeUnits(right);
   for (const [size, units] of leftUnits) {
     const other = rightUnits.get(size);
     if (other && ![...units].some((unit) => other.has(unit))) return true;
@@ -487,8 +501,8 @@ export function specsCompatible(
   const productSpecs = extractSpecNumbers(productText).map(canonicalSpec);
   if (querySpecs.length === 0) return true;
   if (productSpecs.length === 0) return false;
-  // extractSpecNumbers drops 分 and 寸, so 「6寸」 and 「6分」 would otherwise read alike.
-  if (inchSizesContradict(queryText, productText)) return false;
+  // Spec numbers drop their units, so 「6寸」 and 「6分」 would otherwise read alike.
+  if (sizeUnitsContradict(queryText, productText)) return false;
   const querySizes = knownSizes(queryText);
   if (querySizes.length > 0 && !arraysEqual(querySizes, knownSizes(productText))) return false;
   const queryThreads = threadConnectionSpecs(queryText);

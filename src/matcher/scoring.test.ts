@@ -100,12 +100,13 @@ describe('semanticFingerprintMatches', () => {
     ['PVC弯头 110', 'PVC排水弯头 75', false],
     ['PPR内丝弯头 20', 'PPR内丝弯头 20x1/2', true],
     ['PPR内丝弯头 20', 'PPR内丝弯头 20x3/4', false],
-    // A thread named without its end, and an inch size, are not in the fingerprint.
+    // A thread named without its end, and a size's unit, are not in the fingerprint.
     ['PPR 丝接弯头 20', 'PPR弯头 20', false],
     ['PPR弯头 20', 'PPR 丝口弯头 20', false],
     ['PPR 丝接弯头 20', 'PPR 丝扣弯头 20', true],
     ['铜闸阀 6寸', '铜件 闸阀 6分', false],
     ['铜闸阀 6分', '铜件 闸阀 6分', true],
+    ['不锈钢软管 4分 60mm', '不锈钢软管 4分 60cm', false],
   ])('「%s」 and 「%s」: %s', (line, product, expected) => {
     expect(semanticFingerprintMatches(itemRow(line), productRow(product))).toBe(expected);
   });

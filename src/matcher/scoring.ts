@@ -5,12 +5,12 @@ import {
   detailsCompatible,
   detailTokens,
   fieldOf,
-  inchSizesContradict,
   isSubset,
   kindGroups,
   knownSizes,
   namesThread,
   productSemanticText,
+  sizeUnitsContradict,
   specsCompatible,
   unitsCompatible,
 } from './features';
@@ -275,7 +275,7 @@ export function fingerprintFeaturesEqual(left: ProductFingerprint, right: Produc
 
 /**
  * Equal fingerprints, and texts that agree on what a fingerprint does not keep: whether a thread
- * is named at all (「丝接弯头」 is no plain 「弯头」) and the unit of an inch size (「6寸」 is no
+ * is named at all (「丝接弯头」 is no plain 「弯头」) and the unit of a size (「6寸」 is no
  * 「6分」). Only such a pair is the same product whatever the wording. The texts are read only
  * when the fingerprints are equal, which is rare.
  */
@@ -288,7 +288,7 @@ export function fingerprintsMatch(
   return (
     fingerprintFeaturesEqual(itemPrint, productPrint) &&
     namesThread(itemText) === namesThread(productText) &&
-    !inchSizesContradict(itemText, productText)
+    !sizeUnitsContradict(itemText, productText)
   );
 }
 
