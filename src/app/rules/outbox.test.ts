@@ -46,6 +46,16 @@ describe('the outbox store and the author', () => {
     expect(state.ruleSubmissionOutbox).toEqual(stored.slice(0, 100));
   });
 
+  it.each([
+    ['entries that are not records', '[null, 5, "x", [1], {"id":"rule-a"}]', [{ id: 'rule-a' }]],
+    ['a value that is not a list', '{"id":"rule-a"}', []],
+    ['broken JSON', '[{"id":', []],
+  ])('loads only usable submissions from %s', (_case, stored, expected) => {
+    window.localStorage.setItem(STORAGE_KEYS.ruleSubmissionOutbox, stored);
+    loadRuleSubmissionOutbox();
+    expect(state.ruleSubmissionOutbox).toEqual(expected);
+  });
+
   it('keeps the device author id once made', () => {
     const first = state.ruleUserId;
     ensureRuleUserIdentity();

@@ -31,9 +31,15 @@ export function ensureRuleUserIdentity(): void {
   state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
 }
 
+/** The stored submissions, first 100; an entry that is not a record would block the sending for good. */
 export function loadRuleSubmissionOutbox(): void {
   const stored = safeReadStorage(STORAGE_KEYS.ruleSubmissionOutbox, []);
-  state.ruleSubmissionOutbox = (Array.isArray(stored) ? stored : []).slice(0, OUTBOX_LOAD_LIMIT);
+  state.ruleSubmissionOutbox = (Array.isArray(stored) ? stored : [])
+    .filter(
+      (entry): entry is RuleSubmission =>
+        typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+    )
+    .slice(0, OUTBOX_LOAD_LIMIT);
 }
 
 export function saveRuleSubmissionOutbox(): void {
