@@ -107,6 +107,10 @@ describe('semanticFingerprintMatches', () => {
     ['铜闸阀 6寸', '铜件 闸阀 6分', false],
     ['铜闸阀 6分', '铜件 闸阀 6分', true],
     ['不锈钢软管 4分 60mm', '不锈钢软管 4分 60cm', false],
+    // Exclusive details the fingerprint leaves out may not contradict; silence is no contradiction.
+    ['PVC排水管 110 加厚', 'PVC排水管 110 薄型', false],
+    ['PPR 电熔弯头 20', 'PPR 热熔弯头 20', false],
+    ['PPR 热熔弯头 20', 'PPR弯头 20', true],
   ])('「%s」 and 「%s」: %s', (line, product, expected) => {
     expect(semanticFingerprintMatches(itemRow(line), productRow(product))).toBe(expected);
   });
