@@ -86,6 +86,12 @@ describe('recognition through the host', () => {
     await expect(request).rejects.toThrow(message);
   });
 
+  it('fails an empty address before the host is called', async () => {
+    const { recognitions } = fakeHost();
+    await expect(requestAndroidRecognition('  ', [], null)).rejects.toThrow('识别服务地址为空');
+    expect([recognitions.length, androidOcrCallbacks.size]).toEqual([0, 0]);
+  });
+
   it('ignores ids never issued and answers given twice', async () => {
     const { recognitions } = fakeHost();
     const request = requestAndroidRecognition('/api/ocr', [], null);

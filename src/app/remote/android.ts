@@ -26,6 +26,7 @@ const UNREADABLE_PAYLOAD = '手机端识别返回数据格式不正确。';
 const HOST_FAILURE = '手机端图片识别失败。';
 const RECOGNITION_TIMEOUT = '图片识别超时，请检查网络后重试。';
 const RULE_REQUEST_TIMEOUT = '规则同步超时。';
+const NO_RECOGNITION_ADDRESS = '识别服务地址为空，请先设置 OCR 服务地址。';
 
 interface PendingHostRequest {
   resolve: (payload: HostPayload) => void;
@@ -147,6 +148,8 @@ export function requestAndroidRecognition(
 ): Promise<HostPayload> {
   const host = androidOcrHost();
   if (!host) return Promise.reject(new Error(HOST_FAILURE));
+  // The host has nowhere to send it; fail here rather than wait out its time limit.
+  if (!endpoint.trim()) return Promise.reject(new Error(NO_RECOGNITION_ADDRESS));
   const requestId = androidRequestId('ocr');
   const json = JSON.stringify({ endpoint, images, recognitionPreferences: recognitionPreferences ?? null });
   return awaitHostAnswer(
