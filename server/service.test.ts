@@ -161,6 +161,22 @@ describe.each<BackendName>(['sqlite', 'postgres'])('service on %s', (backend) =>
     });
   });
 
+  it('publishes a rule with an empty context as the same rule without one', async () => {
+    const term = `空范围${backend}`;
+    const rule: RuleRecord = { type: 'alias', term, targets: ['管箍'], originalText: `${term}就是管箍` };
+    const sent = submission([
+      { ...rule, context: {} },
+      { ...rule, context: { materials: [], usage: [], sizes: [] } },
+      { ...rule, context: null },
+      rule,
+    ] as RuleRecord[]);
+    expect((await submit(sent)).status).toBe(201);
+    const review = await admin(`/api/admin/rule-submissions/${sent.id}/review`, { action: 'approve' });
+    expect(review.body).toEqual({ publishedCount: 1 });
+    const shared = (await service.call('/api/global-match-rules')).body.rules as RuleRecord[];
+    expect(shared.filter((item) => item.term === term)).toEqual([rule]);
+  });
+
   it('rejects without publishing and refuses a second review', async () => {
     const sent = submission([{ ...sizedAliasRule, term: `拒绝${backend}` }]);
     await submit(sent);

@@ -63,9 +63,13 @@ export const ruleSchema = {
   ],
 } as const;
 
-/** A validated rule with a null context made absent, as the rule records define it. */
+/**
+ * A validated rule whose null or empty context is made absent, as the rule records define it;
+ * otherwise the same rule would be published twice, once with and once without an empty context.
+ */
 export function cleanRule(rule: RuleRecord): RuleRecord {
-  if (rule.context) return rule;
+  const context = rule.context;
+  if (context && (context.materials.length || context.usage.length || context.sizes.length)) return rule;
   const { context: _context, ...withoutContext } = rule;
   return withoutContext;
 }
