@@ -119,6 +119,28 @@ describe('editing a row', () => {
     expect(line(0).matchReason).toBe('已由用户人工选择并确认。');
   });
 
+  it.each([
+    [
+      'a quantity typed for a hand price waiting for it',
+      '',
+      '3',
+      { status: 'ok', matchState: 'confirmed', amount: 37.5 },
+    ],
+    [
+      'the quantity of a priced hand price cleared',
+      3,
+      '',
+      { status: 'miss', matchState: 'needs_info', amount: '' },
+    ],
+  ])('settles the state of %s', async (_case, quantity, typed, expected) => {
+    show(itemRow('不锈钢角阀', { quantity }));
+    edit(0, 'unitPrice', '12.5');
+    await redrawn();
+    edit(0, 'quantity', typed);
+    expect(line(0)).toMatchObject({ ...expected, unitPrice: 12.5, manualPrice: true });
+    expect(line(0).missingFeatures).toEqual(expected.status === 'ok' ? [] : ['数量']);
+  });
+
   it('drops the hand price of a renamed line and matches it again', () => {
     show(itemRow('不锈钢角阀', { quantity: 3 }));
     edit(0, 'unitPrice', '12.5');

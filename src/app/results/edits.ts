@@ -33,6 +33,7 @@ import { renderQuoteRowSelection } from './table';
 
 const MANUAL_CHOICE_REASON = '已由用户人工选择并确认。';
 const LEARNED_CHOICE_REASON = '已按用户以前的人工选择自动匹配。';
+const QUANTITY_FEATURE = '数量';
 
 function positionOf(element: Element): number {
   const index = Number((element as HTMLElement).dataset.index);
@@ -70,7 +71,16 @@ function withQuantity(item: ResultItem, text: string): ResultItem {
     originalUnit: item.unit,
     conversionNote: '',
   };
-  if (item.manualPrice) return recalculateItem(edited);
+  if (item.manualPrice) {
+    // A hand price is confirmed exactly while the line has a quantity, as when it was typed.
+    const known = quantity !== '';
+    return {
+      ...recalculateItem(edited),
+      status: known ? 'ok' : 'miss',
+      matchState: known ? 'confirmed' : 'needs_info',
+      missingFeatures: known ? [] : [QUANTITY_FEATURE],
+    };
+  }
   const product = item.matchedProductId ? findProductById(item.matchedProductId) : undefined;
   if (product) {
     // The reason is rewritten by every match, so it tells whether the assistant chose this product;
