@@ -203,6 +203,12 @@ const THREAD_WORDS = DETAIL_WORDS_NORMALIZED.filter(([token]) => THREAD_TOKENS.h
 );
 // Words that say a fitting is threaded without saying which end: 「丝接弯头」 is no plain 「弯头」.
 const GENERIC_THREAD_WORDS = ['丝接', '丝口', '丝扣', '螺纹'].map(normalizeProductName);
+// Variants the detail vocabulary does not name; within a group two names may not differ.
+const EXCLUSIVE_WORDINGS: readonly (readonly string[])[] = [
+  ['冷水', '热水'],
+  ['明装', '暗装'],
+  ['轻型', '中型', '重型'],
+];
 const UNIT_GROUP_BY_UNIT: ReadonlyMap<string, string> = new Map(
   UNIT_GROUPS.flatMap(([group, units]) => units.map((unit) => [normalizeUnit(unit), group] as const)),
 );
@@ -424,6 +430,19 @@ export function namesThread(text: unknown): boolean {
     THREAD_WORDS.some((word) => normalized.includes(word)) ||
     GENERIC_THREAD_WORDS.some((word) => normalized.includes(word))
   );
+}
+
+/** Both texts name a variant of one group and none in common (「暗装」 against 「明装」). */
+export function wordingsContradict(left: unknown, right: unknown): boolean {
+  const leftText = normalizeProductName(left);
+  const rightText = normalizeProductName(right);
+  return EXCLUSIVE_WORDINGS.some((group) => {
+    const leftWords = group.filter((word) => leftText.includes(word));
+    const rightWords = group.filter((word) => rightText.includes(word));
+    return (
+      leftWords.length > 0 && rightWords.length > 0 && !leftWords.some((word) => rightWords.includes(word))
+    );
+  });
 }
 
 /** Each number written with a unit, with the units it is written with. */

@@ -111,6 +111,10 @@ describe('semanticFingerprintMatches', () => {
     ['PVC排水管 110 加厚', 'PVC排水管 110 薄型', false],
     ['PPR 电熔弯头 20', 'PPR 热熔弯头 20', false],
     ['PPR 热熔弯头 20', 'PPR弯头 20', true],
+    ['淋浴混水阀 暗装', '淋浴混水阀 明装', false],
+    ['PPR热水管 20x2.3', 'PPR冷水管 20x2.3', false],
+    ['PVC线管 20 重型', 'PVC线管 20 中型', false],
+    ['热水器接头 20', '热水器接头 20', true],
   ])('「%s」 and 「%s」: %s', (line, product, expected) => {
     expect(semanticFingerprintMatches(itemRow(line), productRow(product))).toBe(expected);
   });

@@ -13,6 +13,7 @@ import {
   sizeUnitsContradict,
   specsCompatible,
   unitsCompatible,
+  wordingsContradict,
 } from './features';
 import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import { roundTo } from './numbers';
@@ -276,9 +277,9 @@ export function fingerprintFeaturesEqual(left: ProductFingerprint, right: Produc
 /**
  * Equal fingerprints, and texts that agree on what a fingerprint does not keep: whether a thread
  * is named at all (「丝接弯头」 is no plain 「弯头」), the unit of a size (「6寸」 is no
- * 「6分」) and the exclusive details a fingerprint leaves out (「加厚」 is no 「薄型」). Only
- * such a pair is the same product whatever the wording. The texts are read only when the
- * fingerprints are equal, which is rare.
+ * 「6分」) and the exclusive details and variants a fingerprint leaves out (「加厚」 is no
+ * 「薄型」, 「暗装」 no 「明装」). Only such a pair is the same product whatever the wording.
+ * The texts are read only when the fingerprints are equal, which is rare.
  */
 export function fingerprintsMatch(
   itemPrint: ProductFingerprint,
@@ -290,7 +291,8 @@ export function fingerprintsMatch(
     fingerprintFeaturesEqual(itemPrint, productPrint) &&
     namesThread(itemText) === namesThread(productText) &&
     !sizeUnitsContradict(itemText, productText) &&
-    detailsCompatible(detailTokens(itemText), detailTokens(productText))
+    detailsCompatible(detailTokens(itemText), detailTokens(productText)) &&
+    !wordingsContradict(itemText, productText)
   );
 }
 
