@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEXT_LIMIT } from './routes/rule-schema';
 import { SQLITE_FILE_NAME } from './store/sqlite';
-import type { ExclusionRuleRecord, RuleRecord } from '../src/rule-language/index';
+import { parseNaturalRules, type ExclusionRuleRecord, type RuleRecord } from '../src/rule-language/index';
 import {
   TEST_PASS_PHRASE,
   createTestDatabase,
@@ -265,7 +266,7 @@ describe('refusals', () => {
   it.each([
     ['a body that is not JSON', '{"id": ', 400, '请求内容不是有效的 JSON。'],
     ['a missing field', { ...valid, rules: undefined }, 400, '请求数据不正确：缺少字段 body.rules'],
-    ['more than 50 rules', { ...valid, rules: Array(51).fill(aliasRule) }, 400, 'body.rules 最多 50 项'],
+    ['more than 500 rules', { ...valid, rules: Array(501).fill(aliasRule) }, 400, 'body.rules 最多 500 项'],
     ['no rule at all', { ...valid, rules: [] }, 400, 'body.rules 至少要有 1 项'],
     [
       'a text over 2,000 characters',
@@ -291,7 +292,7 @@ describe('refusals', () => {
   });
 
   it('refuses a submission that is too large or not JSON', async () => {
-    const huge = { ...valid, signature: 'x'.repeat(600 * 1024) };
+    const huge = { ...valid, signature: 'x'.repeat(5 * 1024 * 1024) };
     expect(await service.call('/api/user-match-rules', { body: huge })).toMatchObject({
       status: 413,
       body: { error: '提交的内容太大，请减少内容后重试。' },
@@ -307,6 +308,28 @@ describe('refusals', () => {
       (await service.call('/api/admin/rule-submissions?status=pending', { token: TEST_PASS_PHRASE })).body
         .counts.pending,
     ).toBe(0);
+  });
+
+  it('takes the largest submissions a device makes from a 2,000-character rule text', async () => {
+    // Short sentences up to the text limit, sent as the rule panel reads them…
+    const sentences: string[] = [];
+    while (sentences.join('；').length < TEXT_LIMIT - 20) sentences.push(`古${sentences.length}就是管箍`);
+    const text = sentences.join('；');
+    const { rules } = parseNaturalRules(text);
+    expect(rules.length).toBeGreaterThan(200);
+    const fromPanel = submission(rules, { plainText: text });
+    expect((await service.call('/api/user-match-rules', { body: fromPanel })).status).toBe(201);
+    // …and as the term editor sends them, every rule carrying the whole text.
+    const fromEditor = submission(
+      rules.map((rule) => ({ ...rule, originalText: text })),
+      { plainText: text },
+    );
+    expect((await service.call('/api/user-match-rules', { body: fromEditor })).status).toBe(201);
+    const queue = await service.call('/api/admin/rule-submissions?status=pending', {
+      token: TEST_PASS_PHRASE,
+    });
+    const stored = queue.body.submissions.find((entry: { id: string }) => entry.id === fromEditor.id);
+    expect(stored.rules).toHaveLength(rules.length);
   });
 
   it.each([

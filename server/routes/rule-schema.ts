@@ -1,7 +1,10 @@
 import type { RuleRecord } from '../../src/rule-language/index';
 
-// The limits of one rule record; a submission holds at most 50 of them.
+// The limits of one rule record and of the rules in one submission.
 export const TEXT_LIMIT = 2000;
+// A 2,000-character rule text of short sentences reads as a few hundred rules; a device cannot
+// split a submission, and one that is refused blocks every later one on that device.
+export const RULES_LIMIT = 500;
 const WORD_LIMIT = 200;
 
 const word = { type: 'string', minLength: 1, maxLength: WORD_LIMIT } as const;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RuleRecord } from '../../src/rule-language/index';
 import type { RuleStore } from '../store/index';
-import { TEXT_LIMIT, cleanRule, ruleSchema } from './rule-schema';
+import { RULES_LIMIT, TEXT_LIMIT, cleanRule, ruleSchema } from './rule-schema';
 
 export interface RuleRoutesOptions {
   store: RuleStore;
@@ -18,7 +18,7 @@ const submissionSchema = {
     userId: { type: 'string', minLength: 1, maxLength: 100 },
     userName: { type: 'string', maxLength: 80, default: '' },
     plainText: { type: 'string', maxLength: TEXT_LIMIT, pattern: '\\S' },
-    rules: { type: 'array', minItems: 1, maxItems: 50, items: ruleSchema },
+    rules: { type: 'array', minItems: 1, maxItems: RULES_LIMIT, items: ruleSchema },
     createdAt: { type: 'string', maxLength: 40, default: '' },
   },
 } as const;
@@ -33,8 +33,8 @@ interface SubmissionBody {
   createdAt: string;
 }
 
-// 50 rules whose sentences may each repeat most of the 2,000-character text, in UTF-8.
-const SUBMISSION_BODY_LIMIT = 512 * 1024;
+// The most rules, each repeating the whole 2,000-character text as the term editor's do, in UTF-8.
+const SUBMISSION_BODY_LIMIT = 4 * 1024 * 1024;
 
 /** What every device may call: the shared rules and sending a rule submission. */
 export async function ruleRoutes(app: FastifyInstance, { store, submissionsPerMinute }: RuleRoutesOptions) {
