@@ -12,6 +12,7 @@ import {
   manualCandidatePriceRows,
   matcherOptions,
   matchingPriceRows,
+  matchSingleItemWithLearning,
   matchStateOf,
   nextPendingIndex,
   parseAndMatch,
@@ -169,6 +170,34 @@ describe('matcher options', () => {
     expect(off.selectionPreferences).toBeUndefined();
     state.recognitionPreferences = { ...state.recognitionPreferences, enabled: true };
     expect(matcherOptions().selectionPreferences?.brand).toBe('青禾');
+  });
+});
+
+describe('matching one line again', () => {
+  const confirmedLine = item({
+    name: 'PPR给水管 20',
+    quantity: 2,
+    unit: '米',
+    matchedProductId: 'P00001',
+    matchedName: 'PPR给水管 20',
+    unitPrice: 3.5,
+    baseUnitPrice: 3.5,
+    amount: 7,
+    status: 'ok',
+    score: 1,
+  });
+
+  it.each([
+    ['renamed with no active rows loses its old product', [], '不锈钢角阀', ['', 'miss', '']],
+    [
+      'renamed with rows takes the product the new name names',
+      catalogProducts,
+      'PVC排水管 110',
+      ['PVC排水管 110', 'ok', 24],
+    ],
+  ])('%s', (_case, rows, name, expected) => {
+    const line = matchSingleItemWithLearning({ ...confirmedLine, name }, rows);
+    expect([line.matchedName, line.status, line.amount]).toEqual(expected);
   });
 });
 

@@ -155,7 +155,8 @@ export function matchSingleItemWithLearning(
 ): MaterialItem {
   return (
     applyRememberedMatch(item) ??
-    (priceRows.length ? matchItems([item], priceRows, matcherOptions())[0] : undefined) ??
+    // Without rows the engine still answers with the line unmatched, so it cannot keep a stale product.
+    matchItems([item], priceRows, matcherOptions())[0] ??
     recalculateItem(item)
   );
 }
