@@ -237,6 +237,7 @@ describe('summarize and matchStateLabel', () => {
     [{ status: 'miss', matchState: 'needs_info' }, '信息待补充'],
     [{ status: 'miss', matchState: 'suggested' }, '有建议待选择'],
     [{ status: 'miss', matchState: 'unknown' }, '资料库没有'],
+    [{ status: 'miss', matchState: 'constructor' }, '资料库没有'],
   ])('labels %o as %s', (fields, label) => {
     expect(matchStateLabel({ ...line('x'), ...fields } as MatchedItem)).toBe(label);
   });

@@ -323,5 +323,9 @@ export function summarize(items: readonly MatchedItem[]): MatchSummary {
 
 /** The label of a line's state; a line without one is judged by its status. */
 export function matchStateLabel(item: MatchedItem): string {
-  return MATCH_STATE_LABELS[stateOfLine(item) as MatchState] ?? MATCH_STATE_LABELS.not_found;
+  const state = stateOfLine(item);
+  // Own keys only, so a state such as "constructor" reads as unknown rather than as a prototype member.
+  return Object.hasOwn(MATCH_STATE_LABELS, state)
+    ? MATCH_STATE_LABELS[state as MatchState]
+    : MATCH_STATE_LABELS.not_found;
 }
