@@ -84,6 +84,7 @@ describe.each<BackendName>(['sqlite', 'postgres'])('service on %s', (backend) =>
       userName: '城东水暖',
       plainText: sent.plainText,
       rules: sent.rules,
+      createdAt: sent.createdAt,
       status: 'pending',
       reviewedBy: '',
     });
@@ -285,6 +286,13 @@ describe('refusals', () => {
     ['an alias without targets', { ...valid, rules: [{ type: 'alias', term: '古' }] }, 400, 'targets'],
     ['a number where text belongs', { ...valid, userId: 42 }, 400, 'body.userId 的类型不对'],
     ['an id that is not a plain token', { ...valid, id: '../x' }, 400, 'body.id 的格式不对'],
+    [
+      'a queuing time that is not a time',
+      { ...valid, createdAt: 'yesterday' },
+      400,
+      'body.createdAt 的格式不对',
+    ],
+    ['an empty queuing time', { ...valid, createdAt: '' }, 400, 'body.createdAt 的格式不对'],
   ])('refuses a submission with %s', async (_case, body, status, message) => {
     const answer = await service.call('/api/user-match-rules', { body });
     expect(answer.status).toBe(status);

@@ -19,7 +19,8 @@ const submissionSchema = {
     userName: { type: 'string', maxLength: 80, default: '' },
     plainText: { type: 'string', maxLength: TEXT_LIMIT, pattern: '\\S' },
     rules: { type: 'array', minItems: 1, maxItems: RULES_LIMIT, items: ruleSchema },
-    createdAt: { type: 'string', maxLength: 40, default: '' },
+    // The device's queuing time, ISO 8601 as the page writes it; absent means now.
+    createdAt: { type: 'string', format: 'date-time', maxLength: 40 },
   },
 } as const;
 
@@ -30,7 +31,7 @@ interface SubmissionBody {
   userName: string;
   plainText: string;
   rules: RuleRecord[];
-  createdAt: string;
+  createdAt?: string;
 }
 
 // The most rules, each repeating the whole 2,000-character text as the term editor's do, in UTF-8.
@@ -60,7 +61,7 @@ export async function ruleRoutes(app: FastifyInstance, { store, submissionsPerMi
         userName: body.userName.trim() || '未命名用户',
         plainText: body.plainText.trim(),
         rules: body.rules.map(cleanRule),
-        createdAt: body.createdAt || new Date().toISOString(),
+        createdAt: body.createdAt ?? new Date().toISOString(),
       });
       return reply.code(created ? 201 : 200).send({ id: body.id });
     },
