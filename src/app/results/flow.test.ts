@@ -224,6 +224,34 @@ describe('rows named only by their size', () => {
     });
   });
 
+  it.each([
+    [
+      'a rate written as text',
+      { discountRate: '0.8', price: 9.6, basePrice: 12 },
+      { price: 9.6, basePrice: 12, originalPrice: 12, discountRate: 0.8 },
+    ],
+    [
+      'a base price of 0',
+      { basePrice: 0, originalPrice: 12, priority: 5 },
+      { price: 12, basePrice: 0, originalPrice: 12, discountRate: 1, priority: 5 },
+    ],
+    [
+      'no source of its own',
+      { originalSourceName: '旧表' },
+      { sourceName: '当前上传价格表：a.xlsx', originalSourceName: '旧表', priority: 99 },
+    ],
+    [
+      'a source of its own',
+      { sourceName: '张三价目' },
+      { sourceName: '张三价目', originalSourceName: '张三价目' },
+    ],
+  ])('carry the price fields of the row: %s', (_case, fields, expected) => {
+    loadCatalog();
+    state.currentPriceLabel = '当前上传价格表：a.xlsx';
+    const [expanded] = expandedCatalogCandidateRows([row('r1', 'DN110', { unit: '', price: 12, ...fields })]);
+    expect(expanded).toMatchObject({ id: 'expanded_r1_P00002', ...expected });
+  });
+
   it('are dropped when no catalog is loaded', () => {
     expect(expandedCatalogCandidateRows([...sizeOnly, complete]).map((product) => product.id)).toEqual([
       'r3',

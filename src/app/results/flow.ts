@@ -38,10 +38,10 @@ function presentValue(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null && value !== '');
 }
 
-function numberOrZero(value: unknown): number {
+function numberOrZero(value: unknown, fallback = 0): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
+  return Number.isFinite(number) ? number : fallback;
 }
 
 function idPart(value: string): string {
@@ -74,7 +74,7 @@ export function expandedCatalogCandidateRows(products: readonly PriceRow[]): Pri
         price: numberOrZero(row.price),
         basePrice: numberOrZero(presentValue(row.basePrice, row.price)),
         originalPrice: numberOrZero(presentValue(row.originalPrice, row.basePrice, row.price)),
-        discountRate: isFiniteNumber(row.discountRate) ? row.discountRate : 1,
+        discountRate: numberOrZero(row.discountRate, 1),
         sourceName,
         originalSourceName: fieldText(row.originalSourceName) || fieldText(row.sourceName) || label,
         priority: priority ?? candidate.priority,
