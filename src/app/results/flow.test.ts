@@ -248,7 +248,9 @@ describe('rows named only by their size', () => {
   ])('carry the price fields of the row: %s', (_case, fields, expected) => {
     loadCatalog();
     state.currentPriceLabel = '当前上传价格表：a.xlsx';
-    const [expanded] = expandedCatalogCandidateRows([row('r1', 'DN110', { unit: '', price: 12, ...fields })]);
+    const [expanded] = expandedCatalogCandidateRows([
+      row('r1', 'DN110', { unit: '', price: 12, ...(fields as Partial<PriceRow>) }),
+    ]);
     expect(expanded).toMatchObject({ id: 'expanded_r1_P00002', ...expected });
   });
 
