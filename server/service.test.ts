@@ -284,6 +284,19 @@ describe('refusals', () => {
     ],
     ['a rule of another kind', { ...valid, rules: [{ type: 'unit', term: '米' }] }, 400, 'body.rules.0'],
     ['an alias without targets', { ...valid, rules: [{ type: 'alias', term: '古' }] }, 400, 'targets'],
+    [
+      'a blank target',
+      { ...valid, rules: [{ ...aliasRule, targets: ['管箍', ' '] }] },
+      400,
+      'body.rules.0.targets.1 的格式不对',
+    ],
+    [
+      'a blank term',
+      { ...valid, rules: [{ ...exclusionRule, term: '　' }] },
+      400,
+      'body.rules.0.term 的格式不对',
+    ],
+    ['an empty target', { ...valid, rules: [{ ...exclusionRule, target: '' }] }, 400, 'body.rules.0.target'],
     ['a number where text belongs', { ...valid, userId: 42 }, 400, 'body.userId 的类型不对'],
     ['an id that is not a plain token', { ...valid, id: '../x' }, 400, 'body.id 的格式不对'],
     [

@@ -7,7 +7,8 @@ export const TEXT_LIMIT = 2000;
 export const RULES_LIMIT = 500;
 const WORD_LIMIT = 200;
 
-const word = { type: 'string', minLength: 1, maxLength: WORD_LIMIT } as const;
+// A term or target of blanks matches nothing once folded, so it is no rule at all.
+const word = { type: 'string', maxLength: WORD_LIMIT, pattern: '\\S' } as const;
 
 const contextSchema = {
   type: ['object', 'null'],
