@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ResultItem } from '../learning/item-fields';
+import { catalogFromFile } from '../prices/catalog';
 import { state } from '../state';
 import { mountPage } from '../test-support';
 import { applyBatchProductAdjustment, wireResults } from './edits';
@@ -117,6 +118,26 @@ describe('editing a row', () => {
     edit(0, 'quantity', '5个');
     expect(line(0)).toMatchObject({ status: 'ok', quantity: 5, originalQuantity: 5, amount: 22.5 });
     expect(line(0).matchReason).toBe('已由用户人工选择并确认。');
+  });
+
+  it.each([
+    ['a remembered product', '已按用户以前的人工选择自动匹配。', () => usePriceRows([elbow])],
+    [
+      'a catalog product while no price table is active',
+      '已由用户人工选择并确认。',
+      () => {
+        state.catalog = catalogFromFile({ sources: [], products: [elbow] });
+        usePriceRows([]);
+      },
+    ],
+  ])('keeps %s confirmed through several quantity edits', async (_case, reason, prepare) => {
+    prepare();
+    show(confirmedElbow({ name: 'PVC弯头', matchReason: reason }));
+    for (const quantity of ['3', '4']) {
+      edit(0, 'quantity', quantity);
+      await redrawn();
+    }
+    expect(line(0)).toMatchObject({ status: 'ok', matchReason: reason, amount: 18 });
   });
 
   it.each([

@@ -87,9 +87,12 @@ function withQuantity(item: ResultItem, text: string): ResultItem {
     // such a choice stays confirmed when only the quantity changes.
     const reason = item.matchReason ?? '';
     const learnedConfirmed = reason.includes(LEARNED_CHOICE_REASON);
+    const manualConfirmed = learnedConfirmed || reason.includes(MANUAL_CHOICE_REASON);
     return applyProduct(edited, product, item.score || 1, {
-      hasPriceRows: matchingPriceRows().length > 0,
-      manualConfirmed: learnedConfirmed || reason.includes(MANUAL_CHOICE_REASON),
+      // A chosen product brings its own price, even a catalog one while no price table is active;
+      // otherwise the reason would lose the mark of the choice and the next edit would drop it.
+      hasPriceRows: manualConfirmed || matchingPriceRows().length > 0,
+      manualConfirmed,
       learnedConfirmed,
     });
   }
