@@ -262,8 +262,8 @@ const stainless: EvalLine[] = [
 ];
 
 const bathroom: EvalLine[] = [
-  ok('编织软管 4分 60cm 20根', '||hose|||', { words: ['编织软管', '60cm'] }),
-  ok('不锈钢软管 4分 40cm 10根', '||hose|*||stainless-body', { words: ['40cm'] }),
+  ok('编织软管 4分 60cm 20根', '||hose|||', { words: ['编织软管', '4分', '60cm'] }),
+  ok('不锈钢软管 4分 40cm 10根', '||hose|*||stainless-body', { words: ['4分', '40cm'] }),
   ok('燃气软管 4分 150cm 2根', '||hose|||', { words: ['燃气软管', '150cm'] }),
   ok('洗衣机水龙头 4分 2个', '||faucet|||', { words: ['洗衣机', '4分'] }),
   ok('快开水龙头 6分 3个', '||faucet|||', { words: ['快开', '6分'] }),
