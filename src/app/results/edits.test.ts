@@ -107,10 +107,13 @@ describe('editing a row', () => {
     expect(line(0).manualPrice).toBe(false);
   });
 
-  it('makes a price typed on a confirmed product row its new base price', () => {
+  it('makes a price typed on a confirmed product row its new base price', async () => {
     show(confirmedElbow({ rowAdjustmentPercent: 10, unitPrice: 4.95 }));
     edit(0, 'unitPrice', '6');
     expect(line(0)).toMatchObject({ baseUnitPrice: 6, unitPrice: 6, rowAdjustmentPercent: 0, amount: 12 });
+    await redrawn();
+    edit(0, 'quantity', '5');
+    expect(line(0)).toMatchObject({ status: 'ok', baseUnitPrice: 6, unitPrice: 6, amount: 30 });
   });
 
   it('keeps a product the assistant chose confirmed when only the quantity changes', () => {

@@ -88,13 +88,18 @@ function withQuantity(item: ResultItem, text: string): ResultItem {
     const reason = item.matchReason ?? '';
     const learnedConfirmed = reason.includes(LEARNED_CHOICE_REASON);
     const manualConfirmed = learnedConfirmed || reason.includes(MANUAL_CHOICE_REASON);
-    return applyProduct(edited, product, item.score || 1, {
+    const applied = applyProduct(edited, product, item.score || 1, {
       // A chosen product brings its own price, even a catalog one while no price table is active;
       // otherwise the reason would lose the mark of the choice and the next edit would drop it.
       hasPriceRows: manualConfirmed || matchingPriceRows().length > 0,
       manualConfirmed,
       learnedConfirmed,
     });
+    // A price typed on the row became its base price; a new quantity must not bring back the list price.
+    const base = item.baseUnitPrice;
+    return applied.status === 'ok' && typeof base === 'number' && Number.isFinite(base)
+      ? recalculateItem({ ...applied, baseUnitPrice: base })
+      : applied;
   }
   return matchSingleItemWithLearning(edited);
 }
