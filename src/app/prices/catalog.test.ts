@@ -296,6 +296,32 @@ describe('choosing a price source', () => {
     expect(optionTexts()[0]).toBe('全部内置价格表（4）');
   });
 
+  it.each([
+    ['a base price of 0 is the working price', {}, { basePrice: 0, price: 12 }, { price: 0, basePrice: 0 }],
+    ['a price is kept to four decimals', {}, { price: 3.33336 }, { price: 3.3334 }],
+    [
+      'an active customer profile multiplies the base price',
+      { discountRate: 0.9, name: '张工' },
+      { price: 12, sourceName: '远山' },
+      { price: 10.8, basePrice: 12, sourceName: '远山｜张工', customerProfileName: '张工' },
+    ],
+    [
+      'a profile rate of 0 counts as 1',
+      { discountRate: 0, name: '李工' },
+      { price: 12 },
+      { price: 12, customerProfileName: '李工' },
+    ],
+  ])('installs rows at the customer’s prices: %s', (_case, profile, fields, expected) => {
+    if ('name' in profile) {
+      state.customerProfiles = [{ id: 'customer_1', ...profile }];
+      state.activeCustomerProfileId = 'customer_1';
+    }
+    const input = row('upload_a_1', '角阀', fields);
+    setCurrentPriceRows([input], '当前上传价格表：a.xlsx');
+    expect(state.priceRows[0]).toMatchObject(expected);
+    expect(state.basePriceRows[0]).toMatchObject({ price: input.price });
+  });
+
   it('clearing returns to all built-in rows and stores that choice', () => {
     setCurrentPriceRows([row('upload_a_1', '角阀')], '用户资料库：青禾', { libraryId: 'library_1' });
     expect(activePriceSelection()).toEqual({ type: 'user', libraryId: 'library_1' });

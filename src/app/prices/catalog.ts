@@ -6,7 +6,7 @@ import { matchAndMergeItems } from '../results/flow';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { ActivePriceSelection, BuiltInCatalog, CatalogSource, PriceRow } from '../types';
-import { enrichProduct, fieldText, mergeManualProducts } from './products';
+import { applyActiveCustomerPricing, enrichProduct, fieldText, mergeManualProducts } from './products';
 import {
   builtInOptionLabel,
   CUSTOM_SOURCE,
@@ -69,10 +69,10 @@ export function rememberActivePriceSelection(selection?: ActivePriceSelection): 
   safeWriteStorage(STORAGE_KEYS.activePriceSelection, selection ?? { type: 'builtin', sourceId: 'all' });
 }
 
-/** Installs the active rows; at base price, as no customer price profile applies. */
+/** Installs the active rows as maintained, and beside them the same rows at the customer's prices. */
 function installBaseRows(rows: PriceRow[]): void {
   state.basePriceRows = rows;
-  state.priceRows = rows;
+  state.priceRows = applyActiveCustomerPricing(rows);
 }
 
 /** What every installation refreshes: suggestions, summary, meta line, and the list matched again. */

@@ -1,4 +1,5 @@
 // Product records as the page installs them: catalog fields, display names, manual products first.
+import { roundTo } from '../../matcher';
 import { state } from '../state';
 import type { PriceRow } from '../types';
 
@@ -83,6 +84,38 @@ export function enrichProduct(product: unknown, index: number, defaults: EnrichD
         : 99,
     searchName,
   } as PriceRow;
+}
+
+/**
+ * The rows at the active customer's prices: each price is its base price times the profile's
+ * rate, or the base price itself without a profile. The input rows are not changed, so pricing
+ * again always starts from the base price.
+ */
+export function applyActiveCustomerPricing(rows: readonly PriceRow[]): PriceRow[] {
+  const profile = state.activeCustomerProfileId
+    ? state.customerProfiles.find((entry) => entry.id === state.activeCustomerProfileId)
+    : undefined;
+  const rate = profile ? numberOrZero(profile.discountRate) || 1 : 1;
+  return rows.map((row, index) => {
+    const basePrice = numberOrZero(
+      row.basePrice !== undefined && row.basePrice !== null ? row.basePrice : row.price,
+    );
+    const ownSource = fieldText(row.sourceName);
+    return enrichProduct(
+      {
+        ...row,
+        basePrice,
+        price: roundTo(basePrice * rate, 4),
+        customerProfileName: profile ? profile.name : '',
+        sourceName: profile ? `${ownSource}｜${profile.name}` : ownSource,
+      },
+      index,
+      {
+        sourceName: ownSource || state.currentPriceLabel,
+        priority: isFiniteNumber(row.priority) ? row.priority : 40,
+      },
+    );
+  });
 }
 
 /** The manual products in stored order, then the rows whose id no manual product takes. */

@@ -290,6 +290,16 @@ describe('lookups', () => {
     expect(findProductById('P00003')?.name).toBe('PVC弯头 110');
   });
 
+  it('offer the catalog products at the active customer’s prices', () => {
+    state.customerProfiles = [{ id: 'customer_1', name: '张工', discountRate: 0.9 }];
+    state.activeCustomerProfileId = 'customer_1';
+    expect(findProductById('P00003')).toMatchObject({
+      price: 4.05,
+      basePrice: 4.5,
+      customerProfileName: '张工',
+    });
+  });
+
   it.each([
     ['by id', '', 'P00002', 'P00002'],
     ['by name, folded', 'ｐｖｃ弯头 110', '', 'P00003'],

@@ -13,7 +13,7 @@ import {
 import { elements } from '../elements';
 import { applyRememberedMatch } from '../learning/corrections';
 import { setStatus, showNotice } from '../notices';
-import { enrichProduct, fieldText, isFiniteNumber } from '../prices/products';
+import { applyActiveCustomerPricing, enrichProduct, fieldText, isFiniteNumber } from '../prices/products';
 import { isMobileAppLayout } from '../shell/layout';
 import { state } from '../state';
 import type { MaterialItem, PriceRow } from '../types';
@@ -123,7 +123,7 @@ export function manualCandidatePriceRows(): PriceRow[] {
     return cache.rows;
   }
   const taken = new Set<string>();
-  const rows = [...matching, ...(catalog ?? [])].filter((product) => {
+  const rows = [...matching, ...applyActiveCustomerPricing(catalog ?? [])].filter((product) => {
     const id = fieldText(product.id);
     if (!id || taken.has(id)) return false;
     taken.add(id);
