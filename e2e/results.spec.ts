@@ -211,7 +211,8 @@ test('after an edit, Tab goes on to the next field and a press on a row button i
   await expect(row(page, 2).locator('.col-amount')).toHaveText('¥27.00');
 
   await row(page, 1).getByRole('spinbutton', { name: '数量' }).fill('6');
-  await row(page, 1).getByRole('button', { name: '确认建议' }).click();
+  // Held as long as a person holds a press, well past the moment the focus arrives.
+  await row(page, 1).getByRole('button', { name: '确认建议' }).click({ delay: 150 });
   await expect(page.locator('#statusText')).toHaveText(
     '已确认并永久记住“PPR弯头 20”，以后同类料单将直接匹配。',
   );

@@ -207,6 +207,27 @@ describe('editing a row', () => {
   });
 });
 
+describe('the redraw after an edit', () => {
+  it('waits for a held press on a row button to end, so its click is not lost', async () => {
+    show(
+      itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分' }),
+      itemRow('不锈钢角阀', { quantity: 1 }),
+    );
+    const button = document.querySelector<HTMLButtonElement>(
+      '#resultBody [data-action="confirm-suggestion"][data-index="0"]',
+    )!;
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    edit(1, 'quantity', '2');
+    await redrawn();
+    expect(button.isConnected).toBe(true);
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    button.click();
+    expect(status()).toBe('已确认并永久记住“铜球阀 4分”，以后同类料单将直接匹配。');
+    await redrawn();
+    expect(button.isConnected).toBe(false);
+  });
+});
+
 describe('selection and batch adjustment', () => {
   function tick(index: number) {
     const box = document.querySelector<HTMLInputElement>(

@@ -212,6 +212,8 @@ function reportFailure(): void {
 
 let redrawTimer: ReturnType<typeof setTimeout> | undefined;
 let redrawing = false;
+let pressing = false;
+let redrawAfterPress = false;
 
 /**
  * A field reports its change just before the focus moves on (Tab, a press on another field or
@@ -222,21 +224,41 @@ function redrawAfterFocusSettles(): void {
   if (redrawTimer !== undefined) return;
   redrawTimer = setTimeout(() => {
     redrawTimer = undefined;
-    const focused = document.activeElement;
-    const selector =
-      focused && elements.resultBody.contains(focused) && focused.tagName === 'INPUT'
-        ? controlSelector(focused)
-        : null;
-    redrawing = true;
-    try {
-      renderResults();
-    } catch {
-      reportFailure();
-    } finally {
-      redrawing = false;
-    }
-    if (selector) elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
+    // A press is held longer than the focus takes to move; drawing now would replace the button
+    // under the pointer and lose its click, so the drawing waits for the release.
+    if (pressing) redrawAfterPress = true;
+    else redrawTable();
   });
+}
+
+function pressStarted(event: Event): void {
+  // Only a button or a check box needs the element it was pressed on to take the click.
+  pressing = Boolean((event.target as Element | null)?.closest('button, input[type="checkbox"]'));
+}
+
+function pressEnded(): void {
+  pressing = false;
+  if (!redrawAfterPress) return;
+  redrawAfterPress = false;
+  // The release's click is dispatched before this timer runs.
+  redrawAfterFocusSettles();
+}
+
+function redrawTable(): void {
+  const focused = document.activeElement;
+  const selector =
+    focused && elements.resultBody.contains(focused) && focused.tagName === 'INPUT'
+      ? controlSelector(focused)
+      : null;
+  redrawing = true;
+  try {
+    renderResults();
+  } catch {
+    reportFailure();
+  } finally {
+    redrawing = false;
+  }
+  if (selector) elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
 }
 
 function applyFieldEdit(control: HTMLInputElement | HTMLSelectElement): void {
@@ -387,6 +409,9 @@ export function wireResults(): void {
     }),
   );
   body.addEventListener('click', reportingFailure(handleResultAction));
+  body.addEventListener('pointerdown', pressStarted, true);
+  window.addEventListener('pointerup', pressEnded, true);
+  window.addEventListener('pointercancel', pressEnded, true);
   body.addEventListener('pointerdown', reportingFailure(handleProductCandidateFocus));
   body.addEventListener('focusin', reportingFailure(handleProductCandidateFocus));
   body.addEventListener('input', reportingFailure(handleProductCatalogSearch));
