@@ -1,6 +1,7 @@
-// 砺鑫 brass valves and threaded fittings, in the thread sizes shops say aloud (4分 = 1/2").
+// 砺鑫 brass valves and threaded fittings, in the thread sizes shops say aloud (4分 = 1/2"), and
+// copper tube with its soldered fittings.
 import type { SourceDefinition } from '../model';
-import { block, priceTable } from '../tables';
+import { block, priceTable, specTable } from '../tables';
 
 const valves = priceTable(`
   品名          单位  4分    6分    1寸    1.2寸   1.5寸   2寸     2.5寸   3寸     4寸
@@ -60,6 +61,52 @@ const manifolds = priceTable(`
   分水器  1寸   个    57.10  75.00  93.00  111.00  129.00
 `);
 
+// Copper tube and its soldered fittings, sized by outside diameter in millimetres.
+const copperTube = priceTable(`
+  品名      规格    单位  单价
+  紫铜管材  15x0.7  米    4.50
+  紫铜管材  15x1.0  米    5.70
+  紫铜管材  18x0.8  米    5.65
+  紫铜管材  18x1.0  米    6.60
+  紫铜管材  22x0.9  米    7.20
+  紫铜管材  22x1.2  米    9.00
+  紫铜管材  28x1.0  米    9.60
+  紫铜管材  28x1.2  米    11.10
+  紫铜管材  35x1.2  米    13.70
+  紫铜管材  35x1.5  米    16.60
+  紫铜管材  42x1.2  米    16.20
+  紫铜管材  42x1.5  米    19.70
+  紫铜管材  54x1.5  米    25.10
+  紫铜管材  54x2.0  米    32.70
+`);
+
+const solderFittings = priceTable(`
+  品名         单位  15    18    22    28     35     42     54
+  焊接弯头     个    2.20  3.10  4.60  7.80   13.50  21.00  38.00
+  焊接45°弯头  个    2.30  3.25  4.85  8.20   14.20  22.00  39.90
+  焊接三通     个    3.30  4.65  6.90  11.70  20.20  31.50  57.00
+  焊接直接     个    1.30  1.85  2.75  4.70   8.10   12.60  22.80
+  焊接管帽     个    1.10  1.55  2.30  3.90   6.75   10.50  19.00
+`);
+
+const solderReducing = specTable(
+  '个',
+  `
+  规格   焊接异径直接  焊接异径三通
+  18x15  2.25          4.80
+  22x15  3.25          6.90
+  22x18  3.30          7.10
+  28x18  5.45          11.60
+  28x22  5.60          11.90
+  35x22  9.35          20.00
+  35x28  9.70          20.70
+  42x28  14.70         31.40
+  42x35  15.20         32.50
+  54x35  26.50         56.50
+  54x42  27.20         58.10
+`,
+);
+
 export const copper: SourceDefinition = {
   fileName: 'Lixin Brass Valves 2024.10.xlsx',
   name: '砺鑫 铜阀门管件',
@@ -71,5 +118,12 @@ export const copper: SourceDefinition = {
   sheets: [
     { name: '阀门', blocks: [block('铜阀门', [...valves, ...angleValves])] },
     { name: '铜管件', blocks: [block('铜螺纹管件', [...fittings, ...bushings, ...manifolds])] },
+    {
+      name: '紫铜管及焊接管件',
+      blocks: [
+        block('紫铜管（按米计价）', copperTube),
+        block('焊接管件', [...solderFittings, ...solderReducing]),
+      ],
+    },
   ],
 };

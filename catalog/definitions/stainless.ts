@@ -1,6 +1,6 @@
-// 钧拓 304 stainless threaded fittings and valves.
+// 钧拓 304 stainless threaded fittings and valves, and thin-wall pipe with its press fittings.
 import type { SourceDefinition } from '../model';
-import { block, priceTable } from '../tables';
+import { block, priceTable, specTable } from '../tables';
 
 const fittings = priceTable(`
   品名         单位  4分    6分    1寸     1.2寸   1.5寸   2寸     2.5寸   3寸     4寸
@@ -37,6 +37,53 @@ const bushings = priceTable(`
   异径内丝弯头  个    8.10     12.00    12.90    18.80      19.70      21.30      27.10      28.70      31.60        43.00    45.90      49.10
 `);
 
+// Thin-wall pipe and its press fittings, sized by outside diameter in millimetres.
+const thinWallPipe = priceTable(`
+  品名        规格       单位  单价
+  薄壁水管材  15.88x0.8  米    4.15
+  薄壁水管材  22.22x1.0  米    6.50
+  薄壁水管材  28.58x1.0  米    8.15
+  薄壁水管材  34x1.2     米    11.20
+  薄壁水管材  42.7x1.2   米    13.90
+  薄壁水管材  48.6x1.2   米    15.80
+  薄壁水管材  60.3x1.5   米    23.90
+  薄壁水管材  76.1x2.0   米    39.50
+  薄壁水管材  88.9x2.0   米    46.20
+  薄壁水管材  108x2.0    米    56.10
+`);
+
+const pressFittings = priceTable(`
+  品名         单位  15.88  22.22  28.58  34     42.7   48.6   60.3   76.1    88.9    108
+  卡压45°弯头  个    6.50   11.50  17.70  23.70  34.90  43.50  62.80  93.30   122.00  169.00
+  卡压三通     个    9.40   16.70  25.60  34.40  50.60  63.10  91.10  135.00  176.00  245.00
+  卡压直接     个    4.05   7.15   10.90  14.70  21.70  27.00  38.90  57.80   75.30   105.00
+  卡压管帽     个    2.95   5.20   7.95   10.70  15.70  19.60  28.30  42.00   -       -
+`);
+
+const pressReducing = specTable(
+  '个',
+  `
+  规格         卡压异径直接  卡压异径三通
+  22.22x15.88  7.60          16.30
+  28.58x15.88  11.30         24.10
+  28.58x22.22  11.80         25.30
+  34x22.22     15.40         33.10
+  34x28.58     16.10         34.40
+  42.7x28.58   22.80         48.90
+  42.7x34      23.50         50.30
+  48.6x34      28.60         61.40
+  48.6x42.7    29.70         63.70
+  60.3x42.7    41.40         88.70
+  60.3x48.6    42.30         90.60
+  76.1x48.6    60.60         130.00
+  76.1x60.3    62.60         134.00
+  88.9x60.3    79.60         171.00
+  88.9x76.1    82.60         177.00
+  108x76.1     111.00        239.00
+  108x88.9     114.00        245.00
+`,
+);
+
 export const stainless: SourceDefinition = {
   fileName: 'Juntuo 304 Stainless Fittings 2024.xlsx',
   name: '钧拓 304不锈钢管件',
@@ -45,5 +92,9 @@ export const stainless: SourceDefinition = {
   brand: '钧拓',
   title: '钧拓科技 304不锈钢螺纹管件价目表',
   codePrefix: 'JT304',
-  sheets: [{ name: '螺纹管件', blocks: [block('304不锈钢螺纹管件', [...fittings, ...bushings])] }],
+  sheets: [
+    { name: '螺纹管件', blocks: [block('304不锈钢螺纹管件', [...fittings, ...bushings])] },
+    { name: '薄壁水管', blocks: [block('薄壁水管（按米计价）', thinWallPipe, false)] },
+    { name: '卡压管件', blocks: [block('卡压管件', [...pressFittings, ...pressReducing])] },
+  ],
 };
