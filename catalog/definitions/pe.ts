@@ -57,6 +57,28 @@ const pipes = priceTable(`
   给水管  160x17.8  2.0MPa   米    128.00
 `);
 
+const steelTransition = priceTable(`
+  品名              单位  20x1/2  25x3/4  32x1   40x5/4  50x3/2  63x2   75x5/2  90x3   110x4
+  钢塑转换内丝直接  个    6.80    8.40    11.60  16.80   23.50   34.00  52.00   74.00  108.00
+  钢塑转换外丝直接  个    6.40    7.90    10.90  15.80   22.10   32.00  48.90   69.60  102.00
+`);
+
+const steelMeshPipes = priceTable(`
+  品名              规格      变体    单位  单价
+  钢丝网骨架给水管  50x5.0    1.6MPa  米    21.10
+  钢丝网骨架给水管  50x6.0    2.5MPa  米    24.40
+  钢丝网骨架给水管  63x5.5    1.6MPa  米    28.90
+  钢丝网骨架给水管  63x6.5    2.5MPa  米    33.20
+  钢丝网骨架给水管  75x6.0    1.6MPa  米    37.20
+  钢丝网骨架给水管  75x7.0    2.5MPa  米    42.50
+  钢丝网骨架给水管  90x6.5    1.6MPa  米    48.10
+  钢丝网骨架给水管  90x8.0    2.5MPa  米    57.80
+  钢丝网骨架给水管  110x7.0   1.6MPa  米    63.30
+  钢丝网骨架给水管  110x9.0   2.5MPa  米    79.30
+  钢丝网骨架给水管  160x9.0   1.6MPa  米    118.00
+  钢丝网骨架给水管  160x12.0  2.5MPa  米    153.00
+`);
+
 const meltFittings = priceTable(`
   品名     单位  20     25     32     40     50     63     75     90     110    160
   直接     个    0.55   0.75   1.20   2.05   3.40   5.90   9.80   15.60  24.80  68.00
@@ -160,9 +182,12 @@ export const pe: SourceDefinition = {
   codePrefix: '',
   sheets: [
     { name: 'PE管材', blocks: [block('PE100给水管', pipes)] },
+    { name: '钢丝网骨架管', blocks: [block('钢丝网骨架PE复合管', steelMeshPipes)] },
     {
       name: '热熔管件',
-      blocks: [block('热熔管件', [...meltFittings, ...reducingFittings, ...meltThreaded])],
+      blocks: [
+        block('热熔管件', [...meltFittings, ...reducingFittings, ...meltThreaded, ...steelTransition]),
+      ],
     },
     {
       name: '快接管件',
