@@ -54,7 +54,7 @@ describe('matchItems', () => {
     });
   });
 
-  it('leaves two exact products of different brands open unless a brand is preferred', () => {
+  it('leaves two exact products of different brands open unless one of their brands is preferred', () => {
     const rows = [
       productRow('PPR弯头 20', { id: 'a', brand: '青禾', price: 1.2 }),
       productRow('PPR弯头 20', { id: 'b', brand: '远山', price: 1.5 }),
@@ -65,6 +65,11 @@ describe('matchItems', () => {
     expect(matchOne(line('PPR弯头 20'), rows, options)).toMatchObject({
       matchState: 'confirmed',
       matchedProductId: 'b',
+    });
+    const elsewhere = { selectionPreferences: { enabled: true, brand: '沐川', grade: 'economy' } };
+    expect(matchOne(line('PPR弯头 20'), rows, elsewhere)).toMatchObject({
+      matchState: 'suggested',
+      score: 0.99,
     });
     // Two rows of one product (same name, brand and price) are no choice at all.
     const twins = [productRow('PPR弯头 20', { id: 'x' }), productRow('PPR弯头 20', { id: 'y' })];

@@ -125,16 +125,15 @@ function matchOne(session: CandidateSession, item: MatchedItem, priceRows: reado
   const query = createQueryContext(session, item);
   let candidates = candidatesFor(session, query);
   let best: SuggestionEntry | undefined = candidates[0];
-  const brandPreferred = hasPreferredBrand(options);
-  if (brandPreferred) {
-    const pick = preferredBrandPick(session, query);
-    if (pick) {
-      const pickedId = String(pick.product.id);
-      best = pick;
-      candidates = [pick, ...candidates.filter((entry) => String(entry.product.id) !== pickedId)];
-    }
+  // Only a product of the preferred brand settles a choice between exact products; a preference
+  // that no candidate meets leaves it open, as it would be without one.
+  const pick = hasPreferredBrand(options) ? preferredBrandPick(session, query) : undefined;
+  if (pick) {
+    const pickedId = String(pick.product.id);
+    best = pick;
+    candidates = [pick, ...candidates.filter((entry) => String(entry.product.id) !== pickedId)];
   }
-  if (best && best.score === 1 && !brandPreferred && exactMatchIsAmbiguous(candidates)) best = demoted(best);
+  if (best && best.score === 1 && !pick && exactMatchIsAmbiguous(candidates)) best = demoted(best);
 
   let missingFeatures = missingMatchFeatures(item);
   // An alias that named the kind settles it when the product it led to has a kind.
