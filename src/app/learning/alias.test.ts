@@ -22,6 +22,18 @@ describe('deriveAliasRule', () => {
       '管箍',
       { term: '甲乙丙丁戊己庚辛壬癸子丑寅卯', targets: ['管箍'] },
     ],
+    [
+      'names that differ inside a size',
+      'PVC弯头 110',
+      'PVC弯头 160',
+      { term: 'PVC弯头 110', targets: ['PVC弯头 160'] },
+    ],
+    [
+      'a thread size written another way',
+      'PPR内丝弯头 20x4分',
+      'PPR内丝弯头 20x1/2',
+      { term: '4分', targets: ['12'] },
+    ],
   ])('%s', (_case, itemName, productName, expected) => {
     const rule = deriveAliasRule(itemName, productName);
     if (expected === null) expect(rule).toBeNull();

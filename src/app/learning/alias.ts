@@ -24,6 +24,18 @@ function commonSuffixLength(left: string[], right: string[]): number {
   return length;
 }
 
+const DIGIT = /\d/;
+
+/**
+ * True when the middle starts or ends inside a run of digits: 「110」 chosen as 「160」 leaves the
+ * middles 「1」 and 「6」, and an alias of one digit for another would rewrite every size.
+ */
+function cutsThroughNumber(chars: string[], start: number, end: number): boolean {
+  const joins = (left: string | undefined, right: string | undefined) =>
+    left !== undefined && right !== undefined && DIGIT.test(left) && DIGIT.test(right);
+  return joins(chars[start - 1], chars[start]) || joins(chars[end - 1], chars[end]);
+}
+
 /** The alias that turns `itemName` into `productName`, limited to the materials and usage involved. */
 export function deriveAliasRule(
   itemName: string,
@@ -50,6 +62,8 @@ export function deriveAliasRule(
   const term = itemRest.slice(0, itemRest.length - suffix).join('');
   const target = productRest.slice(0, productRest.length - suffix).join('');
   const middles =
+    !cutsThroughNumber(itemChars, prefix, itemChars.length - suffix) &&
+    !cutsThroughNumber(productChars, prefix, productChars.length - suffix) &&
     term.length > 0 &&
     target.length > 0 &&
     [...term].length <= MAX_TERM_LENGTH &&
