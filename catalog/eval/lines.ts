@@ -104,6 +104,15 @@ const pvcDrain: EvalLine[] = [
   ok('PVC伸缩节（110） 4个', 'pvc|drain|expansion|110||'),
   none('PVC弯头 200 2个', 'no 200 drainage fittings in the catalog'),
   none('铸铁排水管 100 6米', 'cast iron pipe is not sold'),
+  ok('PVC 45°弯头带口 110 4个', 'pvc|drain|elbow|110||45+with-port'),
+  ok('PVC三通带检查口 110 2个', 'pvc|drain|cleanout+tee|110||'),
+  ok('PVC P型存水弯带检查口 50 3个', 'pvc|drain|cleanout+trap|50||p-trap'),
+  ok('PVC顺水三通带口 75 2个', 'pvc|drain|tee|75||sweep-tee+with-port'),
+  ok('PVC大小头 160x50 2个', 'pvc|drain|reducer|160x50||reduced'),
+  ok('PVC异径Y型三通 160×110 1个', 'pvc|drain|tee|160x110||reduced+y-tee'),
+  ok('PVC检查口 90 2个', 'pvc|drain|cleanout|90||'),
+  ok('PVC地漏 不锈钢盖 75 4个', 'pvc|drain|floor-drain|75||stainless-body'),
+  ok('PVC排水管 110x2.7 20米', 'pvc|drain|pipe|110||', { words: ['110x2.7'] }),
 ];
 
 const pvcSupply: EvalLine[] = [
@@ -120,6 +129,15 @@ const pvcSupply: EvalLine[] = [
   ok('PVC给水活接 40 2个', 'pvc|supply|union|40||'),
   hold('PVC给水管 63 30米', 'pvc|supply|pipe|63||', 'pressure class not given'),
   hold('给水弯头 32 10个', '*|supply|elbow|32||90', 'no material'),
+  ok('PVC给水四通 50 3个', 'pvc|supply|cross|50||'),
+  ok('PVC给水法兰 110 2个', 'pvc|supply|flange|110||'),
+  ok('PVC给水补芯 32x25 10个', 'pvc|supply|reducer|32x25||reduced'),
+  ok('PVC给水异径三通 160x63 1个', 'pvc|supply|tee|160x63||reduced'),
+  ok('PVC给水内丝直接 50x3/2 2个', 'pvc|supply|coupler|50|3/2|female-thread'),
+  ok('PVC给水铜芯内丝弯头 25x3/4 6个', 'pvc|supply|elbow|25|3/4|90+copper-body+female-thread'),
+  ok('PVC给水止回阀 63 1个', 'pvc|supply|valve|63||check-valve'),
+  ok('PVC给水管 160x7.7 12米', 'pvc|supply|pipe|160||', { words: ['160x7.7'] }),
+  ok('PVC给水管 110 1.25MPa 30米', 'pvc|supply|pipe|110||', { words: ['1.25MPa'] }),
 ];
 
 const ppr: EvalLine[] = [
@@ -177,6 +195,15 @@ const ppr: EvalLine[] = [
   hold('PPR 三通 25 20 5个', 'ppr||tee|25x20||reduced', 'sizes written apart, reducing or not unclear'),
   none('PPR弯头 160 2个', 'no 160 PPR fittings in the catalog'),
   none('PPR热熔器 1台', 'fusion tools are not sold'),
+  ok('PPR四通 32 5个', 'ppr||cross|32||'),
+  ok('PPR异径三通 63x20 2个', 'ppr||tee|63x20||reduced'),
+  ok('PPR内丝弯头 25x1 4个', 'ppr||elbow|25|1|90+female-thread'),
+  ok('PPR外丝直接 63x2寸 1个', 'ppr||coupler|63|2|male-thread'),
+  ok('PPR铜球阀 25 2个', 'ppr||valve|25||ball-valve+copper-body'),
+  ok('PPR钢球球阀 40 2个', 'ppr||valve|40||ball-valve+steel-ball+steel-body'),
+  ok('PPR止回阀 32 1个', 'ppr||valve|32||check-valve'),
+  ok('PPR内丝球阀 20x1/2 3个', 'ppr||valve|20|1/2|ball-valve+female-thread'),
+  ok('PPR热水管 32x6.5 20米', 'ppr||pipe|32||', { words: ['热水管', '32x6.5'] }),
 ];
 
 const pe: EvalLine[] = [
@@ -196,6 +223,13 @@ const pe: EvalLine[] = [
   hold('PE给水管 110 36米', 'pe|supply|pipe|110||', 'pressure class not given'),
   ok('PE弯头 63 4个', 'pe|supply|elbow|63||90'),
   ok('pe 直接 50 6个', 'pe|supply|coupler|50||'),
+  ok('PE给水四通 63 2个', 'pe|supply|cross|63||'),
+  ok('PE给水异径三通 160x50 1个', 'pe|supply|tee|160x50||reduced'),
+  ok('PE给水内丝直接 32x1 4个', 'pe|supply|coupler|32|1|female-thread'),
+  ok('PE给水快接管帽 40 6个', 'pe|supply|cap+quick-connect|40||'),
+  ok('PE给水快接外丝三通 25x3/4 2个', 'pe|supply|quick-connect+tee|25|3/4|male-thread'),
+  ok('PE给水钢塑转换内丝直接 63x2 2个', 'pe|supply|coupler|63|2|female-thread+steel-body'),
+  ok('PE给水管 160x6.2 0.6MPa 24米', 'pe|supply|pipe|160||', { words: ['160x6.2'] }),
 ];
 
 const conduit: EvalLine[] = [
@@ -214,6 +248,10 @@ const conduit: EvalLine[] = [
   hold('86底盒 100个', 'pvc|conduit|box|||', 'no material', { words: ['86型'], not: ['加深'] }),
   hold('PVC线盒 86型 50个', 'pvc|conduit|box|||', 'depth not given', { words: ['86型'] }),
   hold('线管弯头 20 50个', 'pvc|conduit|elbow|20||90', 'no material'),
+  ok('PVC线管45°弯头 25 20个', 'pvc|conduit|elbow|25||45'),
+  ok('PVC线管四通 20 10个', 'pvc|conduit|cross|20||'),
+  ok('PVC线槽 100x50 10根', 'pvc|conduit|duct|*||', { words: ['100x50'] }),
+  ok('PVC线管 波纹管 20 3卷', 'pvc|conduit|hose|20||'),
 ];
 
 const copper: EvalLine[] = [
@@ -242,6 +280,11 @@ const copper: EvalLine[] = [
   hold('内丝弯头 4分 10个', '||elbow||1/2|*', 'body not given', { words: ['内丝弯头'] }),
   hold('6分闸阀 2个', '||valve|||*', 'body not given', { words: ['闸阀', '6分'] }),
   none('铜闸阀 6寸 1个', 'no 6-inch valves in the catalog'),
+  ok('铜塑柄内丝球阀 6分 5个', '||valve||3/4|ball-valve+copper-body+female-thread+plastic-body'),
+  ok('铜外丝球阀 2.5寸 1个', '||valve|||ball-valve+copper-body+male-thread', { words: ['2.5寸'] }),
+  ok('铜闸阀 3寸 1个', '||valve|||copper-body+gate-valve', { words: ['3寸'] }),
+  ok('紫铜管材 22x1.2 10米', '||pipe|||copper-body', { words: ['22x1.2'] }),
+  ok('铜分水器 1寸 4路 2个', '||distributor|||copper-body', { words: ['1寸', '4路'] }),
 ];
 
 const stainless: EvalLine[] = [
@@ -259,6 +302,9 @@ const stainless: EvalLine[] = [
     not: ['45'],
   }),
   hold('不锈钢内丝直接 20个', '||coupler||*|female-thread+stainless-body', 'no size'),
+  ok('不锈钢截止阀 1寸 2个', '||valve|||stainless-body+stop-valve', { words: ['1寸'] }),
+  ok('304不锈钢外丝三通 4分 6个', '||tee||1/2|male-thread+stainless-body'),
+  ok('不锈钢卡压三通 22.22 4个', '||tee|||stainless-body', { words: ['22.22'] }),
 ];
 
 const bathroom: EvalLine[] = [
@@ -276,6 +322,9 @@ const bathroom: EvalLine[] = [
   hold('厨房水龙头 1个', '||faucet|||', 'hot-and-cold or cold only not given', { words: ['厨房'] }),
   none('马桶 1台', 'toilets are not sold'),
   none('水泥 10包', 'building materials beyond plumbing are not sold'),
+  ok('编织软管 6分 80cm 6根', '||hose|||', { words: ['编织软管', '6分', '80cm'] }),
+  ok('生料带 50米 加厚 10卷', '||seal|*||', { words: ['50米', '加厚'] }),
+  ok('马桶进水阀 2个', '||valve|||', { words: ['进水阀'] }),
 ];
 
 /** The lines by the part of the shop they come from. */
