@@ -1,4 +1,4 @@
-// 骏朗 PE100 water supply: six pressure classes of pipe, hot-melt fittings (threaded ones with a
+// 骏朗 PE100 water supply: seven pressure classes of pipe, hot-melt fittings (threaded ones with a
 // brass insert) and compression fittings.
 import type { SourceDefinition } from '../model';
 import { block, priceTable, specTable } from '../tables';
@@ -7,54 +7,64 @@ const pipes = priceTable(`
   品名    规格      变体     单位  单价
   给水管  20x2.0    1.6MPa   米    1.95
   给水管  20x2.3    2.0MPa   米    2.15
+  给水管  20x2.8    2.5MPa   米    2.55
   给水管  25x2.0    1.25MPa  米    2.50
   给水管  25x2.3    1.6MPa   米    2.85
   给水管  25x2.8    2.0MPa   米    3.25
+  给水管  25x3.4    2.5MPa   米    3.80
   给水管  32x2.0    1.0MPa   米    3.20
   给水管  32x2.4    1.25MPa  米    3.75
   给水管  32x3.0    1.6MPa   米    4.55
   给水管  32x3.6    2.0MPa   米    5.25
+  给水管  32x4.4    2.5MPa   米    6.25
   给水管  40x2.0    0.8MPa   米    3.95
   给水管  40x2.4    1.0MPa   米    4.85
   给水管  40x3.0    1.25MPa  米    5.90
   给水管  40x3.7    1.6MPa   米    7.10
   给水管  40x4.5    2.0MPa   米    8.15
+  给水管  40x5.5    2.5MPa   米    9.70
   给水管  50x2.0    0.6MPa   米    4.95
   给水管  50x2.4    0.8MPa   米    5.85
   给水管  50x3.0    1.0MPa   米    7.50
   给水管  50x3.7    1.25MPa  米    9.10
   给水管  50x4.6    1.6MPa   米    11.00
   给水管  50x5.6    2.0MPa   米    12.70
+  给水管  50x6.8    2.5MPa   米    14.90
   给水管  63x2.5    0.6MPa   米    7.75
   给水管  63x3.0    0.8MPa   米    9.20
   给水管  63x3.8    1.0MPa   米    11.90
   给水管  63x4.7    1.25MPa  米    14.50
   给水管  63x5.8    1.6MPa   米    17.60
   给水管  63x7.0    2.0MPa   米    19.90
+  给水管  63x8.6    2.5MPa   米    23.70
   给水管  75x2.9    0.6MPa   米    10.70
   给水管  75x3.6    0.8MPa   米    13.10
   给水管  75x4.5    1.0MPa   米    16.80
   给水管  75x5.6    1.25MPa  米    20.40
   给水管  75x6.8    1.6MPa   米    24.50
   给水管  75x8.4    2.0MPa   米    28.40
+  给水管  75x10.2   2.5MPa   米    33.50
   给水管  90x3.5    0.6MPa   米    15.40
   给水管  90x4.3    0.8MPa   米    18.70
   给水管  90x5.4    1.0MPa   米    24.10
   给水管  90x6.7    1.25MPa  米    29.50
   给水管  90x8.2    1.6MPa   米    35.40
   给水管  90x10.0   2.0MPa   米    40.50
+  给水管  90x12.2   2.5MPa   米    48.00
   给水管  110x4.3   0.6MPa   米    23.10
   给水管  110x5.3   0.8MPa   米    28.10
   给水管  110x6.6   1.0MPa   米    35.80
   给水管  110x8.1   1.25MPa  米    43.60
   给水管  110x10.0  1.6MPa   米    52.90
   给水管  110x12.3  2.0MPa   米    60.80
+  给水管  110x14.9  2.5MPa   米    71.70
   给水管  160x6.2   0.6MPa   米    48.30
   给水管  160x7.7   0.8MPa   米    59.30
   给水管  160x9.5   1.0MPa   米    74.60
   给水管  160x11.8  1.25MPa  米    91.20
   给水管  160x14.6  1.6MPa   米    110.50
   给水管  160x17.8  2.0MPa   米    128.00
+  给水管  160x21.7  2.5MPa   米    152.00
 `);
 
 const steelTransition = priceTable(`
