@@ -172,6 +172,28 @@ const compressionFittings = priceTable(`
   快接球阀  个    10.40  13.30  18.80  27.80  41.50  63.20  -      -      -
 `);
 
+const compressionReducing = specTable(
+  '个',
+  `
+  规格    快接异径直接  快接异径三通
+  25x20   4.20          5.75
+  32x20   5.75          7.90
+  32x25   5.95          8.10
+  40x25   8.50          11.60
+  40x32   8.80          12.00
+  50x32   12.70         17.40
+  50x40   13.10         17.90
+  63x40   19.30         26.50
+  63x50   19.90         27.30
+  75x50   29.00         39.70
+  75x63   30.00         41.00
+  90x63   41.30         56.60
+  90x75   42.40         58.00
+  110x75  60.90         83.30
+  110x90  62.50         85.50
+`,
+);
+
 const compressionThreaded = priceTable(`
   品名          单位  20x1/2  20x3/4  25x1/2  25x3/4  25x1  32x3/4  32x1   40x1   40x5/4  50x3/2  63x2
   快接内丝直接  个    3.40    4.20    3.90    4.30    6.10  5.60    6.80   10.40  12.70   19.20   30.60
@@ -201,7 +223,9 @@ export const pe: SourceDefinition = {
     },
     {
       name: '快接管件',
-      blocks: [block('快接管件', [...compressionFittings, ...compressionThreaded], false)],
+      blocks: [
+        block('快接管件', [...compressionFittings, ...compressionReducing, ...compressionThreaded], false),
+      ],
     },
   ],
 };
