@@ -1,5 +1,5 @@
-// 骏朗 PE100 water supply: seven pressure classes of pipe, hot-melt fittings (threaded ones with a
-// brass insert) and compression fittings.
+// 骏朗 PE100 water supply: seven pressure classes of pipe and steel-mesh reinforced pipe, hot-melt
+// fittings (threaded ones with a brass insert, steel transitions) and compression fittings.
 import type { SourceDefinition } from '../model';
 import { block, priceTable, specTable } from '../tables';
 
@@ -155,12 +155,12 @@ const reducingFittings = specTable(
 );
 
 const meltThreaded = priceTable(`
-  品名      单位  20x1/2  20x3/4  25x1/2  25x3/4  25x1   32x3/4  32x1   40x1   40x5/4  50x3/2  63x2
-  内丝直接  个    4.20    5.25    5.00    6.05    7.85   7.65    9.45   12.30  15.20   23.10   36.60
-  外丝直接  个    4.60    5.75    5.50    6.65    8.65   8.40    10.40  13.50  16.80   25.40   40.30
-  内丝弯头  个    4.85    6.05    5.75    6.95    9.05   8.80    10.90  14.10  17.50   26.60   42.10
-  外丝弯头  个    5.25    6.55    6.25    7.55    9.85   9.55    11.80  15.30  19.10   28.90   45.80
-  内丝三通  个    5.65    7.05    6.75    8.15    10.60  10.30   12.80  16.60  20.60   31.20   49.40
+  品名      单位  20x1/2  20x3/4  25x1/2  25x3/4  25x1   32x3/4  32x1   40x1   40x5/4  50x3/2  63x2   75x5/2  90x3    110x4
+  内丝直接  个    4.20    5.25    5.00    6.05    7.85   7.65    9.45   12.30  15.20   23.10   36.60  56.00   82.00   128.00
+  外丝直接  个    4.60    5.75    5.50    6.65    8.65   8.40    10.40  13.50  16.80   25.40   40.30  61.60   90.20   141.00
+  内丝弯头  个    4.85    6.05    5.75    6.95    9.05   8.80    10.90  14.10  17.50   26.60   42.10  64.40   94.30   147.00
+  外丝弯头  个    5.25    6.55    6.25    7.55    9.85   9.55    11.80  15.30  19.10   28.90   45.80  70.00   102.00  160.00
+  内丝三通  个    5.65    7.05    6.75    8.15    10.60  10.30   12.80  16.60  20.60   31.20   49.40  75.60   111.00  173.00
 `);
 
 const compressionFittings = priceTable(`
