@@ -1,7 +1,7 @@
 // What the candidate passes read from every price row and from the line, computed once.
 // Each row's readings are remembered with the row and rebuilt when a field they come from
 // changes; price and priority are always read from the row itself.
-import { fieldOf, productSemanticText } from './features';
+import { fieldOf, productSemanticText, unitGroup } from './features';
 import { buildProductFingerprint } from './fingerprint';
 import { isSpecificationOnlyProductName } from './catalog-repair';
 import {
@@ -24,20 +24,53 @@ import { normalizeProductName } from './text';
 import type { MatcherOptions, Product, ProductFingerprint } from './types';
 
 // Every field a remembered reading comes from, the fingerprint's included.
-const SIGNATURE_FIELDS = [
-  'baseName',
-  'name',
-  'spec',
-  'variant',
-  'category',
-  'unit',
-  'originalUnit',
-  'brand',
-  'sourceName',
-  'source',
-  'searchName',
-];
-const SIGNATURE_SEPARATOR = '\u0001';
+interface SignatureFields {
+  readonly baseName?: unknown;
+  readonly name?: unknown;
+  readonly spec?: unknown;
+  readonly variant?: unknown;
+  readonly category?: unknown;
+  readonly unit?: unknown;
+  readonly originalUnit?: unknown;
+  readonly brand?: unknown;
+  readonly sourceName?: unknown;
+  readonly source?: unknown;
+  readonly searchName?: unknown;
+}
+
+function signatureFields(row: SignatureFields): SignatureFields {
+  return {
+    baseName: row.baseName,
+    name: row.name,
+    spec: row.spec,
+    variant: row.variant,
+    category: row.category,
+    unit: row.unit,
+    originalUnit: row.originalUnit,
+    brand: row.brand,
+    sourceName: row.sourceName,
+    source: row.source,
+    searchName: row.searchName,
+  };
+}
+
+// Raw values are compared, so no text is built; a value that changed only in type (or a NaN)
+// rebuilds the same profile, which is merely wasted work.
+function unchanged(row: SignatureFields, known: SignatureFields): boolean {
+  return (
+    row.name === known.name &&
+    row.searchName === known.searchName &&
+    row.baseName === known.baseName &&
+    row.spec === known.spec &&
+    row.variant === known.variant &&
+    row.category === known.category &&
+    row.unit === known.unit &&
+    row.originalUnit === known.originalUnit &&
+    row.brand === known.brand &&
+    row.sourceName === known.sourceName &&
+    row.source === known.source
+  );
+}
 
 /** One price row with the readings every pass needs; the lazy ones are filled on first use. */
 export interface RowProfile {
@@ -47,6 +80,8 @@ export interface RowProfile {
   readonly semanticText: string;
   /** The normalized `name` and `searchName`, the readings of the raw text score. */
   readonly rawNames: readonly NameProfile[];
+  /** The unit group of the row's `unit`, which the unit test compares. */
+  readonly unitGroup: string;
   readonly lazy: LazyRowReadings;
 }
 
@@ -58,41 +93,115 @@ interface LazyRowReadings {
 }
 
 interface CachedRow {
-  readonly signature: string;
+  /** The signature fields' values when the profile was built. */
+  readonly fields: SignatureFields;
+  /** Every enumerable key of the record and its value, when it was last found current. */
+  keys: string[];
+  values: unknown[];
+  /** Every signature field the record has is its own enumerable property, so it is in `values`. */
+  ownFields: boolean;
   readonly profile: RowProfile;
 }
 
 const rowCache = new WeakMap<object, CachedRow>();
 
-function signatureOf(product: object): string {
-  return SIGNATURE_FIELDS.map((field) => fieldOf(product, field)).join(SIGNATURE_SEPARATOR);
+const SIGNATURE_FIELD_NAMES = Object.keys(signatureFields({}));
+
+function plainPrototype(product: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(product);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function hasOwnFields(product: object): boolean {
+  return (
+    plainPrototype(product) &&
+    SIGNATURE_FIELD_NAMES.every(
+      (field) => !(field in product) || Object.prototype.propertyIsEnumerable.call(product, field),
+    )
+  );
+}
+
+function takeSnapshot(product: object, cached: CachedRow): void {
+  const record = product as Record<string, unknown>;
+  cached.keys = [];
+  cached.values = [];
+  for (const key in record) {
+    cached.keys.push(key);
+    cached.values.push(record[key]);
+  }
+  cached.ownFields = hasOwnFields(product);
+}
+
+// Rows often arrive each with a shape of its own, so reading their fields by name is slow; one
+// walk over all their keys, compared with the last walk, is much cheaper and allocates nothing.
+// Only when that finds a change are the signature fields themselves compared.
+function sameAsSnapshot(product: object, cached: CachedRow): boolean {
+  if (!cached.ownFields || !plainPrototype(product)) return false;
+  const record = product as Record<string, unknown>;
+  const { keys, values } = cached;
+  let index = 0;
+  for (const key in record) {
+    if (key !== keys[index] || record[key] !== values[index]) return false;
+    index += 1;
+  }
+  return index === keys.length;
+}
+
+function stillCurrent(product: object, cached: CachedRow): boolean {
+  if (sameAsSnapshot(product, cached)) return true;
+  if (!unchanged(product, cached.fields)) return false;
+  takeSnapshot(product, cached);
+  return true;
 }
 
 function nameReadings(product: object): string[] {
   return [fieldOf(product, 'name'), fieldOf(product, 'searchName')];
 }
 
+// The same fingerprint in one fixed shape: every pass reads these fields for every row, and
+// records that each have a shape of their own make each such read slow.
+function uniformFingerprint(print: ProductFingerprint): ProductFingerprint {
+  return Object.freeze({
+    materials: print.materials,
+    usage: print.usage,
+    kinds: print.kinds,
+    sizes: print.sizes,
+    fractions: print.fractions,
+    details: print.details,
+    unit: print.unit,
+    key: print.key,
+  });
+}
+
 function buildRowProfile(product: Product): RowProfile {
   return {
     product,
-    fingerprint: buildProductFingerprint(product, { product: true }),
+    fingerprint: uniformFingerprint(buildProductFingerprint(product, { product: true })),
     specOnly: isSpecificationOnlyProductName(product),
     semanticText: productSemanticText(product),
     rawNames: nameReadings(product)
       .map(normalizeProductName)
       .filter((name) => name !== '')
       .map(nameProfile),
+    unitGroup: unitGroup(fieldOf(product, 'unit')),
     lazy: {},
   };
 }
 
 /** The remembered readings of a row, rebuilt when one of the fields they come from changed. */
 export function rowProfile(product: Product): RowProfile {
-  const signature = signatureOf(product);
   const cached = rowCache.get(product);
-  if (cached && cached.signature === signature) return cached.profile;
+  if (cached && stillCurrent(product, cached)) return cached.profile;
   const profile = buildRowProfile(product);
-  rowCache.set(product, { signature, profile });
+  const entry: CachedRow = {
+    fields: signatureFields(product),
+    keys: [],
+    values: [],
+    ownFields: false,
+    profile,
+  };
+  takeSnapshot(product, entry);
+  rowCache.set(product, entry);
   return profile;
 }
 
@@ -129,15 +238,40 @@ export function createSession(priceRows: unknown, options?: MatcherOptions | nul
   const rows = (Array.isArray(priceRows) ? priceRows : [])
     .filter((row): row is Product => typeof row === 'object' && row !== null)
     .map(rowProfile);
+  const indexes = sharedIndexes(priceRows, rows);
   return {
     options: settled,
     rows,
     hasAliasRules: aliasRules.length > 0,
     productAliasSignature: JSON.stringify(productRules),
     exclusionRules: normalizeExclusionRules(settled.exclusionRules),
-    narrowed: new Map(),
-    positions: new Map(),
+    narrowed: indexes.narrowed,
+    positions: indexes.positions,
   };
+}
+
+interface RowIndexes {
+  readonly rows: readonly RowProfile[];
+  readonly narrowed: Map<string, readonly RowProfile[]>;
+  readonly positions: Map<string, readonly number[]>;
+}
+
+// The feature indexes depend only on the row profiles, so calls over the same list (the tiers of
+// one picker, say) share them while every profile is still the one they were built from.
+const indexCache = new WeakMap<object, RowIndexes>();
+
+function sameProfiles(left: readonly RowProfile[], right: readonly RowProfile[]): boolean {
+  if (left.length !== right.length) return false;
+  for (let index = 0; index < left.length; index += 1) if (left[index] !== right[index]) return false;
+  return true;
+}
+
+function sharedIndexes(priceRows: unknown, rows: readonly RowProfile[]): RowIndexes {
+  const known = typeof priceRows === 'object' && priceRows !== null ? indexCache.get(priceRows) : undefined;
+  if (known && sameProfiles(known.rows, rows)) return known;
+  const indexes = { rows, narrowed: new Map(), positions: new Map() };
+  if (typeof priceRows === 'object' && priceRows !== null) indexCache.set(priceRows, indexes);
+  return indexes;
 }
 
 const WITHOUT = '';
@@ -225,7 +359,34 @@ export interface QueryContext {
   readonly rawQueryNames: readonly NameProfile[];
   /** False when no must-not-match rule can apply to this line, so no row needs the test. */
   readonly mayBeBlocked: boolean;
-  readonly scores: Map<RowProfile, TextScores>;
+  readonly scores: WeakMap<RowProfile, TextScores>;
+}
+
+// Text scores depend only on the line's name readings, the product-role alias rules and the row
+// profile; the last few lines' scores are kept so that successive passes over one line share them.
+const REMEMBERED_LINES = 4;
+const scoreCache = new Map<string, WeakMap<RowProfile, TextScores>>();
+
+function rememberedScores(
+  session: CandidateSession,
+  queryNames: readonly NameProfile[],
+  rawQueryNames: readonly NameProfile[],
+): WeakMap<RowProfile, TextScores> {
+  const key = JSON.stringify([
+    session.hasAliasRules ? session.productAliasSignature : null,
+    queryNames.map((profile) => profile.text),
+    rawQueryNames.map((profile) => profile.text),
+  ]);
+  const known = scoreCache.get(key);
+  if (known) {
+    scoreCache.delete(key);
+    scoreCache.set(key, known);
+    return known;
+  }
+  const scores = new WeakMap<RowProfile, TextScores>();
+  scoreCache.set(key, scores);
+  if (scoreCache.size > REMEMBERED_LINES) scoreCache.delete(scoreCache.keys().next().value as string);
+  return scores;
 }
 
 export function createQueryContext(session: CandidateSession, item: unknown): QueryContext {
@@ -248,7 +409,7 @@ export function createQueryContext(session: CandidateSession, item: unknown): Qu
     queryNames,
     rawQueryNames,
     mayBeBlocked,
-    scores: new Map(),
+    scores: rememberedScores(session, queryNames, rawQueryNames),
   };
 }
 

@@ -18,6 +18,7 @@ import {
   createSession,
   rowCandidateText,
   rowOffered,
+  rowProfile,
   rowsWithFeatures,
   sharedOrWithout,
   rowReading,
@@ -130,30 +131,121 @@ export function suggestionPreferenceComparator(
   );
 }
 
+interface RankedEntry<T extends SuggestionEntry> {
+  readonly entry: T;
+  readonly position: number;
+  readonly preferred: boolean;
+  readonly lead: number;
+  key?: string;
+}
+
+type RankOrder<T extends SuggestionEntry> = (left: RankedEntry<T>, right: RankedEntry<T>) => number;
+
+// The entries' products are session rows, whose profiles are current, so the brand test reads
+// the remembered normalized text instead of normalizing each product's text again.
+function preferredText(product: Product): string {
+  return rowReading(rowProfile(product), 'preferredText', (row) =>
+    normalizeProductName(productText(row.product)),
+  );
+}
+
+function rankedEntries<T extends SuggestionEntry>(
+  entries: readonly T[],
+  options: MatcherOptions | null | undefined,
+  leadingKey: ((entry: T) => number) | undefined,
+): { ranked: RankedEntry<T>[]; order: RankOrder<T> } {
+  const brand = preferredBrand(options);
+  const grade = gradeOrder(options);
+  const ranked = entries.map((entry, position) => ({
+    entry,
+    position,
+    preferred: brand !== '' && preferredText(entry.product).includes(brand),
+    lead: leadingKey ? leadingKey(entry) : 0,
+  }));
+  // The position settles full ties, so the order is total and equals a stable sort's.
+  const order: RankOrder<T> = (left, right) =>
+    right.lead - left.lead ||
+    compareEntries(left.entry, right.entry, left.preferred, right.preferred, grade) ||
+    left.position - right.position;
+  return { ranked, order };
+}
+
 /**
  * A stable sort by an optional leading key (higher first), then the ordering. The brand test is
  * computed once per entry rather than once per comparison.
  */
-export function sortEntries(
-  entries: readonly SuggestionEntry[],
+export function sortEntries<T extends SuggestionEntry>(
+  entries: readonly T[],
   options?: MatcherOptions | null,
-  leadingKey?: (entry: SuggestionEntry) => number,
-): SuggestionEntry[] {
-  const brand = preferredBrand(options);
-  const grade = gradeOrder(options);
-  const keyed = entries.map((entry, position) => ({
-    entry,
-    position,
-    preferred: productMatchesBrand(entry.product, brand),
-    lead: leadingKey ? leadingKey(entry) : 0,
-  }));
-  keyed.sort(
-    (left, right) =>
-      right.lead - left.lead ||
-      compareEntries(left.entry, right.entry, left.preferred, right.preferred, grade) ||
-      left.position - right.position,
-  );
-  return keyed.map(({ entry }) => entry);
+  leadingKey?: (entry: T) => number,
+): T[] {
+  const { ranked, order } = rankedEntries(entries, options, leadingKey);
+  return ranked.sort(order).map(({ entry }) => entry);
+}
+
+/** The first `count` items under a total order, in that order, kept in a heap of `count`. */
+function firstInOrder<T>(items: readonly T[], count: number, order: (left: T, right: T) => number): T[] {
+  // The heap's root is the item that ranks last among those kept.
+  const heap: T[] = [];
+  const swap = (left: number, right: number) => {
+    const item = heap[left];
+    heap[left] = heap[right];
+    heap[right] = item;
+  };
+  for (const item of items) {
+    if (heap.length < count) {
+      heap.push(item);
+      for (let child = heap.length - 1; child > 0;) {
+        const parent = (child - 1) >> 1;
+        if (order(heap[parent], heap[child]) > 0) break;
+        swap(parent, child);
+        child = parent;
+      }
+    } else if (order(item, heap[0]) < 0) {
+      heap[0] = item;
+      for (let parent = 0; ;) {
+        const left = 2 * parent + 1;
+        const right = left + 1;
+        let last = parent;
+        if (left < count && order(heap[left], heap[last]) > 0) last = left;
+        if (right < count && order(heap[right], heap[last]) > 0) last = right;
+        if (last === parent) break;
+        swap(parent, last);
+        parent = last;
+      }
+    }
+  }
+  return heap.sort(order);
+}
+
+/**
+ * The same as cutting `withoutDuplicates(sortEntries(entries, options, leadingKey), keyOf)` to
+ * `limit`, without ordering the whole list: only a head of the order is sorted, and it grows
+ * until it holds `limit` distinct entries or everything.
+ */
+export function firstDistinctEntries<T extends SuggestionEntry>(
+  entries: readonly T[],
+  options: MatcherOptions | null | undefined,
+  keyOf: (entry: T) => string,
+  limit: number,
+  leadingKey?: (entry: T) => number,
+): T[] {
+  if (limit <= 0 || entries.length === 0) return [];
+  const { ranked, order } = rankedEntries(entries, options, leadingKey);
+  for (let wanted = 2 * limit; ; wanted *= 2) {
+    const whole = wanted >= ranked.length;
+    const head = whole ? ranked.sort(order) : firstInOrder(ranked, wanted, order);
+    const seen = new Set<string>();
+    const chosen: T[] = [];
+    for (const item of head) {
+      item.key ??= keyOf(item.entry);
+      if (seen.has(item.key)) continue;
+      seen.add(item.key);
+      chosen.push(item.entry);
+      if (chosen.length === limit) return chosen;
+    }
+    if (whole) return chosen;
+  }
 }
 
 /** Rows that share the line's material (or, like it, have none) and one of its kinds. */

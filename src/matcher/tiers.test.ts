@@ -163,3 +163,118 @@ describe('must-not-match rules across tiers', () => {
     expect(getCatalogBrowseSuggestions(itemRow('PVC弯头 110'), priced, 0, {})).toEqual([]);
   });
 });
+
+describe('tier lists cut to a length', () => {
+  // Many rows with tied scores, duplicate keys and products close to the line in features or
+  // only in text, so that a shorter list must be exactly the head of a longer one.
+  const names = [
+    'PVC排水弯头 110',
+    'PVC弯头 110',
+    'PVC 45度弯头 110',
+    'PVC三通 110',
+    'PVC三通 110x50',
+    'PVC直接 110',
+    'PVC排水管 110',
+    'PPR弯头 110',
+    'PPR弯头 20',
+    'PE弯头 110',
+    '弯头 110',
+    '铜球阀',
+    '不锈钢软管 4分',
+    '线槽 25x25',
+  ];
+  const many = Array.from({ length: 60 }, (_, index) =>
+    productRow(names[index % names.length], {
+      id: `row-${index}`,
+      price: index % 4 === 0 ? 5 : 5 + (index % 3),
+      brand: index % 5 === 0 ? '青禾' : '远山',
+      priority: index % 7,
+      unit: index % 9 === 0 ? '米' : '个',
+    }),
+  );
+  const tiers = {
+    exact: getManualSelectionSuggestions,
+    relaxed: getRelaxedSelectionSuggestions,
+    'material-size': getMaterialSizeSuggestions,
+    'low-confidence': getLowConfidenceSuggestions,
+    exploratory: getExploratorySuggestions,
+    'catalog-browse': getCatalogBrowseSuggestions,
+  };
+  const preferred = { selectionPreferences: { enabled: true, brand: '青禾', grade: 'economy' } };
+
+  it.each(
+    Object.keys(tiers).flatMap((tier) =>
+      ['PVC弯头 110', '弯头', 'PVC三通 110', '球阀'].flatMap((line) =>
+        [1, 3, 7].map((limit) => [tier, line, limit] as const),
+      ),
+    ),
+  )('%s for 「%s」 cut to %i is the head of the whole list', (tier, line, limit) => {
+    const run = tiers[tier as keyof typeof tiers];
+    for (const options of [{}, preferred]) {
+      const whole = run(itemRow(line), many, 1000, options);
+      expect(run(itemRow(line), many, limit, options)).toEqual(whole.slice(0, limit));
+    }
+  });
+});
+
+describe('rows edited in place', () => {
+  const line = itemRow('PVC弯头 110');
+  const edits: ReadonlyArray<readonly [string, Partial<Product>]> = [
+    ['name', { name: 'PVC排水弯头 110', baseName: 'PVC排水弯头 110' }],
+    ['name to another kind', { name: 'PVC三通 110', baseName: 'PVC三通 110' }],
+    ['unit', { unit: '米' }],
+    ['price', { price: 1 }],
+    ['brand', { brand: '青禾' }],
+    ['search name', { searchName: 'PVC弯头 110' }],
+  ];
+  const tiers = [
+    getManualSelectionSuggestions,
+    getRelaxedSelectionSuggestions,
+    getMaterialSizeSuggestions,
+    getLowConfidenceSuggestions,
+    getExploratorySuggestions,
+    getCatalogBrowseSuggestions,
+  ];
+
+  it.each(edits)('get fresh results in every tier after a change of %s', (_, change) => {
+    const priced = [
+      productRow('PPR弯头 110', { id: 'edited', price: 9 }),
+      productRow('PVC排水弯头 110', { id: 'kept', price: 6 }),
+      productRow('PVC排水弯头 110', { id: 'twin', price: 1 }),
+    ];
+    const options = { selectionPreferences: { enabled: true, brand: '青禾', grade: 'standard' } };
+    for (const tier of tiers) tier(line, priced, 0, options);
+    Object.assign(priced[0], change);
+    const fresh = priced.map((product) => ({ ...product }));
+    for (const tier of tiers) {
+      expect(tier(line, priced, 0, options)).toEqual(tier(line, fresh, 0, options));
+    }
+  });
+
+  it('see a row renamed between two calls over the same list', () => {
+    const priced = [productRow('铜球阀', { id: 'renamed' }), productRow('PVC排水弯头 110', { id: 'elbow' })];
+    expect(ids(getManualSelectionSuggestions(line, priced, 0, {}))).toEqual(['elbow']);
+    priced[0].name = 'PVC弯头 110';
+    priced[0].baseName = 'PVC弯头 110';
+    const exact = getManualSelectionSuggestions(line, priced, 0, {});
+    expect(ids(exact)).toEqual(['renamed', 'elbow']);
+    expect(exact[0]).toMatchObject({ score: 1, textScore: 1 });
+  });
+});
+
+describe('getCatalogBrowseSuggestions', () => {
+  it('puts a row weaker in features but closer in text first, however short the list', () => {
+    const priced = ['灰色', '白色', '黑色'].map((colour, index) =>
+      productRow(`联塑 PVC-U 排水 管件 弯头 φ110 国标 加厚型 ${colour}`, { id: `long-${index}` }),
+    );
+    priced.push(productRow('PVC弯头 110', { id: 'close', unit: '米' }));
+    const whole = getCatalogBrowseSuggestions(itemRow('PVC弯头 110'), priced, 0, {});
+    expect(whole.map((entry) => [entry.product.id, entry.manualPriority])).toEqual([
+      ['close', 214],
+      ['long-1', 152.48],
+      ['long-2', 152.48],
+      ['long-0', 152.48],
+    ]);
+    expect(getCatalogBrowseSuggestions(itemRow('PVC弯头 110'), priced, 1, {})).toEqual(whole.slice(0, 1));
+  });
+});

@@ -7,7 +7,7 @@ import {
   kindGroups,
   productSemanticText,
   setIntersects,
-  unitsCompatible,
+  unitGroup,
 } from './features';
 import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import {
@@ -15,6 +15,8 @@ import {
   createSession,
   notContradicting,
   rowOffered,
+  rowProfile,
+  rowReading,
   rowsWithFeatures,
   sharedOrWithout,
   textScores,
@@ -23,7 +25,7 @@ import {
   type RowProfile,
 } from './candidate-context';
 import { roundTo } from './numbers';
-import { amountOf, entryLimit, sortEntries, withoutDuplicates } from './ranking';
+import { amountOf, entryLimit, firstDistinctEntries } from './ranking';
 import { fingerprintsCoreCompatible, fingerprintsMatch } from './scoring';
 import { normalizeProductName, normalizeUnit, productDisplayName, toHalfWidth } from './text';
 import type { CandidateTier, MatcherOptions, Product, ProductFingerprint, SuggestionEntry } from './types';
@@ -50,8 +52,17 @@ const EXPLICIT_ANGLE = /(?:45|90)\s*(?:[°º度d#]|弯)/;
 
 type Fingerprint = ProductFingerprint;
 
+// Plain loops: these run for every row on every call, over lists of a few tokens.
 function shares(left: readonly string[], right: readonly string[]): boolean {
-  return left.some((token) => right.includes(token));
+  for (let index = 0; index < left.length; index += 1) if (right.includes(left[index])) return true;
+  return false;
+}
+
+/** How many members of `left`, repeats counted, are among `right`. */
+function countAmong(left: readonly string[], right: readonly string[]): number {
+  let count = 0;
+  for (let index = 0; index < left.length; index += 1) if (right.includes(left[index])) count += 1;
+  return count;
 }
 
 function conflicts(left: readonly string[], right: readonly string[]): boolean {
@@ -64,58 +75,85 @@ interface LineFeatures {
   readonly plastic: boolean;
   /** Critical details the product must carry; the 90 degrees every 「弯头」 implies is not one. */
   readonly requiredDetails: readonly string[];
+  readonly semanticText: string;
+  readonly unitGroup: string;
 }
 
 function lineFeatures(item: unknown, print: Fingerprint = buildProductFingerprint(item)): LineFeatures {
-  const explicitAngle = EXPLICIT_ANGLE.test(toHalfWidth(itemSemanticText(item)).toLowerCase());
+  const semanticText = itemSemanticText(item);
+  const explicitAngle = EXPLICIT_ANGLE.test(toHalfWidth(semanticText).toLowerCase());
   return {
     print,
     plastic: print.materials.some((material) => PLASTIC_MATERIALS.includes(material)),
     requiredDetails: explicitAngle
       ? print.details
       : print.details.filter((detail) => !ANGLE_DETAILS.includes(detail)),
+    semanticText,
+    unitGroup: unitGroup(fieldOf(item, 'unit')),
   };
 }
 
-type TierTest = (line: LineFeatures, product: Fingerprint, item: unknown, row: Product) => boolean;
+/** Units are compatible unless both have a group and the groups differ. */
+function unitsAgree(line: LineFeatures, productUnitGroup: string): boolean {
+  return !line.unitGroup || !productUnitGroup || line.unitGroup === productUnitGroup;
+}
 
-const exactTest: TierTest = ({ print: I, plastic, requiredDetails }, P, item, product) =>
-  (I.materials.length > 0 ? arraysEqual(P.materials, I.materials) : P.materials.length === 0) &&
-  (I.usage.length === 0 || shares(I.usage, P.usage)) &&
-  (I.kinds.length > 0 ? shares(I.kinds, P.kinds) : !plastic) &&
-  (!(I.sizes.length > 0 || (plastic && P.sizes.length > 0)) || arraysEqual(P.sizes, I.sizes)) &&
-  (I.fractions.length === 0 || arraysEqual(P.fractions, I.fractions)) &&
-  requiredDetails.every((detail) => P.details.includes(detail)) &&
-  unitsCompatible(item, product);
+/** A test of one product against the line; the product's unit group is read once per row. */
+type TierTest = (line: LineFeatures, product: Fingerprint, productUnitGroup: string) => boolean;
+
+const exactTest: TierTest = (line, P, productUnit) => {
+  const { print: I, plastic, requiredDetails } = line;
+  return (
+    (I.materials.length > 0 ? arraysEqual(P.materials, I.materials) : P.materials.length === 0) &&
+    (I.usage.length === 0 || shares(I.usage, P.usage)) &&
+    (I.kinds.length > 0 ? shares(I.kinds, P.kinds) : !plastic) &&
+    (!(I.sizes.length > 0 || (plastic && P.sizes.length > 0)) || arraysEqual(P.sizes, I.sizes)) &&
+    (I.fractions.length === 0 || arraysEqual(P.fractions, I.fractions)) &&
+    requiredDetails.every((detail) => P.details.includes(detail)) &&
+    unitsAgree(line, productUnit)
+  );
+};
 
 // Missing product features are tolerated, contradictions are not; a known main size never relaxes.
-const relaxedTest: TierTest = ({ print: I, plastic, requiredDetails }, P, item, product) =>
-  !conflicts(I.materials, P.materials) &&
-  (I.materials.length > 0 || P.materials.length === 0) &&
-  !conflicts(I.usage, P.usage) &&
-  !conflicts(I.kinds, P.kinds) &&
-  (I.kinds.length > 0 || !plastic) &&
-  (I.sizes.length > 0 ? arraysEqual(P.sizes, I.sizes) : !plastic) &&
-  (I.fractions.length === 0 || arraysEqual(P.fractions, I.fractions)) &&
-  requiredDetails.every((detail) => P.details.includes(detail)) &&
-  unitsCompatible(item, product);
+const relaxedTest: TierTest = (line, P, productUnit) => {
+  const { print: I, plastic, requiredDetails } = line;
+  return (
+    !conflicts(I.materials, P.materials) &&
+    (I.materials.length > 0 || P.materials.length === 0) &&
+    !conflicts(I.usage, P.usage) &&
+    !conflicts(I.kinds, P.kinds) &&
+    (I.kinds.length > 0 || !plastic) &&
+    (I.sizes.length > 0 ? arraysEqual(P.sizes, I.sizes) : !plastic) &&
+    (I.fractions.length === 0 || arraysEqual(P.fractions, I.fractions)) &&
+    requiredDetails.every((detail) => P.details.includes(detail)) &&
+    unitsAgree(line, productUnit)
+  );
+};
 
-const materialSizeTest: TierTest = ({ print: I }, P, item, product) =>
-  I.materials.length > 0 &&
-  I.sizes.length > 0 &&
-  arraysEqual(P.materials, I.materials) &&
-  (I.usage.length === 0 || shares(I.usage, P.usage)) &&
-  arraysEqual(P.sizes, I.sizes) &&
-  unitsCompatible(item, product);
+const materialSizeTest: TierTest = (line, P, productUnit) => {
+  const I = line.print;
+  return (
+    I.materials.length > 0 &&
+    I.sizes.length > 0 &&
+    arraysEqual(P.materials, I.materials) &&
+    (I.usage.length === 0 || shares(I.usage, P.usage)) &&
+    arraysEqual(P.sizes, I.sizes) &&
+    unitsAgree(line, productUnit)
+  );
+};
 
 function openFeaturesTest(sizesFit: (line: Fingerprint, product: Fingerprint) => boolean): TierTest {
-  return ({ print: I }, P, item, product) =>
-    (I.materials.length === 0 || arraysEqual(P.materials, I.materials)) &&
-    (I.usage.length === 0 || shares(I.usage, P.usage)) &&
-    (I.sizes.length === 0 || sizesFit(I, P)) &&
-    (I.kinds.length === 0 || shares(I.kinds, P.kinds)) &&
-    detailsCompatible(I.details, P.details) &&
-    unitsCompatible(item, product);
+  return (line, P, productUnit) => {
+    const I = line.print;
+    return (
+      (I.materials.length === 0 || arraysEqual(P.materials, I.materials)) &&
+      (I.usage.length === 0 || shares(I.usage, P.usage)) &&
+      (I.sizes.length === 0 || sizesFit(I, P)) &&
+      (I.kinds.length === 0 || shares(I.kinds, P.kinds)) &&
+      detailsCompatible(I.details, P.details) &&
+      unitsAgree(line, productUnit)
+    );
+  };
 }
 
 // Features the line names must not be contradicted; those it leaves open may be anything.
@@ -132,8 +170,7 @@ function compatibleBy(test: TierTest): (item: unknown, product: unknown) => bool
     return test(
       lineFeatures(item),
       buildProductFingerprint(product, { product: true }),
-      item,
-      product as Product,
+      unitGroup(fieldOf(product, 'unit')),
     );
   };
 }
@@ -181,7 +218,7 @@ const namedFeaturesOnly: Narrowing = (I) => [
 function passingRows(pass: TierPass, test: TierTest, narrowing: Narrowing): RowProfile[] {
   const { session, query, line } = pass;
   return rowsWithFeatures(session, ...narrowing(line.print)).filter(
-    (row) => test(line, row.fingerprint, query.item, row.product) && rowOffered(query, session, row),
+    (row) => test(line, row.fingerprint, row.unitGroup) && rowOffered(query, session, row),
   );
 }
 
@@ -193,53 +230,60 @@ function tierEntry(product: Product, score: number, textScore: number, tier: Can
   return { product, score, textScore, rawTextScore: textScore, semanticExact: false, candidateTier: tier };
 }
 
-function displayKeyPart(product: Product): string {
-  return normalizeProductName(productDisplayName(product));
+// Duplicate keys are read for the head of each sorted list. The entries' products are session
+// rows, whose remembered profiles are current, so everything but the price is kept with them.
+function keyStem(product: Product, reading: string, stem: (row: RowProfile) => readonly string[]): string {
+  const row = rowProfile(product);
+  return rowReading(row, reading, (profile) =>
+    [...stem(profile), normalizeUnit(profile.product.unit)].join('|'),
+  );
 }
 
-function unitAndPrice(product: Product): string[] {
-  return [normalizeUnit(product.unit), String(amountOf(product.price))];
+function displayKeyPart(row: RowProfile): string {
+  return normalizeProductName(productDisplayName(row.product));
+}
+
+function priceKeyPart(product: Product): string {
+  return String(amountOf(product.price));
 }
 
 function nameUnitPriceKey(entry: SuggestionEntry): string {
-  return [displayKeyPart(entry.product), ...unitAndPrice(entry.product)].join('|');
+  const stem = keyStem(entry.product, 'nameUnitKey', (row) => [displayKeyPart(row)]);
+  return `${stem}|${priceKeyPart(entry.product)}`;
 }
 
 function featureKey(entry: SuggestionEntry): string {
-  const print = buildProductFingerprint(entry.product, { product: true });
-  return [
-    displayKeyPart(entry.product),
-    print.kinds.join('+'),
-    print.details.join('+'),
-    print.sizes.join('x'),
-    ...unitAndPrice(entry.product),
-  ].join('|');
+  const stem = keyStem(entry.product, 'featureKey', (row) => [
+    displayKeyPart(row),
+    row.fingerprint.kinds.join('+'),
+    row.fingerprint.details.join('+'),
+    row.fingerprint.sizes.join('x'),
+  ]);
+  return `${stem}|${priceKeyPart(entry.product)}`;
 }
 
 function exactKey(entry: SuggestionEntry): string {
-  const print = buildProductFingerprint(entry.product, { product: true });
-  return [
-    displayKeyPart(entry.product),
-    print.details.join('+'),
-    print.fractions.join('+'),
-    print.sizes.join('x'),
-    ...unitAndPrice(entry.product),
-  ].join('|');
+  const stem = keyStem(entry.product, 'exactKey', (row) => [
+    displayKeyPart(row),
+    row.fingerprint.details.join('+'),
+    row.fingerprint.fractions.join('+'),
+    row.fingerprint.sizes.join('x'),
+  ]);
+  return `${stem}|${priceKeyPart(entry.product)}`;
 }
 
 function browseKey(entry: SuggestionEntry): string {
   const product = entry.product;
+  const stem = keyStem(product, 'browseKey', (row) => [
+    displayKeyPart(row),
+    normalizeProductName(row.product.brand),
+    normalizeProductName(row.product.category),
+  ]);
   const source = fieldOf(product, 'originalSourceName') || fieldOf(product, 'sourceName');
-  return [
-    displayKeyPart(product),
-    normalizeProductName(product.brand),
-    normalizeProductName(product.category),
-    normalizeUnit(product.unit),
-    String(amountOf(product.price)),
-    normalizeProductName(source),
-  ].join('|');
+  return `${stem}|${priceKeyPart(product)}|${normalizeProductName(source)}`;
 }
 
+/** The first `limit` distinct entries in tier order, without sorting every entry. */
 function finish(
   pass: TierPass,
   entries: readonly SuggestionEntry[],
@@ -247,13 +291,17 @@ function finish(
   limit: number,
   leadingKey?: (entry: SuggestionEntry) => number,
 ): SuggestionEntry[] {
-  return withoutDuplicates(sortEntries(entries, pass.session.options, leadingKey), keyOf).slice(0, limit);
+  return firstDistinctEntries(entries, pass.session.options, keyOf, limit, leadingKey);
 }
 
 /** How many of materials, usage, kinds and sizes both sides name, whatever their values. */
 function agreementCount(line: Fingerprint, product: Fingerprint): number {
-  const features = ['materials', 'usage', 'kinds', 'sizes'] as const;
-  return features.filter((feature) => line[feature].length > 0 && product[feature].length > 0).length;
+  return (
+    (line.materials.length > 0 && product.materials.length > 0 ? 1 : 0) +
+    (line.usage.length > 0 && product.usage.length > 0 ? 1 : 0) +
+    (line.kinds.length > 0 && product.kinds.length > 0 ? 1 : 0) +
+    (line.sizes.length > 0 && product.sizes.length > 0 ? 1 : 0)
+  );
 }
 
 function relaxedCandidateEntry(pass: TierPass, row: RowProfile, tier: CandidateTier): SuggestionEntry {
@@ -295,35 +343,67 @@ export function getManualSelectionSuggestions(
 ): SuggestionEntry[] {
   const pass = openPass(item, priceRows, options);
   const maximum = entryLimit(limit, DEFAULT_TIER_LIMIT);
-  const exact = sortEntries(
-    passingRows(pass, exactTest, sharesNamedFeatures).map((row) => {
-      const textScore = textScoreOf(pass, row);
-      const semanticExact =
-        fingerprintsCoreCompatible(item, row.product, pass.query.fingerprint, row.fingerprint) &&
-        fingerprintsMatch(pass.query.fingerprint, row.fingerprint, itemSemanticText(item), row.semanticText);
-      return { ...tierEntry(row.product, semanticExact ? 1 : textScore, textScore, 'exact'), semanticExact };
-    }),
-    pass.session.options,
-  );
-  const exactIds = new Set(exact.map((entry) => String(entry.product.id)));
-  const relaxed = relaxedEntries(pass, Math.max(maximum, DEFAULT_TIER_LIMIT)).filter(
-    (entry) => !exactIds.has(String(entry.product.id)),
-  );
-  return withoutDuplicates([...exact, ...relaxed], exactKey).slice(0, maximum);
+  const exactRows = passingRows(pass, exactTest, sharesNamedFeatures);
+  const exact = exactRows.map((row) => {
+    const textScore = textScoreOf(pass, row);
+    const semanticExact =
+      fingerprintsCoreCompatible(item, row.product, pass.query.fingerprint, row.fingerprint) &&
+      fingerprintsMatch(pass.query.fingerprint, row.fingerprint, pass.line.semanticText, row.semanticText);
+    return { ...tierEntry(row.product, semanticExact ? 1 : textScore, textScore, 'exact'), semanticExact };
+  });
+  // The exact entries come first, so when they fill the list the relaxed ones are never reached.
+  const head = finish(pass, exact, exactKey, maximum);
+  if (head.length === maximum) return head;
+  const exactIds = new Set(exactRows.map((row) => String(row.product.id)));
+  const seen = new Set(head.map(exactKey));
+  const list = [...head];
+  for (const entry of relaxedEntries(pass, Math.max(maximum, DEFAULT_TIER_LIMIT))) {
+    if (exactIds.has(String(entry.product.id))) continue;
+    const key = exactKey(entry);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    list.push(entry);
+    if (list.length === maximum) break;
+  }
+  return list;
+}
+
+/** What the material-size priority reads from the line, once per pass. */
+interface PriorityLine {
+  readonly kinds: ReadonlySet<string>;
+  readonly reducingDrainCoupling: boolean;
+}
+
+function priorityLine(item: unknown): PriorityLine {
+  const lineText = normalizeProductName(itemSemanticText(item));
+  return {
+    kinds: kindGroups(lineText),
+    reducingDrainCoupling:
+      lineText.includes('pvc') &&
+      !lineText.includes('给水') &&
+      (lineText.includes('异径直接') || lineText.includes('变径直接')),
+  };
+}
+
+interface PriorityProduct {
+  readonly text: string;
+  readonly kinds: ReadonlySet<string>;
+}
+
+function priorityProduct(semanticText: string): PriorityProduct {
+  const text = normalizeProductName(semanticText);
+  return { text, kinds: kindGroups(text) };
+}
+
+function priorityOf(line: PriorityLine, product: PriorityProduct): number {
+  if (line.reducingDrainCoupling && product.text.includes('大小头')) return 5;
+  if (line.reducingDrainCoupling && product.kinds.has('reducer')) return 4;
+  return setIntersects(line.kinds, product.kinds) ? 2 : 0;
 }
 
 /** 5 for a 「大小头」 and 4 for another reducer on a reducing PVC drain coupling line; 2 for a shared kind. */
 export function materialSizeCandidatePriority(item: unknown, product: unknown): number {
-  const lineText = normalizeProductName(itemSemanticText(item));
-  const candidateText = normalizeProductName(productSemanticText(product));
-  const productKinds = kindGroups(candidateText);
-  const reducingDrainCoupling =
-    lineText.includes('pvc') &&
-    !lineText.includes('给水') &&
-    (lineText.includes('异径直接') || lineText.includes('变径直接'));
-  if (reducingDrainCoupling && candidateText.includes('大小头')) return 5;
-  if (reducingDrainCoupling && productKinds.has('reducer')) return 4;
-  return setIntersects(kindGroups(lineText), productKinds) ? 2 : 0;
+  return priorityOf(priorityLine(item), priorityProduct(productSemanticText(product)));
 }
 
 function byManualPriority(entry: SuggestionEntry): number {
@@ -331,9 +411,13 @@ function byManualPriority(entry: SuggestionEntry): number {
 }
 
 export function materialSizeSuggestions(pass: TierPass, limit?: number): SuggestionEntry[] {
+  const line = priorityLine(pass.query.item);
   const entries = passingRows(pass, materialSizeTest, sameMaterial).map((row) => ({
     ...relaxedCandidateEntry(pass, row, 'material-size'),
-    manualPriority: materialSizeCandidatePriority(pass.query.item, row.product),
+    manualPriority: priorityOf(
+      line,
+      rowReading(row, 'priorityText', (profile) => priorityProduct(profile.semanticText)),
+    ),
   }));
   return finish(pass, entries, featureKey, entryLimit(limit, DEFAULT_TIER_LIMIT), byManualPriority);
 }
@@ -355,7 +439,7 @@ function lowConfidenceCandidateEntry(pass: TierPass, row: RowProfile, tier: Cand
   const sameUsage = I.usage.length > 0 && shares(I.usage, P.usage);
   const sameKind = I.kinds.length > 0 && shares(I.kinds, P.kinds);
   const sameSize = I.sizes.length > 0 && arraysEqual(P.sizes, I.sizes);
-  const sharedDetails = I.details.filter((detail) => P.details.includes(detail)).length;
+  const sharedDetails = countAmong(I.details, P.details);
   const featureScore =
     LOW_CONFIDENCE_MIN_SCORE +
     (sameMaterial ? 0.1 : 0) +
@@ -411,27 +495,96 @@ export function getExploratorySuggestions(
   );
 }
 
-function browsePriority(pass: TierPass, row: RowProfile, textScore: number): number {
-  const I = pass.line.print;
+/** The feature part of a browse priority, each term as it is added or taken off. */
+interface BrowseTerms {
+  readonly material: number;
+  readonly usage: number;
+  readonly kind: number;
+  readonly sizes: number;
+  readonly details: number;
+  readonly unit: number;
+  readonly materialConflict: number;
+  readonly usageConflict: number;
+  readonly kindConflict: number;
+  readonly sizeConflict: number;
+}
+
+function browseTerms(line: LineFeatures, row: RowProfile): BrowseTerms {
+  const I = line.print;
   const P = row.fingerprint;
-  const sharedSizes = I.sizes.filter((size) => P.sizes.includes(size)).length;
+  const sharedSizes = countAmong(I.sizes, P.sizes);
   const exactSizes = I.sizes.length > 0 && arraysEqual(P.sizes, I.sizes);
-  const sharedDetails = I.details.filter((detail) => P.details.includes(detail)).length;
-  const sizeConflict = I.sizes.length > 0 && P.sizes.length > 0 && sharedSizes === 0;
+  const sharedDetails = countAmong(I.details, P.details);
+  return {
+    material: shares(I.materials, P.materials) ? 34 : 0,
+    usage: shares(I.usage, P.usage) ? 18 : 0,
+    kind: shares(I.kinds, P.kinds) ? 30 : 0,
+    sizes: exactSizes ? 28 : 12 * sharedSizes,
+    details: Math.min(12, 4 * sharedDetails),
+    unit: unitsAgree(line, row.unitGroup) ? 4 : 0,
+    materialConflict: conflicts(I.materials, P.materials) ? 28 : 0,
+    usageConflict: conflicts(I.usage, P.usage) ? 16 : 0,
+    kindConflict: conflicts(I.kinds, P.kinds) ? 24 : 0,
+    sizeConflict: I.sizes.length > 0 && P.sizes.length > 0 && sharedSizes === 0 ? 18 : 0,
+  };
+}
+
+function browsePriority(textScore: number, terms: BrowseTerms): number {
   return (
     100 * textScore +
-    (shares(I.materials, P.materials) ? 34 : 0) +
-    (shares(I.usage, P.usage) ? 18 : 0) +
-    (shares(I.kinds, P.kinds) ? 30 : 0) +
-    (exactSizes ? 28 : 12 * sharedSizes) +
-    Math.min(12, 4 * sharedDetails) +
-    (unitsCompatible(pass.query.item, row.product) ? 4 : 0) -
-    (conflicts(I.materials, P.materials) ? 28 : 0) -
-    (conflicts(I.usage, P.usage) ? 16 : 0) -
-    (conflicts(I.kinds, P.kinds) ? 24 : 0) -
-    (sizeConflict ? 18 : 0)
+    terms.material +
+    terms.usage +
+    terms.kind +
+    terms.sizes +
+    terms.details +
+    terms.unit -
+    terms.materialConflict -
+    terms.usageConflict -
+    terms.kindConflict -
+    terms.sizeConflict
   );
 }
+
+/** The whole-number feature part of a priority, the same terms summed without building them. */
+function featurePart(line: LineFeatures, row: RowProfile): number {
+  const I = line.print;
+  const P = row.fingerprint;
+  const sharedSizes = countAmong(I.sizes, P.sizes);
+  const materialShared = shares(I.materials, P.materials);
+  const usageShared = shares(I.usage, P.usage);
+  const kindShared = shares(I.kinds, P.kinds);
+  let part = materialShared ? 34 : 0;
+  if (usageShared) part += 18;
+  if (kindShared) part += 30;
+  part += I.sizes.length > 0 && arraysEqual(P.sizes, I.sizes) ? 28 : 12 * sharedSizes;
+  part += Math.min(12, 4 * countAmong(I.details, P.details));
+  if (unitsAgree(line, row.unitGroup)) part += 4;
+  if (!materialShared && I.materials.length > 0 && P.materials.length > 0) part -= 28;
+  if (!usageShared && I.usage.length > 0 && P.usage.length > 0) part -= 16;
+  if (!kindShared && I.kinds.length > 0 && P.kinds.length > 0) part -= 24;
+  if (sharedSizes === 0 && I.sizes.length > 0 && P.sizes.length > 0) part -= 18;
+  return part;
+}
+
+function browseEntry(pass: TierPass, row: RowProfile): SuggestionEntry {
+  const textScore = textScoreOf(pass, row);
+  const priority = browsePriority(textScore, browseTerms(pass.line, row));
+  const score = BROWSE_TEXT_WEIGHT * textScore + Math.max(0, priority) / 1000;
+  const banded = roundTo(Math.min(BROWSE_MAX_SCORE, Math.max(BROWSE_MIN_SCORE, score)), 4);
+  return {
+    product: row.product,
+    score: banded,
+    textScore,
+    rawTextScore: textScore,
+    semanticExact: false,
+    candidateTier: 'catalog-browse',
+    manualPriority: priority,
+  };
+}
+
+// Room left for the binary error of summing the priority's terms in another order.
+const PRIORITY_SLACK = 1;
+const MAX_TEXT_PRIORITY = 100;
 
 /** Every product of the catalog, ranked by how many features agree and how many contradict. */
 export function getCatalogBrowseSuggestions(
@@ -441,15 +594,29 @@ export function getCatalogBrowseSuggestions(
   options?: MatcherOptions | null,
 ): SuggestionEntry[] {
   const pass = openPass(item, priceRows, options);
+  const maximum = entryLimit(limit, DEFAULT_TIER_LIMIT);
   // Must-not-match rules do not apply here: browsing shows the whole catalog.
-  const entries = pass.session.rows
-    .filter((row) => !row.specOnly)
-    .map((row) => {
-      const textScore = textScoreOf(pass, row);
-      const priority = browsePriority(pass, row, textScore);
-      const score = BROWSE_TEXT_WEIGHT * textScore + Math.max(0, priority) / 1000;
-      const banded = roundTo(Math.min(BROWSE_MAX_SCORE, Math.max(BROWSE_MIN_SCORE, score)), 4);
-      return { ...tierEntry(row.product, banded, textScore, 'catalog-browse'), manualPriority: priority };
-    });
-  return finish(pass, entries, browseKey, entryLimit(limit, DEFAULT_TIER_LIMIT), byManualPriority);
+  const rows = pass.session.rows.filter((row) => !row.specOnly);
+  const features = rows.map((row) => featurePart(pass.line, row));
+  const entries: Array<SuggestionEntry | undefined> = new Array<SuggestionEntry | undefined>(rows.length);
+  const ranked = (keep: (position: number) => boolean) => {
+    const chosen: SuggestionEntry[] = [];
+    for (let position = 0; position < rows.length; position += 1) {
+      if (keep(position)) chosen.push((entries[position] ??= browseEntry(pass, rows[position])));
+    }
+    return finish(pass, chosen, browseKey, maximum, byManualPriority);
+  };
+  // Text scores are the costly part. The rows strongest in features are scored first; their list
+  // sets a priority that a row whose features plus a perfect text score stay below can never
+  // reach, so such rows are never among the first distinct entries and need no text score.
+  const firstPick = 2 * maximum;
+  if (rows.length <= firstPick) return ranked(() => true);
+  const floor = [...features].sort((left, right) => right - left)[firstPick - 1];
+  const strongest = ranked((position) => features[position] >= floor);
+  if (strongest.length < maximum) return ranked(() => true);
+  const reach = byManualPriority(strongest[maximum - 1]);
+  return ranked(
+    (position) =>
+      features[position] >= floor || features[position] + MAX_TEXT_PRIORITY + PRIORITY_SLACK >= reach,
+  );
 }
