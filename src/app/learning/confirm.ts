@@ -21,15 +21,12 @@ import type { AliasRule, PriceRow } from '../types';
 import { deriveAliasRule } from './alias';
 import { confirmedWithProduct, recordMatchCorrection } from './corrections';
 import type { CorrectionAction } from './corrections';
+import { hasQuantity } from './item-fields';
 import type { ResultItem } from './item-fields';
 
 const INCOMPATIBLE_PRODUCT_MESSAGE = '该商品与本行材质、尺寸或品类不一致，不能确认。';
 const QUANTITY_FIRST_MESSAGE = '请先填写正确数量，再确认产品并计价。';
 const ALL_CONFIRMED_MESSAGE = '全部商品已确认并完成计价。';
-
-function hasQuantity(item: ResultItem): boolean {
-  return typeof item.quantity === 'number' && Number.isFinite(item.quantity) && item.quantity > 0;
-}
 
 function fingerprintKeyOf(item: ResultItem): string {
   return item.matchFingerprint || buildProductFingerprint(item).key;

@@ -15,6 +15,7 @@ import { manualCandidatePriceRows } from '../results/flow';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { MatchCorrection, PriceRow } from '../types';
+import { hasQuantity } from './item-fields';
 import type { ResultItem } from './item-fields';
 
 export type CorrectionAction = MatchCorrection['action'];
@@ -30,10 +31,6 @@ function numberOf(value: unknown): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(number) ? number : 0;
-}
-
-function hasQuantity(item: ResultItem): boolean {
-  return typeof item.quantity === 'number' && Number.isFinite(item.quantity) && item.quantity > 0;
 }
 
 function productSourceName(product: PriceRow): string {

@@ -5,3 +5,8 @@ export type ResultItem = MatchedItem & {
   manualPrice?: boolean;
   rememberedMatchId?: string;
 };
+
+/** A line has a quantity when it holds a positive number (empty text means none was read). */
+export function hasQuantity(item: ResultItem): boolean {
+  return typeof item.quantity === 'number' && Number.isFinite(item.quantity) && item.quantity > 0;
+}
