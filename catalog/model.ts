@@ -1,4 +1,8 @@
 // Records of the built-in catalog: the definitions we write by hand, and the file the tool loads.
+// A source record is the page's own type, so the file we write is the file the page reads.
+import type { CatalogSource } from '../src/app/types';
+
+export type { CatalogSource };
 
 /** One product as a definition table states it, before it is placed in a sheet. */
 export interface ProductLine {
@@ -45,17 +49,6 @@ export interface SourceDefinition {
   /** Prefix of the product codes the supplier prints; empty when the list has no code column. */
   codePrefix: string;
   sheets: SheetDefinition[];
-}
-
-export interface CatalogSource {
-  id: string;
-  name: string;
-  category: string;
-  priority: number;
-  fileName: string;
-  brand: string;
-  brands: string[];
-  productCount: number;
 }
 
 export interface CatalogProduct {
