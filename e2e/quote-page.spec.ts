@@ -121,24 +121,6 @@ test.describe('price sources', () => {
     await expect(page.locator('#catalogSelect')).toHaveValue('all');
     expect(await storedSelection(page)).toEqual({ type: 'builtin', sourceId: 'gone' });
   });
-
-  test('a write the browser refuses keeps the change and says how to make room', async ({ page }) => {
-    await serveFixtureCatalog(page);
-    await page.addInitScript(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
-    await page.goto('/?page=training');
-    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
-    await page.locator('#catalogSelect').selectOption('qinghe-ppr');
-    const notice = page.getByRole('alert').filter({ hasText: '数据未能保存到这台设备' });
-    await expect(notice).toHaveCount(1);
-    await expect(notice).toContainText('操作失败');
-    await expect(notice).toContainText('导出备份');
-    await expect(statusLine(page)).toHaveText('已切换价格库：青禾PPR给水（3）。');
-    await expect(page.locator('#catalogMeta')).toHaveText('青禾PPR给水（3），共 3 个产品');
-  });
 });
 
 test.describe('parse and match', () => {

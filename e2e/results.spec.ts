@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedRecord } from './support';
 
 // A small catalog whose products cover every state a line can end in.
 const CATALOG = {
@@ -66,8 +67,8 @@ const row = (page: Page, index: number) => page.locator(`tr.result-row[data-inde
 const figure = (page: Page, label: string) =>
   page.locator('.summary-figure', { hasText: label }).locator('.summary-value');
 const notices = (page: Page) => page.locator('#toastContainer .toast-message');
-const storedCorrections = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vorlane_match_corrections_v1') ?? '[]') as unknown[]);
+const storedCorrections = async (page: Page) =>
+  ((await storedRecord(page, 'vorlane_match_corrections_v1')) ?? []) as unknown[];
 
 async function typeHandPrice(page: Page, index: number, price: string) {
   const field = row(page, index).locator('[data-field="unitPrice"]');
@@ -227,9 +228,7 @@ test('a product named in the prompt is learned with the wording', async ({ page 
   await row(page, 6).getByRole('button', { name: '选择正确产品并记住' }).click();
   await expect(page.locator('#statusText')).toHaveText('已记住叫法：反 = 存，以后同类叫法会自动学习。');
   await expect(row(page, 6).locator('.col-amount')).toHaveText('¥6.40');
-  const stored = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('vorlane_alias_rules_v1') ?? '[]'),
-  );
+  const stored = (await storedRecord(page, 'vorlane_alias_rules_v1')) ?? [];
   expect(stored).toEqual([
     { term: '反', targets: ['存'], context: { materials: ['pvc'], usage: ['drain'], sizes: [] } },
   ]);

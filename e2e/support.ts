@@ -24,9 +24,46 @@ export function figure(page: Page, label: string) {
   return page.locator('.summary-figure', { hasText: label }).locator('.summary-value');
 }
 
-export async function storedSelection(page: Page): Promise<unknown> {
-  const text = await page.evaluate(() => localStorage.getItem('vorlane_active_price_selection_v1'));
+/**
+ * The text the page keeps on the device under one key: from its IndexedDB database, where every
+ * write lands, else from the synchronous store (before the move, or where IndexedDB is missing).
+ * The read queues behind every write the page started, so it sees them.
+ */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve) => {
+        const fallback = () => resolve(localStorage.getItem(key));
+        const request = indexedDB.open('vorlane_device_store');
+        request.onerror = fallback;
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('records')) {
+            db.close();
+            fallback();
+            return;
+          }
+          const read = db.transaction('records').objectStore('records').get(key);
+          read.onsuccess = () => {
+            db.close();
+            if (typeof read.result === 'string') resolve(read.result);
+            else fallback();
+          };
+          read.onerror = fallback;
+        };
+      }),
+    key,
+  );
+}
+
+/** The JSON record stored under one key, or null when there is none. */
+export async function storedRecord(page: Page, key: string): Promise<unknown> {
+  const text = await storedText(page, key);
   return text === null ? null : JSON.parse(text);
+}
+
+export function storedSelection(page: Page): Promise<unknown> {
+  return storedRecord(page, 'vorlane_active_price_selection_v1');
 }
 
 export async function expectNoHorizontalScroll(page: Page): Promise<void> {

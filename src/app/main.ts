@@ -1,5 +1,5 @@
-// Start-up: page kind first, then the controls, the empty views, and the stores; the built-in
-// catalog then loads on its own without holding up the page.
+// Start-up: page kind first, then the controls, the empty views, and the stores (read into
+// memory once); the built-in catalog then loads on its own without holding up the page.
 import { lookupElements } from './elements';
 import { loadBuiltInCatalog, wirePrices } from './prices/catalog';
 import { installAndroidBridge } from './remote/android';
@@ -12,6 +12,7 @@ import { loadAliasRules, loadUnitRules } from './rules/store';
 import { drawIcons } from './shell/icons';
 import { applyPageKind, pageKindOf } from './shell/page';
 import { wireShell } from './shell/wire';
+import { openDeviceStore } from './storage';
 
 applyPageKind(pageKindOf(window.location.search));
 lookupElements();
@@ -22,10 +23,16 @@ wireMatching();
 wireResults();
 
 renderResults();
-ensureRuleUserIdentity();
-loadAliasRules();
-loadRuleSubmissionOutbox();
-loadUnitRules();
-loadMatchCorrections();
-void loadBuiltInCatalog();
+
+async function loadStoresAndStart(): Promise<void> {
+  await openDeviceStore();
+  ensureRuleUserIdentity();
+  loadAliasRules();
+  loadRuleSubmissionOutbox();
+  loadUnitRules();
+  loadMatchCorrections();
+  void loadBuiltInCatalog();
+}
+
+void loadStoresAndStart();
 drawIcons();
