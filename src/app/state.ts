@@ -56,7 +56,7 @@ export interface AppState {
   activeCustomerProfileId: string;
   activeCustomerRecordId: string;
   activeQuoteHistoryId: string;
-  quoteSettings: QuoteMeta;
+  quoteSettings: Partial<QuoteMeta>;
   quoteHistory: QuoteRecord[];
   aliasRules: AliasRule[];
   exclusionRules: ExclusionRule[];

@@ -60,21 +60,71 @@ export interface CustomerProfile {
   [field: string]: unknown;
 }
 
-/** A customer record (customer records feature). */
+/** A regular customer or project, with the customer price profile it gets by default. */
 export interface CustomerRecord {
   id: string;
   name: string;
-  [field: string]: unknown;
+  phone: string;
+  address: string;
+  priceProfileId: string;
+  notes: string;
+  updatedAt: string;
 }
 
-/** The saved quote header and settings (quote settings feature). */
-export type QuoteMeta = Record<string, unknown>;
+/** A quote's header and order settings, read from the quote form at each use. */
+export interface QuoteMeta {
+  quoteHeaderTitle: string;
+  storeName: string;
+  storeContactName: string;
+  storePhone: string;
+  storeAddress: string;
+  quoteNumber: string;
+  version: string;
+  validUntil: string;
+  taxRate: number;
+  shippingFee: number;
+  discountAmount: number;
+  orderAdjustmentPercent: number;
+  approver: string;
+  confirmedAt: string;
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  customerId: string;
+  remark: string;
+  status: string;
+  createdAt: string;
+  priceLabel: string;
+  customerProfileName: string;
+}
 
-/** A saved quote (quote history feature). */
+/** A saved quote: header, totals, material text and the priced lines as they were saved. */
 export interface QuoteRecord {
   id: string;
+  kind: string;
+  createdAt: string;
+  updatedAt: string;
+  status: string;
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  customerId: string;
+  total: number;
+  subtotal: number;
+  tax: number;
+  shipping: number;
+  discount: number;
+  orderAdjustmentPercent: number;
+  orderAdjustment: number;
+  itemCount: number;
+  matchedCount: number;
+  reviewCount: number;
+  priceLabel: string;
+  customerProfileName: string;
+  quoteMeta: Partial<QuoteMeta>;
+  materialText: string;
+  recognitionPreferences?: RecognitionPreferences;
   items: MaterialItem[];
-  [field: string]: unknown;
 }
 
 /** A shared rule as the remote service keeps it (shared rules feature). */
