@@ -1,6 +1,6 @@
 // Judging a matcher's answers against the labels, and the figures printed for it.
 import { normalizeProductName, normalizeUnit } from '../../src/matcher';
-import { unitGroup } from '../../src/matcher/features';
+import { unitGroup } from '../../src/matcher/feature-readers';
 import type { EvalLine } from './lines';
 
 /** A catalog row as the judge sees it: its fingerprint key and the fields a label reads. */

@@ -1,7 +1,8 @@
 // What the candidate passes read from every price row and from the line, computed once.
 // Each row's readings are remembered with the row and rebuilt when a field they come from
 // changes; price and priority are always read from the row itself.
-import { fieldOf, productSemanticText, unitGroup } from './features';
+import { unitGroup } from './feature-readers';
+import { fieldOf, productSemanticText } from './fields';
 import { buildProductFingerprint } from './fingerprint';
 import { isSpecificationOnlyProductName } from './catalog-repair';
 import {
@@ -24,52 +25,33 @@ import { normalizeProductName } from './text';
 import type { MatcherOptions, Product, ProductFingerprint } from './types';
 
 // Every field a remembered reading comes from, the fingerprint's included.
-interface SignatureFields {
-  readonly baseName?: unknown;
-  readonly name?: unknown;
-  readonly spec?: unknown;
-  readonly variant?: unknown;
-  readonly category?: unknown;
-  readonly unit?: unknown;
-  readonly originalUnit?: unknown;
-  readonly brand?: unknown;
-  readonly sourceName?: unknown;
-  readonly source?: unknown;
-  readonly searchName?: unknown;
-}
+const SIGNATURE_FIELD_NAMES = [
+  'name',
+  'searchName',
+  'baseName',
+  'spec',
+  'variant',
+  'category',
+  'unit',
+  'originalUnit',
+  'brand',
+  'sourceName',
+  'source',
+] as const;
+
+type SignatureField = (typeof SIGNATURE_FIELD_NAMES)[number];
+type SignatureFields = Readonly<Partial<Record<SignatureField, unknown>>>;
 
 function signatureFields(row: SignatureFields): SignatureFields {
-  return {
-    baseName: row.baseName,
-    name: row.name,
-    spec: row.spec,
-    variant: row.variant,
-    category: row.category,
-    unit: row.unit,
-    originalUnit: row.originalUnit,
-    brand: row.brand,
-    sourceName: row.sourceName,
-    source: row.source,
-    searchName: row.searchName,
-  };
+  const fields: Partial<Record<SignatureField, unknown>> = {};
+  for (const field of SIGNATURE_FIELD_NAMES) fields[field] = row[field];
+  return fields;
 }
 
 // Raw values are compared, so no text is built; a value that changed only in type (or a NaN)
 // rebuilds the same profile, which is merely wasted work.
 function unchanged(row: SignatureFields, known: SignatureFields): boolean {
-  return (
-    row.name === known.name &&
-    row.searchName === known.searchName &&
-    row.baseName === known.baseName &&
-    row.spec === known.spec &&
-    row.variant === known.variant &&
-    row.category === known.category &&
-    row.unit === known.unit &&
-    row.originalUnit === known.originalUnit &&
-    row.brand === known.brand &&
-    row.sourceName === known.sourceName &&
-    row.source === known.source
-  );
+  return SIGNATURE_FIELD_NAMES.every((field) => row[field] === known[field]);
 }
 
 /** One price row with the readings every pass needs; the lazy ones are filled on first use. */
@@ -89,7 +71,6 @@ interface LazyRowReadings {
   candidateText?: CandidateText;
   aliasSignature?: string;
   aliasNames?: readonly NameProfile[];
-  [reading: string]: unknown;
 }
 
 interface CachedRow {
@@ -104,8 +85,6 @@ interface CachedRow {
 }
 
 const rowCache = new WeakMap<object, CachedRow>();
-
-const SIGNATURE_FIELD_NAMES = Object.keys(signatureFields({}));
 
 function plainPrototype(product: object): boolean {
   const prototype: unknown = Object.getPrototypeOf(product);
@@ -205,10 +184,19 @@ export function rowProfile(product: Product): RowProfile {
   return profile;
 }
 
-/** A reading of a row computed once and kept with its profile. */
-export function rowReading<T>(row: RowProfile, reading: string, compute: (row: RowProfile) => T): T {
-  if (!(reading in row.lazy)) row.lazy[reading] = compute(row);
-  return row.lazy[reading] as T;
+/**
+ * A reading of rows, computed once per row profile and kept while that profile is current
+ * (an edited row gets a new profile, so it is read again).
+ */
+export function rowReading<T>(compute: (row: RowProfile) => T): (row: RowProfile) => T {
+  const values = new WeakMap<RowProfile, { readonly value: T }>();
+  return (row) => {
+    const known = values.get(row);
+    if (known) return known.value;
+    const value = compute(row);
+    values.set(row, { value });
+    return value;
+  };
 }
 
 export function rowCandidateText(row: RowProfile): CandidateText {

@@ -1,7 +1,7 @@
 // Some price tables name a product once for a block of rows and give only the size on each row
 // (「DN20」, 「PPR 20」). Such a row cannot be matched; its full name is recovered from the
 // built-in catalog by spec and price, with the complete row above as a hint.
-import { fieldOf } from './features';
+import { fieldOf } from './fields';
 import { normalizeProductName, parseNumber } from './text';
 import type { Product } from './types';
 

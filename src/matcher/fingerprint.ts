@@ -2,18 +2,16 @@
 // when the assistant confirms a product or types a price for a line.
 import {
   criticalDetails,
-  fieldOf,
   kindGroups,
-  knownSizes,
-  MATERIAL_TOKENS,
   materialTokens,
   productMaterialTokens,
-  productSemanticText,
-  sortedTokens,
-  threadConnectionSpecs,
   usageTokens,
-} from './features';
-import { normalizeProductName, normalizeUnit, toHalfWidth } from './text';
+} from './feature-readers';
+import { fieldOf, productSemanticText } from './fields';
+import { knownSizes, threadConnectionSpecs } from './sizes';
+import { sortedTokens } from './token-sets';
+import { MATERIAL_TOKENS } from './vocabulary';
+import { foldedLowerCase, normalizeProductName, normalizeUnit } from './text';
 import type { MatchCorrection, ProductFingerprint } from './types';
 
 // Every field a product fingerprint reads: the brand and the original unit are read too (the
@@ -162,7 +160,7 @@ const PLASTIC_FITTING_TERMS = ['管箍', '直接', '古', '弯头', '三通', '�
 const SIZE_OPTIONAL_KINDS: ReadonlySet<string> = new Set(['glue', 'duct', 'box', 'seal']);
 
 function looksLikePlasticProduct(text: string): boolean {
-  const folded = toHalfWidth(text).toLowerCase();
+  const folded = foldedLowerCase(text);
   return PLASTIC_WORDS.test(folded) || PLASTIC_FITTING_TERMS.some((term) => folded.includes(term));
 }
 

@@ -1,7 +1,8 @@
 // Which product every material line is matched with, and at what price. Only a candidate of
 // score exactly 1, for a line with a quantity and every core feature, is confirmed and priced;
 // everything else is a suggestion that waits for the assistant.
-import { fieldOf, kindGroups, productSemanticText } from './features';
+import { kindGroups } from './feature-readers';
+import { fieldOf, productSemanticText } from './fields';
 import { buildProductFingerprint, missingMatchFeatures } from './fingerprint';
 import {
   createQueryContext,

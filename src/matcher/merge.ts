@@ -1,6 +1,6 @@
 // Lines that end up as the same priced product, or as the same unmatched wording, become one
 // quote line that remembers every source line; and the rows of the detailed result table.
-import { fieldOf } from './features';
+import { fieldOf } from './fields';
 import { matchStateLabel } from './matching';
 import { roundTo } from './numbers';
 import { amountOf } from './ranking';

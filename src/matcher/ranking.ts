@@ -1,18 +1,9 @@
 // Ranked candidate products for one line: the strict automatic pass, whose first entry may be
 // confirmed, and the broader review pass the assistant chooses from. Both share one ordering.
-import {
-  canonicalSpec,
-  detailTokens,
-  fieldOf,
-  kindGroups,
-  knownSizes,
-  materialTokens,
-  productSemanticText,
-  productText,
-  setIntersects,
-  specsCompatible,
-  usageTokens,
-} from './features';
+import { detailTokens, kindGroups, materialTokens, usageTokens } from './feature-readers';
+import { fieldOf, productSemanticText, productText } from './fields';
+import { canonicalSpec, knownSizes, specsCompatible } from './sizes';
+import { setIntersects } from './token-sets';
 import {
   createQueryContext,
   createSession,
@@ -143,10 +134,10 @@ type RankOrder<T extends SuggestionEntry> = (left: RankedEntry<T>, right: Ranked
 
 // The entries' products are session rows, whose profiles are current, so the brand test reads
 // the remembered normalized text instead of normalizing each product's text again.
+const preferredRowText = rowReading((row) => normalizeProductName(productText(row.product)));
+
 function preferredText(product: Product): string {
-  return rowReading(rowProfile(product), 'preferredText', (row) =>
-    normalizeProductName(productText(row.product)),
-  );
+  return preferredRowText(rowProfile(product));
 }
 
 function rankedEntries<T extends SuggestionEntry>(
@@ -379,6 +370,8 @@ interface ReviewRow {
   readonly dimensions: readonly number[];
 }
 
+const reviewReading = rowReading(readReviewRow);
+
 function readReviewRow(row: RowProfile): ReviewRow {
   const text = row.semanticText;
   const specs = extractSpecNumbers(text).map(canonicalSpec);
@@ -434,7 +427,7 @@ function reviewEntry(
 ): SuggestionEntry | null {
   const scores = textScores(session, query, row);
   let textScore = scores.textScore;
-  const reading = rowReading(row, 'review', readReviewRow);
+  const reading = reviewReading(row);
   const ductWidth = review.ductWidth;
   if (
     ductWidth !== null &&

@@ -1,6 +1,6 @@
 // Alias rules add readings of a name; must-not-match rules forbid item–product pairs. Either may
 // be limited to lines that show a material, a usage and a size.
-import { fieldOf, productSemanticText } from './features';
+import { fieldOf, productSemanticText } from './fields';
 import { buildProductFingerprint } from './fingerprint';
 import { normalizeProductName, splitAliasTargets, textOf } from './text';
 import type { NormalizedAliasRule, NormalizedExclusionRule, RuleContext } from './types';

@@ -1,24 +1,20 @@
 // How close two names are as text, and whether a product can be the line's product at all.
 // A text score of exactly 1 means the same product; only that is ever confirmed automatically.
 import {
-  arraysEqual,
   detailsCompatible,
   detailTokens,
-  fieldOf,
-  isSubset,
   kindGroups,
-  knownSizes,
   namesThread,
-  productSemanticText,
-  sizeUnitsContradict,
-  specsCompatible,
   unitsCompatible,
   wordingsContradict,
-} from './features';
+} from './feature-readers';
+import { fieldOf, productSemanticText } from './fields';
+import { knownSizes, sizeUnitsContradict, specsCompatible } from './sizes';
+import { arraysEqual, isSubset } from './token-sets';
 import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import { roundTo } from './numbers';
 import { expandAliasVariants } from './rules';
-import { textOf, toHalfWidth } from './text';
+import { foldedLowerCase, textOf } from './text';
 import type { MatcherOptions, ProductFingerprint } from './types';
 
 /** A normalized name with what the similarity measures read from it, computed once. */
@@ -52,7 +48,7 @@ function characterPairs(characters: readonly string[]): Map<string, number> {
 
 function nameTokens(text: string): Set<string> {
   const tokens = new Set<string>();
-  for (const [run] of toHalfWidth(text).toLowerCase().matchAll(NAME_TOKEN)) {
+  for (const [run] of foldedLowerCase(text).matchAll(NAME_TOKEN)) {
     if (!IDEOGRAPH_RUN.test(run)) {
       tokens.add(run);
       continue;

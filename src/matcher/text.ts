@@ -49,6 +49,11 @@ export function toHalfWidth(value: unknown): string {
     .replace(IDEOGRAPHIC_SPACE, ' ');
 }
 
+/** The half-width, lower-case form of a text. */
+export function foldedLowerCase(value: unknown): string {
+  return toHalfWidth(value).toLowerCase();
+}
+
 function foldCompact(value: unknown): string {
   return toHalfWidth(value).replace(WHITESPACE_RUNS, '').toLowerCase();
 }

@@ -1,14 +1,9 @@
 // The manual selection tiers: six passes of decreasing strictness from which the assistant
 // picks a product by hand. Their score bands keep them apart in any list that mixes them.
-import {
-  arraysEqual,
-  detailsCompatible,
-  fieldOf,
-  kindGroups,
-  productSemanticText,
-  setIntersects,
-  unitGroup,
-} from './features';
+import { detailsCompatible, kindGroups, unitGroup, unitGroupsAgree } from './feature-readers';
+import { MATERIAL_TOKENS } from './vocabulary';
+import { fieldOf, productSemanticText } from './fields';
+import { arraysEqual, setIntersects } from './token-sets';
 import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import {
   createQueryContext,
@@ -46,7 +41,6 @@ const BROWSE_TEXT_WEIGHT = 0.24;
 const BROWSE_MIN_SCORE = 0.01;
 const BROWSE_MAX_SCORE = 0.29;
 
-const PLASTIC_MATERIALS = ['pvc', 'ppr', 'pe'];
 const ANGLE_DETAILS = ['45', '90'];
 const EXPLICIT_ANGLE = /(?:45|90)\s*(?:[°º度d#]|弯)/;
 
@@ -84,18 +78,13 @@ function lineFeatures(item: unknown, print: Fingerprint = buildProductFingerprin
   const explicitAngle = EXPLICIT_ANGLE.test(toHalfWidth(semanticText).toLowerCase());
   return {
     print,
-    plastic: print.materials.some((material) => PLASTIC_MATERIALS.includes(material)),
+    plastic: print.materials.some((material) => MATERIAL_TOKENS.includes(material)),
     requiredDetails: explicitAngle
       ? print.details
       : print.details.filter((detail) => !ANGLE_DETAILS.includes(detail)),
     semanticText,
     unitGroup: unitGroup(fieldOf(item, 'unit')),
   };
-}
-
-/** Units are compatible unless both have a group and the groups differ. */
-function unitsAgree(line: LineFeatures, productUnitGroup: string): boolean {
-  return !line.unitGroup || !productUnitGroup || line.unitGroup === productUnitGroup;
 }
 
 /** A test of one product against the line; the product's unit group is read once per row. */
@@ -110,7 +99,7 @@ const exactTest: TierTest = (line, P, productUnit) => {
     (!(I.sizes.length > 0 || (plastic && P.sizes.length > 0)) || arraysEqual(P.sizes, I.sizes)) &&
     (I.fractions.length === 0 || arraysEqual(P.fractions, I.fractions)) &&
     requiredDetails.every((detail) => P.details.includes(detail)) &&
-    unitsAgree(line, productUnit)
+    unitGroupsAgree(line.unitGroup, productUnit)
   );
 };
 
@@ -126,7 +115,7 @@ const relaxedTest: TierTest = (line, P, productUnit) => {
     (I.sizes.length > 0 ? arraysEqual(P.sizes, I.sizes) : !plastic) &&
     (I.fractions.length === 0 || arraysEqual(P.fractions, I.fractions)) &&
     requiredDetails.every((detail) => P.details.includes(detail)) &&
-    unitsAgree(line, productUnit)
+    unitGroupsAgree(line.unitGroup, productUnit)
   );
 };
 
@@ -138,7 +127,7 @@ const materialSizeTest: TierTest = (line, P, productUnit) => {
     arraysEqual(P.materials, I.materials) &&
     (I.usage.length === 0 || shares(I.usage, P.usage)) &&
     arraysEqual(P.sizes, I.sizes) &&
-    unitsAgree(line, productUnit)
+    unitGroupsAgree(line.unitGroup, productUnit)
   );
 };
 
@@ -151,7 +140,7 @@ function openFeaturesTest(sizesFit: (line: Fingerprint, product: Fingerprint) =>
       (I.sizes.length === 0 || sizesFit(I, P)) &&
       (I.kinds.length === 0 || shares(I.kinds, P.kinds)) &&
       detailsCompatible(I.details, P.details) &&
-      unitsAgree(line, productUnit)
+      unitGroupsAgree(line.unitGroup, productUnit)
     );
   };
 }
@@ -232,11 +221,9 @@ function tierEntry(product: Product, score: number, textScore: number, tier: Can
 
 // Duplicate keys are read for the head of each sorted list. The entries' products are session
 // rows, whose remembered profiles are current, so everything but the price is kept with them.
-function keyStem(product: Product, reading: string, stem: (row: RowProfile) => readonly string[]): string {
-  const row = rowProfile(product);
-  return rowReading(row, reading, (profile) =>
-    [...stem(profile), normalizeUnit(profile.product.unit)].join('|'),
-  );
+function keyStem(stem: (row: RowProfile) => readonly string[]): (product: Product) => string {
+  const reading = rowReading((row) => [...stem(row), normalizeUnit(row.product.unit)].join('|'));
+  return (product) => reading(rowProfile(product));
 }
 
 function displayKeyPart(row: RowProfile): string {
@@ -247,40 +234,41 @@ function priceKeyPart(product: Product): string {
   return String(amountOf(product.price));
 }
 
+const nameUnitStem = keyStem((row) => [displayKeyPart(row)]);
+const featureStem = keyStem((row) => [
+  displayKeyPart(row),
+  row.fingerprint.kinds.join('+'),
+  row.fingerprint.details.join('+'),
+  row.fingerprint.sizes.join('x'),
+]);
+const exactStem = keyStem((row) => [
+  displayKeyPart(row),
+  row.fingerprint.details.join('+'),
+  row.fingerprint.fractions.join('+'),
+  row.fingerprint.sizes.join('x'),
+]);
+const browseStem = keyStem((row) => [
+  displayKeyPart(row),
+  normalizeProductName(row.product.brand),
+  normalizeProductName(row.product.category),
+]);
+
 function nameUnitPriceKey(entry: SuggestionEntry): string {
-  const stem = keyStem(entry.product, 'nameUnitKey', (row) => [displayKeyPart(row)]);
-  return `${stem}|${priceKeyPart(entry.product)}`;
+  return `${nameUnitStem(entry.product)}|${priceKeyPart(entry.product)}`;
 }
 
 function featureKey(entry: SuggestionEntry): string {
-  const stem = keyStem(entry.product, 'featureKey', (row) => [
-    displayKeyPart(row),
-    row.fingerprint.kinds.join('+'),
-    row.fingerprint.details.join('+'),
-    row.fingerprint.sizes.join('x'),
-  ]);
-  return `${stem}|${priceKeyPart(entry.product)}`;
+  return `${featureStem(entry.product)}|${priceKeyPart(entry.product)}`;
 }
 
 function exactKey(entry: SuggestionEntry): string {
-  const stem = keyStem(entry.product, 'exactKey', (row) => [
-    displayKeyPart(row),
-    row.fingerprint.details.join('+'),
-    row.fingerprint.fractions.join('+'),
-    row.fingerprint.sizes.join('x'),
-  ]);
-  return `${stem}|${priceKeyPart(entry.product)}`;
+  return `${exactStem(entry.product)}|${priceKeyPart(entry.product)}`;
 }
 
 function browseKey(entry: SuggestionEntry): string {
   const product = entry.product;
-  const stem = keyStem(product, 'browseKey', (row) => [
-    displayKeyPart(row),
-    normalizeProductName(row.product.brand),
-    normalizeProductName(row.product.category),
-  ]);
   const source = fieldOf(product, 'originalSourceName') || fieldOf(product, 'sourceName');
-  return `${stem}|${priceKeyPart(product)}|${normalizeProductName(source)}`;
+  return `${browseStem(product)}|${priceKeyPart(product)}|${normalizeProductName(source)}`;
 }
 
 /** The first `limit` distinct entries in tier order, without sorting every entry. */
@@ -410,14 +398,13 @@ function byManualPriority(entry: SuggestionEntry): number {
   return entry.manualPriority ?? 0;
 }
 
+const priorityText = rowReading((row) => priorityProduct(row.semanticText));
+
 export function materialSizeSuggestions(pass: TierPass, limit?: number): SuggestionEntry[] {
   const line = priorityLine(pass.query.item);
   const entries = passingRows(pass, materialSizeTest, sameMaterial).map((row) => ({
     ...relaxedCandidateEntry(pass, row, 'material-size'),
-    manualPriority: priorityOf(
-      line,
-      rowReading(row, 'priorityText', (profile) => priorityProduct(profile.semanticText)),
-    ),
+    manualPriority: priorityOf(line, priorityText(row)),
   }));
   return finish(pass, entries, featureKey, entryLimit(limit, DEFAULT_TIER_LIMIT), byManualPriority);
 }
@@ -495,80 +482,60 @@ export function getExploratorySuggestions(
   );
 }
 
-/** The feature part of a browse priority, each term as it is added or taken off. */
-interface BrowseTerms {
-  readonly material: number;
-  readonly usage: number;
-  readonly kind: number;
-  readonly sizes: number;
-  readonly details: number;
-  readonly unit: number;
-  readonly materialConflict: number;
-  readonly usageConflict: number;
-  readonly kindConflict: number;
-  readonly sizeConflict: number;
-}
+// A perfect text score adds this much; the text part is this times the text score.
+const TEXT_PRIORITY = 100;
 
-function browseTerms(line: LineFeatures, row: RowProfile): BrowseTerms {
+// What each agreement adds to a browse priority and each contradiction takes off.
+const BROWSE_WEIGHTS = {
+  material: 34,
+  usage: 18,
+  kind: 30,
+  exactSizes: 28,
+  perSharedSize: 12,
+  perSharedDetail: 4,
+  maxDetails: 12,
+  unit: 4,
+  materialConflict: 28,
+  usageConflict: 16,
+  kindConflict: 24,
+  sizeConflict: 18,
+} as const;
+
+/**
+ * A browse priority: `textPart` (100 times the text score, or 0 for the whole-number feature
+ * part alone) plus each agreement, less each contradiction, always added in this order.
+ */
+function browsePriority(line: LineFeatures, row: RowProfile, textPart: number): number {
   const I = line.print;
   const P = row.fingerprint;
-  const sharedSizes = countAmong(I.sizes, P.sizes);
-  const exactSizes = I.sizes.length > 0 && arraysEqual(P.sizes, I.sizes);
-  const sharedDetails = countAmong(I.details, P.details);
-  return {
-    material: shares(I.materials, P.materials) ? 34 : 0,
-    usage: shares(I.usage, P.usage) ? 18 : 0,
-    kind: shares(I.kinds, P.kinds) ? 30 : 0,
-    sizes: exactSizes ? 28 : 12 * sharedSizes,
-    details: Math.min(12, 4 * sharedDetails),
-    unit: unitsAgree(line, row.unitGroup) ? 4 : 0,
-    materialConflict: conflicts(I.materials, P.materials) ? 28 : 0,
-    usageConflict: conflicts(I.usage, P.usage) ? 16 : 0,
-    kindConflict: conflicts(I.kinds, P.kinds) ? 24 : 0,
-    sizeConflict: I.sizes.length > 0 && P.sizes.length > 0 && sharedSizes === 0 ? 18 : 0,
-  };
-}
-
-function browsePriority(textScore: number, terms: BrowseTerms): number {
-  return (
-    100 * textScore +
-    terms.material +
-    terms.usage +
-    terms.kind +
-    terms.sizes +
-    terms.details +
-    terms.unit -
-    terms.materialConflict -
-    terms.usageConflict -
-    terms.kindConflict -
-    terms.sizeConflict
-  );
-}
-
-/** The whole-number feature part of a priority, the same terms summed without building them. */
-function featurePart(line: LineFeatures, row: RowProfile): number {
-  const I = line.print;
-  const P = row.fingerprint;
+  const W = BROWSE_WEIGHTS;
   const sharedSizes = countAmong(I.sizes, P.sizes);
   const materialShared = shares(I.materials, P.materials);
   const usageShared = shares(I.usage, P.usage);
   const kindShared = shares(I.kinds, P.kinds);
-  let part = materialShared ? 34 : 0;
-  if (usageShared) part += 18;
-  if (kindShared) part += 30;
-  part += I.sizes.length > 0 && arraysEqual(P.sizes, I.sizes) ? 28 : 12 * sharedSizes;
-  part += Math.min(12, 4 * countAmong(I.details, P.details));
-  if (unitsAgree(line, row.unitGroup)) part += 4;
-  if (!materialShared && I.materials.length > 0 && P.materials.length > 0) part -= 28;
-  if (!usageShared && I.usage.length > 0 && P.usage.length > 0) part -= 16;
-  if (!kindShared && I.kinds.length > 0 && P.kinds.length > 0) part -= 24;
-  if (sharedSizes === 0 && I.sizes.length > 0 && P.sizes.length > 0) part -= 18;
-  return part;
+  let priority = textPart;
+  if (materialShared) priority += W.material;
+  if (usageShared) priority += W.usage;
+  if (kindShared) priority += W.kind;
+  priority +=
+    I.sizes.length > 0 && arraysEqual(P.sizes, I.sizes) ? W.exactSizes : W.perSharedSize * sharedSizes;
+  priority += Math.min(W.maxDetails, W.perSharedDetail * countAmong(I.details, P.details));
+  if (unitGroupsAgree(line.unitGroup, row.unitGroup)) priority += W.unit;
+  if (!materialShared && I.materials.length > 0 && P.materials.length > 0) priority -= W.materialConflict;
+  if (!usageShared && I.usage.length > 0 && P.usage.length > 0) priority -= W.usageConflict;
+  if (!kindShared && I.kinds.length > 0 && P.kinds.length > 0) priority -= W.kindConflict;
+  if (sharedSizes === 0 && I.sizes.length > 0 && P.sizes.length > 0) priority -= W.sizeConflict;
+  return priority;
+}
+
+/** The whole-number feature part of a priority. */
+function featurePart(line: LineFeatures, row: RowProfile): number {
+  return browsePriority(line, row, 0);
 }
 
 function browseEntry(pass: TierPass, row: RowProfile): SuggestionEntry {
   const textScore = textScoreOf(pass, row);
-  const priority = browsePriority(textScore, browseTerms(pass.line, row));
+  const priority = browsePriority(pass.line, row, TEXT_PRIORITY * textScore);
   const score = BROWSE_TEXT_WEIGHT * textScore + Math.max(0, priority) / 1000;
   const banded = roundTo(Math.min(BROWSE_MAX_SCORE, Math.max(BROWSE_MIN_SCORE, score)), 4);
   return {
@@ -582,9 +549,8 @@ function browseEntry(pass: TierPass, row: RowProfile): SuggestionEntry {
   };
 }
 
-// Room left for the binary error of summing the priority's terms in another order.
+// Room left for the binary error of adding the feature terms to the text part instead of to zero.
 const PRIORITY_SLACK = 1;
-const MAX_TEXT_PRIORITY = 100;
 
 /** Every product of the catalog, ranked by how many features agree and how many contradict. */
 export function getCatalogBrowseSuggestions(
@@ -616,7 +582,6 @@ export function getCatalogBrowseSuggestions(
   if (strongest.length < maximum) return ranked(() => true);
   const reach = byManualPriority(strongest[maximum - 1]);
   return ranked(
-    (position) =>
-      features[position] >= floor || features[position] + MAX_TEXT_PRIORITY + PRIORITY_SLACK >= reach,
+    (position) => features[position] >= floor || features[position] + TEXT_PRIORITY + PRIORITY_SLACK >= reach,
   );
 }

@@ -1,7 +1,14 @@
 // Quantity conversion from the list's unit into the price list's unit (pipes counted in 根,
 // priced per 米): recorded rules first, then three inferences for pipes.
 import { roundTo } from './numbers';
-import { normalizeProductName, normalizeUnit, parseNumber, textOf, toHalfWidth } from './text';
+import {
+  normalizeProductName,
+  normalizeUnit,
+  parseNumber,
+  textOf,
+  toHalfWidth,
+  foldedLowerCase,
+} from './text';
 import type { MaterialItem, NormalizedUnitRule, Product } from './types';
 
 const PIECE_UNIT = '根';
@@ -124,7 +131,7 @@ function generalRule(rules: NormalizedUnitRule[], itemName: unknown): Normalized
 /** A 根 line whose name states a 4 or 6 metre length (「4米」, 「6m」) converts to 米 by that length. */
 export function inferLengthRuleFromName(name: unknown, unit: unknown): NormalizedUnitRule | null {
   if (normalizeUnit(unit) !== PIECE_UNIT) return null;
-  const match = LENGTH_IN_NAME.exec(toHalfWidth(name).toLowerCase());
+  const match = LENGTH_IN_NAME.exec(foldedLowerCase(name));
   if (!match) return null;
   return inferredRule(textOf(unit), DEFAULT_METRE_UNIT, Number(match[1]));
 }

@@ -1,0 +1,182 @@
+// Size comparison: spec forms, the standard sizes and thread sizes of a text, and whether a
+// product's sizes can stand for the sizes a line asks for.
+import { namesThreadDetail } from './feature-readers';
+import { extractSpecNumbers, foldedLowerCase, normalizeProductName, textOf } from './text';
+import { arraysEqual } from './token-sets';
+import { KNOWN_SIZES, threadedSizeDefaults } from './vocabulary';
+
+const WHITESPACE = /\s+/g;
+const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/;
+const SPEC_PIECE_SEPARATOR = /[x/]/;
+// The lookbehinds start a match only at the head of a digit run; the result is the same, and
+// a megabyte of digits is read in linear time.
+const FRACTION = /(?<!\d)\d+(?:\.\d+)?\s*\/\s*\d+(?:\.\d+)?/g;
+const SIZE_PAIR_WITH_SLASH = /(?<!\d)(\d{2,})\/(\d{2,})/g;
+const REDUCER_BETWEEN_DIGITS = /(\d)变(\d)/g;
+const HALF_INCH = /四分|4\s*分/;
+const THREE_QUARTER_INCH = /六分|6\s*分/;
+const ONE_INCH = /(?:^|\D)[一1]\s*寸/;
+// A size with its unit: 「6分」 (eighths of an inch) and 「6寸」 share only the digit, as do 「60mm」
+// and 「60cm」. "m" before a letter is no metre (「1.0MPa」).
+const SIZE_WITH_UNIT =
+  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|寸|分|毫米|mm|厘米|公分|cm|米|m(?![a-z]))/g;
+const SIZE_UNITS: Readonly<Record<string, string>> = {
+  英寸: '寸',
+  寸: '寸',
+  分: '分',
+  毫米: 'mm',
+  mm: 'mm',
+  厘米: 'cm',
+  公分: 'cm',
+  cm: 'cm',
+  米: 'm',
+  m: 'm',
+};
+
+/** 「110/75」 reads 「110x75」 and 「20变25」 reads 「20x25」; a thread fraction such as 「1/2」 stays. */
+export function canonicalSpec(text: unknown): string {
+  return textOf(text)
+    .toLowerCase()
+    .replace(WHITESPACE, '')
+    .replace(/[×*]/g, 'x')
+    .replace(REDUCER_BETWEEN_DIGITS, '$1x$2')
+    .replace(SIZE_PAIR_WITH_SLASH, '$1x$2');
+}
+
+/** Equal specs, or a plain number that is the first dimension of the product spec. */
+export function specMatches(querySpec: unknown, productSpec: unknown): boolean {
+  const query = canonicalSpec(querySpec);
+  const product = canonicalSpec(productSpec);
+  if (!query || !product) return false;
+  if (query === product) return true;
+  return PLAIN_DECIMAL.test(query) && (product.startsWith(`${query}x`) || product.startsWith(`${query}/`));
+}
+
+/** A plain number that is any dimension of the product spec (「110」 in 「50x110」). */
+export function specHasComponent(querySpec: unknown, productSpec: unknown): boolean {
+  const query = canonicalSpec(querySpec);
+  const product = canonicalSpec(productSpec);
+  if (!PLAIN_DECIMAL.test(query) || !product) return false;
+  return product.split(SPEC_PIECE_SEPARATOR).includes(query);
+}
+
+/** Number pairs joined by "/" (「1/2」, 「110/50」), in text order. */
+export function fractionalSpecs(text: unknown): string[] {
+  return Array.from(foldedLowerCase(text).matchAll(FRACTION), ([fraction]) =>
+    fraction.replace(WHITESPACE, ''),
+  );
+}
+
+function specPieces(text: unknown): string[] {
+  return extractSpecNumbers(text)
+    .flatMap((spec) => canonicalSpec(spec).split(SPEC_PIECE_SEPARATOR))
+    .filter((piece) => piece !== '');
+}
+
+/** A dimension piece read as a number and written back without a trailing ".0" (「20.0」 reads 「20」). */
+function sizeOfPiece(piece: string): string {
+  const size = Number(piece);
+  return Number.isFinite(size) && size !== 0 ? String(size) : '';
+}
+
+function isKnownSizePiece(piece: string): boolean {
+  return KNOWN_SIZES.has(sizeOfPiece(piece));
+}
+
+/** The standard sizes of a text, in text order, repeats kept (「110x110」 gives two). */
+export function knownSizes(text: unknown): string[] {
+  return specPieces(text)
+    .map(sizeOfPiece)
+    .filter((size) => KNOWN_SIZES.has(size));
+}
+
+/** Each number written with a unit, with the units it is written with. */
+function sizeUnits(text: unknown): Map<string, Set<string>> {
+  const units = new Map<string, Set<string>>();
+  for (const [, size, unit] of foldedLowerCase(text).matchAll(SIZE_WITH_UNIT)) {
+    const key = size.replace(WHITESPACE, '');
+    const unitOf = SIZE_UNITS[unit];
+    const known = units.get(key);
+    if (known) known.add(unitOf);
+    else units.set(key, new Set([unitOf]));
+  }
+  return units;
+}
+
+/** Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」). */
+export function sizeUnitsContradict(left: unknown, right: unknown): boolean {
+  const leftUnits = sizeUnits(left);
+  if (leftUnits.size === 0) return false;
+  const rightUnits = sizeUnits(right);
+  for (const [size, units] of leftUnits) {
+    const other = rightUnits.get(size);
+    if (other && ![...units].some((unit) => other.has(unit))) return true;
+  }
+  return false;
+}
+
+/** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */
+export function threadConnectionSpecs(text: unknown): string[] {
+  const folded = foldedLowerCase(text);
+  const normalized = normalizeProductName(folded);
+  const fractions = fractionalSpecs(folded);
+  if (!namesThreadDetail(normalized) || fractions.length > 0) return fractions;
+  if (HALF_INCH.test(folded)) return ['1/2'];
+  if (THREE_QUARTER_INCH.test(folded)) return ['3/4'];
+  if (ONE_INCH.test(folded)) return ['1'];
+  const mainSize = knownSizes(folded)[0] ?? '';
+  // A second dimension that is no pipe size is the thread (「20x15」 connects to 15).
+  const threadPiece = specPieces(folded)
+    .slice(1)
+    .find((piece) => piece !== mainSize && !isKnownSizePiece(piece));
+  if (threadPiece !== undefined) return [threadPiece];
+  const fallback = threadedSizeDefaults[mainSize];
+  return fallback ? [fallback] : [];
+}
+
+const LEADING_DECIMAL_BEFORE_SEPARATOR = /^(\d+(?:\.\d+)?)[x/]/;
+
+/**
+ * `specMatches` of every query spec against some product spec, with the product side indexed
+ * once so that long spec lists do not compare every pair.
+ */
+function everySpecMatchesSome(querySpecs: readonly string[], productSpecs: readonly string[]): boolean {
+  const products = new Set<string>();
+  const leadingNumbers = new Set<string>();
+  for (const spec of productSpecs) {
+    const product = canonicalSpec(spec);
+    products.add(product);
+    const leading = LEADING_DECIMAL_BEFORE_SEPARATOR.exec(product);
+    if (leading) leadingNumbers.add(leading[1]);
+  }
+  return querySpecs.every((spec) => {
+    const query = canonicalSpec(spec);
+    return query !== '' && (products.has(query) || (PLAIN_DECIMAL.test(query) && leadingNumbers.has(query)));
+  });
+}
+
+/** Whether a product text can stand for what the query text specifies. */
+export function specsCompatible(
+  queryText: unknown,
+  productText: unknown,
+  options: { allowAnyComponentForReduced?: boolean } = {},
+): boolean {
+  const querySpecs = extractSpecNumbers(queryText).map(canonicalSpec);
+  const productSpecs = extractSpecNumbers(productText).map(canonicalSpec);
+  if (querySpecs.length === 0) return true;
+  if (productSpecs.length === 0) return false;
+  // Spec numbers drop their units, so 「6寸」 and 「6分」 would otherwise read alike.
+  if (sizeUnitsContradict(queryText, productText)) return false;
+  const querySizes = knownSizes(queryText);
+  if (querySizes.length > 0 && !arraysEqual(querySizes, knownSizes(productText))) return false;
+  const queryThreads = threadConnectionSpecs(queryText);
+  const productThreads = threadConnectionSpecs(productText);
+  if ((queryThreads.length > 0 || productThreads.length > 0) && !arraysEqual(queryThreads, productThreads)) {
+    return false;
+  }
+  if (everySpecMatchesSome(querySpecs, productSpecs)) return true;
+  if (options?.allowAnyComponentForReduced && querySpecs.length === 1) {
+    return productSpecs.some((product) => specHasComponent(querySpecs[0], product));
+  }
+  return false;
+}
