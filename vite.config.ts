@@ -1,8 +1,9 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
+import { CATALOG_FILE, CATALOG_SCRIPT_FILE, catalogScriptSource } from './src/app/prices/catalog-script.js';
 
 const webRoot = resolve(import.meta.dirname, 'web');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -68,6 +69,14 @@ function classicPageScripts(): Plugin {
       for (const folder of STATIC_FOLDERS) {
         const from = resolve(webRoot, folder);
         if (existsSync(from)) cpSync(from, resolve(builtDir, folder), { recursive: true });
+      }
+      // A page opened from a file address cannot fetch the catalog, but can run it as a script.
+      const catalog = resolve(webRoot, CATALOG_FILE);
+      if (existsSync(catalog)) {
+        writeFileSync(
+          resolve(builtDir, CATALOG_SCRIPT_FILE),
+          catalogScriptSource(readFileSync(catalog, 'utf8')),
+        );
       }
     },
   };

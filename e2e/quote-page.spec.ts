@@ -66,12 +66,32 @@ test.describe('start-up', () => {
     await expect(figure(page, '已匹配')).toHaveText('0');
   });
 
-  test('the built page starts when opened straight from its folder', async ({ page }) => {
+  test('the built page opened straight from its folder has the built-in catalog and keeps its choice', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(pathToFileURL(resolve(import.meta.dirname, '../dist/index.html')).href);
-    await expect(statusLine(page)).toHaveText('内置价格库加载失败，可以上传价格表继续使用。');
-    await expect(figure(page, '已读取产品')).toHaveText('0');
+    const catalog = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../web/data/price-catalog.json'), 'utf8'),
+    ) as { products: unknown[]; sources: Array<{ id: string; name: string; productCount: number }> };
+    const count = catalog.products.length;
+    await page.goto(
+      `${pathToFileURL(resolve(import.meta.dirname, '../dist/index.html')).href}?page=training`,
+    );
+    await expect(statusLine(page)).toHaveText(`已加载全部内置价格表，共 ${count} 个产品。`);
+    await expect(figure(page, '已读取产品')).toHaveText(String(count));
+
+    const source = catalog.sources[1];
+    await page.locator('#catalogSelect').selectOption(source.id);
+    await page.reload();
+    await expect(statusLine(page)).toHaveText(
+      `已加载${source.name}（${source.productCount}），共 ${source.productCount} 个产品。`,
+    );
+
+    await page.getByRole('link', { name: '返回料单识别' }).click();
+    await page.locator('#materialInput').fill('PPR给水管 20 10米');
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(figure(page, '识别行数')).toHaveText('1');
     expect(errors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { matchAndMergeItems } from '../results/flow';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { ActivePriceSelection, BuiltInCatalog, CatalogSource, PriceRow } from '../types';
+import { CATALOG_FILE, CATALOG_SCRIPT_FILE, CATALOG_SCRIPT_GLOBAL } from './catalog-script';
 import { applyActiveCustomerPricing, enrichProduct, fieldText, mergeManualProducts } from './products';
 import {
   builtInOptionLabel,
@@ -17,7 +18,7 @@ import {
   renderPriceOptions,
 } from './render';
 
-export const CATALOG_PATH = './data/price-catalog.json';
+export const CATALOG_PATH = `./${CATALOG_FILE}`;
 const ALL_SOURCES_LABEL = '全部内置价格表';
 const UPLOADED_ROW_PRIORITY = 40;
 
@@ -150,18 +151,45 @@ export function restoreActivePriceSelection(): string {
   return `已加载${state.currentPriceLabel}，共 ${state.priceRows.length} 个产品。`;
 }
 
-async function fetchCatalog(): Promise<void> {
+const CATALOG_MISSING = '未找到内置价格库文件';
+
+async function fetchCatalogText(): Promise<string> {
   let response: Response;
   try {
     response = await fetch(CATALOG_PATH, { cache: 'no-store' });
   } catch {
-    // A page opened from a file address is refused here too; the generic message covers both.
     throw new CatalogLoadError('');
   }
-  if (!response.ok) throw new CatalogLoadError('未找到内置价格库文件');
+  if (!response.ok) throw new CatalogLoadError(CATALOG_MISSING);
+  return response.text();
+}
+
+/** A page on a file address may not fetch the file beside it; the build's script carries the same text. */
+function scriptCatalogText(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    const holder = window as unknown as Record<string, unknown>;
+    script.src = `./${CATALOG_SCRIPT_FILE}`;
+    script.onload = () => {
+      const text = holder[CATALOG_SCRIPT_GLOBAL];
+      delete holder[CATALOG_SCRIPT_GLOBAL];
+      script.remove();
+      if (typeof text === 'string') resolve(text);
+      else reject(new CatalogLoadError(CATALOG_MISSING));
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new CatalogLoadError(CATALOG_MISSING));
+    };
+    document.head.append(script);
+  });
+}
+
+async function fetchCatalog(): Promise<void> {
+  const text = window.location.protocol === 'file:' ? await scriptCatalogText() : await fetchCatalogText();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await response.text());
+    parsed = JSON.parse(text);
   } catch {
     throw new CatalogLoadError('内置价格库文件格式不正确');
   }
