@@ -82,13 +82,59 @@ function classicPageScripts(): Plugin {
   };
 }
 
+// The document readers are too heavy for the start-up script; the page adds each as a classic
+// script the first time a file needs it (src/file-parser/readers.ts names the same files).
+const READER_SOURCES: Record<string, { copy: string } | { bundle: string }> = {
+  'readers/xlsx.js': { copy: 'node_modules/@e965/xlsx/dist/xlsx.full.min.js' },
+  // The legacy build of pdf.js also runs in the older browsers and web views that shops use.
+  'readers/pdf.js': { bundle: 'node_modules/pdfjs-dist/legacy/build/pdf.min.mjs' },
+  'readers/pdf.worker.js': { bundle: 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs' },
+};
+
+async function readerScript(fileName: string): Promise<string> {
+  const source = READER_SOURCES[fileName];
+  if ('copy' in source) return readFileSync(resolve(import.meta.dirname, source.copy), 'utf8');
+  // pdf.js ships only modules; as one classic script it sets its global (pdfjsLib, pdfjsWorker)
+  // and, started as a worker, serves the page from there.
+  const build = await rolldown({ input: resolve(import.meta.dirname, source.bundle), logLevel: 'silent' });
+  const { output } = await build.generate({ format: 'iife', codeSplitting: false, minify: true });
+  await build.close();
+  return output[0].code;
+}
+
+function documentReaders(): Plugin {
+  const built = new Map<string, Promise<string>>();
+  const script = (fileName: string) => {
+    if (!built.has(fileName)) built.set(fileName, readerScript(fileName));
+    return built.get(fileName)!;
+  };
+  return {
+    name: 'vorlane-document-readers',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const fileName = (request.url ?? '').split('?')[0].replace(/^\//, '');
+        if (!(fileName in READER_SOURCES)) return next();
+        script(fileName).then((code) => {
+          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          response.end(code);
+        }, next);
+      });
+    },
+    async generateBundle() {
+      for (const fileName of Object.keys(READER_SOURCES)) {
+        this.emitFile({ type: 'asset', fileName, source: await script(fileName) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: webRoot,
   base: './',
   publicDir: false,
   // The remote service's origin when none is configured; a deployment sets VITE_REMOTE_SERVICE_ORIGIN.
   envDir: import.meta.dirname,
-  plugins: [classicPageScripts()],
+  plugins: [classicPageScripts(), documentReaders()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -9,6 +9,7 @@ function required<T extends HTMLElement>(root: Document, id: string): T {
 function lookup(root: Document) {
   return {
     statusText: required<HTMLElement>(root, 'statusText'),
+    readerStatus: required<HTMLElement>(root, 'readerStatus'),
     resetBtn: required<HTMLButtonElement>(root, 'resetBtn'),
     catalogSelect: required<HTMLSelectElement>(root, 'catalogSelect'),
     catalogMeta: required<HTMLElement>(root, 'catalogMeta'),

@@ -11,6 +11,7 @@ import { ensureRuleUserIdentity, loadRuleSubmissionOutbox } from './rules/outbox
 import { loadAliasRules, loadUnitRules } from './rules/store';
 import { drawIcons } from './shell/icons';
 import { applyPageKind, pageKindOf } from './shell/page';
+import { wireReaderStatus } from './shell/reader-status';
 import { wireShell } from './shell/wire';
 import { openDeviceStore } from './storage';
 
@@ -18,6 +19,7 @@ applyPageKind(pageKindOf(window.location.search));
 lookupElements();
 installAndroidBridge();
 wireShell();
+wireReaderStatus();
 wirePrices();
 wireMatching();
 wireResults();
