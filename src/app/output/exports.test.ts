@@ -1,0 +1,176 @@
+import * as XLSX from '@e965/xlsx';
+import { describe, expect, it } from 'vitest';
+import type { ResultItem } from '../learning/item-fields';
+import { formalQuoteRows } from '../quotes/formal-rows';
+import { buildQuoteMeta, formValuesFromSettings } from '../quotes/meta';
+import { quoteTotals } from '../quotes/totals';
+import { csvText, formulaSafeText } from './csv';
+import { safeDownloadStem } from './downloads';
+import { paginateRows } from './phone-pages';
+import type { PlannedRow } from './phone-pages';
+import { quotePlainText } from './plain-text';
+import { customerQuoteExportRows, quoteShareRows } from './share-rows';
+import { buildQuoteWorkbook } from './workbook';
+
+const MOMENT = new Date(2026, 7, 10, 9, 5);
+
+function line(overrides: Partial<ResultItem>): ResultItem {
+  return {
+    id: 'M1',
+    sourceLine: '',
+    name: 'PPR管 20',
+    quantity: 10,
+    unit: '米',
+    originalQuantity: 10,
+    originalUnit: '米',
+    conversionNote: '',
+    matchedProductId: 'p1',
+    matchedName: 'PPR给水管 DN20',
+    unitPrice: 8.5,
+    amount: 85,
+    score: 1,
+    status: 'ok',
+    baseUnitPrice: 10,
+    rowAdjustmentPercent: -15,
+    ...overrides,
+  };
+}
+
+const ITEMS: ResultItem[] = [
+  line({ matchReason: '规格一致', conversionNote: '1卷=100米' }),
+  line({ name: '=1+1', matchedName: '', status: 'miss', quantity: '', unitPrice: '', amount: '' }),
+  line({ name: '弯头 20', matchedName: 'PPR弯头 DN20', status: 'review', unitPrice: 2, amount: 10 }),
+];
+
+function meta(overrides: Record<string, string> = {}) {
+  return buildQuoteMeta(
+    { ...formValuesFromSettings({}, MOMENT), quoteStatusSelect: 'draft', ...overrides },
+    { customerId: '', priceLabel: '全部内置价格表', customerProfileName: '' },
+    MOMENT,
+  );
+}
+
+describe('share rows and customer export rows', () => {
+  it('prices only matched lines and leaves the internal columns out', () => {
+    const rows = quoteShareRows(ITEMS);
+    expect(rows[0]).toMatchObject({
+      quantity: 10,
+      product: 'PPR给水管 DN20',
+      baseUnitPrice: '¥10.00',
+      adjustment: '-15%',
+      unitPrice: '¥8.50',
+      amount: '¥85.00',
+      status: '已匹配',
+      note: '1卷=100米；规格一致',
+    });
+    expect(rows[1]).toMatchObject({
+      quantity: '待确认',
+      product: '待确认｜=1+1',
+      unitPrice: '',
+      amount: '',
+      status: '未匹配',
+    });
+    expect(rows[2]).toMatchObject({ product: '待确认｜弯头 20', unitPrice: '', status: '自动匹配·待确认' });
+    expect(customerQuoteExportRows(rows)).toEqual([
+      ['序号', '商品名称', '数量', '单位', '成交单价', '金额', '备注'],
+      [1, 'PPR给水管 DN20', 10, '米', 8.5, 85, '1卷=100米；规格一致'],
+      [2, '待确认｜=1+1', '', '米', '', '', '待确认后报价'],
+      [3, '待确认｜弯头 20', 10, '米', '', '', '待确认后报价'],
+    ]);
+  });
+});
+
+describe('CSV text', () => {
+  it('quotes as RFC 4180 asks, keeps row lengths and writes formula-like texts as text', () => {
+    expect(
+      csvText([['a,b', 'say "hi"', 'two\nlines', 12.5, 0], [], ['=1+1', '+86', '-x', '@me', '\tx', 'ok']]),
+    ).toBe('"a,b","say ""hi""","two\nlines",12.5,0\r\n\r\n\'=1+1,\'+86,\'-x,\'@me,\'\tx,ok');
+    expect(formulaSafeText('\rx')).toBe("'\rx");
+    expect(csvText([[-5]])).toBe('-5');
+  });
+});
+
+describe('plain text', () => {
+  it('writes the quote without doubled empty lines and with pending prices spelled out', () => {
+    const text = quotePlainText(meta(), quoteShareRows(ITEMS), quoteTotals([85, '', 10], meta()));
+    const lines = text.split('\r\n');
+    expect(text).not.toMatch(/\r\n\r\n\r\n/);
+    expect(lines.slice(0, 5)).toEqual([
+      '水暖建材报价单',
+      `报价编号：${meta().quoteNumber}　版本：V1`,
+      '客户：未填写',
+      `报价日期：2026-08-10 09:05　有效期至：2026-08-17`,
+      '',
+    ]);
+    expect(lines).toContain('   数量：10米　单价：¥8.50　金额：¥85.00');
+    expect(lines).toContain('   说明：1卷=100米；规格一致');
+    expect(lines).toContain('   数量：待确认　单价：待确认　金额：待确认');
+    expect(lines.filter((entry) => entry.startsWith('   说明'))).toHaveLength(1);
+    expect(lines.slice(-3)).toEqual(['商家联系方式', '', '联系人：　电话：']);
+    expect(lines).toContain('合计：¥95.00');
+    expect(lines).toContain('大写：玖拾伍元整');
+  });
+});
+
+describe('phone page plan', () => {
+  const rows = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ index: n + 1, imageHeight: 86 }) as PlannedRow);
+  it.each([
+    [1, [1]],
+    [10, [10]],
+    [11, [1, 10]],
+    [15, [5, 10]],
+    [16, [15, 1]],
+    [26, [15, 1, 10]],
+    [40, [15, 15, 10]],
+  ])('%i rows of 86 pixels make pages of %j', (count, expected) => {
+    const pages = paginateRows(rows(count));
+    expect(pages.map((page) => page.length)).toEqual(expected);
+    expect(pages.flat().map((row) => row.index)).toEqual(rows(count).map((row) => row.index));
+  });
+});
+
+describe('safeDownloadStem', () => {
+  it.each([
+    ['A/B: 报价?', 'A_B_ 报价_'],
+    ['  ', '报价单'],
+    ['', '报价单'],
+    ['a\u0001b   c\t', 'a_b c_'],
+    ['x'.repeat(100), 'x'.repeat(80)],
+  ])('%j gives %j', (value, expected) => {
+    expect(safeDownloadStem(value)).toBe(expected);
+  });
+});
+
+describe('customer workbook', () => {
+  it('merges, sizes, filters and formats the formal rows with texts as texts', () => {
+    const quote = meta({ quoteHeaderTitle: '城东报价', quoteCustomerName: '李四', storeName: '城东水暖' });
+    const rows = formalQuoteRows(
+      quote,
+      customerQuoteExportRows(quoteShareRows(ITEMS)),
+      quoteTotals([85], quote),
+    );
+    const book = XLSX.read(buildQuoteWorkbook(XLSX, rows, quote), { type: 'array', cellStyles: true });
+    expect(book.SheetNames).toEqual(['正式报价单']);
+    expect(book.Props).toMatchObject({ Title: '城东报价', Subject: '李四', Author: '城东水暖' });
+    const sheet = book.Sheets['正式报价单'];
+    expect(sheet['!autofilter']).toEqual({ ref: 'A7:G10' });
+    const merged = (sheet['!merges'] ?? []).map((range) => XLSX.utils.encode_range(range));
+    const rowOf = (first: string) => rows.findIndex((row) => row[0] === first) + 1;
+    expect(merged).toEqual(
+      expect.arrayContaining([
+        'A1:G1',
+        'D5:G5',
+        `B${rowOf('大写金额')}:G${rowOf('大写金额')}`,
+        `B${rowOf('备注')}:G${rowOf('备注')}`,
+        `D${rowOf('联系电话')}:G${rowOf('联系电话')}`,
+      ]),
+    );
+    expect(sheet.E8).toMatchObject({ t: 'n', v: 8.5, z: '¥0.00' });
+    expect(sheet.F8).toMatchObject({ t: 'n', v: 85, z: '¥0.00' });
+    expect(sheet.B9).toMatchObject({ t: 's', v: '待确认｜=1+1' });
+    expect(sheet.B9.f).toBeUndefined();
+    expect((sheet['!cols'] ?? []).map((column) => column.wch)).toEqual([8, 38, 12, 10, 14, 14, 36]);
+    expect(sheet['!rows']?.[0]?.hpt).toBe(34);
+  });
+});

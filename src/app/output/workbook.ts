@@ -1,0 +1,76 @@
+// The customer workbook: the formal rows on one sheet "正式报价单", with merges, widths, row
+// height, an auto-filter over the item rows, money formats and document properties.
+import type * as SpreadsheetModule from '@e965/xlsx';
+import type { ExportCell } from '../../matcher';
+import type { QuoteMeta } from '../types';
+
+export type SpreadsheetWriter = typeof SpreadsheetModule;
+
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const LAST_COLUMN = 6; // G
+const COLUMN_WIDTHS = [8, 38, 12, 10, 14, 14, 36];
+const MONEY_FORMAT = '¥0.00';
+
+type Range = { s: { r: number; c: number }; e: { r: number; c: number } };
+
+function merges(rows: readonly (readonly ExportCell[])[]): Range[] {
+  const ranges: Range[] = [{ s: { r: 0, c: 0 }, e: { r: 0, c: LAST_COLUMN } }];
+  rows.forEach((row, r) => {
+    if (row[0] === '大写金额' || row[0] === '备注') ranges.push({ s: { r, c: 1 }, e: { r, c: LAST_COLUMN } });
+    row.forEach((cell, c) => {
+      if ((cell === '客户地址' || cell === '店铺 / 公司地址') && c + 1 < LAST_COLUMN) {
+        ranges.push({ s: { r, c: c + 1 }, e: { r, c: LAST_COLUMN } });
+      }
+    });
+  });
+  return ranges;
+}
+
+/** The workbook's bytes. Every text is a text cell, so a name such as 「=1+1」 is never a formula. */
+export function buildQuoteWorkbook(
+  XLSX: SpreadsheetWriter,
+  rows: readonly (readonly ExportCell[])[],
+  meta: QuoteMeta,
+): Uint8Array {
+  const sheet: SpreadsheetModule.WorkSheet = {};
+  let width = 1;
+  rows.forEach((row, r) => {
+    row.forEach((cell, c) => {
+      const address = XLSX.utils.encode_cell({ r, c });
+      sheet[address] = typeof cell === 'number' ? { t: 'n', v: cell } : { t: 's', v: cell };
+    });
+    width = Math.max(width, row.length);
+  });
+  sheet['!ref'] = XLSX.utils.encode_range({
+    s: { r: 0, c: 0 },
+    e: { r: Math.max(0, rows.length - 1), c: Math.max(LAST_COLUMN, width - 1) },
+  });
+  sheet['!merges'] = merges(rows);
+  sheet['!cols'] = COLUMN_WIDTHS.map((wch) => ({ wch }));
+  sheet['!rows'] = [{ hpt: 34 }];
+
+  const header = rows.findIndex((row) => row[0] === '序号');
+  if (header >= 0) {
+    let last = header;
+    while (last + 1 < rows.length && rows[last + 1].length > 0) last += 1;
+    sheet['!autofilter'] = {
+      ref: XLSX.utils.encode_range({ s: { r: header, c: 0 }, e: { r: last, c: LAST_COLUMN } }),
+    };
+    for (let r = header + 1; r <= last; r += 1) {
+      for (const c of [4, 5]) {
+        const cell = sheet[XLSX.utils.encode_cell({ r, c })] as SpreadsheetModule.CellObject | undefined;
+        if (cell?.t === 'n') cell.z = MONEY_FORMAT;
+      }
+    }
+  }
+
+  const workbook = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(workbook, sheet, '正式报价单');
+  workbook.Props = {
+    Title: meta.quoteHeaderTitle || meta.quoteNumber,
+    Subject: meta.customerName || '报价单',
+    Author: meta.storeName || '水暖建材商店',
+  };
+  const data = XLSX.write(workbook, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer;
+  return new Uint8Array(data);
+}
