@@ -6,8 +6,8 @@ import { androidSaveFile } from '../remote/android';
 /** A file-name stem: characters no file system takes become "_", white space runs one space, 80 at most. */
 export function safeDownloadStem(value: unknown, fallback = '报价单'): string {
   const source = typeof value === 'string' && value !== '' ? value : fallback;
-  // eslint-disable-next-line no-control-regex
   const cleaned = source
+    // eslint-disable-next-line no-control-regex
     .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_')
     .replace(/\s+/g, ' ')
     .trim();

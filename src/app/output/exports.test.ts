@@ -97,16 +97,16 @@ describe('plain text', () => {
     expect(text).not.toMatch(/\r\n\r\n\r\n/);
     expect(lines.slice(0, 5)).toEqual([
       '水暖建材报价单',
-      `报价编号：${meta().quoteNumber}　版本：V1`,
+      `报价编号：${meta().quoteNumber}\u3000版本：V1`,
       '客户：未填写',
-      `报价日期：2026-08-10 09:05　有效期至：2026-08-17`,
+      `报价日期：2026-08-10 09:05\u3000有效期至：2026-08-17`,
       '',
     ]);
-    expect(lines).toContain('   数量：10米　单价：¥8.50　金额：¥85.00');
+    expect(lines).toContain('   数量：10米\u3000单价：¥8.50\u3000金额：¥85.00');
     expect(lines).toContain('   说明：1卷=100米；规格一致');
-    expect(lines).toContain('   数量：待确认　单价：待确认　金额：待确认');
+    expect(lines).toContain('   数量：待确认\u3000单价：待确认\u3000金额：待确认');
     expect(lines.filter((entry) => entry.startsWith('   说明'))).toHaveLength(1);
-    expect(lines.slice(-3)).toEqual(['商家联系方式', '', '联系人：　电话：']);
+    expect(lines.slice(-3)).toEqual(['商家联系方式', '', '联系人：\u3000电话：']);
     expect(lines).toContain('合计：¥95.00');
     expect(lines).toContain('大写：玖拾伍元整');
   });
