@@ -1,7 +1,8 @@
 // The embedded recogniser on the photo fixtures (1800 px long side): time per image and the share
-// of lines read fully right. On the table fixtures it also counts the lone unit cells that come out
-// as units, with the detector's tuning and with the usual settings of these networks, before and
-// after short cells are read again as units.
+// of lines read fully right. It times upright pages read as they stand against the same pages with
+// the checks for sideways and upside-down pages, to see what those checks cost. On the table
+// fixtures it also counts the lone unit cells that come out as units, with the detector's tuning
+// and with the usual settings of these networks, before and after short cells are read again as units.
 import sharp from 'sharp';
 import { parseMaterialLine } from '../src/matcher/index';
 import { createEmbeddedRecognizer } from '../server/recognizers/embedded/index';
@@ -21,6 +22,12 @@ const USUAL_TUNING: DetectionTuning = {
   unclipRatio: 1.5,
 };
 
+function mean(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+}
+
+const isUpright = (file: string) => !FIXTURE_PAGES.find((page) => page.file === file)?.turn;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -31,7 +38,8 @@ async function timeAndAccuracy(): Promise<void> {
   const signal = new AbortController().signal;
   let right = 0;
   let total = 0;
-  const times: number[] = [];
+  const uprightTimes: number[] = [];
+  const turnedTimes: number[] = [];
   try {
     const images = FIXTURES.map((fixture, index) =>
       prepareImage({ sourceFile: fixture.file, dataUrl: fixtureDataUrl(fixture.file) }, index + 1),
@@ -46,7 +54,7 @@ async function timeAndAccuracy(): Promise<void> {
         rounds.push(performance.now() - started);
         missed = missedRows(fixture.rows, answer.items);
       }
-      times.push(median(rounds));
+      (isUpright(fixture.file) ? uprightTimes : turnedTimes).push(median(rounds));
       right += fixture.rows.length - missed.length;
       total += fixture.rows.length;
       console.log(
@@ -57,8 +65,8 @@ async function timeAndAccuracy(): Promise<void> {
   } finally {
     await recognizer.close();
   }
-  const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
-  console.log(`time per image: ${mean.toFixed(0)} ms (one worker, 2 threads)`);
+  console.log(`time per upright image: ${mean(uprightTimes).toFixed(0)} ms (one worker, 2 threads)`);
+  console.log(`time per turned image: ${mean(turnedTimes).toFixed(0)} ms`);
   console.log(`line accuracy: ${((right / total) * 100).toFixed(1)} % (${right}/${total})`);
 }
 
@@ -76,7 +84,7 @@ async function unitCells(): Promise<void> {
     let withUnit = 0;
     for (const page of tables) {
       const image = prepareImage({ sourceFile: page.file, dataUrl: fixtureDataUrl(page.file) }, 1);
-      const lines = await readPage(models, image.bytes, tuning);
+      const lines = await readPage(models, image.bytes, { tuning, turning: true });
       readDirectly += lines.filter(
         (line) => line.length >= 4 && isUnitWord(line[line.length - 1].text),
       ).length;
@@ -113,8 +121,37 @@ async function degradedAccuracy(): Promise<void> {
   }
 }
 
+// Both readings in turns, image by image, so the machine's drift weighs on both alike.
+async function turningCost(): Promise<void> {
+  const models = await loadModels(2);
+  const pages = FIXTURES.filter((fixture) => isUpright(fixture.file)).map(
+    (fixture) => prepareImage({ sourceFile: fixture.file, dataUrl: fixtureDataUrl(fixture.file) }, 1).bytes,
+  );
+  const asItStands: number[] = [];
+  const withTurning: number[] = [];
+  await readPage(models, pages[0]);
+  for (const bytes of pages) {
+    const plain: number[] = [];
+    const checked: number[] = [];
+    for (let round = 0; round < 2 * ROUNDS; round += 1) {
+      const turning = round % 2 === 1;
+      const started = performance.now();
+      await readPage(models, bytes, { tuning: DETECTION_TUNING, turning });
+      (turning ? checked : plain).push(performance.now() - started);
+    }
+    asItStands.push(median(plain));
+    withTurning.push(median(checked));
+  }
+  const before = mean(asItStands);
+  const after = mean(withTurning);
+  console.log(
+    `time per upright image: ${before.toFixed(0)} ms read as it stands, ${after.toFixed(0)} ms with the orientation checks (${(((after - before) / before) * 100).toFixed(1)} %, ${pages.length} images, in-process, 2 threads)`,
+  );
+}
+
 export default async function run(): Promise<void> {
   await timeAndAccuracy();
+  await turningCost();
   await unitCells();
   await degradedAccuracy();
 }

@@ -145,16 +145,20 @@ function regionAngle(region: Region): { angle: number; elongation: number } {
   return { angle: 0.5 * Math.atan2(2 * xy, xx - yy), elongation: major / minor };
 }
 
-/** The page skew: the pixel-weighted median direction of the clearly elongated regions (text lines). */
-function pageSkew(regions: Region[]): number {
-  const lines = regions
+/** The clearly elongated regions (text lines) with their direction, clockwise from the page's rows. */
+function textLines(regions: Region[]) {
+  return regions
     .filter((region) => region.pixels >= 40)
     .map((region) => ({ ...regionAngle(region), weight: region.pixels }))
-    .filter((line) => line.elongation >= 9 && Math.abs(line.angle) <= MAX_SKEW)
-    .sort((a, b) => a.angle - b.angle);
-  const total = lines.reduce((sum, line) => sum + line.weight, 0);
+    .filter((line) => line.elongation >= 9);
+}
+
+/** The page skew: the pixel-weighted median direction of the lines that run nearly along the rows. */
+function pageSkew(lines: ReturnType<typeof textLines>): number {
+  const along = lines.filter((line) => Math.abs(line.angle) <= MAX_SKEW).sort((a, b) => a.angle - b.angle);
+  const total = along.reduce((sum, line) => sum + line.weight, 0);
   let seen = 0;
-  for (const line of lines) {
+  for (const line of along) {
     seen += line.weight;
     if (seen >= total / 2) return line.angle;
   }
@@ -184,11 +188,17 @@ function regionBox(region: Region, label: number, labels: Int32Array, width: num
   return { cx: u * cos - v * sin, cy: u * sin + v * cos, width: maxU - minU, height: maxV - minV };
 }
 
+/** The boxes of a page, and whether more of its lines run down the page than across it. */
+export interface Detection {
+  boxes: TextBox[];
+  runsDown: boolean;
+}
+
 export async function detectTextBoxes(
   session: InferenceSession,
   page: Raster,
   tuning: DetectionTuning = DETECTION_TUNING,
-): Promise<TextBox[]> {
+): Promise<Detection> {
   const scale = Math.min(1, tuning.limitSide / Math.max(page.width, page.height));
   const scaled = await resizeRaster(
     page,
@@ -198,7 +208,9 @@ export async function detectTextBoxes(
   const output = await session.run({ [session.inputNames[0]]: detectionInput(scaled) });
   const map = output[session.outputNames[0]].data as Float32Array;
   const { labels, regions } = labelRegions(map, scaled.width, scaled.height, tuning.pixelThreshold);
-  const angle = pageSkew(regions);
+  const lines = textLines(regions);
+  const angle = pageSkew(lines);
+  const down = lines.filter((line) => Math.abs(line.angle) >= Math.PI / 4).length;
   const scaleX = page.width / scaled.width;
   const scaleY = page.height / scaled.height;
   const boxes: TextBox[] = [];
@@ -217,5 +229,5 @@ export async function detectTextBoxes(
       score,
     });
   });
-  return boxes;
+  return { boxes, runsDown: down > lines.length - down };
 }

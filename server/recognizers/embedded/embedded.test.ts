@@ -8,7 +8,7 @@ import {
   type TestDatabase,
 } from '../../testing/service';
 import { RecognitionError } from '../errors';
-import { fixtureDataUrl, FIXTURES, missedRows } from '../fixtures/expected';
+import { fixtureDataUrl, FIXTURES, missedRows, sameRow } from '../fixtures/expected';
 import type { RecognizedRow } from '../types';
 import { PagePool } from './pool';
 
@@ -39,7 +39,7 @@ async function recognise(dataUrls: string[]) {
 }
 
 describe('embedded recogniser through POST /api/ocr', () => {
-  it('reads every fixture page into its material rows', { timeout: 60_000 }, async () => {
+  it('reads every fixture page into its material rows, in order', { timeout: 120_000 }, async () => {
     const { status, body } = await recognise(FIXTURES.map((fixture) => fixtureDataUrl(fixture.file)));
     expect(status).toBe(200);
     FIXTURES.forEach((fixture, index) => {
@@ -48,7 +48,12 @@ describe('embedded recogniser through POST /api/ocr', () => {
         file: fixture.file,
         missed: [],
       });
-      expect(rows).toHaveLength(fixture.rows.length);
+      // In reading order too: top to bottom, and column by column where lists stand side by side.
+      const order = rows.map((row) => fixture.rows.findIndex((want) => sameRow(row, want)));
+      expect({ file: fixture.file, order }).toEqual({
+        file: fixture.file,
+        order: fixture.rows.map((_, at) => at),
+      });
       for (const row of rows) {
         expect(row).toMatchObject({
           pageMaterial: fixture.pageMaterial,

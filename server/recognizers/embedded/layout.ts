@@ -18,7 +18,8 @@ function across(box: TextBox): number {
   return -box.cx * Math.sin(box.angle) + box.cy * Math.cos(box.angle);
 }
 
-function along(box: TextBox): number {
+/** Position along the page's lines, across its skew. */
+export function along(box: TextBox): number {
   return box.cx * Math.cos(box.angle) + box.cy * Math.sin(box.angle);
 }
 

@@ -7,7 +7,7 @@ import {
   UNCLEAR_REASON,
   UNCLEAR_UNIT_REASON,
 } from './page-rows';
-import type { PageLine } from './read-page';
+import type { PageLine, ReadCell } from './read-page';
 
 const image: PreparedImage = {
   index: 2,
@@ -18,8 +18,22 @@ const image: PreparedImage = {
   bytes: Buffer.alloc(0),
 };
 
-const line = (...cells: string[]): PageLine =>
+type CellText = Omit<ReadCell, 'left' | 'right' | 'height'>;
+
+/** Cells set one after another along a line of 40 px type, a word space apart. */
+const placed = (cells: CellText[]): PageLine => {
+  let left = 100;
+  return cells.map((cell) => {
+    const width = 40 * Array.from(cell.text).length;
+    const at = { ...cell, left, right: left + width, height: 40 };
+    left += width + 16;
+    return at;
+  });
+};
+
+const plain = (...cells: string[]): CellText[] =>
   cells.map((text) => ({ text, doubtful: [], confidence: 0.98 }));
+const line = (...cells: string[]): PageLine => placed(plain(...cells));
 
 describe('pageRows', () => {
   it('reads a table: header, serial numbers, totals and the marker line stay out; cells stay apart', () => {
@@ -60,7 +74,10 @@ describe('pageRows', () => {
   });
 
   it('keeps a line whose size and quantity may have run together, flagged and less trusted', () => {
-    const [row] = pageRows([[{ text: 'PPR给水管 DN2010米', doubtful: [11], confidence: 0.97 }]], image);
+    const [row] = pageRows(
+      [placed([{ text: 'PPR给水管 DN2010米', doubtful: [11], confidence: 0.97 }])],
+      image,
+    );
     expect(row).toMatchObject({
       quantity: 2010,
       rawLine: 'PPR给水管 DN2010米',
@@ -70,7 +87,7 @@ describe('pageRows', () => {
   });
 
   it('does not flag a doubtful gap away from the quantity', () => {
-    const [row] = pageRows([[{ text: '内丝弯头 2012 8个', doubtful: [7], confidence: 0.97 }]], image);
+    const [row] = pageRows([placed([{ text: '内丝弯头 2012 8个', doubtful: [7], confidence: 0.97 }])], image);
     expect(row).toMatchObject({ quantity: 8, uncertainReason: '', confidence: 0.97 });
   });
 
@@ -78,10 +95,10 @@ describe('pageRows', () => {
     ['a clear second reading', 0.8, ''],
     ['a faint second reading', 0.2, UNCLEAR_UNIT_REASON],
   ])('reads a lone unit cell again as a unit: %s', (_case, confidence, reason) => {
-    const cells: PageLine = [
-      ...line('1', '四通', '110', '1'),
+    const cells = placed([
+      ...plain('1', '四通', '110', '1'),
       { text: '↑', doubtful: [], confidence: 0.4, asUnit: { text: '个', confidence } },
-    ];
+    ]);
     expect(pageRows([cells], image)[0]).toMatchObject({
       name: '四通 110',
       quantity: 1,
@@ -92,20 +109,20 @@ describe('pageRows', () => {
   });
 
   it('never reads a number cell again as a unit', () => {
-    const cells: PageLine = [
-      ...line('检查口', '110'),
+    const cells = placed([
+      ...plain('检查口', '110'),
       { text: '3', doubtful: [], confidence: 0.4, asUnit: { text: 'm', confidence: 0.3 } },
-    ];
+    ]);
     expect(pageRows([cells], image)[0]).toMatchObject({ name: '检查口 110 3', quantity: '', unit: '' });
   });
 
   it('drops a faint speck read as a character, but keeps faint digits', () => {
-    const cells: PageLine = [
+    const cells = placed([
       { text: '截止阀 DN25', doubtful: [], confidence: 0.98 },
       { text: '福', doubtful: [], confidence: 0.09 },
       { text: '6', doubtful: [], confidence: 0.2 },
       { text: '个', doubtful: [], confidence: 0.98 },
-    ];
+    ]);
     expect(pageRows([cells], image)[0]).toMatchObject({
       rawLine: '截止阀 DN25 6 个',
       quantity: 6,
@@ -114,7 +131,7 @@ describe('pageRows', () => {
   });
 
   it('notes a missing quantity and a hard-to-read line', () => {
-    const [row] = pageRows([[{ text: '截止阀 DN25', doubtful: [], confidence: 0.6 }]], image);
+    const [row] = pageRows([placed([{ text: '截止阀 DN25', doubtful: [], confidence: 0.6 }])], image);
     expect(row).toMatchObject({
       name: '截止阀 DN25',
       quantity: '',

@@ -60,7 +60,7 @@ function withUnitCell(line: Line): { line: Line; item: ReturnType<typeof parseMa
   const last = line.cells[line.cells.length - 1];
   // A number is never read again as a unit: that would turn a size into the quantity.
   if (line.cells.length < 2 || !last.asUnit || /\d/.test(last.text)) return null;
-  const unitCell = { text: last.asUnit.text, doubtful: [], confidence: last.asUnit.confidence };
+  const unitCell = { ...last, text: last.asUnit.text, doubtful: [], confidence: last.asUnit.confidence };
   const reread = joinCells([...line.cells.slice(0, -1), unitCell]);
   const item = parseMaterialLine(reread.text, 0);
   return item.unit !== '' && item.quantity !== '' ? { line: reread, item } : null;

@@ -34,3 +34,27 @@ export async function resizeRaster(raster: Raster, width: number, height: number
     .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
+
+/** The raster turned clockwise by a quarter turn, a half turn or three quarters. */
+export function turnRaster(raster: Raster, turn: 90 | 180 | 270): Raster {
+  const { width, height, data } = raster;
+  const turnedWidth = turn === 180 ? width : height;
+  const turnedHeight = turn === 180 ? height : width;
+  const turned = new Uint8Array(data.length);
+  for (let y = 0; y < turnedHeight; y += 1) {
+    for (let x = 0; x < turnedWidth; x += 1) {
+      // The source pixel that lands at (x, y).
+      const from =
+        turn === 90
+          ? (height - 1 - x) * width + y
+          : turn === 180
+            ? (height - 1 - y) * width + (width - 1 - x)
+            : x * width + (width - 1 - y);
+      const to = (y * turnedWidth + x) * 3;
+      turned[to] = data[from * 3];
+      turned[to + 1] = data[from * 3 + 1];
+      turned[to + 2] = data[from * 3 + 2];
+    }
+  }
+  return { data: turned, width: turnedWidth, height: turnedHeight };
+}
