@@ -1,14 +1,18 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { allowCrossOriginApi } from './cors';
-import { PublicError, installErrorHandlers } from './http-errors';
+import { allowCrossOriginPageRoutes } from './cors';
+import { PublicError, frameworkErrors, installErrorHandlers } from './http-errors';
 import { pageRoutes } from './pages';
 import { createRecognizer } from './recognizers/index';
 import { adminRoutes } from './routes/admin';
 import { ocrRoutes } from './routes/ocr';
 import { ruleRoutes } from './routes/rules';
+import { redactedUrl } from './redact';
+import { addSecurityHeaders } from './security-headers';
 import type { Settings } from './settings';
+import { clientTimeLimits, limitSlowClients } from './slow-clients';
 import { openStore } from './store/index';
+import { SCHEMA_OPTIONS } from './text-formats';
 
 // Routes that take more (rule submissions, photos) set their own limit.
 const DEFAULT_BODY_LIMIT = 16 * 1024;
@@ -23,15 +27,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: false, discriminator: true } },
+    ajv: SCHEMA_OPTIONS,
+    frameworkErrors,
+    ...clientTimeLimits(settings),
   });
+  limitSlowClients(app, settings);
 
   // One line per request; the pino serialiser never prints headers, so pass phrases stay out.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        url: redactedUrl(request.url),
         statusCode: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
@@ -51,7 +58,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorHandlers(app);
   // Every body is JSON; without this parser a plain-text body gets a clear 415 instead of a type error.
   app.removeContentTypeParser('text/plain');
-  allowCrossOriginApi(app);
+  allowCrossOriginPageRoutes(app);
+  await addSecurityHeaders(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new PublicError(429, '请求太频繁，请稍后再试。'),
@@ -62,12 +70,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   );
   app.addHook('onClose', () => store.close());
 
-  await app.register(ruleRoutes, { store, submissionsPerMinute: settings.submissionsPerMinute });
+  await app.register(ruleRoutes, {
+    store,
+    submissionsPerMinute: settings.submissionsPerMinute,
+    pendingRoom: settings.pendingRoom,
+  });
   await app.register(adminRoutes, { store, reviewToken: settings.reviewToken });
   // The photo route sets its own body limit (eight images of up to 4 MB, as Base64).
   const recognizer = createRecognizer(settings.ocr);
   app.addHook('onClose', () => recognizer.close());
-  await app.register(ocrRoutes, { recognizer });
+  await app.register(ocrRoutes, { recognizer, requestsPerMinute: settings.recognitionsPerMinute });
   await app.register(pageRoutes, { distDir: settings.distDir });
   return app;
 }

@@ -1,23 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The page may be opened from a local file or served by another site and still call the API.
- * No cookies are involved (the console sends its pass phrase as a header), so any origin may.
+ * The routes the quote page calls when it is opened from a local file, served by another site or
+ * run inside the Android app. The review console is served by the service itself and calls its
+ * routes from the same origin, so no other route answers a foreign page: a page elsewhere can
+ * neither read the console's answers nor send it pass phrases.
  */
-export function allowCrossOriginApi(app: FastifyInstance): void {
+export const CROSS_ORIGIN_ROUTES = ['/api/ocr', '/api/global-match-rules', '/api/user-match-rules'];
+
+function isCrossOriginRoute(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  return CROSS_ORIGIN_ROUTES.includes(path);
+}
+
+/**
+ * No cookies are involved on those routes, so any origin may call them; the page sends only
+ * `Content-Type`, never a pass phrase.
+ */
+export function allowCrossOriginPageRoutes(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('Access-Control-Allow-Origin', '*');
+    if (isCrossOriginRoute(request.url)) reply.header('Access-Control-Allow-Origin', '*');
   });
 
-  app.options('/api/*', async (request, reply) => {
+  const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
       .header('Access-Control-Max-Age', '600');
     // Chromium asks before a page from a file or a public site may reach the shop's own computer.
     if (request.headers['access-control-request-private-network'] === 'true') {
       reply.header('Access-Control-Allow-Private-Network', 'true');
     }
     return reply.code(204).send();
-  });
+  };
+  for (const path of CROSS_ORIGIN_ROUTES) app.options(path, preflight);
 }

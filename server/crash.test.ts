@@ -37,12 +37,20 @@ function submission(id: string) {
   };
 }
 
+/** Every pending submission's id, page after page. */
 async function pendingIds(url: string): Promise<Set<string>> {
-  const answer = await fetch(`${url}/api/admin/rule-submissions?status=pending`, {
-    headers: { authorization: `Bearer ${PASS_PHRASE}` },
-  });
-  const body = (await answer.json()) as { submissions: { id: string }[] };
-  return new Set(body.submissions.map((entry) => entry.id));
+  const ids = new Set<string>();
+  let cursor: string | null = '';
+  while (cursor !== null) {
+    const answer = await fetch(
+      `${url}/api/admin/rule-submissions?status=pending&limit=100${cursor ? `&cursor=${cursor}` : ''}`,
+      { headers: { authorization: `Bearer ${PASS_PHRASE}` } },
+    );
+    const body = (await answer.json()) as { submissions: { id: string }[]; nextCursor: string | null };
+    for (const entry of body.submissions) ids.add(entry.id);
+    cursor = body.nextCursor;
+  }
+  return ids;
 }
 
 describe('the service process', () => {

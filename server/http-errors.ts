@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PLAIN_LINE, PLAIN_TEXT } from './text-formats';
 
 /** An error whose message is written for the user and may be shown as it is. */
 export class PublicError extends Error {
@@ -23,6 +24,21 @@ const PARSER_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON。'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容的长度与声明不符。'],
 };
+
+const ADDRESS_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址的编码不正确。'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址中的编号太长。'],
+};
+
+/**
+ * Fastify's answers for an address it cannot route (bad percent-encoding, an over-long id): the
+ * same Chinese `{ error }` as every other failure, never echoing the address, which may hold a
+ * pass phrase.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const [statusCode, message] = (error.code && ADDRESS_ERRORS[error.code]) || [400, '请求无效。'];
+  reply.code(statusCode).send({ error: message });
+}
 
 /** Every failure answers `{ error }` in Chinese; internal details stay in the log. */
 export function installErrorHandlers(app: FastifyInstance): void {
@@ -62,6 +78,10 @@ function describeIssue(issue: ValidationIssue, context = ''): string {
       return `${field} 至少要有 ${params.limit} 项`;
     case 'type':
       return `${field} 的类型不对`;
+    case 'format':
+      return params.format === PLAIN_LINE || params.format === PLAIN_TEXT
+        ? `${field} 含有不允许的控制字符`
+        : `${field} 的格式不对`;
     case 'enum':
     case 'const':
     case 'discriminator':

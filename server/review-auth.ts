@@ -19,13 +19,15 @@ export function reviewPassPhraseCheck(app: FastifyInstance, reviewToken: string)
 
   return async (request: FastifyRequest): Promise<void> => {
     if (!expected) throw new PublicError(503, '审核口令未配置，请联系管理员。');
+    // Only a request that carries a pass phrase is a guess; any page can send one without it.
+    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+    if (!match) throw new PublicError(401, '审核口令不正确。');
     const limit = await attempts(request);
     if (!limit.isAllowed && limit.isExceeded) {
       const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
       throw new PublicError(429, `审核口令错误次数过多，请 ${minutes} 分钟后再试。`);
     }
-    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    if (!match || !timingSafeEqual(digest(match[1].trim()), expected)) {
+    if (!timingSafeEqual(digest(match[1].trim()), expected)) {
       throw new PublicError(401, '审核口令不正确。');
     }
     await attempts(request, { refund: true });

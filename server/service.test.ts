@@ -77,19 +77,29 @@ describe.each<BackendName>(['sqlite', 'postgres'])('service on %s', (backend) =>
     expect((await submit(withExtras)).status).toBe(201);
 
     const queue = await pending();
-    const stored = queue.submissions.find((entry: { id: string }) => entry.id === sent.id);
-    expect(stored).toMatchObject({
+    const listed = queue.submissions.find((entry: { id: string }) => entry.id === sent.id);
+    const card = {
       id: sent.id,
       userId: 'device-1',
       userName: '城东水暖',
       plainText: sent.plainText,
-      rules: sent.rules,
       createdAt: sent.createdAt,
       status: 'pending',
       reviewedBy: '',
-    });
-    expect(stored).not.toHaveProperty('secret');
-    expect(Number.isNaN(Date.parse(stored.submittedAt))).toBe(false);
+      ruleCount: 3,
+      ruleSummaries: [
+        { type: 'alias', summary: '“古”等于“管箍”｜PVC · 排水' },
+        { type: 'exclude', summary: '“管卡”不能匹配成“管箍”｜PPR' },
+        { type: 'alias', summary: '“土接”等于“直接”｜尺寸 110' },
+      ],
+    };
+    // The listing carries the cards' summaries; the rules themselves come with the submission alone.
+    expect(listed).toMatchObject(card);
+    expect(listed).not.toHaveProperty('rules');
+    const whole = (await admin(`/api/admin/rule-submissions/${encodeURIComponent(sent.id)}`)).body;
+    expect(whole.submission).toMatchObject({ ...card, rules: sent.rules, signature: sent.signature });
+    expect(whole.submission).not.toHaveProperty('secret');
+    expect(Number.isNaN(Date.parse(whole.submission.submittedAt))).toBe(false);
 
     const review = await admin(`/api/admin/rule-submissions/${encodeURIComponent(sent.id)}/review`, {
       action: 'approve',
@@ -346,11 +356,11 @@ describe('refusals', () => {
       { plainText: text },
     );
     expect((await service.call('/api/user-match-rules', { body: fromEditor })).status).toBe(201);
-    const queue = await service.call('/api/admin/rule-submissions?status=pending', {
+    const stored = await service.call(`/api/admin/rule-submissions/${fromEditor.id}`, {
       token: TEST_PASS_PHRASE,
     });
-    const stored = queue.body.submissions.find((entry: { id: string }) => entry.id === fromEditor.id);
-    expect(stored.rules).toHaveLength(rules.length);
+    expect(stored.body.submission.rules).toHaveLength(rules.length);
+    expect(stored.body.submission.ruleCount).toBe(rules.length);
   });
 
   it.each([
@@ -526,27 +536,67 @@ describe('pages and cross-origin calls', () => {
     }
   });
 
-  it('lets a page from a local file or another site call the API', async () => {
+  it('lets a page from a local file or another site call only the routes the page uses', async () => {
     const service = await startService(testSettings(database));
-    try {
-      const preflight = await fetch(`${service.url}/api/admin/global-rules`, {
+    const preflight = (path: string, headers: string) =>
+      fetch(`${service.url}${path}`, {
         method: 'OPTIONS',
         headers: {
           origin: 'null',
-          'access-control-request-method': 'GET',
-          'access-control-request-headers': 'authorization',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': headers,
           'access-control-request-private-network': 'true',
         },
       });
-      expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-      expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
-      expect(preflight.headers.get('access-control-allow-private-network')).toBe('true');
+    try {
+      for (const path of ['/api/ocr', '/api/global-match-rules', '/api/user-match-rules']) {
+        const answer = await preflight(path, 'content-type');
+        expect(answer.status, path).toBe(204);
+        expect(answer.headers.get('access-control-allow-origin'), path).toBe('*');
+        expect(answer.headers.get('access-control-allow-headers'), path).toBe('Content-Type');
+        expect(answer.headers.get('access-control-allow-private-network'), path).toBe('true');
+      }
+      const shared = await service.call('/api/global-match-rules', { headers: { origin: 'null' } });
+      expect(shared.headers.get('access-control-allow-origin')).toBe('*');
 
-      const refused = await service.call('/api/admin/global-rules', {
+      // The console's routes answer no foreign page: it cannot read them, nor send a pass phrase.
+      for (const path of ['/api/admin/global-rules', '/api/admin/rule-submissions/x/review']) {
+        const answer = await preflight(path, 'authorization, content-type');
+        expect(answer.headers.get('access-control-allow-origin'), path).toBeNull();
+        expect(answer.headers.get('access-control-allow-headers'), path).toBeNull();
+        expect(answer.headers.get('access-control-allow-private-network'), path).toBeNull();
+      }
+      const listing = await service.call('/api/admin/global-rules', {
+        token: TEST_PASS_PHRASE,
         headers: { origin: 'https://shop.example' },
       });
-      expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+      expect(listing.status).toBe(200);
+      expect(listing.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('sends the security headers with pages and answers', async () => {
+    const distDir = join(database.dataDir, 'dist-headers');
+    mkdirSync(distDir, { recursive: true });
+    writeFileSync(join(distDir, 'index.html'), '<h1>岚舟</h1>');
+    writeFileSync(join(distDir, 'admin-rules.html'), '<h1>匹配规则审核</h1>');
+    const service = await startService(testSettings(database, { distDir }));
+    try {
+      for (const path of ['/', '/admin-rules.html', '/api/global-match-rules', '/api/nothing']) {
+        const { headers } = await service.call(path);
+        const policy = headers.get('content-security-policy') ?? '';
+        expect(policy, path).toContain("script-src 'self'");
+        expect(policy, path).toContain("script-src-attr 'none'");
+        expect(policy, path).toContain("frame-ancestors 'none'");
+        expect(policy, path).toContain("object-src 'none'");
+        expect(policy, path).not.toContain('unsafe-eval');
+        expect(policy, path).not.toContain('upgrade-insecure-requests');
+        expect(headers.get('x-content-type-options'), path).toBe('nosniff');
+        expect(headers.get('x-frame-options'), path).toBe('DENY');
+        expect(headers.get('referrer-policy'), path).toBe('no-referrer');
+      }
     } finally {
       await service.close();
     }

@@ -16,6 +16,14 @@ export interface Settings {
   distDir: string;
   /** Rule submissions one address may send per minute. */
   submissionsPerMinute: number;
+  /** Bytes unreviewed submissions may take in all, and from one address. */
+  pendingRoom: { total: number; perSender: number };
+  /** Recognition requests one address may send per minute. */
+  recognitionsPerMinute: number;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** Time a body may send nothing before it is given up. */
+  bodyIdleMs: number;
   /** Addresses of the proxies allowed to report the client address (Fastify's `trustProxy`); false: none. */
   trustProxy: string | false;
   logLevel: string;
@@ -31,6 +39,8 @@ const projectRoot = resolve(import.meta.dirname, '..');
 
 /** The optional settings file at the project root; the environment wins over it. */
 export const DEFAULT_ENV_FILE = resolve(projectRoot, '.env');
+
+const MB = 1024 * 1024;
 
 /** A problem the person starting the service has to fix; its message says how. */
 export class StartupError extends Error {}
@@ -48,6 +58,17 @@ export function readSettings(env: NodeJS.ProcessEnv, envFile = DEFAULT_ENV_FILE)
     reviewToken: value('REVIEW_TOKEN'),
     distDir: resolve(projectRoot, 'dist'),
     submissionsPerMinute: wholeNumber('SUBMISSIONS_PER_MINUTE', value('SUBMISSIONS_PER_MINUTE'), 60, 1e9),
+    pendingRoom: {
+      total: MB * wholeNumber('PENDING_SUBMISSIONS_MB', value('PENDING_SUBMISSIONS_MB'), 256, 1e6),
+      perSender:
+        MB *
+        wholeNumber('PENDING_SUBMISSIONS_PER_SENDER_MB', value('PENDING_SUBMISSIONS_PER_SENDER_MB'), 16, 1e6),
+    },
+    recognitionsPerMinute: wholeNumber('RECOGNITIONS_PER_MINUTE', value('RECOGNITIONS_PER_MINUTE'), 30, 1e9),
+    // A full photo request is about 45 MB: two minutes is enough on a link of 3 Mbit/s or more.
+    requestTimeoutMs:
+      1000 * wholeNumber('REQUEST_TIMEOUT_SECONDS', value('REQUEST_TIMEOUT_SECONDS'), 120, 3600, 1),
+    bodyIdleMs: 1000 * wholeNumber('BODY_IDLE_SECONDS', value('BODY_IDLE_SECONDS'), 20, 3600, 1),
     trustProxy: value('TRUST_PROXY') || false,
     logLevel: logLevel(value('LOG_LEVEL')),
     ocr: {
@@ -59,11 +80,11 @@ export function readSettings(env: NodeJS.ProcessEnv, envFile = DEFAULT_ENV_FILE)
   };
 }
 
-function wholeNumber(name: string, text: string, fallback: number, max: number): number {
+function wholeNumber(name: string, text: string, fallback: number, max: number, min = 0): number {
   if (text === '') return fallback;
   const number = Number(text);
-  if (!Number.isInteger(number) || number < 0 || number > max) {
-    throw new StartupError(`设置 ${name} 不正确：应为 0 到 ${max} 之间的整数，现在是「${text}」。`);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new StartupError(`设置 ${name} 不正确：应为 ${min} 到 ${max} 之间的整数，现在是「${text}」。`);
   }
   return number;
 }

@@ -40,6 +40,8 @@ export interface RecognitionAnswer {
 }
 
 export interface Recognizer {
+  /** Requests it can take at once; the route refuses more before reading their images. */
+  readonly maxRequests: number;
   recognize(
     images: PreparedImage[],
     preferences: RecognitionPreferences | null,

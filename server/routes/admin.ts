@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { PublicError } from '../http-errors';
 import { reviewPassPhraseCheck } from '../review-auth';
+import { PLAIN_LINE, PLAIN_TEXT } from '../text-formats';
 import type { Review, RuleStore, SubmissionStatus } from '../store/index';
+
+/** Submissions on one page of the listing unless the console asks for fewer. */
+export const LISTING_PAGE_SIZE = 50;
+// Each listed submission takes at most about 13 KB (its text and ten short rule summaries), so a
+// page stays well under 2 MB however much is stored.
+const LISTING_PAGE_LIMIT = 100;
 
 export interface AdminRoutesOptions {
   store: RuleStore;
@@ -11,14 +18,26 @@ export interface AdminRoutesOptions {
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100, format: PLAIN_LINE } },
 } as const;
 
 const listQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { status: { enum: ['pending', 'approved', 'rejected'], default: 'pending' } },
+  properties: {
+    status: { enum: ['pending', 'approved', 'rejected'], default: 'pending' },
+    // The `nextCursor` of the page before; absent for the first page.
+    cursor: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    // Query values are text: 1 to the page limit.
+    limit: { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' },
+  },
 } as const;
+
+interface ListQuery {
+  status: SubmissionStatus;
+  cursor?: string;
+  limit?: string;
+}
 
 const reviewBody = {
   type: 'object',
@@ -26,8 +45,8 @@ const reviewBody = {
   required: ['action'],
   properties: {
     action: { enum: ['approve', 'reject'] },
-    note: { type: 'string', maxLength: 500, default: '' },
-    adminName: { type: 'string', maxLength: 80, default: '' },
+    note: { type: 'string', maxLength: 500, format: PLAIN_TEXT, default: '' },
+    adminName: { type: 'string', maxLength: 80, format: PLAIN_LINE, default: '' },
   },
 } as const;
 
@@ -42,15 +61,27 @@ const toggleBody = {
 export async function adminRoutes(app: FastifyInstance, { store, reviewToken }: AdminRoutesOptions) {
   app.addHook('onRequest', reviewPassPhraseCheck(app, reviewToken));
 
-  app.get<{ Querystring: { status: SubmissionStatus } }>(
+  app.get<{ Querystring: ListQuery }>(
     '/api/admin/rule-submissions',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const [submissions, counts] = await Promise.all([
-        store.listSubmissions(request.query.status),
+      const { status, cursor, limit } = request.query;
+      const pageSize = Math.min(LISTING_PAGE_LIMIT, limit ? Number(limit) : LISTING_PAGE_SIZE);
+      const [page, counts] = await Promise.all([
+        store.listSubmissions(status, cursor ?? null, pageSize),
         store.countSubmissions(),
       ]);
-      return { submissions, counts };
+      return { submissions: page.submissions, counts, nextCursor: page.nextCursor };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/admin/rule-submissions/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const submission = await store.getSubmission(request.params.id);
+      if (!submission) throw new PublicError(404, '找不到这条规则提交，可能已被删除。');
+      return { submission };
     },
   );
 

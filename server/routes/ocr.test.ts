@@ -28,6 +28,7 @@ function fakeRecognizer(
   const calls: Call[] = [];
   return {
     calls,
+    maxRequests: 4,
     async recognize(images, preferences, signal) {
       calls.push({ images, preferences });
       return (await answer({ images, preferences }, signal)) as never;

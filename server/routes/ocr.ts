@@ -1,11 +1,15 @@
 // POST /api/ocr: photos and scanned pages in, material rows out.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RecognitionError, TIMEOUT_MESSAGE } from '../recognizers/errors';
+import { PublicError } from '../http-errors';
+import { BUSY_MESSAGE, RecognitionError, TIMEOUT_MESSAGE } from '../recognizers/errors';
 import { MAX_IMAGE_BYTES, MAX_IMAGES, prepareImage, type RecognitionImageInput } from '../recognizers/images';
 import type { RecognitionPreferences, Recognizer } from '../recognizers/types';
+import { PLAIN_LINE_PATTERN, PLAIN_TEXT_PATTERN } from '../text-formats';
 
 export interface OcrRouteOptions {
   recognizer: Recognizer;
+  /** Requests one address may send per minute (needs the rate-limit plugin); absent: no limit. */
+  requestsPerMinute?: number;
   /** Kept under the page's own 210 s limit, so the page reads our message rather than its time-out. */
   timeoutMs?: number;
 }
@@ -20,7 +24,9 @@ interface OcrBody {
   recognitionPreferences?: RecognitionPreferences | null;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+// Patterns rather than the service's formats: this route also runs in apps built for its own tests.
+const line = (maxLength: number) => ({ type: 'string', maxLength, pattern: PLAIN_LINE_PATTERN });
+const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: PLAIN_TEXT_PATTERN });
 
 const bodySchema = {
   type: 'object',
@@ -32,11 +38,12 @@ const bodySchema = {
         type: 'object',
         required: ['dataUrl'],
         properties: {
-          name: text(500),
-          sourceFile: text(500),
-          sourceLocation: text(200),
-          type: text(100),
-          dataUrl: text(MAX_DATA_URL_LENGTH),
+          name: line(500),
+          sourceFile: line(500),
+          sourceLocation: line(200),
+          type: line(100),
+          // Base64 may come wrapped over lines; the image check ignores white space in it.
+          dataUrl: { type: 'string', maxLength: MAX_DATA_URL_LENGTH },
         },
       },
     },
@@ -47,9 +54,9 @@ const bodySchema = {
           type: 'object',
           properties: {
             enabled: { type: 'boolean' },
-            brand: text(50),
-            grade: text(40),
-            rules: { type: 'array', maxItems: 8, items: text(80) },
+            brand: line(50),
+            grade: line(40),
+            rules: { type: 'array', maxItems: 8, items: line(80) },
             notes: text(500),
           },
         },
@@ -85,15 +92,39 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof PublicError) return refusal(reply, error.statusCode, error.message);
     if (error.statusCode === 413) return refusal(reply, 413, BODY_TOO_LARGE);
     if (error.statusCode && error.statusCode < 500) return refusal(reply, error.statusCode, INVALID_BODY);
     request.log.error({ err: error }, 'ocr request failed');
     return refusal(reply, 500, FAILED);
   });
 
+  // Requests between their headers and their answer. Beyond what the recogniser can take, a request
+  // is refused before its body is read, so waiting bodies never pile up in memory.
+  let admitted = 0;
+  const admit = async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (admitted >= options.recognizer.maxRequests) {
+      // Closing the connection after the answer means the rest of the body is never read.
+      reply.header('Connection', 'close');
+      return refusal(reply, 503, BUSY_MESSAGE);
+    }
+    admitted += 1;
+    reply.raw.once('close', () => {
+      admitted -= 1;
+    });
+  };
+
   app.post<{ Body: OcrBody }>(
     '/api/ocr',
-    { bodyLimit: OCR_BODY_LIMIT, schema: { body: bodySchema }, attachValidation: true },
+    {
+      bodyLimit: OCR_BODY_LIMIT,
+      schema: { body: bodySchema },
+      attachValidation: true,
+      config: options.requestsPerMinute
+        ? { rateLimit: { max: options.requestsPerMinute, timeWindow: 60_000 } }
+        : {},
+      onRequest: admit,
+    },
     async (request: FastifyRequest<{ Body: OcrBody }>, reply) => {
       if (request.validationError) return refusal(reply, 400, INVALID_BODY);
       const { images: inputs, recognitionPreferences } = request.body;

@@ -1,4 +1,5 @@
 import type { RuleRecord } from '../../src/rule-language/index';
+import { PLAIN_LINE, PLAIN_TEXT } from '../text-formats';
 
 // The limits of one rule record and of the rules in one submission.
 export const TEXT_LIMIT = 2000;
@@ -8,7 +9,7 @@ export const RULES_LIMIT = 500;
 const WORD_LIMIT = 200;
 
 // A term or target of blanks matches nothing once folded, so it is no rule at all.
-const word = { type: 'string', maxLength: WORD_LIMIT, pattern: '\\S' } as const;
+const word = { type: 'string', maxLength: WORD_LIMIT, pattern: '\\S', format: PLAIN_LINE } as const;
 
 const contextSchema = {
   type: ['object', 'null'],
@@ -28,11 +29,16 @@ const contextSchema = {
       items: { enum: ['drain', 'supply', 'conduit'] },
       default: [],
     },
-    sizes: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 10 }, default: [] },
+    sizes: {
+      type: 'array',
+      maxItems: 10,
+      items: { type: 'string', maxLength: 10, format: PLAIN_LINE },
+      default: [],
+    },
   },
 } as const;
 
-const originalText = { type: 'string', maxLength: TEXT_LIMIT, default: '' } as const;
+const originalText = { type: 'string', maxLength: TEXT_LIMIT, format: PLAIN_TEXT, default: '' } as const;
 
 /** An alias or must-not-match rule record; fields it does not know are dropped. */
 export const ruleSchema = {

@@ -1,21 +1,24 @@
 import pg from 'pg';
 import type { RuleRecord } from '../../src/rule-language/index';
 import { distinctRules } from './distinct-rules';
-import {
-  SUBMISSION_LIST_LIMIT,
-  type GlobalRuleEntry,
-  type NewSubmission,
-  type Review,
-  type ReviewOutcome,
-  type RuleStore,
-  type Submission,
-  type SubmissionCounts,
-  type SubmissionStatus,
+import { digestSubmission, parseCursor } from './rule-digest';
+import type {
+  AddOutcome,
+  GlobalRuleEntry,
+  Review,
+  ReviewOutcome,
+  RuleStore,
+  RuleSummary,
+  SubmissionCounts,
+  SubmissionStatus,
+  SubmissionSummary,
 } from './types';
 
 // Rules are kept as `json`, not `jsonb`, so records come back with their fields in the order sent.
-const MIGRATIONS = [
-  `CREATE TABLE rule_submissions (
+// Large rules are stored out of line (TOAST), so a listing that does not name them never reads them.
+export const MIGRATIONS: ((client: pg.PoolClient) => Promise<unknown>)[] = [
+  (client) =>
+    client.query(`CREATE TABLE rule_submissions (
      seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      id text NOT NULL UNIQUE,
      signature text NOT NULL,
@@ -40,26 +43,67 @@ const MIGRATIONS = [
      published_at timestamptz NOT NULL,
      updated_at timestamptz NOT NULL,
      submission_id text NOT NULL REFERENCES rule_submissions (id)
-   );`,
+   );`),
+  async (client) => {
+    await client.query(`ALTER TABLE rule_submissions
+       ADD COLUMN sender text NOT NULL DEFAULT '',
+       ADD COLUMN content_bytes bigint NOT NULL DEFAULT 0,
+       ADD COLUMN rule_count integer NOT NULL DEFAULT 0,
+       ADD COLUMN rule_summaries json NOT NULL DEFAULT '[]',
+       ADD COLUMN review_seq bigint UNIQUE;
+     CREATE SEQUENCE rule_review_seq;
+     UPDATE rule_submissions SET review_seq = ordered.position
+       FROM (SELECT seq, row_number() OVER (ORDER BY reviewed_at, seq) AS position
+             FROM rule_submissions WHERE status <> 'pending') AS ordered
+       WHERE rule_submissions.seq = ordered.seq;
+     SELECT setval('rule_review_seq', coalesce((SELECT max(review_seq) FROM rule_submissions), 0) + 1, false);
+     DROP INDEX rule_submissions_by_status;
+     CREATE INDEX rule_submissions_queue ON rule_submissions (status, seq);
+     CREATE INDEX rule_submissions_room ON rule_submissions (status, sender, content_bytes);`);
+    const { rows } = await client.query<{
+      seq: string;
+      rules: RuleRecord[];
+      plain_text: string;
+      signature: string;
+    }>('SELECT seq, rules, plain_text, signature FROM rule_submissions');
+    for (const row of rows) {
+      const digest = digestSubmission({
+        rules: row.rules,
+        plainText: row.plain_text,
+        signature: row.signature,
+      });
+      await client.query(
+        'UPDATE rule_submissions SET content_bytes = $1, rule_count = $2, rule_summaries = $3 WHERE seq = $4',
+        [digest.contentBytes, digest.ruleCount, JSON.stringify(digest.ruleSummaries), row.seq],
+      );
+    }
+  },
 ];
 
-// Arbitrary fixed numbers naming the two advisory locks: schema changes and publishing.
+// Arbitrary fixed numbers naming the advisory locks: schema changes, publishing, taking pending room.
 const MIGRATION_LOCK = 7_402_311;
 const PUBLISH_LOCK = 7_402_312;
+const SUBMISSION_LOCK = 7_402_313;
 
-interface SubmissionRow {
+const SUMMARY_COLUMNS = `seq, review_seq, id, user_id, user_name, plain_text, created_at, submitted_at,
+  status, reviewed_by, reviewed_at, review_note, rule_count, rule_summaries`;
+
+interface SummaryRow {
+  // bigint columns arrive as text
+  seq: string;
+  review_seq: string | null;
   id: string;
-  signature: string;
   user_id: string;
   user_name: string;
   plain_text: string;
-  rules: RuleRecord[];
   created_at: string;
   submitted_at: Date;
   status: SubmissionStatus;
   reviewed_by: string;
   reviewed_at: Date | null;
   review_note: string;
+  rule_count: number;
+  rule_summaries: RuleSummary[];
 }
 
 interface GlobalRuleRow {
@@ -100,9 +144,9 @@ export async function openPostgresStore(
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY)');
       const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
       const applied = new Set(rows.map((row) => row.version));
-      for (const [index, sql] of MIGRATIONS.entries()) {
+      for (const [index, step] of MIGRATIONS.entries()) {
         if (applied.has(index + 1)) continue;
-        await client.query(sql);
+        await step(client);
         await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [index + 1]);
       }
     });
@@ -133,34 +177,70 @@ export async function openPostgresStore(
   };
 
   return {
-    async addSubmission(submission: NewSubmission) {
-      const { rowCount } = await pool.query(
-        `INSERT INTO rule_submissions (id, signature, user_id, user_name, plain_text, rules, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (id) DO NOTHING`,
-        [
-          submission.id,
-          submission.signature,
-          submission.userId,
-          submission.userName,
-          submission.plainText,
-          JSON.stringify(submission.rules),
-          submission.createdAt,
-        ],
-      );
-      return rowCount === 1;
+    async addSubmission(submission, room) {
+      return transaction(async (client): Promise<AddOutcome> => {
+        // One sender at a time counts and takes the room, also across instances.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SUBMISSION_LOCK]);
+        const existing = await client.query('SELECT 1 FROM rule_submissions WHERE id = $1', [submission.id]);
+        if (existing.rowCount) return { kind: 'exists' };
+        const digest = digestSubmission(submission);
+        const { rows } = await client.query<{ sender: string; total: string }>(
+          `SELECT coalesce(sum(content_bytes) FILTER (WHERE sender = $1), 0) AS sender,
+                  coalesce(sum(content_bytes), 0) AS total
+           FROM rule_submissions WHERE status = 'pending'`,
+          [submission.sender],
+        );
+        if (Number(rows[0].sender) + digest.contentBytes > room.perSender) return { kind: 'sender-full' };
+        if (Number(rows[0].total) + digest.contentBytes > room.total) return { kind: 'store-full' };
+        await client.query(
+          `INSERT INTO rule_submissions (id, signature, user_id, user_name, plain_text, rules, created_at,
+             sender, content_bytes, rule_count, rule_summaries)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+          [
+            submission.id,
+            submission.signature,
+            submission.userId,
+            submission.userName,
+            submission.plainText,
+            digest.rulesJson,
+            submission.createdAt,
+            submission.sender,
+            digest.contentBytes,
+            digest.ruleCount,
+            JSON.stringify(digest.ruleSummaries),
+          ],
+        );
+        return { kind: 'created' };
+      });
     },
-    async listSubmissions(status: SubmissionStatus) {
+    async listSubmissions(status, cursor, limit) {
+      const after = parseCursor(cursor);
+      // One row more than asked says whether another page follows.
       const { rows } =
         status === 'pending'
-          ? await pool.query<SubmissionRow>(
-              `SELECT * FROM rule_submissions WHERE status = 'pending' ORDER BY seq LIMIT $1`,
-              [SUBMISSION_LIST_LIMIT],
+          ? await pool.query<SummaryRow>(
+              `SELECT ${SUMMARY_COLUMNS} FROM rule_submissions
+               WHERE status = 'pending' AND seq > $1 ORDER BY seq LIMIT $2`,
+              [after ?? 0, limit + 1],
             )
-          : await pool.query<SubmissionRow>(
-              `SELECT * FROM rule_submissions WHERE status = $1 ORDER BY reviewed_at DESC, seq DESC LIMIT $2`,
-              [status, SUBMISSION_LIST_LIMIT],
+          : await pool.query<SummaryRow>(
+              `SELECT ${SUMMARY_COLUMNS} FROM rule_submissions
+               WHERE status = $1 AND review_seq < $2 ORDER BY review_seq DESC LIMIT $3`,
+              [status, after ?? Number.MAX_SAFE_INTEGER, limit + 1],
             );
-      return rows.map(submissionFromRow);
+      const shown = rows.slice(0, limit);
+      const last = shown.at(-1);
+      const nextCursor =
+        rows.length > limit && last ? String(status === 'pending' ? last.seq : last.review_seq) : null;
+      return { submissions: shown.map(summaryFromRow), nextCursor };
+    },
+    async getSubmission(id) {
+      const { rows } = await pool.query<SummaryRow & { signature: string; rules: RuleRecord[] }>(
+        `SELECT ${SUMMARY_COLUMNS}, signature, rules FROM rule_submissions WHERE id = $1`,
+        [id],
+      );
+      const row = rows[0];
+      return row ? { ...summaryFromRow(row), signature: row.signature, rules: row.rules } : null;
     },
     async countSubmissions() {
       const { rows } = await pool.query<{ status: SubmissionStatus | 'global'; count: number }>(
@@ -175,7 +255,8 @@ export async function openPostgresStore(
       return transaction(async (client): Promise<ReviewOutcome> => {
         // The status check and change are one statement, so two instances cannot both claim it.
         const claimed = await client.query<{ rules: RuleRecord[] }>(
-          `UPDATE rule_submissions SET status = $1, reviewed_by = $2, reviewed_at = now(), review_note = $3
+          `UPDATE rule_submissions SET status = $1, reviewed_by = $2, reviewed_at = now(), review_note = $3,
+             review_seq = nextval('rule_review_seq')
            WHERE id = $4 AND status = 'pending' RETURNING rules`,
           [action === 'approve' ? 'approved' : 'rejected', adminName, note, id],
         );
@@ -223,19 +304,19 @@ export async function openPostgresStore(
   };
 }
 
-function submissionFromRow(row: SubmissionRow): Submission {
+function summaryFromRow(row: SummaryRow): SubmissionSummary {
   return {
     id: row.id,
-    signature: row.signature,
     userId: row.user_id,
     userName: row.user_name,
     plainText: row.plain_text,
-    rules: row.rules,
     createdAt: row.created_at,
     submittedAt: row.submitted_at.toISOString(),
     status: row.status,
     reviewedBy: row.reviewed_by,
     reviewedAt: row.reviewed_at ? row.reviewed_at.toISOString() : '',
     reviewNote: row.review_note,
+    ruleCount: row.rule_count,
+    ruleSummaries: row.rule_summaries,
   };
 }

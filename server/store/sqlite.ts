@@ -3,21 +3,28 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { RuleRecord } from '../../src/rule-language/index';
 import { distinctRules } from './distinct-rules';
-import {
-  SUBMISSION_LIST_LIMIT,
-  type GlobalRuleEntry,
-  type NewSubmission,
-  type Review,
-  type ReviewOutcome,
-  type RuleStore,
-  type Submission,
-  type SubmissionCounts,
-  type SubmissionStatus,
+import { digestSubmission, parseCursor } from './rule-digest';
+import type {
+  AddOutcome,
+  GlobalRuleEntry,
+  NewSubmission,
+  PendingRoom,
+  Review,
+  ReviewOutcome,
+  RuleStore,
+  SubmissionCounts,
+  SubmissionStatus,
+  SubmissionSummary,
 } from './types';
 
-/** Schema steps in order; a database remembers how many it has applied in `user_version`. */
-const MIGRATIONS = [
-  `CREATE TABLE rule_submissions (
+/**
+ * Schema steps in order; a database remembers how many it has applied in `user_version`. The second
+ * moves the rules into a table of their own: SQLite reads a row's columns in order through its
+ * overflow pages, so megabytes of rules in the row made every listing read them.
+ */
+export const MIGRATIONS: ((db: Database.Database) => void)[] = [
+  (db) =>
+    db.exec(`CREATE TABLE rule_submissions (
      seq INTEGER PRIMARY KEY,
      id TEXT NOT NULL UNIQUE,
      signature TEXT NOT NULL,
@@ -42,24 +49,71 @@ const MIGRATIONS = [
      published_at TEXT NOT NULL,
      updated_at TEXT NOT NULL,
      submission_id TEXT NOT NULL REFERENCES rule_submissions (id)
-   );`,
+   );`),
+  (db) => {
+    db.exec(`CREATE TABLE rule_submission_contents (
+       submission_seq INTEGER PRIMARY KEY REFERENCES rule_submissions (seq),
+       signature TEXT NOT NULL,
+       rules TEXT NOT NULL
+     );
+     INSERT INTO rule_submission_contents (submission_seq, signature, rules)
+       SELECT seq, signature, rules FROM rule_submissions;
+     ALTER TABLE rule_submissions DROP COLUMN signature;
+     ALTER TABLE rule_submissions DROP COLUMN rules;
+     ALTER TABLE rule_submissions ADD COLUMN sender TEXT NOT NULL DEFAULT '';
+     ALTER TABLE rule_submissions ADD COLUMN content_bytes INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE rule_submissions ADD COLUMN rule_count INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE rule_submissions ADD COLUMN rule_summaries TEXT NOT NULL DEFAULT '[]';
+     ALTER TABLE rule_submissions ADD COLUMN review_seq INTEGER;
+     UPDATE rule_submissions SET review_seq = (
+       SELECT count(*) FROM rule_submissions AS earlier
+       WHERE earlier.status <> 'pending' AND (earlier.reviewed_at < rule_submissions.reviewed_at
+         OR (earlier.reviewed_at = rule_submissions.reviewed_at AND earlier.seq <= rule_submissions.seq))
+     ) WHERE status <> 'pending';
+     DROP INDEX rule_submissions_by_status;
+     CREATE INDEX rule_submissions_queue ON rule_submissions (status, seq);
+     CREATE UNIQUE INDEX rule_submissions_reviews ON rule_submissions (review_seq);
+     CREATE INDEX rule_submissions_room ON rule_submissions (status, sender, content_bytes);`);
+    const contents = db
+      .prepare<[], { seq: number; signature: string; rules: string; plain_text: string }>(
+        `SELECT seq, signature, rules, plain_text FROM rule_submission_contents
+         JOIN rule_submissions ON seq = submission_seq`,
+      )
+      .all();
+    const setDigest = db.prepare(
+      `UPDATE rule_submissions SET content_bytes = ?, rule_count = ?, rule_summaries = ? WHERE seq = ?`,
+    );
+    for (const row of contents) {
+      const digest = digestSubmission({
+        rules: JSON.parse(row.rules),
+        plainText: row.plain_text,
+        signature: row.signature,
+      });
+      setDigest.run(digest.contentBytes, digest.ruleCount, JSON.stringify(digest.ruleSummaries), row.seq);
+    }
+  },
 ];
 
 export const SQLITE_FILE_NAME = 'service.sqlite';
 
-interface SubmissionRow {
+const SUMMARY_COLUMNS = `id, user_id, user_name, plain_text, created_at, submitted_at, status,
+  reviewed_by, reviewed_at, review_note, rule_count, rule_summaries`;
+
+interface SummaryRow {
+  seq: number;
+  review_seq: number | null;
   id: string;
-  signature: string;
   user_id: string;
   user_name: string;
   plain_text: string;
-  rules: string;
   created_at: string;
   submitted_at: string;
   status: SubmissionStatus;
   reviewed_by: string;
   reviewed_at: string;
   review_note: string;
+  rule_count: number;
+  rule_summaries: string;
 }
 
 interface GlobalRuleRow {
@@ -80,15 +134,35 @@ export function openSqliteStore(dataDir: string): RuleStore {
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
+  const submissionExists = db.prepare<[string], { seq: number }>(
+    `SELECT seq FROM rule_submissions WHERE id = ?`,
+  );
+  const pendingBytes = db.prepare<[], { bytes: number }>(
+    `SELECT coalesce(sum(content_bytes), 0) AS bytes FROM rule_submissions WHERE status = 'pending'`,
+  );
+  const senderPendingBytes = db.prepare<[string], { bytes: number }>(
+    `SELECT coalesce(sum(content_bytes), 0) AS bytes FROM rule_submissions
+     WHERE status = 'pending' AND sender = ?`,
+  );
   const insertSubmission = db.prepare(
-    `INSERT INTO rule_submissions (id, signature, user_id, user_name, plain_text, rules, created_at, submitted_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+    `INSERT INTO rule_submissions (id, user_id, user_name, plain_text, created_at, submitted_at,
+       sender, content_bytes, rule_count, rule_summaries)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const pendingSubmissions = db.prepare<[number], SubmissionRow>(
-    `SELECT * FROM rule_submissions WHERE status = 'pending' ORDER BY seq LIMIT ?`,
+  const insertContents = db.prepare(
+    `INSERT INTO rule_submission_contents (submission_seq, signature, rules) VALUES (?, ?, ?)`,
   );
-  const reviewedSubmissions = db.prepare<[string, number], SubmissionRow>(
-    `SELECT * FROM rule_submissions WHERE status = ? ORDER BY reviewed_at DESC, seq DESC LIMIT ?`,
+  const pendingPage = db.prepare<[number, number], SummaryRow>(
+    `SELECT seq, review_seq, ${SUMMARY_COLUMNS} FROM rule_submissions
+     WHERE status = 'pending' AND seq > ? ORDER BY seq LIMIT ?`,
+  );
+  const reviewedPage = db.prepare<[string, number, number], SummaryRow>(
+    `SELECT seq, review_seq, ${SUMMARY_COLUMNS} FROM rule_submissions
+     WHERE status = ? AND review_seq < ? ORDER BY review_seq DESC LIMIT ?`,
+  );
+  const oneSubmission = db.prepare<[string], SummaryRow & { signature: string; rules: string }>(
+    `SELECT seq, review_seq, ${SUMMARY_COLUMNS}, signature, rules FROM rule_submissions
+     JOIN rule_submission_contents ON submission_seq = seq WHERE id = ?`,
   );
   const statusCounts = db.prepare<[], { status: SubmissionStatus; count: number }>(
     `SELECT status, count(*) AS count FROM rule_submissions GROUP BY status`,
@@ -96,9 +170,13 @@ export function openSqliteStore(dataDir: string): RuleStore {
   const activeCount = db.prepare<[], { count: number }>(
     `SELECT count(*) AS count FROM global_rules WHERE active = 1`,
   );
-  const claimPending = db.prepare<[string, string, string, string, string], { rules: string }>(
-    `UPDATE rule_submissions SET status = ?, reviewed_by = ?, reviewed_at = ?, review_note = ?
-     WHERE id = ? AND status = 'pending' RETURNING rules`,
+  const claimPending = db.prepare<[string, string, string, string, string], { seq: number }>(
+    `UPDATE rule_submissions SET status = ?, reviewed_by = ?, reviewed_at = ?, review_note = ?,
+       review_seq = (SELECT coalesce(max(review_seq), 0) + 1 FROM rule_submissions)
+     WHERE id = ? AND status = 'pending' RETURNING seq`,
+  );
+  const submissionRules = db.prepare<[number], { rules: string }>(
+    `SELECT rules FROM rule_submission_contents WHERE submission_seq = ?`,
   );
   const submissionStatus = db.prepare<[string], { status: SubmissionStatus }>(
     `SELECT status FROM rule_submissions WHERE id = ?`,
@@ -136,6 +214,29 @@ export function openSqliteStore(dataDir: string): RuleStore {
     return published;
   };
 
+  const add = db.transaction((submission: NewSubmission, room: PendingRoom): AddOutcome => {
+    if (submissionExists.get(submission.id)) return { kind: 'exists' };
+    const digest = digestSubmission(submission);
+    if ((senderPendingBytes.get(submission.sender)?.bytes ?? 0) + digest.contentBytes > room.perSender) {
+      return { kind: 'sender-full' };
+    }
+    if ((pendingBytes.get()?.bytes ?? 0) + digest.contentBytes > room.total) return { kind: 'store-full' };
+    const { lastInsertRowid } = insertSubmission.run(
+      submission.id,
+      submission.userId,
+      submission.userName,
+      submission.plainText,
+      submission.createdAt,
+      new Date().toISOString(),
+      submission.sender,
+      digest.contentBytes,
+      digest.ruleCount,
+      JSON.stringify(digest.ruleSummaries),
+    );
+    insertContents.run(lastInsertRowid, submission.signature, digest.rulesJson);
+    return { kind: 'created' };
+  });
+
   const review = db.transaction((id: string, { action, note, adminName }: Review): ReviewOutcome => {
     const now = new Date().toISOString();
     const status = action === 'approve' ? 'approved' : 'rejected';
@@ -144,30 +245,32 @@ export function openSqliteStore(dataDir: string): RuleStore {
       const existing = submissionStatus.get(id);
       return existing ? { kind: 'already-reviewed', status: existing.status } : { kind: 'not-found' };
     }
-    const publishedCount = action === 'approve' ? publish(id, JSON.parse(claimed.rules), now) : 0;
+    const rules = JSON.parse(submissionRules.get(claimed.seq)?.rules ?? '[]');
+    const publishedCount = action === 'approve' ? publish(id, rules, now) : 0;
     return { kind: 'reviewed', publishedCount };
   });
 
   return {
-    async addSubmission(submission: NewSubmission) {
-      const result = insertSubmission.run(
-        submission.id,
-        submission.signature,
-        submission.userId,
-        submission.userName,
-        submission.plainText,
-        JSON.stringify(submission.rules),
-        submission.createdAt,
-        new Date().toISOString(),
-      );
-      return result.changes === 1;
+    async addSubmission(submission, room) {
+      // IMMEDIATE: the room is counted and taken under one write lock, also across processes.
+      return add.immediate(submission, room);
     },
-    async listSubmissions(status: SubmissionStatus) {
+    async listSubmissions(status, cursor, limit) {
+      const after = parseCursor(cursor);
+      // One row more than asked says whether another page follows.
       const rows =
         status === 'pending'
-          ? pendingSubmissions.all(SUBMISSION_LIST_LIMIT)
-          : reviewedSubmissions.all(status, SUBMISSION_LIST_LIMIT);
-      return rows.map(submissionFromRow);
+          ? pendingPage.all(after ?? 0, limit + 1)
+          : reviewedPage.all(status, after ?? Number.MAX_SAFE_INTEGER, limit + 1);
+      const shown = rows.slice(0, limit);
+      const last = shown.at(-1);
+      const nextCursor =
+        rows.length > limit && last ? String(status === 'pending' ? last.seq : last.review_seq) : null;
+      return { submissions: shown.map(summaryFromRow), nextCursor };
+    },
+    async getSubmission(id) {
+      const row = oneSubmission.get(id);
+      return row ? { ...summaryFromRow(row), signature: row.signature, rules: JSON.parse(row.rules) } : null;
     },
     async countSubmissions() {
       const counts: SubmissionCounts = { pending: 0, approved: 0, rejected: 0, global: 0 };
@@ -203,27 +306,27 @@ export function openSqliteStore(dataDir: string): RuleStore {
 function migrate(db: Database.Database): void {
   db.transaction(() => {
     const applied = db.pragma('user_version', { simple: true }) as number;
-    for (const [index, sql] of MIGRATIONS.entries()) {
+    for (const [index, step] of MIGRATIONS.entries()) {
       if (index < applied) continue;
-      db.exec(sql);
+      step(db);
     }
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }
 
-function submissionFromRow(row: SubmissionRow): Submission {
+function summaryFromRow(row: SummaryRow): SubmissionSummary {
   return {
     id: row.id,
-    signature: row.signature,
     userId: row.user_id,
     userName: row.user_name,
     plainText: row.plain_text,
-    rules: JSON.parse(row.rules),
     createdAt: row.created_at,
     submittedAt: row.submitted_at,
     status: row.status,
     reviewedBy: row.reviewed_by,
     reviewedAt: row.reviewed_at,
     reviewNote: row.review_note,
+    ruleCount: row.rule_count,
+    ruleSummaries: JSON.parse(row.rule_summaries),
   };
 }

@@ -8,7 +8,9 @@ import { MAX_INPUT_PIXELS } from './raster';
 
 export async function checkImageSize(image: PreparedImage): Promise<void> {
   const label = imageLabel(image, image.index);
-  const pixels = await sharp(image.bytes)
+  // Only the header is read here, so sharp's own pixel limit must not turn a huge picture into
+  // an unreadable one: its size is what the refusal should name.
+  const pixels = await sharp(image.bytes, { limitInputPixels: false })
     .metadata()
     .then(({ width = 0, height = 0 }) => width * height)
     .catch(() => 0);

@@ -3,6 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import { BUSY_MESSAGE, RecognitionError } from '../errors';
 import type { PageLine } from './read-page';
+import { UnreadableImageError } from './unreadable';
 import type { PageAnswer } from './worker';
 
 export interface PoolOptions {
@@ -107,7 +108,9 @@ export class PagePool {
     slot.job = null;
     if (job && job.id === answer.id) {
       this.#settle(job, () =>
-        'error' in answer ? job.reject(new Error(answer.error)) : job.resolve(answer.lines),
+        'error' in answer
+          ? job.reject(answer.unreadable ? new UnreadableImageError(answer.error) : new Error(answer.error))
+          : job.resolve(answer.lines),
       );
     }
     this.#pump();

@@ -10,6 +10,7 @@ import type { OcrModels } from './models';
 import { decodeRaster, turnRaster, type Raster } from './raster';
 import { readStrips, type ReadCharacter, type ReadStrip } from './recognize';
 import { spaceCharacters, type SpacedText } from './spacing';
+import { UnreadableImageError } from './unreadable';
 
 /** A reading of a cell's text and the mean probability of its characters. */
 export interface Reading {
@@ -65,7 +66,9 @@ export async function readPage(
   bytes: Uint8Array,
   { tuning, turning }: ReadOptions = { tuning: DETECTION_TUNING, turning: true },
 ): Promise<PageLine[]> {
-  const page = await decodeRaster(bytes);
+  const page = await decodeRaster(bytes).catch((error: unknown) => {
+    throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
+  });
   const asItStands = await readRaster(models, page, tuning, turning);
   if (!turning || !readsBadly(asItStands)) return asItStands.lines;
   let best = asItStands;

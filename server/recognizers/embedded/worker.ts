@@ -3,13 +3,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { loadModels, type OcrModels } from './models';
 import { readPage, type PageLine } from './read-page';
+import { UnreadableImageError } from './unreadable';
 
 export interface PageJob {
   id: number;
   bytes: Uint8Array;
 }
 
-export type PageAnswer = { id: number; lines: PageLine[] } | { id: number; error: string };
+export type PageAnswer =
+  { id: number; lines: PageLine[] } | { id: number; error: string; unreadable: boolean };
 
 const { threads } = workerData as { threads: number };
 let models: Promise<OcrModels> | undefined;
@@ -31,6 +33,7 @@ parentPort?.on('message', async ({ id, bytes }: PageJob) => {
     parentPort?.postMessage({
       id,
       error: error instanceof Error ? error.message : String(error),
+      unreadable: error instanceof UnreadableImageError,
     } satisfies PageAnswer);
   }
 });

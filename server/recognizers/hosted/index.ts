@@ -14,6 +14,8 @@ export interface HostedSettings {
 const NOT_CONFIGURED = '识别服务尚未配置完整，请联系管理员。';
 const UNREACHABLE = '识别服务连接失败，请稍后重新尝试。';
 const REFUSED = '识别服务暂时不可用，请稍后重新尝试。';
+// The model works elsewhere; what this service holds meanwhile is each request's images.
+const REQUESTS_AT_ONCE = 4;
 
 function completionsUrl(apiBase: string): string {
   return `${apiBase.replace(/\/+$/, '')}/chat/completions`;
@@ -21,6 +23,7 @@ function completionsUrl(apiBase: string): string {
 
 export function createHostedRecognizer(settings: HostedSettings): Recognizer {
   return {
+    maxRequests: REQUESTS_AT_ONCE,
     async recognize(images, preferences, signal) {
       if (!settings.apiBase || !settings.model) throw new RecognitionError(503, NOT_CONFIGURED);
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
