@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +12,29 @@ import { RecognitionError } from '../errors';
 import { fixtureDataUrl, FIXTURES, missedRows, sameRow } from '../fixtures/expected';
 import type { RecognizedRow } from '../types';
 import { PagePool } from './pool';
+
+/** A PNG that declares a size and holds a few pixels: enough for a reader of its header. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const checksum = Buffer.alloc(4);
+    checksum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, checksum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 // One listening service (its recognition workers load the networks once) serves the route cases.
 let database: TestDatabase;
@@ -74,9 +98,24 @@ describe('embedded recogniser through POST /api/ocr', () => {
       status: 400,
       body: { error: 'photo-1.jpg：图片无法读取，请重新选择图片。' },
     });
-    expect(await recognise([`data:image/png;base64,${huge.toString('base64')}`])).toEqual({
-      status: 413,
-      body: { error: 'photo-1.jpg：图片尺寸过大，请缩小后重试。' },
+    for (const picture of [huge, pngHeader(30_000, 30_000)]) {
+      expect(await recognise([`data:image/png;base64,${picture.toString('base64')}`])).toEqual({
+        status: 413,
+        body: { error: 'photo-1.jpg：图片尺寸过大，请缩小后重试。' },
+      });
+    }
+  });
+
+  it('refuses a cut-off photo as bad input, by name, among good ones', { timeout: 60_000 }, async () => {
+    const page = Buffer.from(fixtureDataUrl(FIXTURES[0].file).split(',')[1], 'base64');
+    const cutOff = page.subarray(0, Math.floor(page.length / 2));
+    const answer = await recognise([
+      fixtureDataUrl(FIXTURES[0].file),
+      `data:image/jpeg;base64,${cutOff.toString('base64')}`,
+    ]);
+    expect(answer).toEqual({
+      status: 400,
+      body: { error: 'photo-2.jpg：图片已损坏或不完整，无法读取，请重新选择图片。' },
     });
   });
 });
