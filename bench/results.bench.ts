@@ -111,9 +111,13 @@ export default async function resultsBench(): Promise<void> {
   const plainRedraws = Array.from({ length: 5 }, (_, round) =>
     time(() => render(keyed(round, plainTable(round)), plainHost)),
   );
-  const select = document.querySelector<HTMLSelectElement>('#resultBody select')!;
-  const fill = time(() => hydrateProductSelectionControl(select, state.items[0], ''));
-  const loadedPickers = document.querySelectorAll('#resultBody select[data-loaded-query]').length;
+  const fill = time(() => {
+    hydrateProductSelectionControl(state.items[0], '');
+    renderResults();
+  });
+  const loadedPickers = [...document.querySelectorAll<HTMLSelectElement>('#resultBody select')].filter(
+    (select) => select.options[0]?.text.startsWith('从资料库选择正确产品'),
+  ).length;
 
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const ratio = (value: number) => (value / baseline).toFixed(1);

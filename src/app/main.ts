@@ -1,12 +1,12 @@
 // Start-up: page kind first, then the controls, the empty views, and the stores (read into
 // memory once); the built-in catalog then loads on its own without holding up the page.
+import { startPage } from './app';
 import { lookupElements } from './elements';
 import { loadBuiltInCatalog, wirePrices } from './prices/catalog';
 import { installAndroidBridge } from './remote/android';
 import { loadMatchCorrections } from './learning/corrections';
 import { wireResults } from './results/edits';
 import { wireMatching } from './results/flow';
-import { renderResults } from './results/render';
 import { ensureRuleUserIdentity, loadRuleSubmissionOutbox } from './rules/outbox';
 import { loadAliasRules, loadUnitRules } from './rules/store';
 import { drawIcons } from './shell/icons';
@@ -24,7 +24,7 @@ wirePrices();
 wireMatching();
 wireResults();
 
-renderResults();
+startPage();
 
 async function loadStoresAndStart(): Promise<void> {
   await openDeviceStore();

@@ -20,21 +20,6 @@ import type {
   UnitRule,
 } from './types';
 
-/** Memo of the rows matching reads, keyed on the identity of the lists it was built from. */
-export interface MatchingPriceRowsCache {
-  sourceRows: PriceRow[] | null;
-  catalogProducts: PriceRow[] | null;
-  rows: PriceRow[];
-}
-
-/** Memo of the rows offered for manual choice (matching rows plus the whole built-in catalog). */
-export interface ManualCandidatePriceRowsCache {
-  activeRows: PriceRow[] | null;
-  catalogProducts: PriceRow[] | null;
-  customerProfileId: string;
-  rows: PriceRow[];
-}
-
 export interface AppState {
   catalog: BuiltInCatalog | null;
   activeCatalogSource: string;
@@ -78,8 +63,6 @@ export interface AppState {
   candidateSearch: string;
   manualAddReturnIndex: number;
   matchCorrections: MatchCorrection[];
-  matchingPriceRowsCache: MatchingPriceRowsCache;
-  manualCandidatePriceRowsCache: ManualCandidatePriceRowsCache;
   isRuleOutboxSyncing?: boolean;
 }
 
@@ -134,13 +117,6 @@ export function createInitialState(): AppState {
     candidateSearch: '',
     manualAddReturnIndex: -1,
     matchCorrections: [],
-    matchingPriceRowsCache: { sourceRows: null, catalogProducts: null, rows: [] },
-    manualCandidatePriceRowsCache: {
-      activeRows: null,
-      catalogProducts: null,
-      customerProfileId: '',
-      rows: [],
-    },
   };
 }
 

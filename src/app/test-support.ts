@@ -1,7 +1,9 @@
-// Builds the real page markup in the test document, with a fresh state and store.
+// Builds the real page markup in the test document, with a fresh state and store, drawn empty.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { startPage } from './app';
 import { lookupElements } from './elements';
+import { setCatalogView } from './prices/render';
 import { createInitialState, state } from './state';
 
 const pageMarkup = readFileSync(resolve(import.meta.dirname, '../../web/index.html'), 'utf8');
@@ -13,4 +15,6 @@ export function mountPage(): void {
   window.localStorage.clear();
   Object.assign(state, createInitialState());
   lookupElements();
+  setCatalogView('loading');
+  startPage();
 }

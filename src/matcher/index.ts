@@ -86,6 +86,7 @@ export type {
   MatcherOptions,
   MatchState,
   MatchSummary,
+  ProductChoice,
   SelectionPreferences,
   SuggestionEntry,
 } from './types';

@@ -28,6 +28,7 @@ import type {
   MatchState,
   MatchSummary,
   Product,
+  ProductChoice,
   SuggestionEntry,
 } from './types';
 
@@ -246,6 +247,15 @@ export function applyProduct<T extends MatchedItem>(
     brand: shown && chosen ? fieldOf(chosen, 'brand') : '',
     source: shown && chosen ? productSource(chosen) : '',
   });
+  // Whose choice the product is travels with the line, so a later edit can keep it confirmed.
+  const choiceStands = chosen !== null && score === 1 && context.hasPriceRows !== false;
+  const confirmedBy: ProductChoice = !choiceStands
+    ? ''
+    : context.learnedConfirmed
+      ? 'learned'
+      : context.manualConfirmed
+        ? 'manual'
+        : '';
   const matched = identity(confirmed);
   const suggested = identity(suggestion);
   const candidateCount = context.candidateCount || 0;
@@ -267,6 +277,7 @@ export function applyProduct<T extends MatchedItem>(
     score: chosen ? score : 0,
     status: confirmed ? 'ok' : 'miss',
     matchState: stateOf(quantity !== null, missing, confirmed, suggestion),
+    confirmedBy,
     missingFeatures: missing,
     suggestedCandidateCount: candidateCount > 0 ? candidateCount : suggestion ? 1 : 0,
     matchFingerprint: buildProductFingerprint(item).key,

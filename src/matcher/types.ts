@@ -194,6 +194,9 @@ export interface SuggestionEntry {
 
 export type MatchState = 'confirmed' | 'suggested' | 'needs_info' | 'not_found';
 
+/** Who put the product on the line: the assistant now, a remembered choice, or matching (''). */
+export type ProductChoice = '' | 'manual' | 'learned';
+
 /** What the caller knows about how a product came to a line; it decides the explanation. */
 export interface MatchContext {
   hasPriceRows?: boolean;
@@ -216,6 +219,7 @@ export interface MaterialItemMatchFields {
   baseUnitPrice: number | '';
   rowAdjustmentPercent: number;
   matchState: MatchState;
+  confirmedBy: ProductChoice;
   missingFeatures: string[];
   suggestedCandidateCount: number;
   matchFingerprint: string;

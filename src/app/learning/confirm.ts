@@ -1,23 +1,19 @@
 // The assistant's decisions on result lines: confirming a product (one line or every line of
 // the same kind), choosing the right product and learning the wording, binding a conversion.
+// Each decision records what it teaches in its store and commits the changed lines.
 import { buildProductFingerprint, normalizeUnit, parseNumber, productDisplayName } from '../../matcher';
 import type { RuleRecord } from '../../rule-language';
+import { commit } from '../commit';
+import type { StateChange } from '../commit';
 import { askText } from '../dialogs';
-import { elements } from '../elements';
-import { setStatus, showNotice } from '../notices';
-import { fieldText } from '../prices/products';
-import {
-  findCompatibleProduct,
-  findProductById,
-  findProductByName,
-  matchStateOf,
-  nextPendingIndex,
-} from '../results/flow';
-import { renderResults } from '../results/render';
+import { fieldText } from '../fields';
+import { isPending, nextPendingIndex } from '../match-state';
+import { setStatus } from '../notices';
+import { findCompatibleProduct, findProductById, findProductByName } from '../prices/lookups';
 import { queueRuleSubmission } from '../rules/outbox';
 import { upsertAliasRule, upsertUnitRule } from '../rules/store';
 import { state } from '../state';
-import type { AliasRule, PriceRow } from '../types';
+import type { AliasRule, MaterialItem, PriceRow } from '../types';
 import { deriveAliasRule } from './alias';
 import { confirmedWithProduct, recordMatchCorrection } from './corrections';
 import type { CorrectionAction } from './corrections';
@@ -38,13 +34,10 @@ function compatibleProduct(item: ResultItem, name: unknown, id: unknown): PriceR
   return findCompatibleProduct(item, name, id);
 }
 
-/** The line at `index` confirmed with the product by hand; the list in the state takes it. */
+/** The line at `index` confirmed with the product by hand; null when there is no such line. */
 export function applyProductToItem(index: number, product: PriceRow): ResultItem | null {
   const item: ResultItem | undefined = state.items[index];
-  if (!item) return null;
-  const updated = confirmedWithProduct(item, product, false);
-  state.items[index] = updated;
-  return updated;
+  return item ? confirmedWithProduct(item, product, false) : null;
 }
 
 /** Adds a learned wording to the shop's alias rules and queues it for review. */
@@ -53,6 +46,21 @@ function keepLearnedAlias(rule: AliasRule): void {
   const text = `${rule.term}就是${rule.targets.join('、')}`;
   const shared = { type: 'alias', term: rule.term, targets: rule.targets, originalText: text } as RuleRecord;
   queueRuleSubmission(text, [rule.context ? { ...shared, context: rule.context } : shared]);
+}
+
+function withLines(lines: ReadonlyArray<readonly [number, MaterialItem]>): MaterialItem[] {
+  const replaced = new Map(lines);
+  return state.items.map((item, index) => replaced.get(index) ?? item);
+}
+
+/**
+ * What follows a confirmation, given the list it leaves. When nothing is left to confirm the
+ * filter goes off so the finished list shows whole. Otherwise the table already lists the open
+ * lines first, so the next one is where the assistant looks.
+ */
+export function advanceAfterConfirmation(currentIndex: number, items: readonly MaterialItem[]): StateChange {
+  if (nextPendingIndex(currentIndex, items) !== -1) return {};
+  return { state: { showReviewOnly: false }, notices: [[ALL_CONFIRMED_MESSAGE, 'success']] };
 }
 
 export interface ConfirmOptions {
@@ -66,55 +74,41 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
   if (!item) return 0;
   const found = compatibleProduct(item, productDisplayName(product), product.id);
   if (!found) {
-    showNotice(INCOMPATIBLE_PRODUCT_MESSAGE, 'error');
+    commit({ notices: [[INCOMPATIBLE_PRODUCT_MESSAGE, 'error']] });
     return 0;
   }
   if (!hasQuantity(item)) {
-    showNotice(QUANTITY_FIRST_MESSAGE, 'warning');
-    elements.resultBody
-      .querySelector<HTMLInputElement>(`[data-field="quantity"][data-index="${index}"]`)
-      ?.focus();
+    commit({ notices: [[QUANTITY_FIRST_MESSAGE, 'warning']], focus: { index, control: 'quantity' } });
     return 0;
   }
   const key = fingerprintKeyOf(item);
   const positions = options.batch
     ? state.items.flatMap((line, position) =>
-        position === index || (matchStateOf(line) !== 'confirmed' && fingerprintKeyOf(line) === key)
-          ? [position]
-          : [],
+        position === index || (isPending(line) && fingerprintKeyOf(line) === key) ? [position] : [],
       )
     : [index];
   const action: CorrectionAction = options.learn ? 'learn' : options.batch ? 'batch' : 'confirm';
-  for (const position of positions) {
+  const lines = positions.map((position) => {
     recordMatchCorrection(state.items[position], found, action);
-    applyProductToItem(position, found);
-  }
+    return [position, confirmedWithProduct(state.items[position], found, false)] as const;
+  });
   const name = productDisplayName(found);
   if (options.learn) {
     const rule = deriveAliasRule(item.name, name, item, found);
     if (rule) keepLearnedAlias(rule);
   }
-  renderResults();
   const message =
     options.batch && positions.length > 1
       ? `已将 ${positions.length} 条同类料单确认成“${name}”，并永久记住。`
       : `已确认并永久记住“${name}”，以后同类料单将直接匹配。`;
-  setStatus(message);
-  showNotice(message, 'success');
-  advanceAfterConfirmation(index);
+  const advance = advanceAfterConfirmation(index, withLines(lines));
+  commit({
+    lines,
+    state: advance.state,
+    status: message,
+    notices: [[message, 'success'], ...(advance.notices ?? [])],
+  });
   return positions.length;
-}
-
-/**
- * Moves on after a confirmation. When nothing is left to confirm the filter goes off so the
- * finished list shows whole. Otherwise the table already lists the open lines first, so the
- * next one is where the assistant looks.
- */
-export function advanceAfterConfirmation(currentIndex: number): void {
-  if (nextPendingIndex(currentIndex) !== -1) return;
-  state.showReviewOnly = false;
-  renderResults();
-  showNotice(ALL_CONFIRMED_MESSAGE, 'success');
 }
 
 /** "选择正确产品并记住": picks the right product for the row and learns how the customer wrote it. */
@@ -141,13 +135,12 @@ export function learnRowMatch(index: number, selectedProductName = '', selectedP
   const rule = deriveAliasRule(item.name, productDisplayName(product), item, product);
   if (rule) keepLearnedAlias(rule);
   recordMatchCorrection(item, product, 'learn');
-  applyProductToItem(index, product);
-  renderResults();
-  setStatus(
-    rule
+  commit({
+    lines: [[index, confirmedWithProduct(item, product, false)]],
+    status: rule
       ? `已记住叫法：${rule.term} = ${rule.targets.join('、')}，以后同类叫法会自动学习。`
       : `已按正确产品“${fieldText(product.name)}”重新计算。`,
-  );
+  });
 }
 
 /** "商品换算": asks how the list's unit converts into the product's and binds that to the product. */
@@ -186,9 +179,9 @@ export function setProductUnitRule(index: number): void {
     setStatus('换算规则不完整，已取消保存。');
     return;
   }
-  applyProductToItem(index, product);
-  renderResults();
-  setStatus(
-    `已绑定商品换算：${productDisplayName(product)}，1${rule.fromUnit} = ${rule.factor}${rule.toUnit}。`,
-  );
+  // Applied after the rule is stored, so the new conversion takes effect on the line.
+  commit({
+    lines: [[index, confirmedWithProduct(item, product, false)]],
+    status: `已绑定商品换算：${productDisplayName(product)}，1${rule.fromUnit} = ${rule.factor}${rule.toUnit}。`,
+  });
 }

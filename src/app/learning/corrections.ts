@@ -10,8 +10,8 @@ import {
   productDisplayName,
   roundTo,
 } from '../../matcher';
-import { fieldText } from '../prices/products';
-import { manualCandidatePriceRows } from '../results/flow';
+import { fieldText, numberOrZero } from '../fields';
+import { manualCandidatePriceRows } from '../prices/lookups';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { MatchCorrection, PriceRow } from '../types';
@@ -26,12 +26,6 @@ const MANUAL_PRICE_NAME = '手工报价商品';
 const REMEMBERED_PRICE_REASON = '已按用户以前手工填写的成交单价自动计价。';
 const TYPED_PRICE_REASON = '已由用户手工填写成交单价并永久记住。';
 const QUANTITY_FEATURE = '数量';
-
-function numberOf(value: unknown): number {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
-}
 
 function productSourceName(product: PriceRow): string {
   return fieldText(product.originalSourceName) || fieldText(product.sourceName) || fieldText(product.source);
@@ -60,7 +54,8 @@ export function loadMatchCorrections(): void {
     (entry) =>
       ({
         ...entry,
-        memoryType: entry.memoryType || (numberOf(entry.manualUnitPrice) > 0 ? 'manual-price' : 'product'),
+        memoryType:
+          entry.memoryType || (numberOrZero(entry.manualUnitPrice) > 0 ? 'manual-price' : 'product'),
         memoryKey: entry.memoryKey || learnedMatchKey(entry),
       }) as MatchCorrection,
   );
@@ -83,7 +78,7 @@ export function recordMatchCorrection(
   options: RecordOptions = {},
 ): MatchCorrection {
   const fingerprint = fingerprintKeyOf(item);
-  const manualUnitPrice = numberOf(options.manualUnitPrice);
+  const manualUnitPrice = numberOrZero(options.manualUnitPrice);
   const memoryType: MemoryType = options.memoryType ?? (manualUnitPrice > 0 ? 'manual-price' : 'product');
   const memoryKey = learnedMatchKey({ itemName: item.name, fingerprint });
   const previous = state.matchCorrections.find((entry) => correctionKeyOf(entry) === memoryKey);
@@ -94,7 +89,7 @@ export function recordMatchCorrection(
     id: fieldText(previous?.id) || `correction_${now.getTime()}_${randomBase36()}`,
     createdAt: fieldText(previous?.createdAt) || now.toISOString(),
     updatedAt: now.toISOString(),
-    uses: (previous ? numberOf(previous.uses) : 0) + 1,
+    uses: (previous ? numberOrZero(previous.uses) : 0) + 1,
     action,
     memoryType,
     memoryKey,
@@ -109,7 +104,7 @@ export function recordMatchCorrection(
     confirmedSource: product ? productSourceName(product) : '',
     confirmedUnit: (product && fieldText(product.unit)) || fieldText(item.unit),
     confirmedSpec: product ? fieldText(product.spec) : '',
-    confirmedPrice: product ? numberOf(product.price) : 0,
+    confirmedPrice: product ? numberOrZero(product.price) : 0,
     manualUnitPrice: memoryType === 'manual-price' ? manualUnitPrice : 0,
     corrected: Boolean(suggestedProductId) && suggestedProductId !== confirmedProductId,
   };
@@ -151,9 +146,8 @@ export function applyManualPriceToItem(
   value: unknown,
   options: ManualPriceOptions = {},
 ): ResultItem | null {
-  const price =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  if (!Number.isFinite(price) || price <= 0) return null;
+  const price = numberOrZero(value);
+  if (price <= 0) return null;
   const quantityKnown = hasQuantity(item);
   return {
     ...item,
@@ -197,7 +191,7 @@ export function applyRememberedMatch(item: ResultItem): ResultItem | null {
   const correction = findLearnedCorrection(item, state.matchCorrections);
   if (!correction) return null;
   const id = fieldText(correction.id);
-  const manualUnitPrice = numberOf(correction.manualUnitPrice);
+  const manualUnitPrice = numberOrZero(correction.manualUnitPrice);
   if (correction.memoryType === 'manual-price' || manualUnitPrice > 0) {
     return applyManualPriceToItem(item, manualUnitPrice, { remembered: true, memoryId: id });
   }

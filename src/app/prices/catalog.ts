@@ -1,25 +1,18 @@
 // The built-in catalog and the active price source: loading, choosing, installing, remembering.
+import { commit } from '../commit';
+import type { StateChange } from '../commit';
 import { elements } from '../elements';
+import { fieldText } from '../fields';
 import { setStatus } from '../notices';
-import { renderResults } from '../results/render';
-import { matchAndMergeItems } from '../results/flow';
-import { state } from '../state';
+import { INITIAL_PRICE_LABEL, state } from '../state';
+import type { AppState } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { ActivePriceSelection, BuiltInCatalog, CatalogSource, PriceRow } from '../types';
 import { CATALOG_FILE, CATALOG_SCRIPT_FILE, CATALOG_SCRIPT_GLOBAL } from './catalog-script';
-import { applyActiveCustomerPricing, enrichProduct, fieldText, mergeManualProducts } from './products';
-import {
-  builtInOptionLabel,
-  CUSTOM_SOURCE,
-  ensureCurrentCatalogOption,
-  renderCatalogMeta,
-  renderCatalogSelect,
-  renderCatalogUnavailable,
-  renderPriceOptions,
-} from './render';
+import { applyActiveCustomerPricing, enrichProduct, mergeManualProducts } from './products';
+import { builtInOptionLabel, CUSTOM_SOURCE, setCatalogView } from './render';
 
 export const CATALOG_PATH = `./${CATALOG_FILE}`;
-const ALL_SOURCES_LABEL = '全部内置价格表';
 const UPLOADED_ROW_PRIORITY = 40;
 
 class CatalogLoadError extends Error {}
@@ -70,35 +63,37 @@ export function rememberActivePriceSelection(selection?: ActivePriceSelection): 
   safeWriteStorage(STORAGE_KEYS.activePriceSelection, selection ?? { type: 'builtin', sourceId: 'all' });
 }
 
-/** Installs the active rows as maintained, and beside them the same rows at the customer's prices. */
-function installBaseRows(rows: PriceRow[]): void {
-  state.basePriceRows = rows;
-  state.priceRows = applyActiveCustomerPricing(rows);
+/** The active rows as maintained, and beside them the same rows at the customer's prices. */
+function baseRowsState(rows: PriceRow[]): Partial<AppState> {
+  return { basePriceRows: rows, priceRows: applyActiveCustomerPricing(rows) };
 }
 
-/** What every installation refreshes: suggestions, summary, meta line, and the list matched again. */
-function afterInstall(): void {
-  renderPriceOptions();
-  renderCatalogMeta();
-  if (state.items.length) state.items = matchAndMergeItems(state.items);
-  renderResults();
-}
-
-/** Activates all built-in rows, a category's or a source's (a value may be both: the union). */
-export function applyCatalogSource(value: string, silent = false, options: { persist?: boolean } = {}): void {
-  const catalog = state.catalog;
-  if (!catalog) return;
-  state.activeCatalogSource = value;
-  state.activeUserLibraryId = '';
-  renderCatalogSelect();
+/** The fields that make all built-in rows, a category's or a source's active (a value may be both: the union). */
+export function catalogSourceState(catalog: BuiltInCatalog, value: string): Partial<AppState> {
   const rows =
     value === 'all'
       ? catalog.products
       : catalog.products.filter((product) => product.sourceId === value || product.category === value);
-  state.currentPriceLabel = value === 'all' ? ALL_SOURCES_LABEL : (builtInOptionLabel(value) ?? '内置价格表');
-  installBaseRows(mergeManualProducts(rows).map((row, index) => enrichProduct(row, index)));
-  afterInstall();
-  if (!silent) setStatus(`已切换价格库：${state.currentPriceLabel}。`);
+  return {
+    activeCatalogSource: value,
+    activeUserLibraryId: '',
+    currentPriceLabel: value === 'all' ? INITIAL_PRICE_LABEL : (builtInOptionLabel(value) ?? '内置价格表'),
+    ...baseRowsState(mergeManualProducts(rows).map((row, index) => enrichProduct(row, index))),
+  };
+}
+
+// Every installation matches the current list again against the new rows.
+function installChange(fields: Partial<AppState>, status?: string): StateChange {
+  setCatalogView('installed');
+  return { state: fields, rematch: true, status };
+}
+
+/** Activates all built-in rows, a category's or a source's. */
+export function applyCatalogSource(value: string, silent = false, options: { persist?: boolean } = {}): void {
+  const catalog = state.catalog;
+  if (!catalog) return;
+  const fields = catalogSourceState(catalog, value);
+  commit(installChange(fields, silent ? undefined : `已切换价格库：${fields.currentPriceLabel}。`));
   if (options.persist !== false) rememberActivePriceSelection({ type: 'builtin', sourceId: value });
 }
 
@@ -108,18 +103,21 @@ export function setCurrentPriceRows(
   label: string,
   options: { libraryId?: string; persist?: boolean } = {},
 ): void {
-  state.activeCatalogSource = CUSTOM_SOURCE;
-  state.activeUserLibraryId = fieldText(options.libraryId);
-  state.currentPriceLabel = label;
-  installBaseRows(
-    mergeManualProducts(rows).map((row, index) =>
-      enrichProduct(row, index, { sourceName: label, priority: UPLOADED_ROW_PRIORITY }),
-    ),
+  const libraryId = fieldText(options.libraryId);
+  commit(
+    installChange({
+      activeCatalogSource: CUSTOM_SOURCE,
+      activeUserLibraryId: libraryId,
+      currentPriceLabel: label,
+      ...baseRowsState(
+        mergeManualProducts(rows).map((row, index) =>
+          enrichProduct(row, index, { sourceName: label, priority: UPLOADED_ROW_PRIORITY }),
+        ),
+      ),
+    }),
   );
-  ensureCurrentCatalogOption(label);
-  afterInstall();
-  if (state.activeUserLibraryId && options.persist !== false) {
-    rememberActivePriceSelection({ type: 'user', libraryId: state.activeUserLibraryId });
+  if (libraryId && options.persist !== false) {
+    rememberActivePriceSelection({ type: 'user', libraryId });
   }
 }
 
@@ -193,8 +191,7 @@ async function fetchCatalog(): Promise<void> {
   } catch {
     throw new CatalogLoadError('内置价格库文件格式不正确');
   }
-  state.catalog = catalogFromFile(parsed);
-  renderCatalogSelect();
+  commit({ state: { catalog: catalogFromFile(parsed) } });
   setStatus(restoreActivePriceSelection());
 }
 
@@ -207,8 +204,8 @@ export function loadBuiltInCatalog(): Promise<void> {
     .catch((error: unknown) => {
       const message =
         error instanceof CatalogLoadError && error.message ? error.message : '内置价格库加载失败';
-      renderCatalogUnavailable();
-      setStatus(`${message}，可以上传价格表继续使用。`);
+      setCatalogView('unavailable');
+      commit({ status: `${message}，可以上传价格表继续使用。` });
     })
     .finally(() => {
       catalogLoad = null;
@@ -218,7 +215,6 @@ export function loadBuiltInCatalog(): Promise<void> {
 
 /** The selector: choosing a built-in option applies and remembers it; "custom" changes nothing. */
 export function wirePrices(): void {
-  renderCatalogSelect();
   elements.catalogSelect.addEventListener('change', () => {
     const value = elements.catalogSelect.value;
     if (value !== CUSTOM_SOURCE) applyCatalogSource(value);

@@ -1,5 +1,6 @@
 // Product records as the page installs them: catalog fields, display names, manual products first.
 import { roundTo } from '../../matcher';
+import { fieldText, isFiniteNumber, numberOrZero } from '../fields';
 import { state } from '../state';
 import type { PriceRow } from '../types';
 
@@ -11,29 +12,12 @@ export interface EnrichDefaults {
   priority?: number;
 }
 
-/** The text of a field: text as it is, numbers written out, anything else empty. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function firstFilled(...values: unknown[]): string {
   for (const value of values) {
     const text = fieldText(value);
     if (text.trim() !== '') return text;
   }
   return '';
-}
-
-function numberOrZero(value: unknown): number {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /**

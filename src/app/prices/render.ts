@@ -4,7 +4,7 @@ import { productDisplayName } from '../../matcher';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
 import { state } from '../state';
-import type { BuiltInCatalog } from '../types';
+import type { BuiltInCatalog, PriceRow } from '../types';
 
 export interface CatalogOption {
   value: string;
@@ -70,30 +70,35 @@ function builtInOrLoading(): CatalogOption[] {
   return state.catalog ? currentBuiltInOptions() : [{ value: 'all', label: '正在加载内置价格库...' }];
 }
 
+// Until the catalog arrives the page's own "not loaded" texts stay; a failed load says how to go on.
+let catalogView: 'loading' | 'unavailable' | 'installed' = 'loading';
+
+/** Before the first installation: the catalog is on its way, or its load failed. */
+export function setCatalogView(view: 'loading' | 'unavailable' | 'installed'): void {
+  catalogView = view;
+}
+
 /** Fills the selector from the catalog, with the active non-built-in set first while there is one. */
-export function renderCatalogSelect(): void {
+function renderCatalogSelect(): void {
   const custom =
     state.activeCatalogSource === CUSTOM_SOURCE ? state.currentPriceLabel || CUSTOM_FALLBACK_LABEL : null;
   drawSelector(builtInOrLoading(), custom);
 }
 
-/** Shows the active non-built-in set as the selector's first, selected option. */
-export function ensureCurrentCatalogOption(label: string): void {
-  drawSelector(builtInOrLoading(), label || CUSTOM_FALLBACK_LABEL);
+function renderCatalogMeta(): void {
+  if (catalogView === 'unavailable') elements.catalogMeta.textContent = '可以上传 Excel / CSV 价格表继续使用';
+  else if (catalogView === 'installed') {
+    elements.catalogMeta.textContent = `${state.currentPriceLabel}，共 ${state.priceRows.length} 个产品`;
+  }
 }
 
-/** The failure state: one "not loaded" option and a hint to upload price tables instead. */
-export function renderCatalogUnavailable(): void {
-  drawSelector([{ value: 'all', label: '内置价格库未加载' }], null);
-  elements.catalogMeta.textContent = '可以上传 Excel / CSV 价格表继续使用';
-}
-
-export function renderCatalogMeta(): void {
-  elements.catalogMeta.textContent = `${state.currentPriceLabel}，共 ${state.priceRows.length} 个产品`;
-}
+// Thousands of rows: the suggestion list is drawn again only when the active rows are replaced.
+let drawnPriceRows: readonly PriceRow[] | null = null;
 
 /** One suggestion per active row: display name, then price, unit and where it comes from. */
-export function renderPriceOptions(): void {
+function renderPriceOptions(): void {
+  if (drawnPriceRows === state.priceRows) return;
+  drawnPriceRows = state.priceRows;
   render(
     html`${state.priceRows.map((row) => {
       const origin = [row.brand, row.sourceName]
@@ -104,4 +109,13 @@ export function renderPriceOptions(): void {
     })}`,
     elements.priceOptions,
   );
+}
+
+/** The price source controls: the selector, its meta line and the product-name suggestions. */
+export function renderPriceSource(): void {
+  if (catalogView === 'unavailable' && !state.catalog)
+    drawSelector([{ value: 'all', label: '内置价格库未加载' }], null);
+  else renderCatalogSelect();
+  renderCatalogMeta();
+  renderPriceOptions();
 }

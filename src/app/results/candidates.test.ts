@@ -162,24 +162,30 @@ describe('candidate texts', () => {
 describe('the row picker', () => {
   function mountPicker(line: ReturnType<typeof itemRow>) {
     const host = document.createElement('div');
-    render(html`${productSelectionControl(line, 0)}`, host);
+    const draw = () => render(html`${productSelectionControl(line, 0)}`, host);
+    draw();
     const select = host.querySelector<HTMLSelectElement>('select')!;
     const count = host.querySelector('.picker-count')!;
     const optionTexts = () => [...select.options].map((option) => option.text);
-    return { select, count, optionTexts };
+    const fill = (keyword: string, force = false) => {
+      const filled = hydrateProductSelectionControl(line, keyword, { force });
+      draw();
+      return filled;
+    };
+    return { select, count, optionTexts, fill };
   }
 
   it('starts with only the current product chosen and keeps it chosen among new candidates', () => {
     const valve = productRow('valve', '铜球阀', { spec: '4分', price: 30 });
     usePriceRows([productRow('E', 'PVC排水弯头', { spec: '110' }), valve]);
     const line = itemRow('PVC弯头 110', { matchedProductId: 'valve', score: 1, status: 'ok' });
-    const { select, optionTexts } = mountPicker(line);
+    const { select, optionTexts, fill } = mountPicker(line);
     expect(optionTexts()).toEqual([
       '点击加载候选，或先在上方输入关键词',
       productCandidateLabel(valve, 1, 'confirmed'),
     ]);
     expect(select.value).toBe('valve');
-    hydrateProductSelectionControl(select, line, '');
+    fill('');
     expect(optionTexts()[0]).toBe('从资料库选择正确产品（2 个候选）');
     expect(optionTexts()[1]).toBe(`当前已选 ｜ ${productCandidateLabel(valve, 1, 'confirmed')}`);
     expect(select.value).toBe('valve');
@@ -189,17 +195,14 @@ describe('the row picker', () => {
   it('says how many a search found and shown, and is not refilled for the same query', () => {
     usePriceRows(Array.from({ length: 125 }, (_, i) => productRow(`P${i}`, `PPR管 ${i}`)));
     const line = itemRow('PPR管 20');
-    const { select, count, optionTexts } = mountPicker(line);
-    hydrateProductSelectionControl(select, line, ' ppr管 ');
+    const { select, count, optionTexts, fill } = mountPicker(line);
+    expect(fill(' ppr管 ')).toBe(true);
     expect(optionTexts()[0]).toBe('搜索“ppr管”找到 125 个产品，显示前 120 个');
     expect(select.options).toHaveLength(121);
     expect(count.textContent).toBe('120/125 个结果');
-    select.append(Object.assign(document.createElement('option'), { textContent: 'marker' }));
-    hydrateProductSelectionControl(select, line, 'PPR管');
-    expect(optionTexts().at(-1)).toBe('marker');
-    hydrateProductSelectionControl(select, line, 'PPR管', { force: true });
-    expect(optionTexts()).not.toContain('marker');
-    hydrateProductSelectionControl(select, line, '不锈钢');
+    expect(fill('PPR管')).toBe(false);
+    expect(fill('PPR管', true)).toBe(true);
+    fill('不锈钢');
     expect(optionTexts()).toEqual(['搜索“不锈钢”没有结果，请更换关键词']);
     expect([count.textContent, count.classList.contains('is-empty')]).toEqual(['0 个结果', true]);
   });

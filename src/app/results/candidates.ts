@@ -16,9 +16,9 @@ import {
 import type { SuggestionEntry } from '../../matcher';
 import type { ResultItem } from '../learning/item-fields';
 import { formatMoney } from '../money';
-import { fieldText } from '../prices/products';
+import { fieldText } from '../fields';
 import type { PriceRow } from '../types';
-import { findProductById, manualCandidatePriceRows, matcherOptions } from './flow';
+import { findProductById, manualCandidatePriceRows, matcherOptions } from '../prices/lookups';
 
 export type CandidateEntry = SuggestionEntry & { product: PriceRow; searchRank?: number };
 

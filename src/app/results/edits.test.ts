@@ -5,6 +5,7 @@ import { catalogFromFile } from '../prices/catalog';
 import { state } from '../state';
 import { mountPage } from '../test-support';
 import { applyBatchProductAdjustment, wireResults } from './edits';
+import { commit } from '../commit';
 import { renderResults } from './render';
 import { itemRow, productRow, usePriceRows } from './test-rows';
 
@@ -43,9 +44,6 @@ function edit(index: number, name: string, value: string) {
   control.value = value;
   control.dispatchEvent(new Event('change', { bubbles: true }));
 }
-
-// The table is drawn again once the focus has settled after an edit.
-const redrawn = () => new Promise((resolve) => setTimeout(resolve));
 
 beforeEach(() => {
   mountPage();
@@ -107,20 +105,22 @@ describe('editing a row', () => {
     expect(line(0).manualPrice).toBe(false);
   });
 
-  it('makes a price typed on a confirmed product row its new base price', async () => {
+  it('makes a price typed on a confirmed product row its new base price', () => {
     show(confirmedElbow({ rowAdjustmentPercent: 10, unitPrice: 4.95 }));
     edit(0, 'unitPrice', '6');
     expect(line(0)).toMatchObject({ baseUnitPrice: 6, unitPrice: 6, rowAdjustmentPercent: 0, amount: 12 });
-    await redrawn();
     edit(0, 'quantity', '5');
     expect(line(0)).toMatchObject({ status: 'ok', baseUnitPrice: 6, unitPrice: 6, amount: 30 });
   });
 
-  it('keeps a product the assistant chose confirmed when only the quantity changes', () => {
-    show(confirmedElbow({ matchReason: '已由用户人工选择并确认。' }));
+  it.each([
+    ['as the line records it', { confirmedBy: 'manual', matchReason: '说明文字可以改写' }],
+    ['on a line saved before the choice was recorded', { matchReason: '已由用户人工选择并确认。' }],
+  ])('keeps a product the assistant chose confirmed when only the quantity changes, %s', (_case, fields) => {
+    show(confirmedElbow(fields));
     edit(0, 'quantity', '5个');
     expect(line(0)).toMatchObject({ status: 'ok', quantity: 5, originalQuantity: 5, amount: 22.5 });
-    expect(line(0).matchReason).toBe('已由用户人工选择并确认。');
+    expect(line(0)).toMatchObject({ confirmedBy: 'manual', matchReason: '已由用户人工选择并确认。' });
   });
 
   it.each([
@@ -138,7 +138,6 @@ describe('editing a row', () => {
     show(confirmedElbow({ name: 'PVC弯头', matchReason: reason }));
     for (const quantity of ['3', '4']) {
       edit(0, 'quantity', quantity);
-      await redrawn();
     }
     expect(line(0)).toMatchObject({ status: 'ok', matchReason: reason, amount: 18 });
   });
@@ -159,7 +158,6 @@ describe('editing a row', () => {
   ])('settles the state of %s', async (_case, quantity, typed, expected) => {
     show(itemRow('不锈钢角阀', { quantity }));
     edit(0, 'unitPrice', '12.5');
-    await redrawn();
     edit(0, 'quantity', typed);
     expect(line(0)).toMatchObject({ ...expected, unitPrice: 12.5, manualPrice: true });
     expect(line(0).missingFeatures).toEqual(expected.status === 'ok' ? [] : ['数量']);
@@ -177,7 +175,7 @@ describe('editing a row', () => {
     });
   });
 
-  it('confirms the product chosen in the picker and remembers it; the prompt option clears the row', async () => {
+  it('confirms the product chosen in the picker and remembers it; the prompt option clears the row', () => {
     show(itemRow('铜阀 4分', { quantity: 2 }));
     const picker = field(0, 'matchedProductId') as unknown as HTMLSelectElement;
     picker.append(Object.assign(document.createElement('option'), { value: 'V' }));
@@ -192,23 +190,21 @@ describe('editing a row', () => {
       unitPrice: '',
     });
     expect(line(0)).toMatchObject({ matchedName: '', score: 0 });
-    await redrawn();
     expect(document.querySelector('#resultBody .result-badge')?.textContent).toBe('未找到');
   });
 
-  it('no longer counts a confirmed product row whose price was cleared', async () => {
+  it('no longer counts a confirmed product row whose price was cleared', () => {
     show(confirmedElbow());
     edit(0, 'unitPrice', '');
     expect(line(0)).toMatchObject({ status: 'miss', matchState: 'not_found', matchedName: '', amount: '' });
-    await redrawn();
     expect(document.getElementById('reviewSummaryText')?.textContent).toBe(
       '1 行待确认，请在下方料单表直接改选或采用并记住。',
     );
   });
 });
 
-describe('the redraw after an edit', () => {
-  it('waits for a held press on a row button to end, so its click is not lost', async () => {
+describe('the rows through an edit', () => {
+  it('keeps a row button in place while another line is edited, so a held press keeps its click', () => {
     show(
       itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分' }),
       itemRow('不锈钢角阀', { quantity: 1 }),
@@ -216,15 +212,23 @@ describe('the redraw after an edit', () => {
     const button = document.querySelector<HTMLButtonElement>(
       '#resultBody [data-action="confirm-suggestion"][data-index="0"]',
     )!;
-    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const row = button.closest('tr');
     edit(1, 'quantity', '2');
-    await redrawn();
     expect(button.isConnected).toBe(true);
-    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
     button.click();
     expect(status()).toBe('已确认并永久记住“铜球阀 4分”，以后同类料单将直接匹配。');
-    await redrawn();
-    expect(button.isConnected).toBe(false);
+    expect(row?.isConnected).toBe(true);
+    expect(row?.querySelector('.result-badge')?.textContent).toBe('已确认');
+  });
+
+  it('keeps the focus in a field whose line moves to the confirmed lines', () => {
+    show(confirmedElbow(), itemRow('不锈钢角阀', { quantity: 3 }));
+    const price = field(1, 'unitPrice');
+    expect(document.querySelectorAll('#resultBody tr')[0]).toBe(price.closest('tr'));
+    price.focus();
+    edit(1, 'unitPrice', '12.5');
+    expect(document.querySelectorAll('#resultBody tr')[1]).toBe(price.closest('tr'));
+    expect(document.activeElement).toBe(price);
   });
 });
 
@@ -273,8 +277,7 @@ describe('selection and batch adjustment', () => {
     all.checked = true;
     all.dispatchEvent(new Event('change'));
     expect([...state.selectedQuoteRows]).toEqual([0, 1]);
-    state.items = [confirmedElbow()];
-    renderResults();
+    commit({ state: { items: [confirmedElbow()] } });
     expect([...state.selectedQuoteRows]).toEqual([0]);
     expect([all.checked, all.indeterminate]).toEqual([true, false]);
   });
@@ -284,16 +287,17 @@ describe('the row picker events', () => {
   const picker = () => document.querySelector<HTMLSelectElement>('#resultBody .product-select')!;
   const search = () => document.querySelector<HTMLInputElement>('#resultBody .picker-search-input')!;
 
-  it('fills a picker on first focus, refills it while typing, and never during a redraw', () => {
+  it('fills a picker on first focus, refills it while typing, and keeps it through a redraw', () => {
     show(itemRow('PVC弯头 110', { quantity: 2 }), itemRow('铜阀', { quantity: 1 }));
-    expect(document.querySelectorAll('#resultBody select[data-loaded-query]')).toHaveLength(0);
+    expect(picker().options[0].text).toBe('点击加载候选，或先在上方输入关键词');
     picker().dispatchEvent(new Event('focusin', { bubbles: true }));
     expect(picker().options[0].text).toBe('从资料库选择正确产品（2 个候选）');
     search().value = '球阀';
     search().dispatchEvent(new Event('input', { bubbles: true }));
     expect(picker().options[0].text).toBe('搜索“球阀”找到 1 个产品');
-    renderResults();
-    expect(document.querySelectorAll('#resultBody select[data-loaded-query]')).toHaveLength(0);
+    edit(1, 'quantity', '3');
+    expect(picker().options[0].text).toBe('搜索“球阀”找到 1 个产品');
+    expect(search().value).toBe('球阀');
   });
 
   it.each([['Enter'], ['ArrowDown']])('moves from the search box to the list on %s', (key) => {

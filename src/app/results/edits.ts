@@ -1,5 +1,5 @@
-// Edits and actions in the results table: each changes one line (or the selection), keeps
-// what the assistant decided, and draws the results again.
+// Edits and actions in the results table: each describes the change to one line (or the
+// selection) as a `StateChange`, keeping what the assistant decided, and commits it.
 import {
   applyProduct,
   normalizeAdjustmentPercent,
@@ -7,42 +7,32 @@ import {
   recalculateItem,
   roundTo,
 } from '../../matcher';
+import { commit } from '../commit';
+import type { StateChange } from '../commit';
+import { elements } from '../elements';
+import { numberOrZero } from '../fields';
 import {
+  applyProductToItem,
   confirmItemProduct,
   learnRowMatch,
   setProductUnitRule,
-  applyProductToItem,
 } from '../learning/confirm';
 import { applyManualPriceToItem, recordMatchCorrection } from '../learning/corrections';
 import type { ResultItem } from '../learning/item-fields';
-import { elements } from '../elements';
+import { productChoiceOf } from '../match-state';
 import { formatMoney } from '../money';
 import { setStatus, showNotice } from '../notices';
+import { findCompatibleProduct, findProductById, matchingPriceRows } from '../prices/lookups';
 import { isMobileAppLayout } from '../shell/layout';
 import { state } from '../state';
-import {
-  findCompatibleProduct,
-  findProductById,
-  matchingPriceRows,
-  matchSingleItemWithLearning,
-  toggleReviewFilter,
-} from './flow';
+import { matchSingleItemWithLearning, toggleReviewFilter } from './flow';
 import { hydrateProductSelectionControl } from './picker';
-import { renderResults } from './render';
-import { renderQuoteRowSelection } from './table';
 
-const MANUAL_CHOICE_REASON = '已由用户人工选择并确认。';
-const LEARNED_CHOICE_REASON = '已按用户以前的人工选择自动匹配。';
 const QUANTITY_FEATURE = '数量';
 
 function positionOf(element: Element): number {
   const index = Number((element as HTMLElement).dataset.index);
   return Number.isInteger(index) && index >= 0 && index < state.items.length ? index : -1;
-}
-
-function numberOrZero(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
 }
 
 /** The row's percent applied to its base price; a line without a product only keeps the percent. */
@@ -83,17 +73,15 @@ function withQuantity(item: ResultItem, text: string): ResultItem {
   }
   const product = item.matchedProductId ? findProductById(item.matchedProductId) : undefined;
   if (product) {
-    // The reason is rewritten by every match, so it tells whether the assistant chose this product;
-    // such a choice stays confirmed when only the quantity changes.
-    const reason = item.matchReason ?? '';
-    const learnedConfirmed = reason.includes(LEARNED_CHOICE_REASON);
-    const manualConfirmed = learnedConfirmed || reason.includes(MANUAL_CHOICE_REASON);
+    // A product the assistant chose (now or in an earlier list) stays confirmed when only the
+    // quantity changes.
+    const choice = productChoiceOf(item);
     const applied = applyProduct(edited, product, item.score || 1, {
       // A chosen product brings its own price, even a catalog one while no price table is active;
-      // otherwise the reason would lose the mark of the choice and the next edit would drop it.
-      hasPriceRows: manualConfirmed || matchingPriceRows().length > 0,
-      manualConfirmed,
-      learnedConfirmed,
+      // otherwise the line would lose the mark of the choice and the next edit would drop it.
+      hasPriceRows: choice !== '' || matchingPriceRows().length > 0,
+      manualConfirmed: choice !== '',
+      learnedConfirmed: choice === 'learned',
     });
     // A price typed on the row became its base price; a new quantity must not bring back the list price.
     const base = item.baseUnitPrice;
@@ -119,28 +107,6 @@ function clearedPrice(item: ResultItem): ResultItem {
   };
 }
 
-function withUnitPrice(index: number, item: ResultItem, text: string): ResultItem {
-  const entered = text.trim() === '' ? '' : Number(text);
-  if (!item.matchedProductId && (item.status !== 'ok' || item.manualPrice)) {
-    if (typeof entered !== 'number' || !Number.isFinite(entered) || entered <= 0) return clearedPrice(item);
-    const memory = recordMatchCorrection(item, undefined, 'manual-price', {
-      memoryType: 'manual-price',
-      manualUnitPrice: entered,
-    });
-    showNotice(`已按 ${formatMoney(entered)} 计算，并永久记住这条料单的手工价格。`, 'success');
-    return applyManualPriceToItem(item, entered, { memoryId: memory.id }) ?? state.items[index];
-  }
-  const price = entered === '' ? '' : numberOrZero(entered);
-  const repriced = recalculateItem({
-    ...item,
-    unitPrice: price,
-    baseUnitPrice: price,
-    rowAdjustmentPercent: 0,
-  });
-  // Without a price the row has lost its product too; it must not stay counted as confirmed.
-  return repriced.matchedName ? repriced : unconfirmed(repriced);
-}
-
 function unconfirmed(item: ResultItem): ResultItem {
   return {
     ...item,
@@ -150,6 +116,33 @@ function unconfirmed(item: ResultItem): ResultItem {
     manualPrice: false,
     rememberedMatchId: '',
   };
+}
+
+function unitPriceChange(index: number, item: ResultItem, text: string): StateChange {
+  const entered = text.trim() === '' ? '' : Number(text);
+  if (!item.matchedProductId && (item.status !== 'ok' || item.manualPrice)) {
+    if (typeof entered !== 'number' || !Number.isFinite(entered) || entered <= 0) {
+      return { lines: [[index, clearedPrice(item)]] };
+    }
+    const memory = recordMatchCorrection(item, undefined, 'manual-price', {
+      memoryType: 'manual-price',
+      manualUnitPrice: entered,
+    });
+    const priced = applyManualPriceToItem(item, entered, { memoryId: memory.id });
+    return {
+      lines: priced ? [[index, priced]] : [],
+      notices: [[`已按 ${formatMoney(entered)} 计算，并永久记住这条料单的手工价格。`, 'success']],
+    };
+  }
+  const price = entered === '' ? '' : numberOrZero(entered);
+  const repriced = recalculateItem({
+    ...item,
+    unitPrice: price,
+    baseUnitPrice: price,
+    rowAdjustmentPercent: 0,
+  });
+  // Without a price the row has lost its product too; it must not stay counted as confirmed.
+  return { lines: [[index, repriced.matchedName ? repriced : unconfirmed(repriced)]] };
 }
 
 function withProductChoice(index: number, item: ResultItem, value: string): ResultItem {
@@ -172,35 +165,51 @@ function withProductChoice(index: number, item: ResultItem, value: string): Resu
   );
 }
 
-function editedItem(index: number, field: string, value: string): ResultItem | null {
+/** The change of one field of the line at `index`; null for a field the table does not edit. */
+export function lineEditChange(index: number, field: string, value: string): StateChange | null {
   const item: ResultItem = state.items[index];
+  const line = (updated: ResultItem): StateChange => ({ lines: [[index, updated]] });
   switch (field) {
     case 'quantity':
-      return withQuantity(item, value);
+      return line(withQuantity(item, value));
     case 'unitPrice':
-      return withUnitPrice(index, item, value);
+      return unitPriceChange(index, item, value);
     case 'rowAdjustmentPercent':
-      return applyItemAdjustment(item, value);
+      return line(applyItemAdjustment(item, value));
     case 'name': {
       const renamed: ResultItem = { ...item, name: value.trim(), manualPrice: false, rememberedMatchId: '' };
-      return matchSingleItemWithLearning(renamed);
+      return line(matchSingleItemWithLearning(renamed));
     }
     case 'matchedProductId':
-      return withProductChoice(index, item, value);
+      return line(withProductChoice(index, item, value));
     default:
       return null;
   }
 }
 
-/** A selector for the same control of the same line in a later drawing of the table. */
-function controlSelector(element: Element | null): string | null {
-  if (!(element instanceof HTMLElement) || element.dataset.index === undefined) return null;
-  const { index } = element.dataset;
-  for (const name of ['field', 'role', 'action'] as const) {
-    const value = element.dataset[name];
-    if (value) return `[data-${name}="${value}"][data-index="${index}"]`;
-  }
-  return null;
+/** The ticked positions with `index` ticked or not. */
+export function rowSelectionChange(index: number, checked: boolean): StateChange {
+  const selected = new Set(state.selectedQuoteRows);
+  if (checked) selected.add(index);
+  else selected.delete(index);
+  return { state: { selectedQuoteRows: selected } };
+}
+
+/** The select-all box: every position, or none. */
+export function allRowsSelectionChange(checked: boolean): StateChange {
+  return { state: { selectedQuoteRows: new Set(checked ? state.items.map((_item, index) => index) : []) } };
+}
+
+/** "应用到所选商品": the batch percent on every ticked line. */
+export function batchAdjustmentChange(percentText: string): StateChange | null {
+  const selected = [...state.selectedQuoteRows].filter((index) => index < state.items.length);
+  if (selected.length === 0) return { status: '请先勾选要调价的商品。' };
+  const percent = normalizeAdjustmentPercent(percentText.trim() || 0);
+  const direction = percent > 0 ? `上调 ${percent}%` : percent < 0 ? `下调 ${-percent}%` : '恢复原价';
+  return {
+    lines: selected.map((index) => [index, applyItemAdjustment(state.items[index], percent)] as const),
+    status: `已将 ${selected.length} 个商品${direction}。`,
+  };
 }
 
 const ROW_ACTION_FAILED = '这一行的操作没有完成，料单保持原样，请重试。';
@@ -210,73 +219,14 @@ function reportFailure(): void {
   showNotice(ROW_ACTION_FAILED, 'error');
 }
 
-let redrawTimer: ReturnType<typeof setTimeout> | undefined;
-let redrawing = false;
-let pressing = false;
-let redrawAfterPress = false;
-
-/**
- * A field reports its change just before the focus moves on (Tab, a press on another field or
- * button). The table is drawn again once the focus has arrived, so that the press is not lost,
- * and the caret goes to the new copy of the field it arrived in.
- */
-function redrawAfterFocusSettles(): void {
-  if (redrawTimer !== undefined) return;
-  redrawTimer = setTimeout(() => {
-    redrawTimer = undefined;
-    // A press is held longer than the focus takes to move; drawing now would replace the button
-    // under the pointer and lose its click, so the drawing waits for the release.
-    if (pressing) redrawAfterPress = true;
-    else redrawTable();
-  });
-}
-
-function pressStarted(event: Event): void {
-  // Only a button or a check box needs the element it was pressed on to take the click.
-  pressing = Boolean((event.target as Element | null)?.closest('button, input[type="checkbox"]'));
-}
-
-function pressEnded(): void {
-  pressing = false;
-  if (!redrawAfterPress) return;
-  redrawAfterPress = false;
-  // The release's click is dispatched before this timer runs.
-  redrawAfterFocusSettles();
-}
-
-function redrawTable(): void {
-  const focused = document.activeElement;
-  const selector =
-    focused && elements.resultBody.contains(focused) && focused.tagName === 'INPUT'
-      ? controlSelector(focused)
-      : null;
-  redrawing = true;
-  try {
-    renderResults();
-  } catch {
-    reportFailure();
-  } finally {
-    redrawing = false;
-  }
-  if (selector) elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
-}
-
-function applyFieldEdit(control: HTMLInputElement | HTMLSelectElement): void {
-  const index = positionOf(control);
-  const field = control.dataset.field;
-  // A field being removed by the redraw may report a change; handling it there would break the drawing.
-  if (redrawing || index < 0 || !field) return;
-  const updated = editedItem(index, field, control.value);
-  if (!updated) return;
-  state.items[index] = updated;
-  redrawAfterFocusSettles();
-}
-
 export function handleTableEdit(event: Event): void {
   const control = (event.target as Element | null)?.closest<HTMLInputElement | HTMLSelectElement>(
     '[data-field]',
   );
-  if (control) applyFieldEdit(control);
+  if (!control) return;
+  const index = positionOf(control);
+  const field = control.dataset.field;
+  if (index >= 0 && field) commit(lineEditChange(index, field, control.value));
 }
 
 /** Enter in a unit-price field prices the row at once; the caret stays in that row's field. */
@@ -293,10 +243,7 @@ export function handleQuoteRowSelection(event: Event): void {
   const box = event.target as HTMLInputElement | null;
   if (box?.dataset.role !== 'row-select') return;
   const index = positionOf(box);
-  if (index < 0) return;
-  if (box.checked) state.selectedQuoteRows.add(index);
-  else state.selectedQuoteRows.delete(index);
-  renderQuoteRowSelection();
+  if (index >= 0) commit(rowSelectionChange(index, box.checked));
 }
 
 export function handleResultAction(event: Event): void {
@@ -335,14 +282,14 @@ export function handleProductCandidateFocus(event: Event): void {
   const target = event.target as Element | null;
   if (!target?.matches('.product-select, .picker-search-input')) return;
   const parts = pickerParts(target);
-  if (parts) hydrateProductSelectionControl(parts.select, parts.item, parts.search.value);
+  if (parts && hydrateProductSelectionControl(parts.item, parts.search.value)) commit({});
 }
 
 export function handleProductCatalogSearch(event: Event): void {
   if (isMobileAppLayout()) return;
   if (!(event.target as Element | null)?.matches('.picker-search-input')) return;
   const parts = pickerParts(event.target);
-  if (parts) hydrateProductSelectionControl(parts.select, parts.item, parts.search.value, { force: true });
+  if (parts && hydrateProductSelectionControl(parts.item, parts.search.value, { force: true })) commit({});
 }
 
 export function handleProductCatalogSearchKeydown(event: KeyboardEvent): void {
@@ -356,29 +303,15 @@ export function handleProductCatalogSearchKeydown(event: KeyboardEvent): void {
 }
 
 export function toggleAllQuoteRows(): void {
-  const checked = elements.selectAllRows.checked;
-  state.selectedQuoteRows.clear();
-  if (checked) state.items.forEach((_item, index) => state.selectedQuoteRows.add(index));
-  renderResults();
+  commit(allRowsSelectionChange(elements.selectAllRows.checked));
 }
 
 export function clearQuoteRowSelection(): void {
-  state.selectedQuoteRows.clear();
-  renderResults();
+  commit({ state: { selectedQuoteRows: new Set() } });
 }
 
-/** "应用到所选商品": the batch percent on every ticked line. */
 export function applyBatchProductAdjustment(): void {
-  const selected = [...state.selectedQuoteRows].filter((index) => index < state.items.length);
-  if (selected.length === 0) {
-    setStatus('请先勾选要调价的商品。');
-    return;
-  }
-  const percent = normalizeAdjustmentPercent(elements.batchAdjustPercent.value.trim() || 0);
-  for (const index of selected) state.items[index] = applyItemAdjustment(state.items[index], percent);
-  renderResults();
-  const direction = percent > 0 ? `上调 ${percent}%` : percent < 0 ? `下调 ${-percent}%` : '恢复原价';
-  setStatus(`已将 ${selected.length} 个商品${direction}。`);
+  commit(batchAdjustmentChange(elements.batchAdjustPercent.value));
 }
 
 // A line is replaced only when its operation completes, so a failure leaves the list as it was.
@@ -409,9 +342,6 @@ export function wireResults(): void {
     }),
   );
   body.addEventListener('click', reportingFailure(handleResultAction));
-  body.addEventListener('pointerdown', pressStarted, true);
-  window.addEventListener('pointerup', pressEnded, true);
-  window.addEventListener('pointercancel', pressEnded, true);
   body.addEventListener('pointerdown', reportingFailure(handleProductCandidateFocus));
   body.addEventListener('focusin', reportingFailure(handleProductCandidateFocus));
   body.addEventListener('input', reportingFailure(handleProductCatalogSearch));

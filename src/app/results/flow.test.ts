@@ -5,6 +5,7 @@ import { catalogFromFile } from '../prices/catalog';
 import { state } from '../state';
 import { mountPage } from '../test-support';
 import type { MaterialItem, PriceRow } from '../types';
+import { matchStateOf, nextPendingIndex, pendingItemIndexes } from '../match-state';
 import {
   expandedCatalogCandidateRows,
   findCompatibleProduct,
@@ -12,14 +13,8 @@ import {
   manualCandidatePriceRows,
   matcherOptions,
   matchingPriceRows,
-  matchSingleItemWithLearning,
-  matchStateOf,
-  nextPendingIndex,
-  parseAndMatch,
-  pendingItemIndexes,
-  rematch,
-  toggleReviewFilter,
-} from './flow';
+} from '../prices/lookups';
+import { matchSingleItemWithLearning, parseAndMatch, rematch, toggleReviewFilter } from './flow';
 
 function row(id: string, name: string, fields: Partial<PriceRow> = {}): PriceRow {
   return {

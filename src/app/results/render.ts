@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { summarize } from '../../matcher';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
+import type { LineFocus } from '../commit';
 import { state } from '../state';
 import { renderQuoteRowSelection, renderResultTable, renderReviewSummary } from './table';
 
@@ -33,4 +34,12 @@ export function renderResults(): void {
   renderReviewSummary();
   renderQuoteRowSelection();
   renderResultTable();
+}
+
+/** Moves the focus to a control of a line's row, named by its field, role or action. */
+export function focusLineControl({ index, control }: LineFocus): void {
+  const selector = ['field', 'role', 'action']
+    .map((kind) => `[data-${kind}="${control}"][data-index="${index}"]`)
+    .join(', ');
+  elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
 }

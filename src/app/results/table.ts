@@ -2,14 +2,16 @@
 // first, but every control keeps the line's place in the list.
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { elements } from '../elements';
 import type { ResultItem } from '../learning/item-fields';
+import { isPending, matchStateOf } from '../match-state';
+import type { MatchState } from '../match-state';
 import { displayMoney, formatMoney } from '../money';
 import { state } from '../state';
+import type { MaterialItem } from '../types';
 import { suggestedProductSummary } from './candidates';
-import { matchStateOf } from './flow';
-import type { MatchState } from './flow';
 import { productSelectionControl } from './picker';
 
 const TABLE_COLUMNS = 9;
@@ -27,7 +29,7 @@ export function badgeForItem(item: ResultItem): TemplateResult {
 }
 
 function pendingCount(): number {
-  return state.items.filter((item) => item.status !== 'ok').length;
+  return state.items.filter(isPending).length;
 }
 
 /** "n 行待确认" and the filter button's label, state and whether it can be used. */
@@ -43,12 +45,9 @@ export function renderReviewSummary(): void {
   button.textContent = state.showReviewOnly ? '显示全部料单' : '仅看待确认';
 }
 
-/** The selection bar; positions past the end of the list leave the selection first. */
+/** The selection bar (the commit keeps the selection within the list). */
 export function renderQuoteRowSelection(): void {
   const count = state.items.length;
-  for (const position of [...state.selectedQuoteRows]) {
-    if (position >= count) state.selectedQuoteRows.delete(position);
-  }
   const selected = state.selectedQuoteRows.size;
   elements.quoteSelectionText.textContent = selected > 0 ? `已选择 ${selected} 个商品` : '尚未选择商品';
   elements.applyBatchAdjustBtn.disabled = selected === 0;
@@ -95,13 +94,19 @@ function resultRow(item: ResultItem, index: number): TemplateResult {
         type="checkbox"
         data-role="row-select"
         data-index=${index}
-        .checked=${state.selectedQuoteRows.has(index)}
+        .checked=${live(state.selectedQuoteRows.has(index))}
         aria-label=${`选择第 ${n} 行`}
       />
     </td>
     <td class="col-index">${n}</td>
     <td class="col-name">
-      <input class="field" data-field="name" data-index=${index} .value=${item.name} aria-label="料单名称" />
+      <input
+        class="field"
+        data-field="name"
+        data-index=${index}
+        .value=${live(item.name)}
+        aria-label="料单名称"
+      />
     </td>
     <td class="col-quantity">
       <input
@@ -112,7 +117,7 @@ function resultRow(item: ResultItem, index: number): TemplateResult {
         placeholder="待确认"
         data-field="quantity"
         data-index=${index}
-        .value=${inputValue(item.quantity)}
+        .value=${live(inputValue(item.quantity))}
         aria-label="数量"
       />
       <p class="cell-note">${quantityNotes}</p>
@@ -136,7 +141,7 @@ function resultRow(item: ResultItem, index: number): TemplateResult {
           step="0.01"
           data-field="rowAdjustmentPercent"
           data-index=${index}
-          .value=${String(item.rowAdjustmentPercent ?? 0)}
+          .value=${live(String(item.rowAdjustmentPercent ?? 0))}
           ?disabled=${!confirmed}
         />
       </label>
@@ -150,7 +155,7 @@ function resultRow(item: ResultItem, index: number): TemplateResult {
           placeholder="手填并记住"
           data-field="unitPrice"
           data-index=${index}
-          .value=${inputValue(item.unitPrice)}
+          .value=${live(inputValue(item.unitPrice))}
         />
       </label>
     </td>
@@ -196,22 +201,38 @@ function messageRow(message: string): TemplateResult {
 /** The lines shown with their positions: all or only the open ones, open lines first. */
 function displayedItems(): Array<{ item: ResultItem; index: number }> {
   const rows = state.items.map((item, index) => ({ item: item as ResultItem, index }));
-  const open = rows.filter((row) => row.item.status !== 'ok');
-  return state.showReviewOnly ? open : [...open, ...rows.filter((row) => row.item.status === 'ok')];
+  const open = rows.filter((row) => isPending(row.item));
+  return state.showReviewOnly ? open : [...open, ...rows.filter((row) => !isPending(row.item))];
 }
 
-// Each drawing makes fresh rows, so the pickers filled since the last one start empty again.
-let tableGeneration = 0;
+/** One key per line, kept while the line is edited, so its row (with focus and presses) stays. */
+function lineKeys(items: readonly MaterialItem[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    const key = item.id && !seen.has(item.id) ? item.id : `${item.id}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
 
 export function renderResultTable(): void {
-  tableGeneration += 1;
-  let body: TemplateResult | TemplateResult[];
+  let body: TemplateResult | unknown;
   if (state.items.length === 0) body = messageRow('等待上传并解析料单');
   else {
     const shown = displayedItems();
+    const keys = lineKeys(state.items);
     body = shown.length
-      ? shown.map(({ item, index }) => resultRow(item, index))
+      ? repeat(
+          shown,
+          ({ index }) => keys[index],
+          ({ item, index }) => resultRow(item, index),
+        )
       : messageRow('当前没有待确认料单，可切换为“显示全部料单”。');
   }
-  render(keyed(tableGeneration, body), elements.resultBody);
+  // A row moved to its new place loses the focus on the way; the control keeps it.
+  const focused = document.activeElement;
+  render(body, elements.resultBody);
+  if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected) {
+    focused.focus({ preventScroll: true });
+  }
 }

@@ -1,0 +1,17 @@
+// The page put together: what the one commit place runs after every change. A feature that
+// draws a region of the page adds its render function to `drawPage`.
+import { connectPage } from './commit';
+import { renderPriceSource } from './prices/render';
+import { matchAndMergeItems } from './results/flow';
+import { focusLineControl, renderResults } from './results/render';
+
+export function drawPage(): void {
+  renderPriceSource();
+  renderResults();
+}
+
+/** Connects the commit place to matching, drawing and focus, and draws the empty page. */
+export function startPage(): void {
+  connectPage({ rematch: matchAndMergeItems, draw: drawPage, focus: focusLineControl });
+  drawPage();
+}

@@ -1,0 +1,160 @@
+// What the review screens look up in the price sources: the options every matching pass gets,
+// the rows automatic matching reads, the rows a person may pick from, and products by id or
+// name. The two row lists are memos kept here, rebuilt only when a list they were built from
+// is replaced.
+import {
+  incompleteCatalogRecoveryCandidates,
+  isSpecificationOnlyProductName,
+  normalizeProductName,
+  productDisplayName,
+} from '../../matcher';
+import { fieldText, isFiniteNumber, numberOrZero } from '../fields';
+import { state } from '../state';
+import type { MaterialItem, PriceRow } from '../types';
+import { applyActiveCustomerPricing, enrichProduct } from './products';
+
+const EXPANDED_ROW_PRIORITY = 40;
+
+/** The options every matching pass gets: shared rules before the shop's own. */
+export function matcherOptions() {
+  const preferences = state.recognitionPreferences;
+  return {
+    aliasRules: [...state.globalAliasRules, ...state.aliasRules],
+    exclusionRules: [...state.globalExclusionRules, ...state.exclusionRules],
+    unitRules: state.unitRules,
+    selectionPreferences: preferences.enabled ? preferences : undefined,
+  };
+}
+
+function presentValue(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null && value !== '');
+}
+
+function idPart(value: string): string {
+  return value.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+function catalogProducts(): PriceRow[] {
+  return state.catalog?.products ?? [];
+}
+
+/**
+ * The rows with every size-only row replaced by the catalog products it could stand for, at
+ * the row's own price. Without a catalog such rows cannot be matched and are dropped.
+ */
+export function expandedCatalogCandidateRows(products: readonly PriceRow[]): PriceRow[] {
+  const complete = products.filter((product) => !isSpecificationOnlyProductName(product));
+  const catalog = catalogProducts();
+  if (catalog.length === 0) return complete;
+  const label = state.currentPriceLabel;
+  const expanded: PriceRow[] = [];
+  products.forEach((row, i) => {
+    if (!isSpecificationOnlyProductName(row)) return;
+    const rowId = idPart(fieldText(row.id) || String(i));
+    const sourceName = fieldText(row.sourceName) || label;
+    const priority = isFiniteNumber(row.priority) ? row.priority : undefined;
+    incompleteCatalogRecoveryCandidates(row, catalog).forEach((candidate: PriceRow, j: number) => {
+      const product = {
+        ...candidate,
+        id: `expanded_${rowId}_${idPart(fieldText(candidate.id) || String(j))}`,
+        price: numberOrZero(row.price),
+        basePrice: numberOrZero(presentValue(row.basePrice, row.price)),
+        originalPrice: numberOrZero(presentValue(row.originalPrice, row.basePrice, row.price)),
+        discountRate: numberOrZero(row.discountRate, 1),
+        sourceName,
+        originalSourceName: fieldText(row.originalSourceName) || fieldText(row.sourceName) || label,
+        priority: priority ?? candidate.priority,
+        catalogRecoveredCandidate: true,
+      };
+      expanded.push(
+        enrichProduct(product, i * 100 + j, { sourceName, priority: priority ?? EXPANDED_ROW_PRIORITY }),
+      );
+    });
+  });
+  const seen = new Set<string>();
+  return [...complete, ...expanded].filter((product) => {
+    const key = [
+      normalizeProductName(productDisplayName(product)),
+      normalizeProductName(product.brand),
+      normalizeProductName(product.category),
+      fieldText(product.unit),
+      numberOrZero(product.price),
+    ].join('|');
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+let matchingMemo: { sourceRows: PriceRow[] | null; catalogProducts: PriceRow[] | null; rows: PriceRow[] } = {
+  sourceRows: null,
+  catalogProducts: null,
+  rows: [],
+};
+
+let manualMemo: {
+  activeRows: PriceRow[] | null;
+  catalogProducts: PriceRow[] | null;
+  customerProfileId: string;
+  rows: PriceRow[];
+} = { activeRows: null, catalogProducts: null, customerProfileId: '', rows: [] };
+
+/** The rows automatic matching reads, rebuilt only when the active rows or the catalog are replaced. */
+export function matchingPriceRows(): PriceRow[] {
+  const catalog = state.catalog?.products ?? null;
+  if (matchingMemo.sourceRows === state.priceRows && matchingMemo.catalogProducts === catalog) {
+    return matchingMemo.rows;
+  }
+  const rows = expandedCatalogCandidateRows(state.priceRows);
+  matchingMemo = { sourceRows: state.priceRows, catalogProducts: catalog, rows };
+  return rows;
+}
+
+/** The matching rows and then the whole built-in catalog, once per product id: what a person may pick. */
+export function manualCandidatePriceRows(): PriceRow[] {
+  const matching = matchingPriceRows();
+  const catalog = state.catalog?.products ?? null;
+  if (
+    manualMemo.activeRows === matching &&
+    manualMemo.catalogProducts === catalog &&
+    manualMemo.customerProfileId === state.activeCustomerProfileId
+  ) {
+    return manualMemo.rows;
+  }
+  const taken = new Set<string>();
+  const rows = [...matching, ...applyActiveCustomerPricing(catalog ?? [])].filter((product) => {
+    const id = fieldText(product.id);
+    if (!id || taken.has(id)) return false;
+    taken.add(id);
+    return true;
+  });
+  manualMemo = {
+    activeRows: matching,
+    catalogProducts: catalog,
+    customerProfileId: state.activeCustomerProfileId,
+    rows,
+  };
+  return rows;
+}
+
+export function findProductById(id: unknown): PriceRow | undefined {
+  const wanted = fieldText(id);
+  return manualCandidatePriceRows().find((product) => fieldText(product.id) === wanted);
+}
+
+export function findProductByName(name: unknown): PriceRow | undefined {
+  const wanted = normalizeProductName(name);
+  return manualCandidatePriceRows().find(
+    (product) => normalizeProductName(productDisplayName(product)) === wanted,
+  );
+}
+
+/** The chosen product by id, else by name; never a row named only by its size. */
+export function findCompatibleProduct(
+  _item: MaterialItem,
+  selectedProductName: unknown,
+  selectedProductId: unknown,
+): PriceRow | undefined {
+  const product = findProductById(selectedProductId) ?? findProductByName(selectedProductName);
+  return product && !isSpecificationOnlyProductName(product) ? product : undefined;
+}
