@@ -5,7 +5,8 @@ const MATERIAL_TOKEN = /(?<![A-Z])(PVC|PPR|PE)(?![A-Z])/;
 const MARKER_WORDS = ['本页', '以下', '整页', '统一', '材质', '材料', '系列', '类别', '类型', '均为', '全部'];
 const HEADING_SUFFIXES = ['', '给水', '排水', '管材', '管件', '管材管件', '系列', '类'];
 
-function cellText(value: unknown): string {
+/** A cell's text: absent is empty, every whitespace run one space, trimmed. */
+export function cleanCell(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/\s+/g, ' ').trim();
 }
@@ -23,7 +24,7 @@ function markerMaterial(line: string): string {
 export function detectUnifiedMaterial(lines: readonly unknown[]): string {
   const texts = lines
     .slice(0, SCANNED_LINES)
-    .map(cellText)
+    .map(cleanCell)
     .filter((text) => text !== '');
   for (const text of texts) {
     const material = markerMaterial(text);

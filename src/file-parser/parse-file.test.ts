@@ -1,0 +1,267 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import * as engine from '../matcher';
+import { kindOf, parseFile, parseRows, parseText, type DocumentReaders, type FileLike } from './index';
+
+const FIXTURES = resolve(import.meta.dirname, 'fixtures');
+
+const readers: DocumentReaders = {
+  spreadsheet: async () => XLSX,
+  pdf: async () => {
+    throw new Error('no PDF here');
+  },
+};
+
+function fixture(name: string): File {
+  return new File([readFileSync(resolve(FIXTURES, name))], name);
+}
+
+function bytesFile(name: string, bytes: Uint8Array<ArrayBuffer> | string): File {
+  return new File([bytes], name);
+}
+
+async function rowsOf(file: FileLike) {
+  const { items } = await parseFile(file, engine, { readers });
+  return items.map((row) => [
+    row.name,
+    row.quantity,
+    row.unit,
+    row.confidence,
+    row.sourceLocation,
+    row.pageMaterial,
+  ]);
+}
+
+// The water sheet has a title marker, a header, a name merged over two sizes, a quantity 「十」,
+// the header repeated, a summary and a note row; the drain sheet has free lines under a marker.
+const WORKBOOK_ROWS = [
+  ['PPR给水管 20', 10, '米', 1, '工作表：给水', 'PPR'],
+  ['PPR给水管 25', 6, '米', 1, '工作表：给水', 'PPR'],
+  ['PPR弯头 20', 12, '个', 1, '工作表：给水', 'PPR'],
+  ['PPR弯头 25', 8, '个', 1, '工作表：给水', 'PPR'],
+  ['PPR截止阀 25', '', '个', 1, '工作表：给水', 'PPR'],
+  ['生料带', 5, '卷', 1, '工作表：给水', 'PPR'],
+  // A pipe line counted in pieces of 4 m arrives in metres.
+  ['排水管 110 4米', 40, '米', 0.92, '工作表：排水', 'PVC'],
+  ['直接 50', 20, '个', 0.92, '工作表：排水', 'PVC'],
+  ['存水弯 75', '', '', 0.92, '工作表：排水', 'PVC'],
+];
+const CSV_ROWS = [
+  ['PVC排水管 110', 10, '根', 1, '工作表：Sheet1', ''],
+  ['PPR热水管 25×4.2', 2.5, '米', 1, '工作表：Sheet1', ''],
+  ['铜球阀, 4分', 3, '只', 1, '工作表：Sheet1', ''],
+];
+
+describe('parseFile over files saved by an office suite', () => {
+  it.each([
+    ['material-workbook.xlsx', WORKBOOK_ROWS],
+    ['material-workbook.xls', WORKBOOK_ROWS],
+    ['material-list-gbk.csv', CSV_ROWS],
+    ['material-list-utf8-bom.csv', CSV_ROWS],
+    [
+      'material-letter.docx',
+      [
+        ['给水管 DN20', 30, '米', 1, '表格 1', 'PPR'],
+        ['等径三通 20', 6, '个', 1, '表格 1', 'PPR'],
+        ['另需:', '', '', 0.92, '正文', 'PPR'],
+        ['PPR截止阀 25', 2, '个', 0.92, '正文', 'PPR'],
+        ['PPR内丝弯头 20x1/2', 4, '个', 0.92, '正文', 'PPR'],
+      ],
+    ],
+    [
+      'ten-slides.pptx',
+      [
+        ['排水管 75', 6, '根', 0.92, '第 1 页', 'PVC'],
+        ['检查口 75', 2, '个', 0.92, '第 1 页', 'PVC'],
+        ['PPR给水管 20', 8, '米', 1, '第 2 页', ''],
+        ['PPR三通 20', 4, '个', 1, '第 2 页', ''],
+        ['补充:', '', '', 0.92, '第 2 页', ''],
+        ['铜球阀 4分', 5, '个', 0.92, '第 10 页', ''],
+      ],
+    ],
+  ])('%s', async (name, expected) => {
+    expect(await rowsOf(fixture(name))).toEqual(expected);
+  });
+
+  it('fills in the file, the raw row, the doubt and an id on every row', async () => {
+    const { items, images, kind } = await parseFile(fixture('material-workbook.xlsx'), engine, { readers });
+    expect(kind).toBe('spreadsheet');
+    expect(images).toEqual([]);
+    expect(items[4]).toMatchObject({
+      sourceFile: 'material-workbook.xlsx',
+      rawLine: '5 | PPR截止阀 | 25 | 十 | 个',
+      uncertainReason: '数量待确认',
+      materialInherited: false,
+    });
+    expect(items[0].uncertainReason).toBe('');
+    expect(items[0].id).toMatch(/^file_\d+_0_[0-9a-z]+$/);
+    expect(new Set(items.map((row) => row.id)).size).toBe(items.length);
+  });
+
+  it('reads text files in GBK or UTF-8 as free lines', async () => {
+    const gbk = new Uint8Array([
+      0x50, 0x50, 0x52, 0xb8, 0xf8, 0xcb, 0xae, 0xb9, 0xdc, 0x20, 0x32, 0x30, 0x20, 0x31, 0x30, 0xc3, 0xd7,
+    ]);
+    for (const file of [bytesFile('清单.txt', gbk), bytesFile('清单.txt', '\ufeffPPR给水管 20 10米')]) {
+      expect(await rowsOf(file)).toEqual([['PPR给水管 20', 10, '米', 0.92, '正文', '']]);
+    }
+  });
+
+  it('leaves images to the photo preparation', async () => {
+    expect(await parseFile(fixture('printed-list-photo.jpg'), engine, { readers })).toEqual({
+      items: [],
+      images: [],
+      kind: 'image',
+    });
+  });
+});
+
+const workbook = readFileSync(resolve(FIXTURES, 'material-workbook.xlsx'));
+
+describe('parseFile failures', () => {
+  it.each<[string, FileLike, Partial<DocumentReaders> | null, string]>([
+    [
+      'a legacy Word file',
+      bytesFile('清单.doc', 'x'),
+      null,
+      '清单.doc 是旧版 Word 格式，请另存为 .docx 后上传。',
+    ],
+    [
+      'a legacy PowerPoint file',
+      bytesFile('清单.ppt', 'x'),
+      null,
+      '清单.ppt 是旧版 PowerPoint 格式，请另存为 .pptx 后上传。',
+    ],
+    [
+      'a zip archive',
+      bytesFile('清单.zip', zipSync({ 'a.txt': strToU8('a') })),
+      null,
+      '清单.zip 的格式暂不支持。请上传图片、Excel/CSV、PDF、Word(.docx) 或 PPT(.pptx)。',
+    ],
+    [
+      'a nameless file of an unknown type',
+      { name: '', type: '', size: 1, arrayBuffer: async () => new ArrayBuffer(1) },
+      null,
+      '该文件 的格式暂不支持。请上传图片、Excel/CSV、PDF、Word(.docx) 或 PPT(.pptx)。',
+    ],
+    [
+      'a zip that is not a Word file',
+      bytesFile('清单.docx', zipSync({ 'readme.txt': strToU8('hello') })),
+      null,
+      '清单.docx 中未找到可读取的 Word 正文。',
+    ],
+    [
+      'a Word name on other bytes',
+      bytesFile('清单.docx', 'plain text'),
+      null,
+      '清单.docx 无法作为 Word 文档读取，文件可能已损坏或不是 .docx 文件。',
+    ],
+    [
+      'broken Word XML',
+      bytesFile('清单.docx', zipSync({ 'word/document.xml': strToU8('<w:document><w:body>') })),
+      null,
+      '文档内容损坏，无法读取。',
+    ],
+    [
+      'a slide name on other bytes',
+      bytesFile('清单.pptx', 'plain text'),
+      null,
+      '清单.pptx 无法作为 PPT 读取，文件可能已损坏或不是 .pptx 文件。',
+    ],
+    [
+      'a damaged workbook',
+      bytesFile('清单.xlsx', workbook.subarray(0, 2000)),
+      null,
+      '清单.xlsx 无法作为表格读取，文件可能已损坏或不是 Excel/CSV 文件。',
+    ],
+    ['an empty file', bytesFile('清单.xlsx', ''), null, '清单.xlsx 是空文件，请重新选择。'],
+    [
+      'a 60 MB file',
+      {
+        name: '大清单.xlsx',
+        type: '',
+        size: 60 * 1024 * 1024,
+        arrayBuffer: () => Promise.reject(new Error('never read')),
+      },
+      null,
+      '大清单.xlsx 有 60.0 MB，超过 50 MB 的读取上限，请拆分或压缩后再上传。',
+    ],
+    [
+      'a spreadsheet reader that did not load',
+      bytesFile('清单.xlsx', workbook),
+      { spreadsheet: () => Promise.reject(new Error('表格解析组件未加载，请刷新页面后重试。')) },
+      '表格解析组件未加载，请刷新页面后重试。',
+    ],
+  ])('%s', async (_label, file, readerOverride, message) => {
+    await expect(parseFile(file, engine, { readers: { ...readers, ...readerOverride } })).rejects.toThrow(
+      message,
+    );
+  });
+});
+
+describe('kindOf', () => {
+  it.each([
+    [{ name: 'IMG_1.HEIC', type: '' }, 'image'],
+    [{ name: 'scan', type: 'image/png' }, 'image'],
+    [{ name: '报价.PDF', type: '' }, 'pdf'],
+    [{ name: 'download', type: 'application/pdf' }, 'pdf'],
+    [{ name: '清单.csv', type: 'text/csv' }, 'spreadsheet'],
+    [{ name: '清单.xlsm', type: '' }, 'spreadsheet'],
+    [{ name: '清单.doc', type: '' }, 'word'],
+    [{ name: '清单.pptx', type: '' }, 'presentation'],
+    [{ name: 'notes', type: 'text/plain' }, 'text'],
+    [{ name: '清单.zip', type: 'application/zip' }, 'unsupported'],
+    [{ name: '清单', type: '' }, 'unsupported'],
+  ])('%o is %s', (file, kind) => {
+    expect(kindOf(file)).toBe(kind);
+  });
+});
+
+describe('parseRows and parseText', () => {
+  const rows = (grid: unknown[], options = {}) =>
+    parseRows(grid, { matcher: engine, ...options }).map((row) => [
+      row.name,
+      row.quantity,
+      row.unit,
+      row.confidence,
+    ]);
+
+  it('reads a header table: spec appended once, summary and repeated header skipped, doubtful quantities empty', () => {
+    const header = ['序号', '材料名称', '规格型号', '数量', '单位'];
+    expect(
+      rows([
+        header,
+        ['1', 'PPR给水管', '20', '10', '米'],
+        ['2', 'PPR给水管 20', '20', '0', '米'],
+        header,
+        ['合计', '', '', '100'],
+        ['3', '弯头', '20', '十', '个'],
+      ]),
+    ).toEqual([
+      ['PPR给水管 20', 10, '米', 1],
+      ['PPR给水管 20', '', '米', 1],
+      ['弯头 20', '', '个', 1],
+    ]);
+  });
+
+  it('takes the page material from a marker line and does not read the marker as a material', () => {
+    const items = parseRows([['以下均为PVC排水'], ['排水管 50 20根']], { matcher: engine });
+    expect(items.map((row) => [row.name, row.pageMaterial])).toEqual([['排水管 50', 'PVC']]);
+  });
+
+  it('reads a text whose title holds a name word as names under a header', () => {
+    expect(
+      parseText('材料清单\r\nPPR给水管 20 10米\r\n\r\n弯头 5个', { matcher: engine }).map((row) => [
+        row.name,
+        row.quantity,
+      ]),
+    ).toEqual([
+      ['PPR给水管 20 10米', ''],
+      ['弯头 5个', ''],
+    ]);
+  });
+});

@@ -1,0 +1,202 @@
+// Rows of cells (a sheet, a Word or slide table, the lines of a text) to recognised rows: by the
+// header row's columns when the rows have one, else line by line through the engine.
+import { cleanCell, detectUnifiedMaterial } from './unified-material';
+import type { ParserEngine, RecognitionItem } from './types';
+
+type ColumnType = 'name' | 'spec' | 'quantity' | 'unit';
+
+const HEADER_WORDS: ReadonlyArray<readonly [ColumnType, readonly string[]]> = [
+  [
+    'name',
+    ['产品名称', '商品名称', '材料名称', '物料名称', '项目名称', '品名', '名称', '材料', '产品', '商品'],
+  ],
+  ['spec', ['规格型号', '型号规格', '规格', '型号', '尺寸']],
+  ['quantity', ['工程量', '用量', '数量', '数目']],
+  ['unit', ['计量单位', '单位']],
+];
+const HEADER_ROWS_SCANNED = 15;
+const MATERIAL_ROWS_SCANNED = 20;
+const SUMMARY_ROW = /^(?:合计|总计|小计|备注|说明|报价日期|客户|联系人)(?:\s|:|：|\||$)/;
+const HEADER_PUNCTUATION = /[\s:：()（）【】[\]]/g;
+export const HEADER_ROW_CONFIDENCE = 1;
+export const FREE_LINE_CONFIDENCE = 0.92;
+const QUANTITY_DOUBT = '数量待确认';
+
+export interface RowOptions {
+  matcher: ParserEngine;
+  fileName?: string;
+  location?: string;
+  pageMaterial?: string;
+}
+
+/** A header cell's comparison form: lower case, without blanks and brackets or colons. */
+export function normalizedHeader(value: unknown): string {
+  return cleanCell(value).toLowerCase().replace(HEADER_PUNCTUATION, '');
+}
+
+const HEADER_FORMS = HEADER_WORDS.map(([type, words]) => [type, words.map(normalizedHeader)] as const);
+
+/** The first column type one of whose words the cell holds; empty when none. */
+export function headerType(value: unknown): ColumnType | '' {
+  const form = normalizedHeader(value);
+  if (form === '') return '';
+  for (const [type, words] of HEADER_FORMS) if (words.some((word) => form.includes(word))) return type;
+  return '';
+}
+
+function cellsOf(row: unknown): string[] {
+  return (Array.isArray(row) ? row : [row]).map(cleanCell);
+}
+
+/** The row's non-empty cell texts joined with " | ". */
+export function rowRawText(cells: readonly string[]): string {
+  return cells.filter((cell) => cell !== '').join(' | ');
+}
+
+export function isSummaryRow(text: string): boolean {
+  return SUMMARY_ROW.test(text);
+}
+
+type HeaderColumns = Partial<Record<ColumnType, number>>;
+
+/** The first best-scoring row among the first 15 that names a name column, with its columns. */
+export function findHeader(rows: readonly string[][]): { index: number; columns: HeaderColumns } | null {
+  let best: { index: number; columns: HeaderColumns; score: number } | null = null;
+  rows.slice(0, HEADER_ROWS_SCANNED).forEach((cells, index) => {
+    const columns: HeaderColumns = {};
+    cells.forEach((cell, column) => {
+      const type = headerType(cell);
+      if (type && columns[type] === undefined) columns[type] = column;
+    });
+    if (columns.name === undefined) return;
+    const score = Object.keys(columns).length + 2 + (columns.quantity === undefined ? 0 : 1);
+    if (!best || score > best.score) best = { index, columns, score };
+  });
+  return best;
+}
+
+let rowSerial = 0;
+function rowId(rowNumber: number): string {
+  rowSerial += 1;
+  const random = Math.random().toString(36).slice(2, 8) + rowSerial.toString(36);
+  return `file_${Date.now()}_${rowNumber}_${random}`;
+}
+
+function positiveQuantity(matcher: ParserEngine, cell: string): number | '' {
+  if (cell === '') return '';
+  const quantity = matcher.parseNumber(cell);
+  return Number.isFinite(quantity) && quantity > 0 ? quantity : '';
+}
+
+function makeRow(
+  fields: {
+    rowNumber: number;
+    name: string;
+    quantity: number | '';
+    unit: string;
+    rawLine: string;
+    confidence: number;
+  },
+  options: RowOptions,
+  pageMaterial: string,
+): RecognitionItem {
+  return {
+    id: rowId(fields.rowNumber),
+    name: fields.name,
+    quantity: fields.quantity,
+    unit: fields.unit,
+    confidence: fields.confidence,
+    uncertainReason: fields.quantity === '' ? QUANTITY_DOUBT : '',
+    sourceFile: options.fileName ?? '',
+    sourceLocation: options.location ?? '',
+    rawLine: fields.rawLine,
+    pageMaterial,
+    materialInherited: false,
+  };
+}
+
+function headerRows(
+  rows: readonly string[][],
+  header: { index: number; columns: HeaderColumns },
+  options: RowOptions,
+  pageMaterial: string,
+): RecognitionItem[] {
+  const { columns } = header;
+  const cell = (cells: readonly string[], column: number | undefined) =>
+    column === undefined ? '' : (cells[column] ?? '');
+  const items: RecognitionItem[] = [];
+  rows.slice(header.index + 1).forEach((cells, rowNumber) => {
+    const text = rowRawText(cells);
+    if (text === '' || isSummaryRow(text)) return;
+    const name = cell(cells, columns.name);
+    const spec = cell(cells, columns.spec);
+    const fullName = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
+    if (fullName === '') return;
+    // A name that is itself a header word (「材料」, 「产品」), or the header row repeated (on a
+    // new printed page), whose spec cell adds a header word of its own.
+    if (normalizedHeader(fullName) === normalizedHeader(name) && headerType(fullName) !== '') return;
+    if (headerType(name) === 'name' && headerType(spec) === 'spec') return;
+    const quantity =
+      columns.quantity === undefined ? '' : positiveQuantity(options.matcher, cell(cells, columns.quantity));
+    const unit = cell(cells, columns.unit);
+    items.push(
+      makeRow(
+        { rowNumber, name: fullName, quantity, unit, rawLine: text, confidence: HEADER_ROW_CONFIDENCE },
+        options,
+        pageMaterial,
+      ),
+    );
+  });
+  return items;
+}
+
+function freeLineRows(
+  rows: readonly string[][],
+  options: RowOptions,
+  pageMaterial: string,
+): RecognitionItem[] {
+  const items: RecognitionItem[] = [];
+  rows.forEach((cells, rowNumber) => {
+    const text = rowRawText(cells);
+    if (text === '' || isSummaryRow(text) || detectUnifiedMaterial([text]) !== '') return;
+    const parsed = options.matcher.parseMaterialLine(text, rowNumber);
+    if (parsed.name === '' || headerType(parsed.name) !== '') return;
+    items.push(
+      makeRow(
+        {
+          rowNumber,
+          name: parsed.name,
+          quantity: parsed.quantity,
+          unit: parsed.unit,
+          rawLine: text,
+          confidence: FREE_LINE_CONFIDENCE,
+        },
+        options,
+        pageMaterial,
+      ),
+    );
+  });
+  return items;
+}
+
+/** Recognised rows of a grid: through its header row when it has one, else line by line. */
+export function parseRows(rows: readonly unknown[], options: RowOptions): RecognitionItem[] {
+  const grid = rows.map(cellsOf);
+  const pageMaterial = (
+    options.pageMaterial || detectUnifiedMaterial(grid.slice(0, MATERIAL_ROWS_SCANNED).map(rowRawText))
+  ).toUpperCase();
+  const header = findHeader(grid);
+  return header ? headerRows(grid, header, options, pageMaterial) : freeLineRows(grid, options, pageMaterial);
+}
+
+/** Recognised rows of free text, one line per row; a title line with a name word reads as the header. */
+export function parseText(text: unknown, options: RowOptions): RecognitionItem[] {
+  const lines = String(text ?? '')
+    .split(/\r?\n/)
+    .map(cleanCell)
+    .filter((line) => line !== '');
+  return parseRows(
+    lines.map((line) => [line]),
+    options,
+  );
+}

@@ -1,0 +1,59 @@
+// Workbooks and CSV through SheetJS: every sheet in workbook order, as displayed cell texts.
+import type { SpreadsheetReader } from './readers';
+import { parseRows, type RowOptions } from './rows';
+import { decodeText } from './text-decoding';
+import type { RecognitionItem } from './types';
+
+type Sheet = import('@e965/xlsx').WorkSheet;
+
+/**
+ * The sheet's rows of displayed texts. A name merged down over several rows (one 「PPR弯头」 for
+ * sizes 20 and 25) belongs to each of them, so a merged range's text is repeated in its first
+ * column on every row it covers.
+ */
+export function sheetRows(reader: SpreadsheetReader, sheet: Sheet): string[][] {
+  const rows = reader.utils.sheet_to_json<unknown[]>(sheet, {
+    header: 1,
+    raw: false,
+    defval: '',
+    blankrows: true,
+  });
+  const grid = rows.map((row) => (Array.isArray(row) ? row.map((cell) => String(cell ?? '')) : []));
+  const ref = sheet['!ref'];
+  if (!ref) return grid;
+  const origin = reader.utils.decode_range(ref).s;
+  for (const merge of sheet['!merges'] ?? []) {
+    const top = merge.s.r - origin.r;
+    const column = merge.s.c - origin.c;
+    const text = grid[top]?.[column] ?? '';
+    for (let row = top + 1; row <= merge.e.r - origin.r && row < grid.length; row += 1) {
+      if (grid[row][column] === '' || grid[row][column] === undefined) grid[row][column] = text;
+    }
+  }
+  return grid;
+}
+
+export function parseSpreadsheet(
+  reader: SpreadsheetReader,
+  bytes: ArrayBuffer,
+  extension: string,
+  options: Omit<RowOptions, 'location' | 'pageMaterial'>,
+): RecognitionItem[] {
+  // CSV text is decoded here (GBK or UTF-8) and read without guessing values, so a size such as
+  // 「1/2」 stays a size instead of turning into a date.
+  const workbook =
+    extension === 'csv'
+      ? reader.read(decodeText(bytes), { type: 'string', raw: true })
+      : reader.read(new Uint8Array(bytes), {
+          type: 'array',
+          cellDates: false,
+          cellNF: false,
+          cellHTML: false,
+        });
+  return workbook.SheetNames.flatMap((sheetName) =>
+    parseRows(sheetRows(reader, workbook.Sheets[sheetName]), {
+      ...options,
+      location: `工作表：${sheetName}`,
+    }),
+  );
+}
