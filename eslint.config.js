@@ -71,6 +71,24 @@ export default tseslint.config(
     },
   },
   {
+    // A test is the parser's caller, so it hands in the engine, through the engine's index.
+    files: ['src/file-parser/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!matcher$)',
+              allowTypeImports: true,
+              message: 'The file parser imports no page code; its caller passes the engine in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/**', 'src/admin/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [THROUGH_INDEX, NO_SERVICE, NO_TOOLING] }] },
   },
