@@ -7,7 +7,7 @@ import { installAndroidBridge } from './remote/android';
 import { loadMatchCorrections } from './learning/corrections';
 import { wireResults } from './results/edits';
 import { wireMatching } from './results/flow';
-import { ensureRuleUserIdentity, loadRuleSubmissionOutbox } from './rules/outbox';
+import { ensureRuleUserIdentity, flushRuleSubmissionOutbox, loadRuleSubmissionOutbox } from './rules/outbox';
 import { loadAliasRules, loadUnitRules } from './rules/store';
 import { drawIcons } from './shell/icons';
 import { applyPageKind, pageKindOf } from './shell/page';
@@ -34,6 +34,7 @@ async function loadStoresAndStart(): Promise<void> {
   loadUnitRules();
   loadMatchCorrections();
   void loadBuiltInCatalog();
+  void flushRuleSubmissionOutbox();
 }
 
 void loadStoresAndStart();

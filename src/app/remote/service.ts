@@ -20,6 +20,7 @@ export const RULE_SUBMISSIONS_PATH = '/api/user-match-rules';
 const RECOGNITION_FAILED = '图片识别失败。';
 const SHARED_RULES_FAILED = '全局规则同步失败';
 const SUBMISSION_FAILED = '规则审核服务暂不可用';
+const SUBMISSION_REFUSED = '审核服务拒绝了这条规则申请。';
 const REQUEST_TIMED_OUT = '请求超时（timeout）';
 
 type PageLocation = Pick<Location, 'protocol' | 'origin'>;
@@ -159,12 +160,26 @@ export async function fetchSharedRules(configuredAddress: string): Promise<unkno
   return Array.isArray(body.rules) ? body.rules : [];
 }
 
-/** Sends one outbox submission for review. */
+/** The service refused a submission for good; its message is the service's reason. */
+export class SubmissionRefusedError extends Error {}
+
+/**
+ * A 4xx says the submission itself is wrong, so sending it again can never succeed; 408 and 429
+ * (too slow, too many, or the sender's review room is full) only ask to come back later.
+ */
+function submissionFailure(status: number, body: Record<string, unknown>): Error {
+  if (status >= 400 && status < 500 && status !== 408 && status !== 429) {
+    return new SubmissionRefusedError(errorText(body, SUBMISSION_REFUSED));
+  }
+  return new Error(SUBMISSION_FAILED);
+}
+
+/** Sends one outbox submission for review; a refusal for good is a `SubmissionRefusedError`. */
 export async function postRuleSubmission(configuredAddress: string, submission: unknown): Promise<void> {
   const address = ruleServiceAddress(RULE_SUBMISSIONS_PATH, configuredAddress);
   if (hasAndroidRuleBridge()) {
     const answer = await requestAndroidMatchRules(address, 'POST', submission);
-    if (!answer.ok) throw new Error(SUBMISSION_FAILED);
+    if (!answer.ok) throw submissionFailure(answer.status, answer.body);
     return;
   }
   const response = await fetch(address, {
@@ -172,5 +187,5 @@ export async function postRuleSubmission(configuredAddress: string, submission: 
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(submission),
   });
-  if (!response.ok) throw new Error(SUBMISSION_FAILED);
+  if (!response.ok) throw submissionFailure(response.status, await readJsonRecord(response));
 }
