@@ -8,6 +8,7 @@ import {
   usageTokens,
 } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
+import { amountOf } from './numbers';
 import { knownSizes, threadConnectionSpecs } from './sizes';
 import { sortedTokens } from './token-sets';
 import { MATERIAL_TOKENS } from './vocabulary';
@@ -107,17 +108,11 @@ export function learnedMatchKey(value: unknown): string {
   return `${normalizeProductName(name)}||${fingerprint}`;
 }
 
-function amountOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /** What a decision leads to: a hand-typed price, or a product by id, else by name, brand and source. */
 export function learnedTargetKey(entry: unknown): string {
   const manualUnitPrice = amountOf(fieldOf(entry, 'manualUnitPrice'));
   if (fieldOf(entry, 'memoryType') === 'manual-price' || manualUnitPrice > 0) {
-    return `price:${Number.isFinite(manualUnitPrice) ? manualUnitPrice : 0}`;
+    return `price:${manualUnitPrice}`;
   }
   const productId = fieldOf(entry, 'confirmedProductId');
   if (productId) return `product:${productId}`;
@@ -165,8 +160,7 @@ function looksLikePlasticProduct(text: string): boolean {
 }
 
 function hasQuantity(quantity: unknown): boolean {
-  const amount = amountOf(quantity);
-  return Number.isFinite(amount) && amount > 0;
+  return amountOf(quantity) > 0;
 }
 
 /** The core features a line still lacks before it can be matched, in display order. */

@@ -10,8 +10,8 @@ import {
   type CandidateSession,
   type QueryContext,
 } from './candidate-context';
-import { roundTo } from './numbers';
-import { amountOf, automaticSuggestions, matchesPreferredBrand, reviewSuggestions } from './ranking';
+import { amountOf, roundTo } from './numbers';
+import { automaticSuggestions, matchesPreferredBrand, reviewSuggestions } from './ranking';
 import { lowConfidenceSuggestions, materialSizeSuggestions, relaxedSuggestions, tierPass } from './tiers';
 import {
   adjustedUnitPrice,

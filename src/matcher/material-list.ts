@@ -101,10 +101,31 @@ function unitRulesOf(options: unknown): unknown {
   return typeof options === 'object' && options !== null ? (options as ParseOptions).unitRules : undefined;
 }
 
+/** A line with every field empty (numbers as empty text), unmatched, with `fields` on top. */
+export function blankMaterialItem(fields: Partial<MaterialItem> = {}): MaterialItem {
+  return {
+    id: '',
+    sourceLine: '',
+    name: '',
+    quantity: '',
+    unit: '',
+    originalQuantity: '',
+    originalUnit: '',
+    conversionNote: '',
+    matchedProductId: '',
+    matchedName: '',
+    unitPrice: '',
+    amount: '',
+    score: 0,
+    status: 'miss',
+    ...fields,
+  };
+}
+
 /** One material line as a `MaterialItem` (never absent; the name may be empty). */
 export function parseMaterialLine(line: unknown, index: number, options?: ParseOptions | null): MaterialItem {
   const { rest, quantity, unit } = splitQuantity(stripIndex(cleanLine(line)));
-  const item: MaterialItem = {
+  const item = blankMaterialItem({
     id: `M${index + 1}`,
     sourceLine: textOf(line),
     name: cleanName(rest),
@@ -112,14 +133,8 @@ export function parseMaterialLine(line: unknown, index: number, options?: ParseO
     unit,
     originalQuantity: quantity,
     originalUnit: unit,
-    conversionNote: '',
-    matchedProductId: '',
-    matchedName: '',
     unitPrice: 0,
-    amount: '',
-    score: 0,
-    status: 'miss',
-  };
+  });
   return applyUnitConversion(item, unitRulesOf(options));
 }
 

@@ -2,8 +2,7 @@
 // quote line that remembers every source line; and the rows of the detailed result table.
 import { fieldOf } from './fields';
 import { matchStateLabel } from './matching';
-import { roundTo } from './numbers';
-import { amountOf } from './ranking';
+import { amountOf, roundTo } from './numbers';
 import { normalizeAdjustmentPercent, normalizeProductName, normalizeUnit, textOf } from './text';
 import type { MatchedItem } from './types';
 

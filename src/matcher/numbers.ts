@@ -9,3 +9,11 @@ export function roundTo(value: number, places: number): number {
   // Adding 0 turns a negative zero (e.g. -0.00001 to two places) into 0.
   return Number(value.toFixed(places)) + 0;
 }
+
+/** A price or other amount as a number; anything unreadable counts as 0. */
+export function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : 0;
+}

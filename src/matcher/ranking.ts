@@ -2,6 +2,7 @@
 // confirmed, and the broader review pass the assistant chooses from. Both share one ordering.
 import { detailTokens, kindGroups, materialTokens, usageTokens } from './feature-readers';
 import { fieldOf, productSemanticText, productText } from './fields';
+import { amountOf } from './numbers';
 import { canonicalSpec, knownSizes, specsCompatible } from './sizes';
 import { setIntersects } from './token-sets';
 import {
@@ -46,14 +47,6 @@ const COLLOQUIAL_HALF_SIZE = /(\d+(?:\.\d+)?)\s*半/;
 export function entryLimit(limit: unknown, fallback: number): number {
   const count = Math.floor(Number(limit));
   return Number.isFinite(count) && count > 0 ? count : fallback;
-}
-
-/** A price or other amount as a number; anything unreadable counts as 0. */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  const amount = Number(value);
-  return Number.isFinite(amount) ? amount : 0;
 }
 
 function priorityOf(product: Product): number {

@@ -1,12 +1,14 @@
 // Small row builders shared by the engine's tests: a material line and a product row with
 // every field a real one carries, so tests state only what matters to them.
+import { blankMaterialItem } from './material-list';
 import type { MaterialItem, Product } from './types';
 
+/** A one-piece line named `name`, unmatched and without a status. */
 export function itemRow(
   name: string,
   fields: Partial<MaterialItem> & Record<string, unknown> = {},
 ): MaterialItem {
-  return {
+  return blankMaterialItem({
     id: 'M1',
     sourceLine: name,
     name,
@@ -14,15 +16,9 @@ export function itemRow(
     unit: '个',
     originalQuantity: 1,
     originalUnit: '个',
-    conversionNote: '',
-    matchedProductId: '',
-    matchedName: '',
-    unitPrice: '',
-    amount: '',
-    score: 0,
     status: '',
     ...fields,
-  };
+  });
 }
 
 export function productRow(name: string, fields: Partial<Product> & Record<string, unknown> = {}): Product {

@@ -19,8 +19,8 @@ import {
   type QueryContext,
   type RowProfile,
 } from './candidate-context';
-import { roundTo } from './numbers';
-import { amountOf, entryLimit, firstDistinctEntries } from './ranking';
+import { amountOf, roundTo } from './numbers';
+import { entryLimit, firstDistinctEntries } from './ranking';
 import { fingerprintsCoreCompatible, fingerprintsMatch } from './scoring';
 import { normalizeProductName, normalizeUnit, productDisplayName, toHalfWidth } from './text';
 import type { CandidateTier, MatcherOptions, Product, ProductFingerprint, SuggestionEntry } from './types';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { blankMaterialItem } from '../../matcher';
 import { elements } from '../elements';
 import { catalogFromFile } from '../prices/catalog';
 import { state } from '../state';
@@ -78,23 +79,7 @@ function figure(label: string): string | undefined {
 }
 
 function item(fields: Partial<MaterialItem> & Record<string, unknown>): MaterialItem {
-  return {
-    id: 'M1',
-    sourceLine: '',
-    name: '',
-    quantity: '',
-    unit: '',
-    originalQuantity: '',
-    originalUnit: '',
-    conversionNote: '',
-    matchedProductId: '',
-    matchedName: '',
-    unitPrice: 0,
-    amount: '',
-    score: 0,
-    status: 'miss',
-    ...fields,
-  } as MaterialItem;
+  return blankMaterialItem({ id: 'M1', unitPrice: 0, ...fields });
 }
 
 beforeEach(mountPage);

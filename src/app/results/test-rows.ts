@@ -1,10 +1,12 @@
 // Material lines and price rows for the results and learning tests, with every field a real
 // one carries, so that each test states only what matters to it.
+import { blankMaterialItem } from '../../matcher';
 import { state } from '../state';
 import type { MaterialItem, PriceRow } from '../types';
 
+/** A one-piece line named `name`, unmatched. */
 export function itemRow(name: string, fields: Record<string, unknown> = {}): MaterialItem {
-  return {
+  return blankMaterialItem({
     id: 'M1',
     sourceLine: name,
     name,
@@ -12,15 +14,8 @@ export function itemRow(name: string, fields: Record<string, unknown> = {}): Mat
     unit: '个',
     originalQuantity: 1,
     originalUnit: '个',
-    conversionNote: '',
-    matchedProductId: '',
-    matchedName: '',
-    unitPrice: '',
-    amount: '',
-    score: 0,
-    status: 'miss',
     ...fields,
-  } as MaterialItem;
+  });
 }
 
 export function productRow(id: string, name: string, fields: Record<string, unknown> = {}): PriceRow {
