@@ -59,7 +59,7 @@ test.describe('start-up', () => {
     await expect(page.locator('#catalogMeta')).toHaveText('可以上传 Excel / CSV 价格表继续使用');
 
     await page.getByRole('link', { name: '返回料单识别' }).click();
-    await page.locator('#materialInput').fill(MATERIAL_LIST);
+    await page.locator('#materialText').fill(MATERIAL_LIST);
     await page.getByRole('button', { name: '解析并匹配' }).click();
     await expect(statusLine(page)).toHaveText('已解析 3 行料单，请继续上传产品价格表。');
     await expect(figure(page, '识别行数')).toHaveText('3');
@@ -89,7 +89,7 @@ test.describe('start-up', () => {
     );
 
     await page.getByRole('link', { name: '返回料单识别' }).click();
-    await page.locator('#materialInput').fill('PPR给水管 20 10米');
+    await page.locator('#materialText').fill('PPR给水管 20 10米');
     await page.getByRole('button', { name: '解析并匹配' }).click();
     await expect(figure(page, '识别行数')).toHaveText('1');
     expect(errors).toEqual([]);
@@ -148,7 +148,7 @@ test.describe('parse and match', () => {
     await serveFixtureCatalog(page);
     await page.goto('/');
     await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
-    await page.locator('#materialInput').fill(MATERIAL_LIST);
+    await page.locator('#materialText').fill(MATERIAL_LIST);
     await page.getByRole('button', { name: '解析并匹配' }).click();
     await expect(statusLine(page)).toHaveText(
       '已解析 3 行料单；严格一致的商品已确认，其余候选等待人工确认且暂不计价。',
@@ -165,7 +165,7 @@ test.describe('parse and match', () => {
 
     await page.getByRole('button', { name: '清空' }).click();
     await expect(statusLine(page)).toHaveText('已清空料单，并恢复内置价格库。');
-    await expect(page.locator('#materialInput')).toHaveValue('');
+    await expect(page.locator('#materialText')).toHaveValue('');
     await expect(figure(page, '识别行数')).toHaveText('0');
     await expect(figure(page, '已读取产品')).toHaveText('7');
   });
@@ -173,7 +173,7 @@ test.describe('parse and match', () => {
   test('a text without usable lines says so', async ({ page }) => {
     await serveFixtureCatalog(page);
     await page.goto('/');
-    await page.locator('#materialInput').fill('序号 名称 规格 数量 单位\n\n管 5根');
+    await page.locator('#materialText').fill('序号 名称 规格 数量 单位\n\n管 5根');
     await page.getByRole('button', { name: '解析并匹配' }).click();
     await expect(statusLine(page)).toHaveText('没有解析到有效料单行，请检查图片识别文字或手动调整。');
     await expect(figure(page, '识别行数')).toHaveText('0');
@@ -215,7 +215,7 @@ test.describe('the shipped catalog', () => {
 
     const [first] = products;
     await page.getByRole('link', { name: '返回料单识别' }).click();
-    await page.locator('#materialInput').fill(`${first.name} 10${first.unit}`);
+    await page.locator('#materialText').fill(`${first.name} 10${first.unit}`);
     await page.getByRole('button', { name: '解析并匹配' }).click();
     await expect(statusLine(page)).toHaveText(/^已解析 1 行料单；/);
     await expect(figure(page, '已读取产品')).toHaveText(String(products.length));

@@ -58,7 +58,7 @@ async function openWithCatalog(page: Page) {
 }
 
 async function pasteList(page: Page) {
-  await page.locator('#materialInput').fill(LIST);
+  await page.locator('#materialText').fill(LIST);
   await page.getByRole('button', { name: '解析并匹配' }).click();
   await expect(page.locator('tr.result-row')).toHaveCount(7);
 }

@@ -14,7 +14,7 @@ function lookup(root: Document) {
     catalogSelect: required<HTMLSelectElement>(root, 'catalogSelect'),
     catalogMeta: required<HTMLElement>(root, 'catalogMeta'),
     priceOptions: required<HTMLDataListElement>(root, 'priceOptions'),
-    materialInput: required<HTMLTextAreaElement>(root, 'materialInput'),
+    materialText: required<HTMLTextAreaElement>(root, 'materialText'),
     parseBtn: required<HTMLButtonElement>(root, 'parseBtn'),
     rematchBtn: required<HTMLButtonElement>(root, 'rematchBtn'),
     summaryStrip: required<HTMLElement>(root, 'summaryStrip'),

@@ -325,10 +325,10 @@ describe('choosing a price source', () => {
   it('clearing returns to all built-in rows and stores that choice', () => {
     setCurrentPriceRows([row('upload_a_1', '角阀')], '用户资料库：青禾', { libraryId: 'library_1' });
     expect(activePriceSelection()).toEqual({ type: 'user', libraryId: 'library_1' });
-    elements.materialInput.value = '弯头 5个';
+    elements.materialText.value = '弯头 5个';
     resetAll();
     expect(elements.statusText.textContent).toBe('已清空料单，并恢复内置价格库。');
-    expect(elements.materialInput.value).toBe('');
+    expect(elements.materialText.value).toBe('');
     expect([elements.catalogSelect.value, state.priceRows.length]).toEqual(['all', 4]);
     expect(activePriceSelection()).toEqual({ type: 'builtin', sourceId: 'all' });
   });

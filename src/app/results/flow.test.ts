@@ -86,7 +86,7 @@ beforeEach(mountPage);
 
 describe('parse and match', () => {
   it('reports a text without usable lines', () => {
-    elements.materialInput.value = '序号 名称 规格 数量 单位\n\n管 5根';
+    elements.materialText.value = '序号 名称 规格 数量 单位\n\n管 5根';
     parseAndMatch();
     expect(state.items).toEqual([]);
     expect(elements.statusText.textContent).toBe('没有解析到有效料单行，请检查图片识别文字或手动调整。');
@@ -94,7 +94,7 @@ describe('parse and match', () => {
   });
 
   it('asks for a price table when no rows are active, leaving every line unmatched', () => {
-    elements.materialInput.value = 'PPR给水管 20 10米\nPVC弯头 110 5个';
+    elements.materialText.value = 'PPR给水管 20 10米\nPVC弯头 110 5个';
     state.selectedQuoteRows.add(4);
     parseAndMatch();
     expect(elements.statusText.textContent).toBe('已解析 2 行料单，请继续上传产品价格表。');
@@ -109,7 +109,7 @@ describe('parse and match', () => {
   it('matches against the active rows and reports the parsed count and the figures', () => {
     loadCatalog();
     activate(state.catalog?.products ?? []);
-    elements.materialInput.value = '1、PPR给水管 20 10米\n二、PVC弯头 110 5个\n不锈钢角阀 3个';
+    elements.materialText.value = '1、PPR给水管 20 10米\n二、PVC弯头 110 5个\n不锈钢角阀 3个';
     parseAndMatch();
     expect(elements.statusText.textContent).toBe(
       '已解析 3 行料单；严格一致的商品已确认，其余候选等待人工确认且暂不计价。',
@@ -124,14 +124,14 @@ describe('parse and match', () => {
   });
 
   it('matches again keeping the edited lines, and parses the text first when there are none', () => {
-    elements.materialInput.value = '弯头 5个\n三通 2个';
+    elements.materialText.value = '弯头 5个\n三通 2个';
     rematch();
     expect(state.items.map((line) => line.name)).toEqual(['弯头', '三通']);
     expect(elements.statusText.textContent).toBe(
       '已重新匹配 2 行；只有严格一致的商品会自动确认，其他候选不会提前计价。',
     );
     state.items = [{ ...state.items[0], name: 'PVC弯头 110', quantity: 7 }];
-    elements.materialInput.value = '别的 1个';
+    elements.materialText.value = '别的 1个';
     rematch();
     expect(state.items.map((line) => [line.name, line.quantity])).toEqual([['PVC弯头 110', 7]]);
   });

@@ -36,7 +36,7 @@ export function matchSingleItemWithLearning(
 }
 
 function parsedMaterialText(): MaterialItem[] {
-  return parseMaterialText(elements.materialInput.value, matcherOptions());
+  return parseMaterialText(elements.materialText.value, matcherOptions());
 }
 
 /** "解析并匹配": the material text box read, matched and reported. */

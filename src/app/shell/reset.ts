@@ -6,7 +6,7 @@ import { state } from '../state';
 
 export function resetAll(): void {
   for (const entry of state.materialFiles) if (entry.previewUrl) URL.revokeObjectURL(entry.previewUrl);
-  elements.materialInput.value = '';
+  elements.materialText.value = '';
   commit({
     state: {
       priceRows: [],
