@@ -4,10 +4,17 @@ import { connectPage } from './commit';
 import { renderPriceSource } from './prices/render';
 import { matchAndMergeItems } from './results/flow';
 import { focusLineControl, renderResults } from './results/render';
+import { scheduleQuoteDraftWrite } from './quotes/draft-store';
+import { renderQuoteHistory } from './quotes/history-panel';
+import { renderCustomerRecords } from './quotes/records';
 
 export function drawPage(): void {
   renderPriceSource();
   renderResults();
+  renderCustomerRecords();
+  renderQuoteHistory();
+  // Every change of the quote passes here, so the draft follows it.
+  scheduleQuoteDraftWrite();
 }
 
 /** Connects the commit place to matching, drawing and focus, and draws the empty page. */

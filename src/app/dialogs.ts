@@ -5,3 +5,8 @@
 export function askText(message: string, prefill = ''): string | null {
   return window.prompt(message, prefill);
 }
+
+/** True when the assistant agreed. */
+export function askConfirmation(message: string): boolean {
+  return window.confirm(message);
+}

@@ -26,6 +26,77 @@ function lookup(root: Document) {
     clearQuoteSelectionBtn: required<HTMLButtonElement>(root, 'clearQuoteSelectionBtn'),
     selectAllRows: required<HTMLInputElement>(root, 'selectAllRows'),
     resultBody: required<HTMLTableSectionElement>(root, 'resultBody'),
+    ...quoteControls(root),
+  };
+}
+
+const QUOTE_INPUT_IDS = [
+  'quoteHeaderTitle',
+  'storeName',
+  'storeContactName',
+  'storePhone',
+  'storeAddress',
+  'quoteNumber',
+  'quoteVersion',
+  'quoteValidUntil',
+  'quoteApprover',
+  'quoteCustomerName',
+  'quoteCustomerPhone',
+  'quoteCustomerAddress',
+  'quoteTaxRate',
+  'quoteShippingFee',
+  'quoteDiscountAmount',
+  'quoteOrderAdjustmentPercent',
+  'quoteConfirmedAt',
+  'customerRecordName',
+  'customerRecordPhone',
+  'customerRecordAddress',
+  'historySearch',
+] as const;
+
+const QUOTE_BUTTON_IDS = [
+  'saveQuoteSettingsBtn',
+  'saveQuoteProgressBtn',
+  'saveQuoteCustomerBtn',
+  'saveCustomerRecordBtn',
+  'applyCustomerRecordBtn',
+  'deleteCustomerRecordBtn',
+  'previewQuoteBtn',
+  'downloadPdfBtn',
+  'downloadImageBtn',
+  'downloadXlsxBtn',
+  'downloadCsvBtn',
+  'downloadTextBtn',
+  'downloadTemplateBtn',
+  'closePreviewBtn',
+  'previewBackBtn',
+  'previewDownloadPdfBtn',
+] as const;
+
+function byIds<T extends HTMLElement, const K extends string>(
+  root: Document,
+  ids: readonly K[],
+): Record<K, T> {
+  return Object.fromEntries(ids.map((id) => [id, required<T>(root, id)])) as Record<K, T>;
+}
+
+// The quote header, customer records, history and output controls.
+function quoteControls(root: Document) {
+  return {
+    ...byIds<HTMLInputElement, (typeof QUOTE_INPUT_IDS)[number]>(root, QUOTE_INPUT_IDS),
+    ...byIds<HTMLButtonElement, (typeof QUOTE_BUTTON_IDS)[number]>(root, QUOTE_BUTTON_IDS),
+    quoteRemark: required<HTMLTextAreaElement>(root, 'quoteRemark'),
+    customerRecordNotes: required<HTMLTextAreaElement>(root, 'customerRecordNotes'),
+    quoteStatusSelect: required<HTMLSelectElement>(root, 'quoteStatusSelect'),
+    quoteCustomerRecordSelect: required<HTMLSelectElement>(root, 'quoteCustomerRecordSelect'),
+    customerRecordSelect: required<HTMLSelectElement>(root, 'customerRecordSelect'),
+    customerRecordPriceProfile: required<HTMLSelectElement>(root, 'customerRecordPriceProfile'),
+    customerRecordMeta: required<HTMLElement>(root, 'customerRecordMeta'),
+    currentCustomerMeta: required<HTMLElement>(root, 'currentCustomerMeta'),
+    customerHistoryHint: required<HTMLElement>(root, 'customerHistoryHint'),
+    historyList: required<HTMLElement>(root, 'historyList'),
+    quotePreviewDialog: required<HTMLDialogElement>(root, 'quotePreviewDialog'),
+    quotePreviewBody: required<HTMLElement>(root, 'quotePreviewBody'),
   };
 }
 

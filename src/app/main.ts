@@ -14,6 +14,13 @@ import { applyPageKind, pageKindOf } from './shell/page';
 import { wireReaderStatus } from './shell/reader-status';
 import { wireShell } from './shell/wire';
 import { openDeviceStore } from './storage';
+import { wireOutput } from './output/exports';
+import { restoreQuoteDraft, wireQuoteDraft } from './quotes/draft-store';
+import { loadQuoteSettings } from './quotes/form';
+import { loadQuoteHistory } from './quotes/history-panel';
+import { loadCustomerRecords } from './quotes/records';
+import { commit } from './commit';
+import { wireQuotes } from './quotes/wire';
 
 applyPageKind(pageKindOf(window.location.search));
 lookupElements();
@@ -23,17 +30,26 @@ wireReaderStatus();
 wirePrices();
 wireMatching();
 wireResults();
+wireQuotes();
+wireQuoteDraft();
+wireOutput();
 
 startPage();
 
 async function loadStoresAndStart(): Promise<void> {
   await openDeviceStore();
+  loadCustomerRecords();
   ensureRuleUserIdentity();
   loadAliasRules();
   loadRuleSubmissionOutbox();
   loadUnitRules();
   loadMatchCorrections();
-  void loadBuiltInCatalog();
+  loadQuoteSettings();
+  loadQuoteHistory();
+  // The summary again, now with tax, shipping and discounts, and the customer and history panels.
+  commit({});
+  // The draft comes back once the price rows are in, so its lines keep exactly their saved prices.
+  void loadBuiltInCatalog().then(restoreQuoteDraft);
   void flushRuleSubmissionOutbox();
 }
 

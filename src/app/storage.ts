@@ -33,6 +33,7 @@ export const STORAGE_KEYS = {
   ocrEndpoint: 'vorlane_ocr_endpoint_v1',
   activePriceSelection: 'vorlane_active_price_selection_v1',
   matchCorrections: 'vorlane_match_corrections_v1',
+  currentQuoteDraft: 'vorlane_current_quote_draft_v1',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -4,10 +4,11 @@ import { summarize } from '../../matcher';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
 import type { LineFocus } from '../commit';
+import { currentQuoteTotals } from '../quotes/form';
 import { state } from '../state';
 import { renderQuoteRowSelection, renderResultTable, renderReviewSummary } from './table';
 
-/** The summary strip: rows available, lines read, matched, waiting, and the total. */
+/** The summary strip: rows available, lines read, matched, waiting, and the order total. */
 export function refreshSummary(): void {
   const summary = summarize(state.items);
   const figures: Array<[label: string, value: string, tone: string]> = [
@@ -15,7 +16,7 @@ export function refreshSummary(): void {
     ['识别行数', String(summary.itemCount), ''],
     ['已匹配', String(summary.matchedCount), summary.matchedCount > 0 ? 'good' : ''],
     ['需确认', String(summary.reviewCount), summary.reviewCount > 0 ? 'attention' : ''],
-    ['合计金额', formatMoney(summary.total), 'money'],
+    ['合计金额', formatMoney(currentQuoteTotals().total), 'money'],
   ];
   render(
     html`${figures.map(

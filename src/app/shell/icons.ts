@@ -1,6 +1,13 @@
 // The icons the page draws; only these are bundled.
 import {
   ArrowLeft,
+  Contact,
+  Eye,
+  FileDown,
+  FileText,
+  History,
+  Sheet,
+  UserRound,
   createIcons,
   Database,
   Eraser,
@@ -13,7 +20,23 @@ import {
 
 export function drawIcons(): void {
   createIcons({
-    icons: { ArrowLeft, Database, Eraser, LibraryBig, ListChecks, RefreshCw, ScanSearch, Smartphone },
+    icons: {
+      ArrowLeft,
+      Contact,
+      Eye,
+      FileDown,
+      FileText,
+      History,
+      Sheet,
+      UserRound,
+      Database,
+      Eraser,
+      LibraryBig,
+      ListChecks,
+      RefreshCw,
+      ScanSearch,
+      Smartphone,
+    },
     attrs: { width: '16', height: '16', 'stroke-width': '2' },
   });
 }

@@ -2,11 +2,13 @@
 import { commit } from '../commit';
 import { elements } from '../elements';
 import { catalogSourceState, rememberActivePriceSelection } from '../prices/catalog';
+import { writeQuoteDraft } from '../quotes/draft-store';
 import { state } from '../state';
 
 export function resetAll(): void {
   for (const entry of state.materialFiles) if (entry.previewUrl) URL.revokeObjectURL(entry.previewUrl);
   elements.materialText.value = '';
+  elements.quoteStatusSelect.value = 'draft';
   commit({
     state: {
       priceRows: [],
@@ -27,4 +29,5 @@ export function resetAll(): void {
     status: '已清空料单，并恢复内置价格库。',
   });
   if (state.catalog) rememberActivePriceSelection({ type: 'builtin', sourceId: 'all' });
+  writeQuoteDraft();
 }

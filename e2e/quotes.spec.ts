@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { figure, serveFixtureCatalog, statusLine, storedRecord } from './support';
+
+const MATERIAL_LIST = ['PPR给水管 20 10米', 'PVC弯头 110 5个', '=1+1 3个'].join('\n');
+
+function quoteInfo(page: import('@playwright/test').Page) {
+  return page.getByRole('region', { name: '报价信息' });
+}
+
+async function openWithList(page: import('@playwright/test').Page) {
+  await serveFixtureCatalog(page);
+  await page.goto('/');
+  await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+  await page.getByLabel('每行一种材料').fill(MATERIAL_LIST);
+  await page.getByRole('button', { name: '解析并匹配' }).click();
+  await expect(figure(page, '识别行数')).toHaveText('3');
+}
+
+test.describe('quote header, progress and history', () => {
+  test('a filled header and its list survive a reload and come back from the history', async ({ page }) => {
+    await openWithList(page);
+    await page.getByLabel('商行 / 公司名称').fill('城东水暖');
+    await quoteInfo(page).getByLabel('客户名称', { exact: true }).fill('李四');
+    await page.getByLabel('运费（元）').fill('15');
+    await page.getByLabel('运费（元）').blur();
+    await expect(figure(page, '合计金额')).toHaveText('¥72.50');
+    await page.getByRole('button', { name: '保存报价进度' }).click();
+    await expect(statusLine(page)).toHaveText('已保存报价进度，当前状态：草稿。');
+    await expect(page.locator('#historyList')).toContainText('李四 · ¥72.50');
+    await page.screenshot({ path: '/tmp/quotes-shots/quote-page.png', fullPage: true });
+
+    await page.reload();
+    await expect(page.locator('.toast')).toContainText('已恢复上次未完成的报价（3 行料单）');
+    await expect(figure(page, '识别行数')).toHaveText('3');
+    await expect(page.getByLabel('商行 / 公司名称')).toHaveValue('城东水暖');
+    await expect(figure(page, '合计金额')).toHaveText('¥72.50');
+
+    await page.getByRole('button', { name: '清空' }).click();
+    await expect(figure(page, '识别行数')).toHaveText('0');
+    await page.locator('#historyList').getByRole('button', { name: '打开' }).click();
+    await expect(statusLine(page)).toContainText('的报价历史，可继续调整或重新下载。');
+    await expect(figure(page, '识别行数')).toHaveText('3');
+    await expect(page.getByLabel('每行一种材料')).toHaveValue(MATERIAL_LIST);
+
+    await page.locator('#quoteStatusSelect').selectOption('won');
+    await expect(page.getByLabel('最终确认时间')).not.toHaveValue('');
+    await expect(page.locator('#historyList .status-pill')).toHaveText('已成交');
+    await expect(page.locator('#historyList')).toContainText('李四 · ¥72.50');
+  });
+
+  test('the hundred and first save drops only the oldest entry', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      const entries = Array.from({ length: 100 }, (_, n) => ({
+        id: `quote_${n}`,
+        customerName: `客户${n}`,
+        total: n,
+        createdAt: new Date(2026, 0, 1, 0, 100 - n).toISOString(),
+        items: [],
+      }));
+      localStorage.setItem('vorlane_history_v1', JSON.stringify(entries));
+    });
+    await openWithList(page);
+    await quoteInfo(page).getByLabel('客户名称', { exact: true }).fill('新客户');
+    await page.getByRole('button', { name: '保存报价进度' }).click();
+    const history = (await storedRecord(page, 'vorlane_history_v1')) as Array<{ id: string }>;
+    expect(history).toHaveLength(100);
+    expect(history[0].id).toMatch(/^quote_\d+_/);
+    expect(history.map((entry) => entry.id)).not.toContain('quote_99');
+    expect(history[99].id).toBe('quote_98');
+  });
+});

@@ -1,0 +1,79 @@
+// The current quote as a draft of its own store, written shortly after each change, so a
+// reload or a crash does not lose the list and its edits; start-up brings it back.
+import { elements } from '../elements';
+import { commit } from '../commit';
+import { state } from '../state';
+import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
+import { readQuoteDraft } from './draft';
+import type { QuoteDraft } from './draft';
+import { fillQuoteForm, quoteFormValues } from './form';
+
+// Typing writes the whole list; a short pause between writes keeps long lists responsive.
+const DRAFT_WRITE_DELAY_MS = 400;
+let pendingWrite: ReturnType<typeof setTimeout> | null = null;
+// Until start-up has brought the stored draft back (or the assistant cleared the page), the
+// empty page must not overwrite it.
+let draftSettled = false;
+
+function currentDraft(): QuoteDraft | null {
+  const materialText = elements.materialText.value;
+  if (!materialText.trim() && state.items.length === 0) return null;
+  return {
+    materialText,
+    items: state.items,
+    form: quoteFormValues(),
+    activeQuoteHistoryId: state.activeQuoteHistoryId,
+    savedAt: new Date().toISOString(),
+  };
+}
+
+/** Writes the draft now (an empty quote writes an empty draft). */
+export function writeQuoteDraft(): void {
+  draftSettled = true;
+  if (pendingWrite) clearTimeout(pendingWrite);
+  pendingWrite = null;
+  safeWriteStorage(STORAGE_KEYS.currentQuoteDraft, currentDraft());
+}
+
+/** Writes the draft after a short pause; later changes within the pause join the same write. */
+export function scheduleQuoteDraftWrite(): void {
+  if (!draftSettled || pendingWrite) return;
+  pendingWrite = setTimeout(writeQuoteDraft, DRAFT_WRITE_DELAY_MS);
+}
+
+/**
+ * Start-up, once the price rows are in: the draft's list, text and header come back exactly
+ * as they were, unless the assistant already began another list meanwhile.
+ */
+export function restoreQuoteDraft(): void {
+  if (draftSettled) return;
+  draftSettled = true;
+  const draft = readQuoteDraft(safeReadStorage(STORAGE_KEYS.currentQuoteDraft, null));
+  if (!draft || state.items.length > 0 || elements.materialText.value.trim()) return;
+  elements.materialText.value = draft.materialText;
+  fillQuoteForm(draft.form);
+  if (!draft.form.quoteStatusSelect) elements.quoteStatusSelect.value = 'draft';
+  const lines = draft.items.length ? `${draft.items.length} 行料单` : '料单文字';
+  commit({
+    state: {
+      items: draft.items,
+      selectedQuoteRows: new Set(),
+      activeQuoteHistoryId: state.quoteHistory.some((entry) => entry.id === draft.activeQuoteHistoryId)
+        ? draft.activeQuoteHistoryId
+        : '',
+    },
+    notices: [[`已恢复上次未完成的报价（${lines}），可继续编辑；点“清空”可重新开始。`, 'success']],
+  });
+}
+
+/** Flushes a waiting write when the page is hidden or closed. */
+export function wireQuoteDraft(): void {
+  const flush = () => {
+    if (pendingWrite) writeQuoteDraft();
+  };
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  elements.materialText.addEventListener('input', scheduleQuoteDraftWrite);
+}

@@ -1,0 +1,192 @@
+// The quote history on the page: saving the current quote, the searchable list with its
+// status buttons, opening an entry back into the page, and deleting one.
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { elements } from '../elements';
+import { formatMoney } from '../money';
+import { commit } from '../commit';
+import { defaultRecognitionPreferences, state } from '../state';
+import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
+import type { RecognitionGrade, RecognitionPreferences } from '../types';
+import { formatDateTime } from './formats';
+import { currentQuoteMeta, currentQuoteTotals, fillQuoteForm, quoteFormValues } from './form';
+import {
+  buildQuoteRecord,
+  readQuoteHistory,
+  searchQuoteHistory,
+  withQuoteStatus,
+  withSavedQuote,
+} from './history';
+import type { QuoteSaveKind } from './history';
+import { formValuesFromSavedQuote } from './meta';
+import { QUOTE_STATUS_TONES, isQuoteStatus, quoteStatusLabel } from './status';
+import type { QuoteStatus } from './status';
+
+function writeHistory(): void {
+  safeWriteStorage(STORAGE_KEYS.quoteHistory, state.quoteHistory);
+}
+
+/** Start-up (and after a restore): the stored entries that have an id and a list of lines. */
+export function loadQuoteHistory(): void {
+  state.quoteHistory = readQuoteHistory(safeReadStorage(STORAGE_KEYS.quoteHistory, []));
+}
+
+/** Saves the current quote as `kind`; an export turns a draft into a quoted quote first. */
+export function saveQuoteHistory(kind: QuoteSaveKind): void {
+  if (state.items.length === 0) return;
+  if (kind !== '进度' && elements.quoteStatusSelect.value === 'draft')
+    elements.quoteStatusSelect.value = 'quoted';
+  const attached = state.quoteHistory.find((entry) => entry.id === state.activeQuoteHistoryId);
+  const entry = buildQuoteRecord(
+    {
+      kind,
+      meta: currentQuoteMeta(),
+      totals: currentQuoteTotals(),
+      items: state.items,
+      materialText: elements.materialText.value,
+      recognitionPreferences: state.recognitionPreferences,
+    },
+    attached,
+  );
+  commit({
+    state: { quoteHistory: withSavedQuote(state.quoteHistory, entry), activeQuoteHistoryId: entry.id },
+  });
+  writeHistory();
+}
+
+const GRADES: RecognitionGrade[] = ['as-listed', 'economy', 'standard', 'premium'];
+
+function savedPreferences(value: unknown): RecognitionPreferences | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  const defaults = defaultRecognitionPreferences();
+  return {
+    enabled: raw.enabled === true,
+    brand: typeof raw.brand === 'string' ? raw.brand.trim() : defaults.brand,
+    grade: GRADES.includes(raw.grade as RecognitionGrade) ? (raw.grade as RecognitionGrade) : defaults.grade,
+    rules: Array.isArray(raw.rules)
+      ? raw.rules.filter((rule): rule is string => typeof rule === 'string')
+      : [],
+    notes: typeof raw.notes === 'string' ? raw.notes : defaults.notes,
+  };
+}
+
+/** Opens an entry: its lines, text, header and customer come back as they were saved. */
+export function loadQuoteRecord(id: string): void {
+  const entry = state.quoteHistory.find((candidate) => candidate.id === id);
+  if (!entry) return;
+  elements.materialText.value = typeof entry.materialText === 'string' ? entry.materialText : '';
+  const preferences = savedPreferences(entry.recognitionPreferences);
+  if (preferences) safeWriteStorage(STORAGE_KEYS.recognitionPreferences, preferences);
+  fillQuoteForm(formValuesFromSavedQuote(entry, quoteFormValues()));
+  // A customer record that still exists becomes the active one here only, not in the store.
+  const customerKnown = state.customerRecords.some((record) => record.id === entry.customerId);
+  commit({
+    state: {
+      activeQuoteHistoryId: entry.id,
+      selectedQuoteRows: new Set(),
+      items: structuredClone(entry.items),
+      ...(preferences ? { recognitionPreferences: preferences } : {}),
+      ...(entry.customerId && customerKnown ? { activeCustomerRecordId: entry.customerId } : {}),
+    },
+    status: `已打开 ${formatDateTime(entry.createdAt)} 的报价历史，可继续调整或重新下载。`,
+  });
+}
+
+/** Changes an entry's status in its place; the selector follows when it is the attached one. */
+export function updateQuoteRecordStatus(id: string, status: QuoteStatus): void {
+  if (!state.quoteHistory.some((entry) => entry.id === id)) return;
+  if (id === state.activeQuoteHistoryId) elements.quoteStatusSelect.value = status;
+  commit({
+    state: { quoteHistory: withQuoteStatus(state.quoteHistory, id, status) },
+    status: `已更新报价状态：${quoteStatusLabel(status)}。`,
+  });
+  writeHistory();
+}
+
+/** Removes an entry at once; the quote is detached when it was its entry. */
+export function deleteQuoteRecord(id: string): void {
+  commit({
+    state: {
+      quoteHistory: state.quoteHistory.filter((entry) => entry.id !== id),
+      activeQuoteHistoryId: state.activeQuoteHistoryId === id ? '' : state.activeQuoteHistoryId,
+    },
+    status: '已删除这条报价历史。',
+  });
+  writeHistory();
+}
+
+const STATUS_BUTTONS: Array<[QuoteStatus, string]> = [
+  ['confirmed', '客户确认'],
+  ['won', '成交'],
+  ['void', '作废'],
+];
+
+export function renderQuoteHistory(): void {
+  const entries = searchQuoteHistory(state.quoteHistory, elements.historySearch.value);
+  render(
+    entries.length
+      ? html`${repeat(
+          entries,
+          (entry) => entry.id,
+          (entry) => {
+            const status = isQuoteStatus(entry.status) ? entry.status : 'draft';
+            return html`<article class="history-entry" data-id=${entry.id}>
+              <div class="history-entry-head">
+                <strong>${entry.customerName || '未填写客户'} · ${formatMoney(entry.total)}</strong>
+                <span class="status-pill status-pill-${QUOTE_STATUS_TONES[status]}"
+                  >${quoteStatusLabel(status)}</span
+                >
+              </div>
+              <p class="meta-line">
+                ${formatDateTime(entry.createdAt)} · ${entry.itemCount} 行 · 未匹配 ${entry.reviewCount} 行
+              </p>
+              <div class="history-actions">
+                <button
+                  class="button button-quiet"
+                  type="button"
+                  data-history-action="open"
+                  data-id=${entry.id}
+                >
+                  打开
+                </button>
+                ${STATUS_BUTTONS.map(
+                  ([value, label]) =>
+                    html`<button
+                      class="button button-quiet"
+                      type="button"
+                      data-history-action="status"
+                      data-status=${value}
+                      data-id=${entry.id}
+                    >
+                      ${label}
+                    </button>`,
+                )}
+                <button
+                  class="button button-danger-quiet"
+                  type="button"
+                  data-history-action="delete"
+                  data-id=${entry.id}
+                >
+                  删除
+                </button>
+              </div>
+            </article>`;
+          },
+        )}`
+      : html`暂无报价历史`,
+    elements.historyList,
+  );
+}
+
+/** A press on a list button. */
+export function handleHistoryAction(event: Event): void {
+  const button = (event.target as HTMLElement).closest<HTMLElement>('[data-history-action]');
+  const id = button?.dataset.id;
+  if (!button || !id) return;
+  const action = button.dataset.historyAction;
+  if (action === 'open') loadQuoteRecord(id);
+  else if (action === 'delete') deleteQuoteRecord(id);
+  else if (action === 'status' && isQuoteStatus(button.dataset.status))
+    updateQuoteRecordStatus(id, button.dataset.status);
+}

@@ -1,0 +1,282 @@
+// Customer records on the page: the two selectors, the record form, applying a customer to
+// the quote (its fields and its price profile) and the hint with the customer's recent quotes.
+import { html, render } from 'lit-html';
+import { elements } from '../elements';
+import { askConfirmation } from '../dialogs';
+import { formatMoney } from '../money';
+import { setStatus, showNotice } from '../notices';
+import { commit } from '../commit';
+import { applyActiveCustomerPricing } from '../prices/products';
+import { state } from '../state';
+import { readStoredText, safeReadStorage, safeWriteStorage, STORAGE_KEYS, writeStoredText } from '../storage';
+import type { CustomerRecord, QuoteRecord } from '../types';
+import {
+  customerRecordOptionLabel,
+  matchingQuoteRecords,
+  readCustomerRecords,
+  recordWithSameName,
+  withCustomerRecord,
+} from './customers';
+import { formatDateTime, generatedId } from './formats';
+import { saveQuoteSettings } from './form';
+import { quoteStatusLabel } from './status';
+
+export function activeCustomerRecord(): CustomerRecord | undefined {
+  const id = state.activeCustomerRecordId;
+  return id ? state.customerRecords.find((record) => record.id === id) : undefined;
+}
+
+function profileRateText(rate: unknown): string {
+  const number = Number(rate);
+  return Number.isFinite(number) && number > 0 ? String(number) : '1';
+}
+
+function profileLabel(id: string): string {
+  const profile = state.customerProfiles.find((entry) => entry.id === id);
+  return profile ? `${String(profile.name)}（${profileRateText(profile.discountRate)}）` : '';
+}
+
+/** Start-up: the stored records and the active one (cleared when it names no record). */
+export function loadCustomerRecords(): void {
+  state.customerRecords = readCustomerRecords(safeReadStorage(STORAGE_KEYS.customerRecords, []));
+  const active = readStoredText(STORAGE_KEYS.activeCustomerRecordId).trim();
+  state.activeCustomerRecordId = state.customerRecords.some((record) => record.id === active) ? active : '';
+  renderCustomerRecords();
+}
+
+function saveCustomerRecords(): void {
+  safeWriteStorage(STORAGE_KEYS.customerRecords, state.customerRecords);
+  writeStoredText(STORAGE_KEYS.activeCustomerRecordId, state.activeCustomerRecordId);
+  renderCustomerRecords();
+}
+
+function recordOptions(first: string) {
+  return html`<option value="">${first}</option>
+    ${state.customerRecords.map(
+      (record) => html`<option value=${record.id}>${customerRecordOptionLabel(record)}</option>`,
+    )}`;
+}
+
+/** The profile choices of the record form: "默认价格", then every profile; a vanished choice becomes empty. */
+export function renderCustomerRecordPriceOptions(): void {
+  const select = elements.customerRecordPriceProfile;
+  const shown = select.value;
+  render(
+    html`<option value="">默认价格</option>
+      ${state.customerProfiles.map(
+        (profile) => html`<option value=${profile.id}>${profileLabel(profile.id)}</option>`,
+      )}`,
+    select,
+  );
+  select.value = state.customerProfiles.some((profile) => profile.id === shown) ? shown : '';
+}
+
+export function renderCustomerRecords(): void {
+  render(recordOptions('新建客户档案'), elements.customerRecordSelect);
+  render(recordOptions('不选择客户'), elements.quoteCustomerRecordSelect);
+  elements.customerRecordSelect.value = state.activeCustomerRecordId;
+  elements.quoteCustomerRecordSelect.value = state.activeCustomerRecordId;
+  elements.deleteCustomerRecordBtn.disabled = state.customerRecords.length === 0;
+  elements.customerRecordMeta.textContent = state.customerRecords.length
+    ? `已保存 ${state.customerRecords.length} 个客户档案`
+    : '暂无客户档案';
+  renderCustomerRecordPriceOptions();
+  renderCurrentCustomerMeta();
+  renderCustomerHistoryHint();
+}
+
+export function fillCustomerRecordForm(record: CustomerRecord | undefined): void {
+  elements.customerRecordName.value = record?.name ?? '';
+  elements.customerRecordPhone.value = record?.phone ?? '';
+  elements.customerRecordAddress.value = record?.address ?? '';
+  elements.customerRecordNotes.value = record?.notes ?? '';
+  renderCustomerRecordPriceOptions();
+  elements.customerRecordPriceProfile.value = state.customerProfiles.some(
+    (profile) => profile.id === record?.priceProfileId,
+  )
+    ? (record?.priceProfileId ?? '')
+    : '';
+}
+
+export function renderCurrentCustomerMeta(): void {
+  const record = activeCustomerRecord();
+  const parts = record ? [`当前客户：${record.name}`, record.phone].filter(Boolean) : ['未选择客户档案'];
+  const profile = state.activeCustomerProfileId ? profileLabel(state.activeCustomerProfileId) : '';
+  parts.push(profile ? `客户价：${profile}` : '客户价：默认价格');
+  elements.currentCustomerMeta.textContent = parts.join('｜');
+}
+
+/** The saved quotes of the quote's customer (active record, name, phone). */
+export function matchingQuoteRecordsForCurrentCustomer(limit = 3): QuoteRecord[] {
+  return matchingQuoteRecords(
+    state.quoteHistory,
+    {
+      id: state.activeCustomerRecordId,
+      name: elements.quoteCustomerName.value,
+      phone: elements.quoteCustomerPhone.value,
+    },
+    limit,
+  );
+}
+
+export function renderCustomerHistoryHint(): void {
+  const entries = matchingQuoteRecordsForCurrentCustomer(3);
+  render(
+    entries.length
+      ? html`${entries.map(
+          (entry) =>
+            html`<div class="hint-entry">
+              <strong>${formatMoney(entry.total)}</strong>
+              <span class="meta-line"
+                >${formatDateTime(entry.createdAt)} · ${quoteStatusLabel(entry.status)} · ${entry.itemCount}
+                行</span
+              >
+              <span class="hint-actions">
+                <button
+                  class="button button-quiet"
+                  type="button"
+                  data-history-action="reuse"
+                  data-id=${entry.id}
+                >
+                  复用料单
+                </button>
+                <button
+                  class="button button-quiet"
+                  type="button"
+                  data-history-action="open"
+                  data-id=${entry.id}
+                >
+                  打开
+                </button>
+              </span>
+            </div>`,
+        )}`
+      : html`暂无客户历史报价`,
+    elements.customerHistoryHint,
+  );
+}
+
+/**
+ * Activates a price profile (empty for the default prices), stores the choice and re-prices the
+ * active rows; the current list is matched again at the new prices.
+ */
+export function chooseCustomerProfile(id: string): void {
+  writeStoredText(STORAGE_KEYS.activeCustomerProfileId, id);
+  // Pricing reads the active profile, so it is set before the rows are priced for it.
+  state.activeCustomerProfileId = id;
+  commit({ state: { priceRows: applyActiveCustomerPricing(state.basePriceRows) }, rematch: true });
+}
+
+function showActive(id: string): void {
+  state.activeCustomerRecordId = id;
+  elements.customerRecordSelect.value = id;
+  elements.quoteCustomerRecordSelect.value = id;
+}
+
+/** Fills the quote with the record's customer and activates its profile. */
+export function applyCustomerRecord(id = elements.customerRecordSelect.value, showMessage = true): void {
+  const record = state.customerRecords.find((entry) => entry.id === id);
+  if (!record) {
+    setStatus('请选择要套用的客户档案。');
+    return;
+  }
+  showActive(record.id);
+  writeStoredText(STORAGE_KEYS.activeCustomerRecordId, record.id);
+  fillCustomerRecordForm(record);
+  elements.quoteCustomerName.value = record.name;
+  elements.quoteCustomerPhone.value = record.phone;
+  elements.quoteCustomerAddress.value = record.address;
+  if (record.notes && !elements.quoteRemark.value.trim()) elements.quoteRemark.value = record.notes;
+  const profileExists = state.customerProfiles.some((profile) => profile.id === record.priceProfileId);
+  if (profileExists || !record.priceProfileId)
+    chooseCustomerProfile(profileExists ? record.priceProfileId : '');
+  if (showMessage) setStatus(`已套用客户档案：${record.name}。`);
+  renderCurrentCustomerMeta();
+  renderCustomerHistoryHint();
+}
+
+/** A change of either record selector. */
+export function selectCustomerRecord(event: Event): void {
+  const id =
+    event.currentTarget === elements.quoteCustomerRecordSelect
+      ? elements.quoteCustomerRecordSelect.value
+      : elements.customerRecordSelect.value;
+  showActive(id);
+  writeStoredText(STORAGE_KEYS.activeCustomerRecordId, id);
+  const record = activeCustomerRecord();
+  fillCustomerRecordForm(record);
+  if (record) applyCustomerRecord(record.id, true);
+  else {
+    renderCurrentCustomerMeta();
+    renderCustomerHistoryHint();
+  }
+}
+
+function storeRecord(record: CustomerRecord): void {
+  state.customerRecords = withCustomerRecord(state.customerRecords, record);
+  state.activeCustomerRecordId = record.id;
+  saveCustomerRecords();
+}
+
+/** "保存客户": the form as a record; a new record with a known name updates that one. */
+export function saveCustomerRecord(): void {
+  const name = elements.customerRecordName.value.trim();
+  if (!name) {
+    setStatus('请填写客户名称。');
+    return;
+  }
+  const shown = state.customerRecords.find((record) => record.id === elements.customerRecordSelect.value);
+  const replaced = shown ?? recordWithSameName(state.customerRecords, name);
+  storeRecord({
+    id: replaced?.id ?? generatedId('customer_record'),
+    name,
+    phone: elements.customerRecordPhone.value.trim(),
+    address: elements.customerRecordAddress.value.trim(),
+    priceProfileId: elements.customerRecordPriceProfile.value,
+    notes: elements.customerRecordNotes.value.trim(),
+    updatedAt: new Date().toISOString(),
+  });
+  applyCustomerRecord(state.activeCustomerRecordId, false);
+  setStatus(`已保存客户档案：${name}。`);
+}
+
+/** "删除": the record shown in the customer panel, after a confirmation. */
+export function deleteCustomerRecord(): void {
+  const record = state.customerRecords.find((entry) => entry.id === elements.customerRecordSelect.value);
+  if (!record) {
+    setStatus('请选择要删除的客户档案。');
+    return;
+  }
+  if (!askConfirmation(`删除客户档案“${record.name}”？`)) return;
+  state.customerRecords = state.customerRecords.filter((entry) => entry.id !== record.id);
+  if (state.activeCustomerRecordId === record.id) state.activeCustomerRecordId = '';
+  saveCustomerRecords();
+  fillCustomerRecordForm(undefined);
+  setStatus(`已删除客户档案：${record.name}。`);
+}
+
+/** "保存客户档案并自动套用": the quote's customer as a record with the active profile. */
+export function saveQuoteCustomerRecord(): void {
+  const name = elements.quoteCustomerName.value.trim();
+  if (!name) {
+    setStatus('请先填写客户名称。');
+    return;
+  }
+  const chosen = state.customerRecords.find(
+    (record) => record.id === (elements.quoteCustomerRecordSelect.value || state.activeCustomerRecordId),
+  );
+  const replaced = chosen ?? recordWithSameName(state.customerRecords, name);
+  storeRecord({
+    id: replaced?.id ?? generatedId('customer_record'),
+    name,
+    phone: elements.quoteCustomerPhone.value.trim(),
+    address: elements.quoteCustomerAddress.value.trim(),
+    priceProfileId: state.activeCustomerProfileId,
+    notes: elements.quoteRemark.value.trim(),
+    updatedAt: new Date().toISOString(),
+  });
+  fillCustomerRecordForm(activeCustomerRecord());
+  saveQuoteSettings(true);
+  setStatus(`已保存客户档案：${name}。`);
+  showNotice(`客户“${name}”已永久保存，下次会自动填入。`, 'success');
+}
