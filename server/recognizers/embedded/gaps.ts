@@ -31,14 +31,21 @@ function inkProfile(strip: Strip): { ink: Uint8Array; textHeight: number } | nul
   if (inked.length === 0) return null;
   const top = inked[0];
   const bottom = inked[inked.length - 1];
+  // Thin horizontal strokes (serif 「三」, 「卡」) are fainter: one row, lighter than the ink threshold,
+  // but running on through their neighbours, which a speck does not.
+  const faint = (paper + threshold) / 2;
+  const below = (row: number, column: number, level: number) =>
+    column >= 0 && column < strip.width && strip.gray[row * strip.width + column] < level;
   const ink = new Uint8Array(strip.width);
   for (let column = 0; column < strip.width; column += 1) {
     let count = 0;
+    let stroke = false;
     for (let row = top; row <= bottom; row += 1) {
-      if (strip.gray[row * strip.width + column] < threshold) count += 1;
+      if (below(row, column, threshold)) count += 1;
+      stroke ||= below(row, column - 1, faint) && below(row, column, faint) && below(row, column + 1, faint);
     }
     // A lone dark pixel is noise, not a stroke.
-    ink[column] = count >= 2 ? 1 : 0;
+    ink[column] = count >= 2 || stroke ? 1 : 0;
   }
   return { ink, textHeight: Math.max(8, bottom - top + 1) };
 }

@@ -8,12 +8,22 @@ export interface SpacedText {
 }
 
 // Gaps in ems. Between two digits a wrong call fuses a size with a quantity, so a band around the
-// threshold is reported as doubtful rather than decided silently.
+// threshold is reported as doubtful rather than decided silently. Chinese characters are set with
+// open margins and rarely take a space between them, so a gap inside a run of them must be much
+// wider to count; so must one beside 「×」, set full width with the same margins.
 const DIGIT_SPACE = 0.28;
 const DIGIT_DOUBT = 0.22;
 const WORD_SPACE = 0.3;
+const WIDE_SPACE = 0.4;
 
 const isDigit = (text: string) => /^[0-9]$/.test(text);
+const isIdeograph = (text: string) => /^[\u3400-\u9fff\uf900-\ufaff]$/.test(text);
+
+function spaceWidth(previous: string, next: string): number {
+  if (isDigit(previous) && isDigit(next)) return DIGIT_SPACE;
+  if ((isIdeograph(previous) && isIdeograph(next)) || previous === '×' || next === '×') return WIDE_SPACE;
+  return WORD_SPACE;
+}
 // Chinese punctuation carries its own blank; a gap after it is no word space.
 const SPACED_PUNCTUATION = /^[、，。：；]$/;
 
@@ -32,7 +42,7 @@ export function spaceCharacters(characters: ReadCharacter[], gaps: number[]): Sp
       const digits = isDigit(previous.text) && isDigit(character.text);
       if (gap === undefined) {
         if (digits) doubtful.push(text.length);
-      } else if (gap >= (digits ? DIGIT_SPACE : WORD_SPACE)) {
+      } else if (gap >= spaceWidth(previous.text, character.text)) {
         text += ' ';
       } else if (digits && gap >= DIGIT_DOUBT) {
         doubtful.push(text.length);
