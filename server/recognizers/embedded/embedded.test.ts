@@ -9,6 +9,7 @@ import {
   type TestDatabase,
 } from '../../testing/service';
 import { RecognitionError } from '../errors';
+import { MAX_IMAGES } from '../images';
 import { fixtureDataUrl, FIXTURES, missedRows, sameRow } from '../fixtures/expected';
 import type { RecognizedRow } from '../types';
 import { PagePool } from './pool';
@@ -64,29 +65,34 @@ async function recognise(dataUrls: string[]) {
 
 describe('embedded recogniser through POST /api/ocr', () => {
   it('reads every fixture page into its material rows, in order', { timeout: 120_000 }, async () => {
-    const { status, body } = await recognise(FIXTURES.map((fixture) => fixtureDataUrl(fixture.file)));
-    expect(status).toBe(200);
-    FIXTURES.forEach((fixture, index) => {
-      const rows = body.items.filter((row) => row.sourceIndex === index + 1);
-      expect({ file: fixture.file, missed: missedRows(fixture.rows, rows) }).toEqual({
-        file: fixture.file,
-        missed: [],
-      });
-      // In reading order too: top to bottom, and column by column where lists stand side by side.
-      const order = rows.map((row) => fixture.rows.findIndex((want) => sameRow(row, want)));
-      expect({ file: fixture.file, order }).toEqual({
-        file: fixture.file,
-        order: fixture.rows.map((_, at) => at),
-      });
-      for (const row of rows) {
-        expect(row).toMatchObject({
-          pageMaterial: fixture.pageMaterial,
-          sourceFile: `photo-${index + 1}.jpg`,
-          sourceLocation: '图片',
+    // As many pages as one request may carry, request after request.
+    for (let first = 0; first < FIXTURES.length; first += MAX_IMAGES) {
+      const batch = FIXTURES.slice(first, first + MAX_IMAGES);
+      const { status, body } = await recognise(batch.map((fixture) => fixtureDataUrl(fixture.file)));
+      expect(status).toBe(200);
+      batch.forEach((fixture, index) => {
+        const rows = body.items.filter((row) => row.sourceIndex === index + 1);
+        expect({ file: fixture.file, missed: missedRows(fixture.rows, rows) }).toEqual({
+          file: fixture.file,
+          missed: [],
         });
-        expect(row.confidence).toBeGreaterThan(0.75);
-      }
-    });
+        // In reading order too: top to bottom, and column by column where lists stand side by side.
+        const order = rows.map((row) => fixture.rows.findIndex((want) => sameRow(row, want)));
+        expect({ file: fixture.file, order }).toEqual({
+          file: fixture.file,
+          order: fixture.rows.map((_, at) => at),
+        });
+        for (const row of rows) {
+          expect(row).toMatchObject({
+            pageMaterial: fixture.pageMaterial,
+            sourceFile: `photo-${index + 1}.jpg`,
+            sourceLocation: '图片',
+            uncertainReason: '',
+          });
+          expect(row.confidence).toBeGreaterThan(0.75);
+        }
+      });
+    }
   });
 
   it('refuses, by name, a picture it cannot read and one too large to unpack', async () => {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PreparedImage } from '../types';
 import {
+  COLUMN_CUT_REASON,
   FUSED_REASON,
   MISSING_QUANTITY_REASON,
   pageRows,
+  SIDE_BY_SIDE_REASON,
   UNCLEAR_REASON,
   UNCLEAR_UNIT_REASON,
 } from './page-rows';
@@ -34,6 +36,17 @@ const placed = (cells: CellText[]): PageLine => {
 const plain = (...cells: string[]): CellText[] =>
   cells.map((text) => ({ text, doubtful: [], confidence: 0.98 }));
 const line = (...cells: string[]): PageLine => placed(plain(...cells));
+
+/** Cells of 40 px type starting where given along the line, 30 px a character. */
+const at = (...cells: [number, string][]): PageLine =>
+  cells.map(([left, text]) => ({
+    text,
+    doubtful: [],
+    confidence: 0.98,
+    left,
+    right: left + 30 * Array.from(text).length,
+    height: 40,
+  }));
 
 describe('pageRows', () => {
   it('reads a table: header, serial numbers, totals and the marker line stay out; cells stay apart', () => {
@@ -146,5 +159,90 @@ describe('pageRows', () => {
       sourceFile: 'p3.jpg',
       sourceLocation: '图片',
     });
+  });
+});
+
+describe('pageRows on lists side by side', () => {
+  const read = (lines: PageLine[]) =>
+    pageRows(lines, image).map((row) => [row.name, row.quantity, row.unit, row.uncertainReason]);
+
+  it('cuts lines at the gap between two lists and reads the left list first', () => {
+    expect(
+      read([
+        at([800, '材料清单']),
+        at([100, 'PVC弯头 75 8个'], [980, 'PPR弯头 25 20个']),
+        at([100, 'PVC三通 110'], [380, '4个'], [980, '角阀 4分 8只']),
+        at([100, '存水弯 50 5个']),
+        at([100, '备注：周五前送货，左边这一栏先送，右边这一栏的材料下周一再送到工地']),
+        at([100, '生料带 10卷'], [980, '胶水 2瓶']),
+      ]),
+    ).toEqual([
+      ['PVC弯头 75', 8, '个', ''],
+      ['PVC三通 110', 4, '个', ''],
+      ['存水弯 50', 5, '个', ''],
+      ['PPR弯头 25', 20, '个', ''],
+      ['角阀 4分', 8, '只', ''],
+      // A note across both columns closes them; the lists after it are read anew.
+      ['生料带', 10, '卷', ''],
+      ['胶水', 2, '瓶', ''],
+    ]);
+  });
+
+  it('cuts two tables side by side, each row with its serial number', () => {
+    const cells = (offset: number, ...texts: string[]) =>
+      [80, 200, 500, 700, 820].map((left, index): [number, string] => [left + offset, texts[index]]);
+    expect(
+      read([
+        at(
+          ...cells(0, '1', '热熔弯头', 'DN20', '30', '个'),
+          ...cells(900, '7', '异径直接', '25×20', '10', '个'),
+        ),
+        at(...cells(0, '2', '给水管', 'DN25', '60', '米'), ...cells(900, '8', '过桥弯', 'DN20', '4', '根')),
+      ]),
+    ).toEqual([
+      ['热熔弯头 DN20', 30, '个', ''],
+      ['给水管 DN25', 60, '米', ''],
+      ['异径直接 25x20', 10, '个', ''],
+      ['过桥弯 DN20', 4, '根', ''],
+    ]);
+  });
+
+  it.each([
+    [
+      'a table row, whose cells stand far apart',
+      at([80, '10'], [200, '热熔器'], [500, '63型'], [700, '1'], [820, '台']),
+      [['热熔器 63型', 1, '台', '']],
+    ],
+    [
+      'words the detector boxed apart',
+      at([100, 'PPR弯头'], [300, '25'], [400, '20个']),
+      [['PPR弯头 25', 20, '个', '']],
+    ],
+  ])('leaves %s as one row', (_case, cells, rows) => {
+    expect(read([cells])).toEqual(rows);
+  });
+
+  it('marks a cut it is not sure of, and an item followed far off by a name alone', () => {
+    expect(read([at([100, 'PVC弯头 75 8个'], [540, 'PPR弯头 25 20个'])])).toEqual([
+      ['PVC弯头 75', 8, '个', COLUMN_CUT_REASON],
+      ['PPR弯头 25', 20, '个', COLUMN_CUT_REASON],
+    ]);
+    expect(read([at([100, 'PVC三通 110 4个'], [980, '急用'])])).toEqual([
+      ['PVC三通 110 4个 急用', '', '', `${SIDE_BY_SIDE_REASON}；${MISSING_QUANTITY_REASON}`],
+    ]);
+  });
+
+  it('cuts off a name alone at a column edge other lines show, as an item without its quantity', () => {
+    expect(
+      read([
+        at([100, 'PVC弯头 75 8个'], [980, 'PPR弯头 25 20个']),
+        at([100, 'PVC三通 110 4个'], [1000, 'PPR三通 20']),
+      ]),
+    ).toEqual([
+      ['PVC弯头 75', 8, '个', ''],
+      ['PVC三通 110', 4, '个', ''],
+      ['PPR弯头 25', 20, '个', ''],
+      ['PPR三通 20', '', '', MISSING_QUANTITY_REASON],
+    ]);
   });
 });

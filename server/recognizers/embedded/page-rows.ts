@@ -1,8 +1,10 @@
-// The lines read from one page become material rows: titles, headers, totals and material markers
-// are left out, each remaining line is read by the engine's line parser, and doubts are written down.
+// The lines read from one page become material rows: lists side by side are cut apart and read
+// column by column, titles, headers, totals and material markers are left out, each remaining line
+// is read by the engine's line parser, and doubts are written down.
 import { detectUnifiedMaterial } from '../../../src/file-parser/unified-material';
 import { parseMaterialLine } from '../../../src/matcher/index';
 import type { PreparedImage, RecognizedRow } from '../types';
+import { columnParts, type ColumnPart, type ItemShape } from './columns';
 import type { PageLine } from './read-page';
 
 const LOW_CONFIDENCE = 0.75;
@@ -23,6 +25,8 @@ export const FUSED_REASON = '规格和数量可能连在一起，请核对数量
 export const MISSING_QUANTITY_REASON = '数量待确认';
 export const UNCLEAR_REASON = '文字不清晰';
 export const UNCLEAR_UNIT_REASON = '单位识别不清，请核对单位';
+export const COLUMN_CUT_REASON = '按左右两栏分成了两行，请核对';
+export const SIDE_BY_SIDE_REASON = '这一行可能是左右并排的两项，请核对';
 // Below this a unit read again from a lone cell is reported as a doubt.
 const CLEAR_UNIT = 0.5;
 
@@ -88,14 +92,32 @@ function quantityMayBeFused(line: Line): boolean {
   return line.doubtful.some((position) => position > match.index && position < end);
 }
 
-function lineRow(read: Line, image: PreparedImage, pageMaterial: string): RecognizedRow | null {
+/** The line as the engine reads it, its last cell read again as a unit when that gives the quantity one. */
+function readItem(read: Line) {
   const parsed = parseMaterialLine(read.text, 0);
   const unitRead = parsed.unit === '' ? withUnitCell(read) : null;
-  const { line, item } = unitRead ?? { line: read, item: parsed };
+  return { ...(unitRead ?? { line: read, item: parsed }), unitRead: unitRead !== null };
+}
+
+function itemShape(cells: PageLine): ItemShape {
+  const { item } = readItem(joinCells(keptCells(cells)));
+  if (!NAMED.test(item.name)) return 'none';
+  return item.quantity === '' ? 'name' : 'item';
+}
+
+function lineRow(
+  read: Line,
+  doubt: ColumnPart['doubt'],
+  image: PreparedImage,
+  pageMaterial: string,
+): RecognizedRow | null {
+  const { line, item, unitRead } = readItem(read);
   if (!NAMED.test(item.name)) return null;
   const reasons: string[] = [];
+  if (doubt === 'cut') reasons.push(COLUMN_CUT_REASON);
+  if (doubt === 'fused') reasons.push(SIDE_BY_SIDE_REASON);
   let confidence = line.confidence;
-  if (unitRead && unitRead.line.cells[unitRead.line.cells.length - 1].confidence < CLEAR_UNIT) {
+  if (unitRead && line.cells[line.cells.length - 1].confidence < CLEAR_UNIT) {
     reasons.push(UNCLEAR_UNIT_REASON);
   }
   if (quantityMayBeFused(line)) {
@@ -119,10 +141,13 @@ function lineRow(read: Line, image: PreparedImage, pageMaterial: string): Recogn
 }
 
 export function pageRows(lines: PageLine[], image: PreparedImage): RecognizedRow[] {
-  const joined = lines.map((cells) => joinCells(keptCells(cells)));
-  const pageMaterial = detectUnifiedMaterial(joined.map((line) => line.text));
-  return joined
-    .filter((line) => !isSkipped(line.text))
-    .map((line) => lineRow(line, image, pageMaterial))
+  const parts = columnParts(lines, itemShape).map(({ cells, doubt }) => ({
+    line: joinCells(keptCells(cells)),
+    doubt,
+  }));
+  const pageMaterial = detectUnifiedMaterial(parts.map(({ line }) => line.text));
+  return parts
+    .filter(({ line }) => !isSkipped(line.text))
+    .map(({ line, doubt }) => lineRow(line, doubt, image, pageMaterial))
     .filter((row): row is RecognizedRow => row !== null);
 }
