@@ -4,13 +4,24 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# The stamp holds the lock file's checksum from the last install, so a changed lock file
-# reinstalls once and an unchanged one never does.
-lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ ! -d node_modules ] || [ "$(cat node_modules/.install-stamp 2>/dev/null)" != "$lock_sum" ]; then
-  echo "正在安装 npm 依赖…"
-  npm ci --no-audit --no-fund
-  echo "$lock_sum" > node_modules/.install-stamp
+node scripts/check-node.mjs
+
+# An install is due when node_modules differs from the lock file or the SQLite module does not
+# load under this Node; an install made by a plain `npm ci` counts as well as one made here.
+if ! reason="$(node scripts/deps-current.mjs --why)"; then
+  echo "正在安装 npm 依赖（${reason}）…"
+  # better-sqlite3's installer fetches a prebuilt binary unless its settings file (read from the
+  # project folder during the install) says to compile. A machine that can compile does, so no
+  # install step here downloads a binary; one without C++ build tools (a shop's PC) takes the
+  # prebuilt binary, as a plain `npm ci` does everywhere.
+  rc_file=.prebuild-installrc
+  if bash scripts/can-compile.sh; then
+    trap 'rm -f "$rc_file"' EXIT
+    echo "buildFromSource=true" >"$rc_file"
+  fi
+  npm ci
+  rm -f "$rc_file"
+  trap - EXIT
 fi
 
 [ "${1:-}" = "--test" ] || exit 0
