@@ -4,17 +4,20 @@ set -euo pipefail
 cd "$(dirname "$0")"
 
 if ! command -v node >/dev/null 2>&1; then
-  echo "没有找到 Node.js：请先安装 Node.js 20.19 或更新的版本，再运行本脚本。" >&2
+  echo "没有找到 Node.js：请先安装 Node.js 24 或 22 的长期支持版（LTS），再运行本脚本。" >&2
   exit 1
 fi
 
 url="http://127.0.0.1:${PORT:-5174}/"
+starter=$$
 open_page() {
-  # The first start installs packages and builds the pages, which can take a few minutes.
+  # The first start installs packages and builds the pages, which can take a few minutes;
+  # the wait ends with the service if it stops first.
   for _ in $(seq 600); do
+    kill -0 "$starter" 2>/dev/null || return 0
     if node -e "fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" "$url"; then
-      if command -v open >/dev/null 2>&1 && [ "$(uname)" = Darwin ]; then open "$url"; else xdg-open "$url" >/dev/null 2>&1 || echo "请在浏览器中打开 $url"; fi
-      return
+      if [ "$(uname)" = Darwin ]; then open "$url"; else xdg-open "$url" >/dev/null 2>&1 || echo "请在浏览器中打开 $url"; fi
+      return 0
     fi
     sleep 1
   done

@@ -8,4 +8,4 @@ bash scripts/ensure-deps.sh --test
 npm run lint
 bash scripts/with-postgres.sh npx vitest run
 npx vite build --logLevel warn
-npx playwright test
+exec npx playwright test

@@ -17,12 +17,18 @@ import { SCHEMA_OPTIONS } from './text-formats';
 // Routes that take more (rule submissions, photos) set their own limit.
 const DEFAULT_BODY_LIMIT = 16 * 1024;
 
+export interface AppOptions {
+  /** Where the log lines go instead of standard output as JSON (the readable console). */
+  logStream?: { write(line: string): void };
+}
+
 /** The whole service: API and built pages, on the database the settings name. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.apiKey', '*.reviewToken'] },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,

@@ -1,12 +1,17 @@
+import { pageAddresses } from './addresses';
 import { buildApp } from './app';
-import { StartupError, readSettings } from './settings';
+import { logStreamFor } from './console-log';
+import { StartupError, readSettings, type Settings } from './settings';
 
 // Requests still running after this long are cut off so a stop never hangs.
 const SHUTDOWN_GRACE_MS = 10_000;
+// How long the check of who holds a taken port may take.
+const PROBE_TIMEOUT_MS = 2_000;
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const app = await buildApp(settings);
+  const logStream = logStreamFor(process.stdout);
+  const app = await buildApp(settings, { logStream });
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -25,20 +30,54 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // The terminal or console window was closed (on Windows, too).
+  process.on('SIGHUP', () => stop('SIGHUP'));
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  app.log.info(`岚舟服务已启动：http://${shownHost}:${port}/`);
+  const pages = pageAddresses(settings.host, port);
+  app.log.info({ address: pages.local }, `岚舟报价工具已启动，在浏览器中打开：${pages.local}`);
+  for (const lan of pages.lan) app.log.info({ address: lan }, `店里其他电脑打开：${lan}`);
+  if (pages.listensOnLan && pages.lan.length === 0) {
+    app.log.warn('没有找到本机的局域网地址：店里其他电脑暂时连不上，请检查网络连接。');
+  }
+  if (!pages.listensOnLan) app.log.info('只有本机能打开；要让店里其他电脑也能用，请设置 HOST=0.0.0.0。');
   if (!settings.reviewToken) app.log.warn('未设置 REVIEW_TOKEN：规则审核后台不可用。');
+  if (logStream) app.log.info('按 Ctrl+C 停止服务。');
 }
 
-main().catch((error: unknown) => {
+/** Whether the service answering at `url` is this tool (then the second start is simply not needed). */
+async function isThisTool(url: string): Promise<boolean> {
+  try {
+    const answer = await fetch(new URL('api/global-match-rules', url), {
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    });
+    const body = (await answer.json()) as { rules?: unknown };
+    return answer.ok && Array.isArray(body.rules);
+  } catch {
+    return false;
+  }
+}
+
+async function portTakenMessage(settings: Settings): Promise<string> {
+  const { local } = pageAddresses(settings.host, settings.port);
+  if (await isThisTool(local)) {
+    return `报价工具已经在运行，不用再启动：请在浏览器中打开 ${local}\n要再开一个，请用 PORT 设置换一个端口。`;
+  }
+  return `端口 ${settings.port} 已被其他程序占用（${local}）：请关闭那个程序，或用 PORT 设置换一个端口。`;
+}
+
+main().catch(async (error: unknown) => {
   if (error instanceof StartupError) {
     console.error(error.message);
   } else if (isAddressInUse(error)) {
-    console.error('端口已被占用：可能报价工具已经在运行，或请用 PORT 设置换一个端口。');
+    console.error(await portTakenMessage(readSettings(process.env)));
   } else {
     console.error('服务启动失败：', error instanceof Error ? error.message : error);
   }
