@@ -1,22 +1,31 @@
 @echo off
 chcp 65001 >nul
 rem 在 Windows 上启动岚舟报价工具：需要时安装依赖、构建页面，然后启动本机服务并打开页面。
+rem 只需要装好 Node.js；SQLite 模块用现成的预编译版本，不需要 C++ 编译工具。
 setlocal
 cd /d "%~dp0"
 
 where node >nul 2>nul
 if errorlevel 1 (
-  echo 没有找到 Node.js：请先安装 Node.js 20.19 或更新的版本，再双击本文件。
+  echo 没有找到 Node.js：请先从 Node.js 官网安装 24 或 22 的长期支持版（LTS），再双击本文件。
   goto failed
 )
+node scripts\check-node.mjs
+if errorlevel 1 goto failed
 
-if not exist node_modules\ (
-  echo 正在安装依赖，第一次启动需要几分钟……
-  call npm ci --no-audit --no-fund
-  if errorlevel 1 goto failed
+rem 依赖和锁文件一致时不再安装，不论上次是谁装的。
+node scripts\deps-current.mjs
+if errorlevel 1 (
+  echo 正在安装依赖，第一次启动需要联网和几分钟时间……
+  call npm ci
+  if errorlevel 1 (
+    echo 安装依赖失败：请检查网络连接，再双击本文件重试。
+    goto failed
+  )
 )
 
-if not exist dist\index.html (
+node scripts\pages-current.mjs
+if errorlevel 1 (
   echo 正在构建页面……
   call npx vite build --logLevel warn
   if errorlevel 1 goto failed
