@@ -3,7 +3,13 @@ import { posix, resolve } from 'node:path';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
-import { CATALOG_FILE, CATALOG_SCRIPT_FILE, catalogScriptSource } from './src/app/prices/catalog-script.js';
+import { CATALOG_FILE, CATALOG_SCRIPT_FILE, CATALOG_SCRIPT_GLOBAL } from './src/app/prices/catalog-script.js';
+import {
+  WORKBOOK_WORKER_FILE,
+  WORKBOOK_WORKER_SOURCE_FILE,
+  WORKBOOK_WORKER_SOURCE_GLOBAL,
+} from './src/app/prices/workbook-messages.js';
+import { textScriptSource } from './src/app/text-script.js';
 
 const webRoot = resolve(import.meta.dirname, 'web');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -75,7 +81,7 @@ function classicPageScripts(): Plugin {
       if (existsSync(catalog)) {
         writeFileSync(
           resolve(builtDir, CATALOG_SCRIPT_FILE),
-          catalogScriptSource(readFileSync(catalog, 'utf8')),
+          textScriptSource(CATALOG_SCRIPT_GLOBAL, readFileSync(catalog, 'utf8')),
         );
       }
     },
@@ -84,19 +90,33 @@ function classicPageScripts(): Plugin {
 
 // The document readers are too heavy for the start-up script; the page adds each as a classic
 // script the first time a file needs it (src/file-parser/readers.ts names the same files).
-const READER_SOURCES: Record<string, { copy: string } | { bundle: string }> = {
+type ReaderSource = { copy: string } | { bundle: string } | { textOf: string; global: string };
+
+const READER_SOURCES: Record<string, ReaderSource> = {
   'readers/xlsx.js': { copy: 'node_modules/@e965/xlsx/dist/xlsx.full.min.js' },
   // The legacy build of pdf.js also runs in the older browsers and web views that shops use.
   'readers/pdf.js': { bundle: 'node_modules/pdfjs-dist/legacy/build/pdf.min.mjs' },
   'readers/pdf.worker.js': { bundle: 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs' },
+  // Price workbooks are read in a worker of their own, with SheetJS inside; a file page may start
+  // a worker only from a blob address, so it gets the worker's code as a text script too.
+  [WORKBOOK_WORKER_FILE]: { bundle: 'src/app/prices/price-workbook-worker.ts' },
+  [WORKBOOK_WORKER_SOURCE_FILE]: { textOf: WORKBOOK_WORKER_FILE, global: WORKBOOK_WORKER_SOURCE_GLOBAL },
 };
 
-async function readerScript(fileName: string): Promise<string> {
+async function readerScript(
+  fileName: string,
+  script: (fileName: string) => Promise<string>,
+): Promise<string> {
   const source = READER_SOURCES[fileName];
   if ('copy' in source) return readFileSync(resolve(import.meta.dirname, source.copy), 'utf8');
+  if ('textOf' in source) return textScriptSource(source.global, await script(source.textOf));
   // pdf.js ships only modules; as one classic script it sets its global (pdfjsLib, pdfjsWorker)
   // and, started as a worker, serves the page from there.
-  const build = await rolldown({ input: resolve(import.meta.dirname, source.bundle), logLevel: 'silent' });
+  const build = await rolldown({
+    input: resolve(import.meta.dirname, source.bundle),
+    logLevel: 'silent',
+    platform: 'browser',
+  });
   const { output } = await build.generate({ format: 'iife', codeSplitting: false, minify: true });
   await build.close();
   return output[0].code;
@@ -105,7 +125,7 @@ async function readerScript(fileName: string): Promise<string> {
 function documentReaders(): Plugin {
   const built = new Map<string, Promise<string>>();
   const script = (fileName: string) => {
-    if (!built.has(fileName)) built.set(fileName, readerScript(fileName));
+    if (!built.has(fileName)) built.set(fileName, readerScript(fileName, script));
     return built.get(fileName)!;
   };
   return {

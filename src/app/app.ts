@@ -1,6 +1,8 @@
 // The page put together: what the one commit place runs after every change. A feature that
 // draws a region of the page adds its render function to `drawPage`.
 import { connectPage } from './commit';
+import { renderCustomerProfiles } from './prices/customer-panel';
+import { renderLibrarySelect } from './prices/library-store';
 import { renderPriceSource } from './prices/render';
 import { matchAndMergeItems } from './results/flow';
 import { focusLineControl, renderResults } from './results/render';
@@ -10,6 +12,8 @@ import { renderCustomerRecords } from './quotes/records';
 
 export function drawPage(): void {
   renderPriceSource();
+  renderLibrarySelect();
+  renderCustomerProfiles();
   renderResults();
   renderCustomerRecords();
   renderQuoteHistory();

@@ -3,6 +3,9 @@
 import { startPage } from './app';
 import { lookupElements } from './elements';
 import { loadBuiltInCatalog, wirePrices } from './prices/catalog';
+import { loadCustomerProfiles, wireCustomerProfiles } from './prices/customer-panel';
+import { wirePriceLibraries } from './prices/library-panel';
+import { loadUserLibraries } from './prices/library-store';
 import { installAndroidBridge } from './remote/android';
 import { loadMatchCorrections } from './learning/corrections';
 import { wireResults } from './results/edits';
@@ -28,6 +31,8 @@ installAndroidBridge();
 wireShell();
 wireReaderStatus();
 wirePrices();
+wirePriceLibraries();
+wireCustomerProfiles();
 wireMatching();
 wireResults();
 wireQuotes();
@@ -38,6 +43,8 @@ startPage();
 
 async function loadStoresAndStart(): Promise<void> {
   await openDeviceStore();
+  loadUserLibraries();
+  loadCustomerProfiles();
   loadCustomerRecords();
   ensureRuleUserIdentity();
   loadAliasRules();

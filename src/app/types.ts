@@ -148,7 +148,14 @@ export interface MaterialFileEntry {
 }
 
 /** An uploaded price table not yet saved as a library (price import feature). */
-export type PendingPriceUpload = Record<string, unknown>;
+/** Price files read but not yet saved as a library; its rows are kept undiscounted, in stored form. */
+export interface PendingPriceUpload {
+  fileName: string;
+  fileNames: string[];
+  defaultLibraryName: string;
+  standardFileCount: number;
+  products: PriceRow[];
+}
 
 export type RecognitionGrade = 'as-listed' | 'economy' | 'standard' | 'premium';
 

@@ -3,17 +3,19 @@ import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { elements } from '../elements';
 import { fieldText } from '../fields';
-import { setStatus } from '../notices';
 import { INITIAL_PRICE_LABEL, state } from '../state';
 import type { AppState } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { ActivePriceSelection, BuiltInCatalog, CatalogSource, PriceRow } from '../types';
+import { loadTextScript } from '../text-script';
 import { CATALOG_FILE, CATALOG_SCRIPT_FILE, CATALOG_SCRIPT_GLOBAL } from './catalog-script';
+import { repairMessage } from './libraries';
+import { repairLegacyUserLibrariesFromCatalog, showLibraryInFields } from './library-store';
 import { applyActiveCustomerPricing, enrichProduct, mergeManualProducts } from './products';
+import { UPLOADED_ROW_PRIORITY } from './rates';
 import { builtInOptionLabel, CUSTOM_SOURCE, setCatalogView } from './render';
 
 export const CATALOG_PATH = `./${CATALOG_FILE}`;
-const UPLOADED_ROW_PRIORITY = 40;
 
 class CatalogLoadError extends Error {}
 
@@ -97,6 +99,20 @@ export function applyCatalogSource(value: string, silent = false, options: { per
   if (options.persist !== false) rememberActivePriceSelection({ type: 'builtin', sourceId: value });
 }
 
+/** The change that makes any other row set (upload, library, edited catalog) the active rows. */
+export function customRowsChange(rows: readonly PriceRow[], label: string, libraryId = ''): StateChange {
+  return installChange({
+    activeCatalogSource: CUSTOM_SOURCE,
+    activeUserLibraryId: libraryId,
+    currentPriceLabel: label,
+    ...baseRowsState(
+      mergeManualProducts(rows).map((row, index) =>
+        enrichProduct(row, index, { sourceName: label, priority: UPLOADED_ROW_PRIORITY }),
+      ),
+    ),
+  });
+}
+
 /** Installs any other row set (upload, library, edited catalog) as the active rows. */
 export function setCurrentPriceRows(
   rows: readonly PriceRow[],
@@ -104,18 +120,7 @@ export function setCurrentPriceRows(
   options: { libraryId?: string; persist?: boolean } = {},
 ): void {
   const libraryId = fieldText(options.libraryId);
-  commit(
-    installChange({
-      activeCatalogSource: CUSTOM_SOURCE,
-      activeUserLibraryId: libraryId,
-      currentPriceLabel: label,
-      ...baseRowsState(
-        mergeManualProducts(rows).map((row, index) =>
-          enrichProduct(row, index, { sourceName: label, priority: UPLOADED_ROW_PRIORITY }),
-        ),
-      ),
-    }),
-  );
+  commit(customRowsChange(rows, label, libraryId));
   if (libraryId && options.persist !== false) {
     rememberActivePriceSelection({ type: 'user', libraryId });
   }
@@ -136,6 +141,7 @@ export function restoreActivePriceSelection(): string {
     const libraryId = fieldText(stored?.libraryId);
     const library = libraryId ? state.userLibraries.find((entry) => entry.id === libraryId) : latestLibrary();
     if (library) {
+      showLibraryInFields(library);
       setCurrentPriceRows(library.products, `用户资料库：${library.name}`, {
         libraryId: library.id,
         persist: false,
@@ -164,22 +170,8 @@ async function fetchCatalogText(): Promise<string> {
 
 /** A page on a file address may not fetch the file beside it; the build's script carries the same text. */
 function scriptCatalogText(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    const holder = window as unknown as Record<string, unknown>;
-    script.src = `./${CATALOG_SCRIPT_FILE}`;
-    script.onload = () => {
-      const text = holder[CATALOG_SCRIPT_GLOBAL];
-      delete holder[CATALOG_SCRIPT_GLOBAL];
-      script.remove();
-      if (typeof text === 'string') resolve(text);
-      else reject(new CatalogLoadError(CATALOG_MISSING));
-    };
-    script.onerror = () => {
-      script.remove();
-      reject(new CatalogLoadError(CATALOG_MISSING));
-    };
-    document.head.append(script);
+  return loadTextScript(`./${CATALOG_SCRIPT_FILE}`, CATALOG_SCRIPT_GLOBAL).catch(() => {
+    throw new CatalogLoadError(CATALOG_MISSING);
   });
 }
 
@@ -192,7 +184,13 @@ async function fetchCatalog(): Promise<void> {
     throw new CatalogLoadError('内置价格库文件格式不正确');
   }
   commit({ state: { catalog: catalogFromFile(parsed) } });
-  setStatus(restoreActivePriceSelection());
+  const { repairedCount, unresolvedCount } = repairLegacyUserLibrariesFromCatalog();
+  const restored = restoreActivePriceSelection();
+  const repaired = repairMessage(repairedCount, unresolvedCount);
+  commit({
+    status: `${restored}${repaired}`,
+    notices: repaired ? [[repaired, unresolvedCount > 0 ? 'warning' : 'success']] : [],
+  });
 }
 
 /**

@@ -2,7 +2,7 @@
 import { roundTo } from '../../matcher';
 import { fieldText, isFiniteNumber, numberOrZero } from '../fields';
 import { state } from '../state';
-import type { PriceRow } from '../types';
+import type { CustomerProfile, PriceRow } from '../types';
 
 export interface EnrichDefaults {
   sourceName?: string;
@@ -76,9 +76,16 @@ export function enrichProduct(product: unknown, index: number, defaults: EnrichD
  * again always starts from the base price.
  */
 export function applyActiveCustomerPricing(rows: readonly PriceRow[]): PriceRow[] {
-  const profile = state.activeCustomerProfileId
-    ? state.customerProfiles.find((entry) => entry.id === state.activeCustomerProfileId)
-    : undefined;
+  return applyCustomerPricing(rows, state.activeCustomerProfileId, state.customerProfiles);
+}
+
+/** The rows at the prices of the profile `profileId` names among `profiles` (none: base prices). */
+export function applyCustomerPricing(
+  rows: readonly PriceRow[],
+  profileId: string,
+  profiles: readonly CustomerProfile[],
+): PriceRow[] {
+  const profile = profileId ? profiles.find((entry) => entry.id === profileId) : undefined;
   const rate = profile ? numberOrZero(profile.discountRate) || 1 : 1;
   return rows.map((row, index) => {
     const basePrice = numberOrZero(

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { CustomerProfile, PriceLibrary, PriceRow } from '../types';
+import { readCustomerProfiles, validActiveProfileId, withSavedProfile } from './customer-profiles';
+import {
+  libraryFromRows,
+  libraryOptionLabel,
+  readUserLibraries,
+  repairLibraries,
+  withLibrary,
+} from './libraries';
+import { applyCustomerPricing } from './products';
+
+const row = (name: string, price: unknown, extra: Partial<PriceRow> = {}) =>
+  ({ id: name, name, baseName: name, unit: '个', price, ...extra }) as PriceRow;
+
+describe('reading stored libraries', () => {
+  it('defaults ids, names and rates and drops what it cannot use', () => {
+    const libraries = readUserLibraries(
+      [
+        { name: '常用', discountRate: 0, products: [row('PPR弯头 20', 8), row('', 3), row('PPR三通 20', 0)] },
+        { id: 'library_2', products: [row('PVC弯头 50', 2)] },
+        { id: 'library_3', name: '全部为 0', products: [row('PPR管 20', 0)] },
+        'not a library',
+        null,
+      ],
+      1700000000000,
+    );
+    expect(libraries.map((library) => [library.name, library.discountRate, library.products.length])).toEqual(
+      [
+        ['常用', 1, 1],
+        ['未命名资料库', 1, 1],
+      ],
+    );
+    expect(libraries[0].id).toMatch(/^library_1700000000000_[0-9a-z]+$/);
+    expect(readUserLibraries('[broken')).toEqual([]);
+  });
+});
+
+describe('saving libraries', () => {
+  const first = libraryFromRows(
+    [],
+    'PPR常用价',
+    0.85,
+    [row('PPR弯头 20', 10)],
+    new Date('2026-12-24T10:00:00Z'),
+  );
+
+  it('discounts and stores the rows, and labels the library with its row count and rate', () => {
+    expect(first).toMatchObject({ name: 'PPR常用价', discountRate: 0.85, productCount: 1 });
+    expect(first.products[0]).toMatchObject({
+      price: 8.5,
+      originalPrice: 10,
+      sourceName: 'PPR常用价（0.85）',
+    });
+    expect(libraryOptionLabel({ ...first, products: Array(120).fill(first.products[0]) })).toBe(
+      'PPR常用价（120，0.85）',
+    );
+  });
+
+  it('keeps the id under the same name and replaces it in place; a new name goes first', () => {
+    const other: PriceLibrary = { ...first, id: 'library_other', name: '其他' };
+    const list = [other, first];
+    const again = libraryFromRows(list, 'PPR常用价', 0.8, [row('PPR弯头 25', 12)]);
+    expect(again.id).toBe(first.id);
+    expect(withLibrary(list, again).map((library) => [library.name, library.products[0].name])).toEqual([
+      ['其他', 'PPR弯头 20'],
+      ['PPR常用价', 'PPR弯头 25'],
+    ]);
+    const fresh = libraryFromRows(list, '新库', 1, [row('PVC弯头 50', 2)]);
+    expect(withLibrary(list, fresh)[0].name).toBe('新库');
+  });
+});
+
+describe('repairing stored libraries', () => {
+  const catalog = [
+    { ...row('PPR热熔弯头 20', 3.5), spec: '20', category: 'PPR给水', sourceId: 'c' },
+    { ...row('PPR热熔弯头 25', 4.2), spec: '25', category: 'PPR给水', sourceId: 'c' },
+  ];
+  const library = (id: string, products: PriceRow[]): PriceLibrary => ({
+    id,
+    name: id,
+    discountRate: 1,
+    productCount: products.length,
+    updatedAt: '2026-12-01T00:00:00.000Z',
+    products,
+  });
+
+  it('gives size-only rows their catalog name, counts what stays open and leaves clean libraries alone', () => {
+    const clean = library('clean', [row('PVC弯头 50', 2)]);
+    const broken = library('broken', [
+      row('PPR热熔弯头 20', 3.5, { spec: '20' }),
+      row('DN25', 4.2, { spec: '25' }),
+      row('DN63', 9, { spec: '63' }),
+    ]);
+    const result = repairLibraries([clean, broken], catalog, new Date('2026-12-24T10:00:00Z'));
+    expect([result.repairedCount, result.unresolvedCount]).toEqual([1, 1]);
+    expect(result.libraries[0]).toBe(clean);
+    expect(result.libraries[1].products.map((product) => product.name)).toEqual([
+      'PPR热熔弯头 20',
+      'PPR热熔弯头 25',
+      'DN63',
+    ]);
+    expect(result.libraries[1].repairedAt).toBe('2026-12-24T10:00:00.000Z');
+    expect(repairLibraries([broken], [])).toMatchObject({ repairedCount: 0, unresolvedCount: 0 });
+  });
+});
+
+describe('customer pricing', () => {
+  const profiles: CustomerProfile[] = [
+    { id: 'customer_1', name: '工程', discountRate: 0.85 },
+    { id: 'customer_2', name: '零售', discountRate: 1.2 },
+  ];
+  const base = [row('PPR弯头 20', 10, { basePrice: 10, sourceName: '常用价（1）' })];
+
+  it.each([
+    ['', 10, '常用价（1）'],
+    ['customer_1', 8.5, '常用价（1）｜工程'],
+    ['customer_2', 12, '常用价（1）｜零售'],
+    ['customer_gone', 10, '常用价（1）'],
+  ])('profile 「%s」 prices 10 at %s', (id, price, sourceName) => {
+    const [priced] = applyCustomerPricing(base, id, profiles);
+    expect([priced.price, priced.basePrice, priced.sourceName]).toEqual([price, 10, sourceName]);
+  });
+
+  it('always starts from the base price, so switching never compounds', () => {
+    const once = applyCustomerPricing(base, 'customer_1', profiles);
+    const back = applyCustomerPricing(once, '', profiles);
+    expect(back[0].price).toBe(10);
+    expect(applyCustomerPricing(once, 'customer_2', profiles)[0].price).toBe(12);
+  });
+
+  it('reads stored profiles, replaces one saved under the same name in place and clears a stale active id', () => {
+    const stored = readCustomerProfiles([
+      { id: 'customer_1', name: ' 工程 ', discountRate: 0, extra: 1 },
+      { id: 'x' },
+    ]);
+    expect(stored).toEqual([{ id: 'customer_1', name: '工程', discountRate: 1 }]);
+    const saved = withSavedProfile([...stored, profiles[1]], '工程', 0.9);
+    expect(saved.profiles.map((profile) => [profile.id, profile.discountRate])).toEqual([
+      ['customer_1', 0.9],
+      ['customer_2', 1.2],
+    ]);
+    expect(withSavedProfile(stored, '新客户', 0.95).profiles[0].name).toBe('新客户');
+    expect(validActiveProfileId(stored, 'customer_9')).toBe('');
+  });
+});

@@ -1,0 +1,248 @@
+// The price table panel's own operations: importing price files as the pending upload, pricing
+// it at the typed rate, saving it as a library, loading and deleting libraries. Each commits one
+// change and then writes the stores it changed.
+import { commit, type StateChange } from '../commit';
+import { askConfirmation } from '../dialogs';
+import { elements } from '../elements';
+import { state } from '../state';
+import type { PendingPriceUpload, PriceRow } from '../types';
+import {
+  applyCatalogSource,
+  customRowsChange,
+  loadBuiltInCatalog,
+  rememberActivePriceSelection,
+} from './catalog';
+import {
+  INCOMPLETE_UPLOAD_SOURCE,
+  libraryFromRows,
+  ratedSourceName,
+  repairedStoredRows,
+  specOnlyCount,
+  withLibrary,
+} from './libraries';
+import {
+  chosenLibrary,
+  readDiscountRate,
+  saveUserLibraries,
+  showLibrary,
+  showLibraryInFields,
+  wireLibrarySelect,
+} from './library-store';
+import {
+  assignUploadProductIds,
+  compactFileListLabel,
+  defaultLibraryNameForFiles,
+  knownPriceProductsForFile,
+  readPriceFile,
+  stripExtension,
+} from './price-files';
+import { applyDiscountToProducts, compactProductForStorage, formatDiscountRate } from './rates';
+import { PriceFileError, type WorkbookProgress } from './workbook-reader';
+
+const NO_ROWS_MESSAGE = '所选文件里没有读取到有效产品，请检查价格表表头和单价列。';
+const FALLBACK_LIBRARY_NAME = '用户价格资料库';
+
+/** An installation of rows together with this panel's own fields, status and notices. */
+function withInstall(install: StateChange, extra: StateChange): StateChange {
+  return { ...install, ...extra, state: { ...install.state, ...extra.state } };
+}
+
+function storedRows(rows: readonly PriceRow[]): PriceRow[] {
+  return rows.map((row) => compactProductForStorage(row) as unknown as PriceRow);
+}
+
+function uploadLabel(pending: PendingPriceUpload): string {
+  return `当前上传价格表：${pending.fileName}`;
+}
+
+/** The library name for the pending upload: the typed one, else its default, else its label. */
+function pendingLibraryName(pending: PendingPriceUpload): string {
+  return (
+    elements.libraryName.value.trim() ||
+    pending.defaultLibraryName ||
+    stripExtension(pending.fileName) ||
+    FALLBACK_LIBRARY_NAME
+  );
+}
+
+function progressMessage(fileName: string, step: WorkbookProgress): string {
+  return step.type === 'opening'
+    ? `正在读取价格表「${fileName}」：正在打开工作簿...`
+    : `正在读取价格表「${fileName}」：第 ${step.sheet}/${step.sheets} 个工作表（${step.rows} 行）...`;
+}
+
+interface Batch {
+  fileName: string;
+  rows: PriceRow[];
+  standard: boolean;
+}
+
+async function readBatches(files: readonly File[]): Promise<Batch[]> {
+  const batches: Batch[] = [];
+  let serial = 0;
+  for (const [position, file] of files.entries()) {
+    const known = knownPriceProductsForFile(file.name, state.catalog);
+    const rows =
+      known ?? (await readPriceFile(file, (step) => commit({ status: progressMessage(file.name, step) })));
+    const withIds = assignUploadProductIds(rows, file.name, position, serial);
+    serial += withIds.length;
+    if (withIds.length) batches.push({ fileName: file.name, rows: withIds, standard: known !== undefined });
+  }
+  return batches;
+}
+
+/** Reads the picked price files, merges them into the pending upload and installs it at the typed rate. */
+export async function handlePriceUpload(picked: readonly File[]): Promise<void> {
+  const files = picked.filter((file) => file && file.name);
+  if (files.length === 0) return;
+  commit({ status: files.length > 1 ? `正在读取 ${files.length} 个价格表...` : '正在读取价格表...' });
+  // Files the catalog was made from are recognised by it; a failed load leaves them read directly.
+  if (!state.catalog) await loadBuiltInCatalog();
+  try {
+    const batches = await readBatches(files);
+    if (batches.length === 0) throw new PriceFileError(NO_ROWS_MESSAGE);
+    const names = batches.map((batch) => batch.fileName);
+    const rows = batches.flatMap((batch) => batch.rows);
+    const standardCount = batches.filter((batch) => batch.standard).length;
+    const pending: PendingPriceUpload = {
+      fileName: compactFileListLabel(names),
+      fileNames: names,
+      defaultLibraryName: defaultLibraryNameForFiles(names),
+      standardFileCount: standardCount,
+      products: storedRows(rows),
+    };
+    const libraryName = elements.libraryName.value.trim() || pending.defaultLibraryName;
+    const rate = readDiscountRate();
+    const displayed = applyDiscountToProducts(rows, rate, ratedSourceName(libraryName, rate));
+    if (!elements.libraryName.value.trim()) elements.libraryName.value = libraryName;
+    const incomplete = specOnlyCount(rows);
+    const standard = standardCount > 0 ? `其中 ${standardCount} 个标准价目表已按完整商品目录读取。` : '';
+    const unresolved = incomplete > 0 ? `另有 ${incomplete} 条只有规格，补全前不会允许保存。` : '';
+    // Installed without a library id, so the stored price selection stays as it was.
+    commit(
+      withInstall(customRowsChange(displayed, uploadLabel(pending)), {
+        state: { pendingPriceUpload: pending },
+        status: `已读取 ${batches.length} 个价格表，共 ${rows.length} 个产品，并按 ${formatDiscountRate(rate)} 应用价格。${standard}${unresolved || '可保存到资料库。'}`,
+        notices: [
+          [
+            `价格表上传成功：${batches.length} 个文件，${rows.length} 个产品。${standard}${unresolved}`,
+            incomplete > 0 ? 'warning' : 'success',
+          ],
+        ],
+      }),
+    );
+  } catch (error) {
+    const message = error instanceof PriceFileError && error.message ? error.message : '价格表读取失败。';
+    commit({ status: message, notices: [[message, 'error']] });
+  }
+}
+
+/** Prices the pending upload again after the library name or rate changed, and installs it. */
+export function refreshPendingUploadDiscount(): void {
+  const pending = state.pendingPriceUpload;
+  if (!pending) return;
+  const rate = readDiscountRate();
+  const rows = applyDiscountToProducts(
+    pending.products,
+    rate,
+    ratedSourceName(pendingLibraryName(pending), rate),
+  );
+  commit(
+    withInstall(customRowsChange(rows, uploadLabel(pending)), {
+      status: `已按 ${formatDiscountRate(rate)} 重新应用当前上传价格表。`,
+    }),
+  );
+}
+
+/** Saves the pending upload as a library at the typed rate; refused while size-only rows remain. */
+export function saveCurrentUploadToLibrary(): void {
+  const pending = state.pendingPriceUpload;
+  if (!pending || pending.products.length === 0) {
+    commit({ status: '请先上传要保存的价格表。' });
+    return;
+  }
+  const repair = repairedStoredRows(pending.products, state.catalog?.products ?? []);
+  const repairedPending = { ...pending, products: repair.rows };
+  const rate = readDiscountRate();
+  if (repair.unresolvedCount > 0) {
+    const message = `检测到 ${repair.unresolvedCount} 个商品只有规格、没有完整品名。为防止资料库损坏，本次没有保存；请补全品名或重新上传原始价格表。`;
+    const rows = applyDiscountToProducts(repair.rows, rate, INCOMPLETE_UPLOAD_SOURCE);
+    commit(
+      withInstall(customRowsChange(rows, uploadLabel(pending)), {
+        state: { pendingPriceUpload: repairedPending },
+        status: message,
+        notices: [[message, 'error']],
+      }),
+    );
+    return;
+  }
+  const name = pendingLibraryName(pending);
+  const library = libraryFromRows(state.userLibraries, name, rate, repair.rows);
+  const recovered = repair.repairedCount > 0 ? `，并自动恢复 ${repair.repairedCount} 个完整品名` : '';
+  const message = `已保存资料库「${name}」，共 ${library.products.length} 个产品${recovered}。`;
+  showLibrary(library.id);
+  commit(
+    withInstall(customRowsChange(library.products, `用户资料库：${name}`, library.id), {
+      state: {
+        pendingPriceUpload: repairedPending,
+        userLibraries: withLibrary(state.userLibraries, library),
+      },
+      status: message,
+      notices: [[message, 'success']],
+    }),
+  );
+  saveUserLibraries();
+  rememberActivePriceSelection({ type: 'user', libraryId: library.id });
+}
+
+/** Installs the library chosen in the selector as it was stored (no further discount). */
+export function loadSelectedLibrary(): void {
+  const library = chosenLibrary();
+  if (!library) {
+    commit({ status: '请选择要导入的价格资料库。' });
+    return;
+  }
+  showLibraryInFields(library);
+  commit(
+    withInstall(customRowsChange(library.products, `用户资料库：${library.name}`, library.id), {
+      state: { pendingPriceUpload: null },
+      status: `已导入资料库「${library.name}」，可直接计算新料单。`,
+    }),
+  );
+  rememberActivePriceSelection({ type: 'user', libraryId: library.id });
+}
+
+/** Deletes the chosen library after asking; deleting the active one returns to all built-in rows. */
+export function deleteSelectedLibrary(): void {
+  const library = chosenLibrary();
+  if (!library) {
+    commit({ status: '请选择要删除的价格资料库。' });
+    return;
+  }
+  if (!askConfirmation(`删除资料库「${library.name}」？`)) return;
+  const wasActive = state.activeUserLibraryId === library.id;
+  commit({
+    state: {
+      userLibraries: state.userLibraries.filter((entry) => entry.id !== library.id),
+      ...(wasActive ? { activeUserLibraryId: '' } : {}),
+    },
+    status: `已删除资料库「${library.name}」。`,
+  });
+  saveUserLibraries();
+  if (wasActive) {
+    rememberActivePriceSelection({ type: 'builtin', sourceId: 'all' });
+    applyCatalogSource('all', true, { persist: false });
+  }
+}
+
+export function wirePriceLibraries(): void {
+  wireLibrarySelect();
+  elements.priceFile.addEventListener('change', () => {
+    void handlePriceUpload(Array.from(elements.priceFile.files ?? []));
+  });
+  elements.libraryName.addEventListener('change', refreshPendingUploadDiscount);
+  elements.libraryDiscount.addEventListener('change', refreshPendingUploadDiscount);
+  elements.saveLibraryBtn.addEventListener('click', saveCurrentUploadToLibrary);
+  elements.loadLibraryBtn.addEventListener('click', loadSelectedLibrary);
+  elements.deleteLibraryBtn.addEventListener('click', deleteSelectedLibrary);
+}

@@ -1,0 +1,24 @@
+// The workbook worker: reads a price workbook off the page's thread, so a sheet of tens of
+// thousands of rows never stops the page from answering, and reports how far it has come.
+import { priceRowsFromWorksheets } from './sheets';
+import { worksheetGrids } from './workbook-grids';
+import type { WorkbookReply, WorkbookRequest } from './workbook-messages';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkbookRequest>) => void) | null;
+  postMessage(message: WorkbookReply): void;
+};
+
+scope.onmessage = (event) => {
+  const { bytes, fileName } = event.data;
+  try {
+    scope.postMessage({ type: 'opening' });
+    const sheets = worksheetGrids(bytes);
+    const rows = priceRowsFromWorksheets(sheets, fileName, (sheet, count, rowCount) =>
+      scope.postMessage({ type: 'sheet', sheet, sheets: count, rows: rowCount }),
+    );
+    scope.postMessage({ type: 'rows', rows });
+  } catch {
+    scope.postMessage({ type: 'unreadable' });
+  }
+};

@@ -1,0 +1,78 @@
+// Starts the workbook worker for one file and relays its progress. Served pages start it from the
+// built script; a page on a file address may start a worker only from a blob address, so there
+// the worker's code is loaded as a text script and started from a blob.
+import { loadTextScript } from '../text-script';
+import type { PriceRow } from '../types';
+import type { WorkbookReply, WorkbookRequest } from './workbook-messages';
+import {
+  WORKBOOK_WORKER_FILE,
+  WORKBOOK_WORKER_SOURCE_FILE,
+  WORKBOOK_WORKER_SOURCE_GLOBAL,
+} from './workbook-messages';
+
+export const SPREADSHEET_READER_MISSING = 'Excel 解析组件未加载，请先保存为 CSV 后再上传。';
+
+/** A failure whose message is meant for the user as it is. */
+export class PriceFileError extends Error {}
+
+interface StartedWorker {
+  worker: Worker;
+  release(): void;
+}
+
+async function startWorker(): Promise<StartedWorker> {
+  if (typeof Worker === 'undefined') throw new PriceFileError(SPREADSHEET_READER_MISSING);
+  try {
+    if (window.location.protocol !== 'file:') {
+      const worker = new Worker(`./${WORKBOOK_WORKER_FILE}`);
+      return { worker, release: () => worker.terminate() };
+    }
+    const code = await loadTextScript(`./${WORKBOOK_WORKER_SOURCE_FILE}`, WORKBOOK_WORKER_SOURCE_GLOBAL);
+    const address = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+    const worker = new Worker(address);
+    return {
+      worker,
+      release: () => {
+        worker.terminate();
+        URL.revokeObjectURL(address);
+      },
+    };
+  } catch {
+    throw new PriceFileError(SPREADSHEET_READER_MISSING);
+  }
+}
+
+/** How far a workbook has come, for the status line. */
+export type WorkbookProgress = Extract<WorkbookReply, { type: 'opening' } | { type: 'sheet' }>;
+
+/** The price rows of one workbook, read off the page's thread; `progress` hears each step. */
+export async function readWorkbookRows(
+  file: File,
+  progress: (step: WorkbookProgress) => void,
+): Promise<PriceRow[]> {
+  const bytes = await file.arrayBuffer();
+  const { worker, release } = await startWorker();
+  return new Promise<PriceRow[]>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<WorkbookReply>) => {
+      const reply = event.data;
+      if (reply.type === 'opening' || reply.type === 'sheet') {
+        progress(reply);
+        return;
+      }
+      release();
+      if (reply.type === 'rows') resolve(reply.rows);
+      else
+        reject(
+          new PriceFileError(`「${file.name}」无法按 Excel 工作簿读取，请检查文件，或另存为 CSV 后再上传。`),
+        );
+    };
+    // Only a worker that could not start reaches here: the worker itself catches every failure.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      release();
+      reject(new PriceFileError(SPREADSHEET_READER_MISSING));
+    };
+    const request: WorkbookRequest = { bytes, fileName: file.name };
+    worker.postMessage(request, [bytes]);
+  });
+}
