@@ -38,7 +38,14 @@ start "" /min powershell -NoProfile -WindowStyle Hidden -Command "for ($i = 0; $
 
 echo 岚舟报价工具正在运行：%PAGE_URL%  关闭本窗口即停止服务。
 node --import tsx server\main.ts
+rem 退出码 3：报价工具已经在运行，浏览器打开的就是它。
+if errorlevel 3 if not errorlevel 4 goto running
 if errorlevel 1 goto failed
+exit /b 0
+
+:running
+echo 已在浏览器中打开正在运行的报价工具，本窗口可以关闭。
+pause
 exit /b 0
 
 :failed

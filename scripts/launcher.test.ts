@@ -50,6 +50,14 @@ describe('the Windows launcher', () => {
     expect(depth).toBe(0);
   });
 
+  it('tells a second start, which finds the tool serving (exit code 3), from a failure', () => {
+    const start = lines.findIndex((line) => line.startsWith('node --import tsx server\\main.ts'));
+    expect(lines.slice(start + 1, start + 4).filter((line) => line.startsWith('if '))).toEqual([
+      'if errorlevel 3 if not errorlevel 4 goto running',
+      'if errorlevel 1 goto failed',
+    ]);
+  });
+
   it('tells a shop without Node.js what to install', () => {
     expect(text).toContain(
       'echo 没有找到 Node.js：请先从 Node.js 官网安装 24 或 22 的长期支持版（LTS），再双击本文件。',

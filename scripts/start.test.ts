@@ -121,7 +121,7 @@ describe('npm start', () => {
       );
 
       const second = run(port, false);
-      expect(await second.exited).toBe(1);
+      expect(await second.exited).toBe(3);
       expect(second.output()).toContain(
         `报价工具已经在运行，不用再启动：请在浏览器中打开 http://127.0.0.1:${port}/`,
       );

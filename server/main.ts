@@ -65,23 +65,37 @@ async function isThisTool(url: string): Promise<boolean> {
   }
 }
 
-async function portTakenMessage(settings: Settings): Promise<string> {
+// The exit code of a start that found this tool already serving on its port; the Windows
+// launcher tells it apart from a failure.
+const ALREADY_RUNNING_EXIT_CODE = 3;
+
+/** What to tell the person whose start found the port taken, and the exit code to end with. */
+async function portTaken(settings: Settings): Promise<{ message: string; exitCode: number }> {
   const { local } = pageAddresses(settings.host, settings.port);
   if (await isThisTool(local)) {
-    return `报价工具已经在运行，不用再启动：请在浏览器中打开 ${local}\n要再开一个，请用 PORT 设置换一个端口。`;
+    return {
+      message: `报价工具已经在运行，不用再启动：请在浏览器中打开 ${local}\n要再开一个，请用 PORT 设置换一个端口。`,
+      exitCode: ALREADY_RUNNING_EXIT_CODE,
+    };
   }
-  return `端口 ${settings.port} 已被其他程序占用（${local}）：请关闭那个程序，或用 PORT 设置换一个端口。`;
+  return {
+    message: `端口 ${settings.port} 已被其他程序占用（${local}）：请关闭那个程序，或用 PORT 设置换一个端口。`,
+    exitCode: 1,
+  };
 }
 
 main().catch(async (error: unknown) => {
+  let exitCode = 1;
   if (error instanceof StartupError) {
     console.error(error.message);
   } else if (isAddressInUse(error)) {
-    console.error(await portTakenMessage(readSettings(process.env)));
+    const taken = await portTaken(readSettings(process.env));
+    console.error(taken.message);
+    exitCode = taken.exitCode;
   } else {
     console.error('服务启动失败：', error instanceof Error ? error.message : error);
   }
-  process.exit(1);
+  process.exit(exitCode);
 });
 
 function isAddressInUse(error: unknown): boolean {
