@@ -71,6 +71,23 @@ function progressMessage(fileName: string, step: WorkbookProgress): string {
     : `正在读取价格表「${fileName}」：第 ${step.sheet}/${step.sheets} 个工作表（${step.rows} 行）...`;
 }
 
+// A workbook can hold tens of thousands of rows; the passes over them on the page's thread run in
+// parts, each its own task, so the page keeps answering between them.
+const ROWS_PER_TASK = 2_000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function inParts(rows: readonly PriceRow[], pass: (part: PriceRow[], start: number) => PriceRow[]) {
+  const done: PriceRow[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_TASK) {
+    await nextTask();
+    done.push(...pass(rows.slice(start, start + ROWS_PER_TASK), start));
+  }
+  return done;
+}
+
 interface Batch {
   fileName: string;
   rows: PriceRow[];
@@ -84,7 +101,9 @@ async function readBatches(files: readonly File[]): Promise<Batch[]> {
     const known = knownPriceProductsForFile(file.name, state.catalog);
     const rows =
       known ?? (await readPriceFile(file, (step) => commit({ status: progressMessage(file.name, step) })));
-    const withIds = assignUploadProductIds(rows, file.name, position, serial);
+    const withIds = await inParts(rows, (part, start) =>
+      assignUploadProductIds(part, file.name, position, serial + start),
+    );
     serial += withIds.length;
     if (withIds.length) batches.push({ fileName: file.name, rows: withIds, standard: known !== undefined });
   }
@@ -109,11 +128,14 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
       fileNames: names,
       defaultLibraryName: defaultLibraryNameForFiles(names),
       standardFileCount: standardCount,
-      products: storedRows(rows),
+      products: await inParts(rows, storedRows),
     };
     const libraryName = elements.libraryName.value.trim() || pending.defaultLibraryName;
     const rate = readDiscountRate();
-    const displayed = applyDiscountToProducts(rows, rate, ratedSourceName(libraryName, rate));
+    const displayed = await inParts(rows, (part) =>
+      applyDiscountToProducts(part, rate, ratedSourceName(libraryName, rate)),
+    );
+    await nextTask();
     if (!elements.libraryName.value.trim()) elements.libraryName.value = libraryName;
     const incomplete = specOnlyCount(rows);
     const standard = standardCount > 0 ? `其中 ${standardCount} 个标准价目表已按完整商品目录读取。` : '';

@@ -1,5 +1,5 @@
 // The catalog selector, its meta line and the product-name suggestion list.
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { productDisplayName } from '../../matcher';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
@@ -92,23 +92,38 @@ function renderCatalogMeta(): void {
   }
 }
 
-// Thousands of rows: the suggestion list is drawn again only when the active rows are replaced.
+// Thousands of rows: the suggestion list is drawn again only when the active rows are replaced,
+// and a long list is drawn in parts, one task each, so an upload of tens of thousands of rows
+// does not hold the page up while its suggestions appear.
+const OPTIONS_PER_TASK = 2_000;
 let drawnPriceRows: readonly PriceRow[] | null = null;
+let drawnOptions: TemplateResult[] = [];
+let nextPart: ReturnType<typeof setTimeout> | undefined;
 
-/** One suggestion per active row: display name, then price, unit and where it comes from. */
+/** One suggestion: display name, then price, unit and where it comes from. */
+function priceOption(row: PriceRow): TemplateResult {
+  const origin = [row.brand, row.sourceName]
+    .filter((text) => typeof text === 'string' && text !== '')
+    .join('｜');
+  const label = `${formatMoney(row.price)} ${row.unit ?? ''} ${origin}`;
+  return html`<option value=${productDisplayName(row)} label=${label}></option>`;
+}
+
+function drawNextOptions(rows: readonly PriceRow[]): void {
+  nextPart = undefined;
+  const start = drawnOptions.length;
+  drawnOptions = [...drawnOptions, ...rows.slice(start, start + OPTIONS_PER_TASK).map(priceOption)];
+  render(html`${drawnOptions}`, elements.priceOptions);
+  if (drawnOptions.length < rows.length) nextPart = setTimeout(() => drawNextOptions(rows), 0);
+}
+
+/** One suggestion per active row, in order. */
 function renderPriceOptions(): void {
   if (drawnPriceRows === state.priceRows) return;
   drawnPriceRows = state.priceRows;
-  render(
-    html`${state.priceRows.map((row) => {
-      const origin = [row.brand, row.sourceName]
-        .filter((text) => typeof text === 'string' && text !== '')
-        .join('｜');
-      const label = `${formatMoney(row.price)} ${row.unit ?? ''} ${origin}`;
-      return html`<option value=${productDisplayName(row)} label=${label}></option>`;
-    })}`,
-    elements.priceOptions,
-  );
+  clearTimeout(nextPart);
+  drawnOptions = [];
+  drawNextOptions(state.priceRows);
 }
 
 /** The price source controls: the selector, its meta line and the product-name suggestions. */
