@@ -9,11 +9,13 @@ import { focusLineControl, renderResults } from './results/render';
 import { scheduleQuoteDraftWrite } from './quotes/draft-store';
 import { renderQuoteHistory } from './quotes/history-panel';
 import { renderCustomerRecords } from './quotes/records';
+import { renderRecognition } from './recognition/render';
 
 export function drawPage(): void {
   renderPriceSource();
   renderLibrarySelect();
   renderCustomerProfiles();
+  renderRecognition();
   renderResults();
   renderCustomerRecords();
   renderQuoteHistory();

@@ -44,6 +44,7 @@ function lookup(root: Document) {
     selectAllRows: required<HTMLInputElement>(root, 'selectAllRows'),
     resultBody: required<HTMLTableSectionElement>(root, 'resultBody'),
     ...quoteControls(root),
+    ...recognitionControls(root),
   };
 }
 
@@ -124,4 +125,32 @@ export const elements = {} as Elements;
 /** Fills `elements` from the page; called once at start-up (and by tests after building a page). */
 export function lookupElements(root: Document = document): void {
   Object.assign(elements, lookup(root));
+}
+
+// The material files, camera, recognition run, review table and preferences controls.
+function recognitionControls(root: Document) {
+  return {
+    ocrBtn: required<HTMLButtonElement>(root, 'ocrBtn'),
+    ocrBtnLabel: required<HTMLElement>(root, 'ocrBtnLabel'),
+    cameraCaptureBtn: required<HTMLButtonElement>(root, 'cameraCaptureBtn'),
+    clearMaterialFilesBtn: required<HTMLButtonElement>(root, 'clearMaterialFilesBtn'),
+    clearMaterialFilesLabel: required<HTMLElement>(root, 'clearMaterialFilesLabel'),
+    materialImages: required<HTMLInputElement>(root, 'materialImages'),
+    materialCamera: required<HTMLInputElement>(root, 'materialCamera'),
+    ocrProgressBox: required<HTMLElement>(root, 'ocrProgressBox'),
+    imagePreview: required<HTMLElement>(root, 'imagePreview'),
+    recognitionPreferencePanel: required<HTMLFormElement>(root, 'recognitionPreferencePanel'),
+    cameraModal: required<HTMLElement>(root, 'cameraModal'),
+    cameraVideo: required<HTMLVideoElement>(root, 'cameraVideo'),
+    capturePhotoBtn: required<HTMLButtonElement>(root, 'capturePhotoBtn'),
+    closeCameraBtn: required<HTMLButtonElement>(root, 'closeCameraBtn'),
+    ocrReviewBody: required<HTMLTableSectionElement>(root, 'ocrReviewBody'),
+    ocrReviewMeta: required<HTMLElement>(root, 'ocrReviewMeta'),
+    addOcrReviewRowBtn: required<HTMLButtonElement>(root, 'addOcrReviewRowBtn'),
+    applyOcrReviewBtn: required<HTMLButtonElement>(root, 'applyOcrReviewBtn'),
+    clearOcrReviewBtn: required<HTMLButtonElement>(root, 'clearOcrReviewBtn'),
+    ocrEndpoint: required<HTMLInputElement>(root, 'ocrEndpoint'),
+    saveOcrEndpointBtn: required<HTMLButtonElement>(root, 'saveOcrEndpointBtn'),
+    ocrEndpointMeta: required<HTMLElement>(root, 'ocrEndpointMeta'),
+  };
 }

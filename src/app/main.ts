@@ -24,12 +24,16 @@ import { loadQuoteHistory } from './quotes/history-panel';
 import { loadCustomerRecords } from './quotes/records';
 import { commit } from './commit';
 import { wireQuotes } from './quotes/wire';
+import { loadOcrEndpoint } from './recognition/endpoint';
+import { loadRecognitionPreferences } from './recognition/preferences-panel';
+import { wireRecognition } from './recognition/wire';
 
 applyPageKind(pageKindOf(window.location.search));
 lookupElements();
 installAndroidBridge();
 wireShell();
 wireReaderStatus();
+wireRecognition();
 wirePrices();
 wirePriceLibraries();
 wireCustomerProfiles();
@@ -51,8 +55,10 @@ async function loadStoresAndStart(): Promise<void> {
   loadRuleSubmissionOutbox();
   loadUnitRules();
   loadMatchCorrections();
+  loadRecognitionPreferences();
   loadQuoteSettings();
   loadQuoteHistory();
+  loadOcrEndpoint();
   // The summary again, now with tax, shipping and discounts, and the customer and history panels.
   commit({});
   // The draft comes back once the price rows are in, so its lines keep exactly their saved prices.

@@ -15,6 +15,7 @@ import type {
   QuoteRecord,
   RecognitionItem,
   RecognitionPreferences,
+  RecognitionStage,
   RuleSubmission,
   SharedRuleRecord,
   UnitRule,
@@ -34,6 +35,10 @@ export interface AppState {
   ocrAbortController: AbortController | null;
   ocrRunId: number;
   isOcrRunning: boolean;
+  /** The recognition progress bar, 0 to 100, and the stage with its feedback (a failure's message). */
+  ocrProgress: number;
+  ocrStage: RecognitionStage;
+  ocrFeedback: string;
   userLibraries: PriceLibrary[];
   manualProducts: PriceRow[];
   customerProfiles: CustomerProfile[];
@@ -88,6 +93,9 @@ export function createInitialState(): AppState {
     ocrAbortController: null,
     ocrRunId: 0,
     isOcrRunning: false,
+    ocrProgress: 0,
+    ocrStage: 'idle',
+    ocrFeedback: '',
     userLibraries: [],
     manualProducts: [],
     customerProfiles: [],

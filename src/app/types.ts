@@ -138,14 +138,40 @@ export interface SharedRuleRecord {
 export type RuleSubmission = Record<string, unknown>;
 
 /** One row of the recognition review table (recognition review feature). */
-export type RecognitionItem = Record<string, unknown>;
+export interface RecognitionItem {
+  id: string;
+  name: string;
+  quantity: number | '';
+  unit: string;
+  rawLine: string;
+  confidence: number | '';
+  uncertainReason: string;
+  sourceFile: string;
+  sourceLocation: string;
+  sourceIndex: number;
+  pageMaterial: string;
+  materialInherited: boolean;
+  issue: string;
+}
+
+export type MaterialFileKind =
+  'image' | 'pdf' | 'spreadsheet' | 'word' | 'presentation' | 'text' | 'unsupported';
 
 /** One chosen material file or photo (material files feature). */
 export interface MaterialFileEntry {
   id: string;
+  file: File;
+  kind: MaterialFileKind;
   previewUrl: string;
-  [field: string]: unknown;
+  /** Clockwise degrees: 0, 90, 180 or 270. */
+  rotation: number;
+  /** Percent cut away at each side, 0 to 45. */
+  crop: { top: number; right: number; bottom: number; left: number };
+  status: 'pending' | 'parsed' | 'error';
 }
+
+/** Where a recognition run stands, as the progress bar and the stage line show it. */
+export type RecognitionStage = 'idle' | 'upload' | 'read' | 'match' | 'done' | 'error';
 
 /** An uploaded price table not yet saved as a library (price import feature). */
 /** Price files read but not yet saved as a library; its rows are kept undiscounted, in stored form. */

@@ -3,26 +3,24 @@ import { commit } from '../commit';
 import { elements } from '../elements';
 import { catalogSourceState, rememberActivePriceSelection } from '../prices/catalog';
 import { writeQuoteDraft } from '../quotes/draft-store';
+import { recognitionResetState } from '../recognition/files';
 import { state } from '../state';
 
 export function resetAll(): void {
-  for (const entry of state.materialFiles) if (entry.previewUrl) URL.revokeObjectURL(entry.previewUrl);
-  elements.materialText.value = '';
+  // The run cancelled, the camera closed, the previews released and the choosers cleared.
+  const recognition = recognitionResetState();
   elements.quoteStatusSelect.value = 'draft';
   commit({
     state: {
+      ...recognition,
       priceRows: [],
       basePriceRows: [],
       activeCatalogSource: 'all',
       items: [],
       selectedQuoteRows: new Set(),
-      ocrItems: [],
-      materialFiles: [],
       pendingPriceUpload: null,
       showReviewOnly: false,
       activeQuoteHistoryId: '',
-      materialImageRevision: state.materialImageRevision + 1,
-      lastRecognizedImageRevision: -1,
       // With the catalog loaded the page goes back to all of its rows.
       ...(state.catalog ? catalogSourceState(state.catalog, 'all') : {}),
     },

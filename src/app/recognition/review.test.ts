@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import {
+  normalizeOcrItems,
+  normalizeReviewRow,
+  ocrItemsToMaterialItems,
+  ocrItemsToText,
+  reviewedRows,
+  type ReviewRow,
+} from './review';
+
+const row = (fields: Record<string, unknown>): ReviewRow => normalizeReviewRow(fields, 0);
+
+describe('normalizeOcrItems', () => {
+  it('reads an answer without items from its text, as hand-typed lines', () => {
+    const rows = normalizeOcrItems({ items: [], text: 'PPR给水管 20 10米\n弯头 5个' });
+    expect(
+      rows.map((entry) => [entry.name, entry.quantity, entry.unit, entry.sourceFile, entry.sourceLocation]),
+    ).toEqual([
+      ['PPR给水管 20', 10, '米', '手动文字', '正文'],
+      ['弯头', 5, '个', '手动文字', '正文'],
+    ]);
+  });
+
+  it('takes the alternative field names and drops rows with neither name nor raw line', () => {
+    const rows = normalizeOcrItems({
+      items: [
+        {
+          name: ' PVC弯头 ',
+          quantity: '8',
+          unit: '个',
+          text: 'PVC弯头 8个',
+          reason: '字迹模糊',
+          fileName: 'a.jpg',
+          page: '图片',
+          sourceIndex: '2',
+          pageMaterial: 'pvc',
+        },
+        { name: '', quantity: 3 },
+      ],
+    });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      name: 'PVC弯头',
+      quantity: 8,
+      rawLine: 'PVC弯头 8个',
+      uncertainReason: '字迹模糊',
+      sourceFile: 'a.jpg',
+      sourceLocation: '图片',
+      sourceIndex: 2,
+      pageMaterial: 'PVC',
+      issue: '字迹模糊',
+    });
+    expect(rows[0].id).toMatch(/^ocr_\d+_0_/);
+  });
+
+  it.each([
+    [{ confidence: 92 }, 0.92, ''],
+    [{ confidence: 0.6 }, 0.6, '识别置信度60%'],
+    [{ confidence: 0 }, '', ''],
+    [{ confidence: '高' }, '', ''],
+  ])('confidence %o', (fields, confidence, issue) => {
+    const entry = row({ name: 'PPR弯头', quantity: 2, unit: '个', ...fields });
+    expect(entry.confidence).toBe(confidence);
+    expect(entry.issue).toBe(issue);
+  });
+
+  it.each([
+    [{ name: '', quantity: 2, unit: '个', rawLine: 'x' }, '缺产品名称'],
+    [{ name: '弯头', quantity: '', unit: '' }, '数量待确认；材质待确认；缺单位'],
+    [{ name: 'PPR弯头', quantity: 1200, unit: '个' }, '数量过大'],
+    [{ name: 'PPR弯头', quantity: '很多', unit: '个' }, '数量待确认'],
+    [{ name: '弯头', quantity: 20, unit: '个', pageMaterial: 'PPR' }, ''],
+    [{ name: 'HDPE管', quantity: 20, unit: '米' }, '材质待确认'],
+  ])('issues of %o', (fields, issue) => {
+    expect(row(fields).issue).toBe(issue);
+  });
+});
+
+describe('reviewedRows', () => {
+  it('drops the doubts an edit resolved and keeps the others', () => {
+    const [entry] = reviewedRows([
+      {
+        ...row({ name: '弯头', unit: '个', uncertainReason: '数量待确认；规格看不清；材质待确认' }),
+        quantity: 6,
+        name: 'PPR弯头',
+      },
+    ]);
+    expect(entry.uncertainReason).toBe('规格看不清');
+    expect(entry.issue).toBe('规格看不清');
+  });
+
+  it('drops a row left without name and raw line', () => {
+    expect(reviewedRows([row({ name: '', rawLine: '', sourceFile: '手动新增' })])).toEqual([]);
+  });
+});
+
+describe('material text and lines', () => {
+  const rows = [
+    row({
+      name: '弯头',
+      quantity: 20,
+      unit: '个',
+      pageMaterial: 'PPR',
+      sourceFile: '料单.xlsx',
+      sourceLocation: '工作表：给水',
+    }),
+    row({ name: '', rawLine: 'PVC直接 50 10个\n三通 50 2个', pageMaterial: 'PVC' }),
+    row({ name: '管', quantity: 1, unit: '根' }),
+  ];
+
+  it('writes one line per named row', () => {
+    expect(ocrItemsToText(rows)).toBe('弯头 20 个\n管 1 根');
+  });
+
+  // 「管」 is one character after folding: it makes no line.
+  it('names lines after their page material and reads a raw line without a name through the engine', () => {
+    const items = ocrItemsToMaterialItems(rows);
+    expect(
+      items.map((item) => [item.id, item.name, item.quantity, item.unit, item.materialInherited]),
+    ).toEqual([
+      ['M1', 'PPR 弯头', 20, '个', true],
+      ['M2', 'PVC直接 50', 10, '个', false],
+      ['M2', 'PVC 三通 50', 2, '个', true],
+    ]);
+    expect(items[0]).toMatchObject({
+      sourceFile: '料单.xlsx',
+      sourceLocation: '工作表：给水',
+      pageMaterial: 'PPR',
+      status: 'miss',
+    });
+  });
+});

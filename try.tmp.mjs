@@ -1,0 +1,18 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 1400, height: 1000 }, locale: 'zh-CN' });
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('console:', m.text()); });
+await page.goto('http://127.0.0.1:5206/');
+await page.waitForTimeout(1500);
+const files = process.argv.slice(2);
+await page.locator('#materialImages').setInputFiles(files);
+await page.waitForFunction(() => !document.querySelector('#ocrBtn')?.disabled, null, { timeout: 120000 });
+await page.waitForTimeout(500);
+console.log('status:', await page.locator('#statusText').textContent());
+console.log('meta:', await page.locator('#ocrReviewMeta').textContent());
+console.log('rows:', await page.locator('#ocrReviewBody tr').count(), 'results:', await page.locator('#resultBody tr').count());
+console.log('reviewText:', (await page.locator('#materialText').inputValue()).split('\n').join(' / '));
+await page.screenshot({ path: '/tmp/shot-top.png', fullPage: false });
+await page.screenshot({ path: '/tmp/shot-full.png', fullPage: true });
+await browser.close();
