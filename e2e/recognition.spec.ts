@@ -1,0 +1,150 @@
+// Material files and photos as an assistant brings them: chosen in the file chooser, read or
+// recognised, reviewed in the table and matched against the built-in catalog.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { figure, statusLine } from './support';
+
+const FIXTURES = resolve(import.meta.dirname, '../src/file-parser/fixtures');
+const WORKBOOK = resolve(FIXTURES, 'material-workbook.xlsx');
+const PHOTOS = [resolve(FIXTURES, 'printed-list-photo.jpg'), resolve(FIXTURES, 'printed-list-photo-2.jpg')];
+
+function reviewNames(page: Page) {
+  return page.locator('#ocrReviewBody input[data-field="name"]');
+}
+
+/** Each result line's name and quantity as the table shows them. */
+function resultLines(page: Page): Promise<string[][]> {
+  return page
+    .locator('#resultBody tr.result-row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        ['name', 'quantity'].map(
+          (field) => (row.querySelector(`input[data-field="${field}"]`) as HTMLInputElement).value,
+        ),
+      ),
+    );
+}
+
+function errorNotices(page: Page) {
+  return page.locator('#toastContainer .toast-error');
+}
+
+async function openPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(statusLine(page)).toContainText('已加载全部内置价格表');
+}
+
+test('a workbook chosen in the file chooser fills the review table and the matched list', async ({
+  page,
+}) => {
+  await openPage(page);
+  // Hold the spreadsheet reader back a moment, as a slow line would, to see the page say so.
+  await page.route('**/readers/xlsx.js', async (route) => {
+    await new Promise((done) => setTimeout(done, 600));
+    await route.continue();
+  });
+  await page.locator('#materialImages').setInputFiles(WORKBOOK);
+  await expect(page.locator('#readerStatus')).toHaveText('正在加载表格读取组件，首次使用需要几秒钟…');
+  await expect(reviewNames(page)).toHaveCount(9);
+  await expect(page.locator('#readerStatus')).toBeHidden();
+  await expect(reviewNames(page).first()).toHaveValue('PPR给水管 20');
+  await expect(page.locator('#ocrReviewMeta')).toHaveText(
+    '共 9 行识别结果，2 行需要重点确认。修改后会自动重新生成合并料单。',
+  );
+  await expect(page.locator('#resultBody tr.result-row')).toHaveCount(9);
+  await expect(figure(page, '识别行数')).toHaveText('9');
+  await expect(page.locator('#materialText')).toHaveValue(/^PPR给水管 20 10 米\nPPR给水管 25 6 米\n/);
+  await expect(page.locator('#toastContainer .toast-success')).toContainText(
+    '已读取 1 个文件并生成 9 行料单。',
+  );
+  await expect(page.locator('.material-preview-card')).toContainText('Excel / CSV · 已读取');
+  await expect(page.locator('#ocrBtnLabel')).toHaveText('重新选择文件并生成料单');
+});
+
+test('editing a quantity in the review table matches the list again', async ({ page }) => {
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles(WORKBOOK);
+  await expect(reviewNames(page)).toHaveCount(9);
+  const valve = page.locator('#ocrReviewBody tr').nth(4);
+  await expect(valve.locator('.review-hint')).toContainText('数量待确认');
+  await valve.locator('input[data-field="quantity"]').fill('3');
+  await valve.locator('input[data-field="quantity"]').press('Tab');
+  await expect(valve.locator('.review-hint')).not.toContainText('数量待确认');
+  await expect(page.locator('#materialText')).toHaveValue(/PPR截止阀 25 3 个/);
+  await expect.poll(() => resultLines(page)).toContainEqual(['PPR截止阀 25', '3']);
+  await expect(statusLine(page)).toContainText('已自动校对并生成料单：识别 9 行');
+});
+
+test('two photos go to the embedded recogniser and come back as reviewed, matched rows', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles(PHOTOS);
+  await expect(page.locator('.material-preview-card img')).toHaveCount(2);
+  await expect(page.locator('#toastContainer .toast-success')).toContainText('已读取 2 个文件', {
+    timeout: 90_000,
+  });
+  const names = await reviewNames(page).evaluateAll((inputs) =>
+    inputs.map((input) => (input as HTMLInputElement).value),
+  );
+  // The first photo is stored sideways with EXIF orientation 6; read upright, its lines come out.
+  expect(names).toEqual(expect.arrayContaining(['PPR给水管 20', 'PPR三通 25', 'PPR截止阀 25', '生料带']));
+  await expect(page.locator('#ocrReviewBody .review-source').first()).toHaveText(
+    'printed-list-photo.jpg / 图片',
+  );
+  await expect(page.locator('#resultBody tr.result-row')).toHaveCount(names.length);
+  expect(Number(await figure(page, '已匹配').textContent())).toBeGreaterThan(0);
+  await expect(errorNotices(page)).toHaveCount(0);
+});
+
+test('clearing the files halfway through a run cancels it silently and applies nothing', async ({ page }) => {
+  await openPage(page);
+  let answer: (() => Promise<void>) | null = null;
+  await page.route('**/api/ocr', (route) => {
+    answer = () =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ items: [{ name: 'PPR弯头 20', quantity: 5, unit: '个' }] }),
+      });
+  });
+  await page.locator('#materialImages').setInputFiles(PHOTOS[1]);
+  await expect(statusLine(page)).toHaveText('正在识别扫描页和图片中的料单文字...');
+  await expect(page.locator('#clearMaterialFilesLabel')).toHaveText('中止识别并删除文件');
+  await page.locator('#clearMaterialFilesBtn').click();
+  await expect(statusLine(page)).toHaveText('已中止识别并删除上传文件，可以重新拍照或选择新文件。');
+  await expect.poll(() => answer !== null).toBe(true);
+  await answer!().catch(() => {});
+  await page.waitForTimeout(300);
+  await expect(reviewNames(page)).toHaveCount(0);
+  await expect(page.locator('#resultBody tr.result-row')).toHaveCount(0);
+  await expect(figure(page, '识别行数')).toHaveText('0');
+  await expect(errorNotices(page)).toHaveCount(0);
+  await expect(page.locator('#ocrBtnLabel')).toHaveText('选择文件并生成料单');
+  await expect(page.locator('.material-preview-empty')).toHaveText('等待上传料单');
+});
+
+test('an unreachable recognition service ends the run with the friendly message', async ({ page }) => {
+  await openPage(page);
+  await page.route('**/api/ocr', (route) => route.abort('connectionrefused'));
+  await page.locator('#materialImages').setInputFiles(PHOTOS[1]);
+  const message = '识别服务暂时无法连接，请检查网络后重新尝试。';
+  await expect(page.locator('#ocrFeedback')).toHaveText(message);
+  await expect(statusLine(page)).toHaveText(`识别未完成：${message}`);
+  await expect(errorNotices(page)).toContainText(message);
+  await expect(page.locator('#ocrBtnLabel')).toHaveText('重新读取当前文件');
+  await expect(page.locator('.material-preview-card')).toHaveCount(1);
+});
+
+test('files that cannot be read are named, and what could be read still arrives', async ({ page }) => {
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles([
+    { name: 'material-workbook.xlsx', mimeType: '', buffer: readFileSync(WORKBOOK) },
+    { name: '旧清单.doc', mimeType: 'application/msword', buffer: Buffer.from('old') },
+  ]);
+  await expect(reviewNames(page)).toHaveCount(9);
+  await expect(page.locator('#toastContainer .toast-warning')).toContainText(
+    '料单已生成，但有 1 个文件未能读取：旧清单.doc：旧清单.doc 是旧版 Word 格式，请另存为 .docx 后上传。',
+  );
+  await expect(page.locator('.material-preview-card.is-error')).toContainText('Word · 读取失败');
+});
