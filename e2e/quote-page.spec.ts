@@ -20,7 +20,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: '料单文字' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '产品价格表' })).toBeHidden();
     await expect(page.getByRole('link', { name: '资料库/训练' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '清空' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '清空', exact: true })).toBeVisible();
     await expect(figure(page, '已读取产品')).toHaveText('7');
     await expect(figure(page, '识别行数')).toHaveText('0');
     await expect(figure(page, '合计金额')).toHaveText('¥0.00');
@@ -163,7 +163,7 @@ test.describe('parse and match', () => {
     await page.getByRole('button', { name: '重新匹配' }).click();
     await expect(statusLine(page)).toHaveText(/^已重新匹配 3 行；/);
 
-    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByRole('button', { name: '清空', exact: true }).click();
     await expect(statusLine(page)).toHaveText('已清空料单，并恢复内置价格库。');
     await expect(page.locator('#materialText')).toHaveValue('');
     await expect(figure(page, '识别行数')).toHaveText('0');

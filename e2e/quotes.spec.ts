@@ -35,7 +35,7 @@ test.describe('quote header, progress and history', () => {
     await expect(page.getByLabel('商行 / 公司名称')).toHaveValue('城东水暖');
     await expect(figure(page, '合计金额')).toHaveText('¥72.50');
 
-    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByRole('button', { name: '清空', exact: true }).click();
     await expect(figure(page, '识别行数')).toHaveText('0');
     await page.locator('#historyList').getByRole('button', { name: '打开' }).click();
     await expect(statusLine(page)).toContainText('的报价历史，可继续调整或重新下载。');
