@@ -188,6 +188,26 @@ describe('recoverIncompleteCatalogProduct', () => {
   });
 });
 
+describe('the name above a size row comes first', () => {
+  const elbow = catalogRow('PPR弯头', '25', 0.9, { unit: '个', category: '管件' });
+  const tee = catalogRow('PPR三通', '25', 0.9, { unit: '个', category: '管件' });
+  const elbowAbove = productRow('PPR弯头 20', { baseName: 'PPR弯头', brand: '青禾' });
+
+  it.each([
+    ['a lone candidate that another name above contradicts', [tee], elbowAbove, null],
+    ['a lone candidate that the name above confirms', [elbow, tee], elbowAbove, 'PPR弯头 25'],
+    ['a lone candidate with nothing named above', [tee], undefined, 'PPR三通 25'],
+  ])('%s', (_case, catalog, context, expectedName) => {
+    const recovered = recoverIncompleteCatalogProduct(specOnlyRow('25', 0.9), catalog, context);
+    expect(recovered?.name ?? null).toBe(expectedName);
+  });
+
+  it('leaves a size row under an elbow unresolved rather than renaming it as a tee', () => {
+    const result = repairIncompleteCatalogProducts([elbowAbove, specOnlyRow('25', 0.9)], [tee]);
+    expect(result).toMatchObject({ repairedCount: 0, unresolvedCount: 1 });
+  });
+});
+
 describe('repairIncompleteCatalogProducts', () => {
   const catalog = [supplyPipe, hotPipe, supplyPipe25, hotPipe25];
 

@@ -106,18 +106,21 @@ function contextFieldOf(product: unknown, field: string): string {
 
 const CONTEXT_FIELDS = ['baseName', 'category', 'brand'];
 
-/** Narrows several candidates to those that agree with the complete row above. */
+/**
+ * The candidates that agree with the complete row above. The name above comes first: when that
+ * row names anything, a candidate that disagrees is never taken, even alone (a price that happens
+ * to match would rename an elbow row as a tee); only a row with nothing named above it is taken
+ * by spec and price alone.
+ */
 function candidatesFittingContext<C extends Product>(candidates: C[], contextProduct: unknown): C[] {
   if (!isRecord(contextProduct) || isSpecificationOnlyProductName(contextProduct)) return candidates;
   const givesAnyField = CONTEXT_FIELDS.some((field) =>
     normalizeProductName(contextFieldOf(contextProduct, field)),
   );
-  const fitting = givesAnyField
-    ? candidates.filter((candidate) =>
-        sameWhereGiven(contextProduct, candidate, CONTEXT_FIELDS, contextFieldOf),
-      )
-    : [];
-  return fitting.length > 0 ? fitting : candidates;
+  if (!givesAnyField) return candidates;
+  return candidates.filter((candidate) =>
+    sameWhereGiven(contextProduct, candidate, CONTEXT_FIELDS, contextFieldOf),
+  );
 }
 
 function repairedFrom<P extends Product>(product: P, catalogProduct: Product): P {
@@ -146,8 +149,10 @@ export function recoverIncompleteCatalogProduct<P extends Product>(
   catalogProducts: readonly Product[],
   contextProduct?: unknown,
 ): P | null {
-  let candidates = incompleteCatalogRecoveryCandidates(product, catalogProducts);
-  if (candidates.length > 1) candidates = candidatesFittingContext(candidates, contextProduct);
+  const candidates = candidatesFittingContext(
+    incompleteCatalogRecoveryCandidates(product, catalogProducts),
+    contextProduct,
+  );
   return candidates.length === 1 ? repairedFrom(product, candidates[0]) : null;
 }
 

@@ -46,6 +46,8 @@ const GLUE_BOTTLE_SIZE_WORD = /[胶瓶][大小]/;
 const GLUE_BOTTLE_WORD = /(?:^|[大小])胶(?:瓶|$)/;
 
 const WHITESPACE = /\s+/g;
+// 「45#」 is how many lists write 45 degrees.
+const ANGLE_HASH = /(?<![\d.])(45|90)\s*#/g;
 
 /** Materials named in a text: "pvc", "ppr", "pe". */
 export function materialTokens(text: unknown): Set<string> {
@@ -100,7 +102,10 @@ function glueBottleToken(detailText: string): string | null {
 
 /** Distinguishing details a text names (thread, angle, valve type, body, bottle size …). */
 export function detailTokens(text: unknown): Set<string> {
-  const detailText = normalizeProductName(text).replace(ANGLE_MARKS, '度');
+  const detailText = normalizeProductName(foldedLowerCase(text).replace(ANGLE_HASH, '$1度')).replace(
+    ANGLE_MARKS,
+    '度',
+  );
   const rawText = foldedLowerCase(text).replace(WHITESPACE, '');
   const tokens = new Set<string>();
   for (const [token, words] of DETAIL_WORDS_NORMALIZED) {

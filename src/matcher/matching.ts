@@ -3,7 +3,7 @@
 // everything else is a suggestion that waits for the assistant.
 import { kindGroups } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
-import { buildProductFingerprint, missingMatchFeatures } from './fingerprint';
+import { buildProductFingerprint, itemSemanticText, missingMatchFeatures } from './fingerprint';
 import {
   createQueryContext,
   createSession,
@@ -20,7 +20,14 @@ import {
   normalizeProductName,
   productDisplayName,
 } from './text';
-import { applyUnitConversion } from './units';
+import { unexplainedWords } from './line-words';
+import {
+  applyUnitConversion,
+  findUnitRule,
+  lineLengthFromName,
+  statedPieceLength,
+  unitsNameSameAmount,
+} from './units';
 import type {
   MatchContext,
   MatchedItem,
@@ -94,8 +101,8 @@ function candidatesFor(session: CandidateSession, query: QueryContext): Suggesti
     : materialSize;
 }
 
-function preferredBrandPick(session: CandidateSession, query: QueryContext): SuggestionEntry | undefined {
-  return reviewSuggestions(session, query, PREFERRED_BRAND_LIMIT).find((entry) =>
+function preferredBrandEntries(session: CandidateSession, query: QueryContext): SuggestionEntry[] {
+  return reviewSuggestions(session, query, PREFERRED_BRAND_LIMIT).filter((entry) =>
     matchesPreferredBrand(entry.product, session.options),
   );
 }
@@ -116,6 +123,85 @@ function exactMatchIsAmbiguous(candidates: readonly SuggestionEntry[]): boolean 
   return keys.size > 1;
 }
 
+// The brands of the price rows, read once per list of rows.
+const rowBrands = new WeakMap<CandidateSession, readonly string[]>();
+
+function brandsOf(session: CandidateSession): readonly string[] {
+  let brands = rowBrands.get(session);
+  if (!brands) {
+    const names = new Set<string>();
+    for (const row of session.rows) {
+      const brand = normalizeProductName(row.product.brand);
+      if (Array.from(brand).length >= 2) names.add(brand);
+    }
+    brands = [...names];
+    rowBrands.set(session, brands);
+  }
+  return brands;
+}
+
+const DN_SIZE = /(?<![a-z])dn\s*\d/;
+
+/**
+ * Why an exact product must still wait for the assistant, or empty text when it may be priced:
+ * units that name different amounts, piece lengths that disagree, a nominal DN size against a
+ * product that states none, another brand than the line names, or a word of the line that the
+ * product never says.
+ */
+function confirmationHold(
+  session: CandidateSession,
+  item: MatchedItem,
+  line: MatchedItem,
+  product: Product,
+): string {
+  const productUnit = fieldOf(product, 'unit');
+  const rule = findUnitRule(
+    item.name,
+    fieldOf(item, 'originalUnit') || fieldOf(item, 'unit'),
+    session.options.unitRules,
+    product,
+  );
+  if (rule?.divisor && !Number.isInteger(line.quantity)) {
+    return `按每${productUnit}${rule.divisor}米换算为${String(line.quantity)}${productUnit}，不是整${productUnit}，请核对数量后采用。`;
+  }
+  if (!unitsNameSameAmount(line.unit, productUnit)) {
+    return `料单单位“${fieldOf(line, 'unit')}”与商品单位“${productUnit}”不同，没有换算规则，请核对数量和单位后采用。`;
+  }
+  const lineLength = lineLengthFromName(item.name);
+  const productLength = statedPieceLength(product);
+  if (lineLength !== null && productLength !== null && lineLength !== productLength) {
+    return `料单写每根${lineLength}米，商品为每根${productLength}米，请核对后采用。`;
+  }
+  const lineText = itemSemanticText(item);
+  const productWords = normalizeProductName(
+    `${productDisplayName(product)} ${fieldOf(product, 'name')} ${fieldOf(product, 'spec')}`,
+  );
+  if (DN_SIZE.test(normalizeProductName(lineText)) && !DN_SIZE.test(productWords)) {
+    return '料单写的是 DN 公称尺寸，商品标的是外径，两者不一定相同，请核对后采用。';
+  }
+  const normalizedLine = normalizeProductName(lineText);
+  const productBrand = normalizeProductName(product.brand);
+  const otherBrand = brandsOf(session).find(
+    (brand) =>
+      brand !== productBrand &&
+      normalizedLine.includes(brand) &&
+      !productWords.includes(brand) &&
+      !productBrand.includes(brand),
+  );
+  if (otherBrand) return `料单写明品牌“${otherBrand}”，与商品品牌不同，请核对后采用。`;
+  const aliasTerms = (Array.isArray(session.options.aliasRules) ? session.options.aliasRules : []).map(
+    (rule) => rule?.term,
+  );
+  const words = unexplainedWords(
+    lineText,
+    product,
+    aliasTerms.map((term) => (typeof term === 'string' ? term : '')),
+  );
+  if (words.length > 0)
+    return `料单中的“${words.join('、')}”在商品“${productDisplayName(product)}”中没有，请核对后采用。`;
+  return '';
+}
+
 function demoted(entry: SuggestionEntry): SuggestionEntry {
   const score = entry.textScore ? Math.min(MAX_UNCONFIRMED_SCORE, entry.textScore) : MAX_UNCONFIRMED_SCORE;
   return { ...entry, score, semanticExact: false };
@@ -129,13 +215,21 @@ function matchOne(session: CandidateSession, item: MatchedItem, priceRows: reado
   let best: SuggestionEntry | undefined = candidates[0];
   // Only a product of the preferred brand settles a choice between exact products; a preference
   // that no candidate meets leaves it open, as it would be without one.
-  const pick = hasPreferredBrand(options) ? preferredBrandPick(session, query) : undefined;
+  const brandEntries = hasPreferredBrand(options) ? preferredBrandEntries(session, query) : [];
+  const pick: SuggestionEntry | undefined = brandEntries[0];
   if (pick) {
     const pickedId = String(pick.product.id);
     best = pick;
     candidates = [pick, ...candidates.filter((entry) => String(entry.product.id) !== pickedId)];
   }
-  if (best && best.score === 1 && !pick && exactMatchIsAmbiguous(candidates)) best = demoted(best);
+  // The brand settles a choice between brands, never between sizes or variants of that brand.
+  const openChoice = pick
+    ? exactMatchIsAmbiguous([
+        ...brandEntries,
+        ...candidates.filter((entry) => matchesPreferredBrand(entry.product, options)),
+      ])
+    : exactMatchIsAmbiguous(candidates);
+  if (best && best.score === 1 && openChoice) best = demoted(best);
 
   let missingFeatures = missingMatchFeatures(item);
   // An alias that named the kind settles it when the product it led to has a kind.
@@ -155,9 +249,12 @@ function matchOne(session: CandidateSession, item: MatchedItem, priceRows: reado
   }
   const line =
     best && best.score === 1 ? applyUnitConversion(item, options.unitRules, best.product, priceRows) : item;
+  const heldBecause = best && best.score === 1 ? confirmationHold(session, item, line, best.product) : '';
+  if (best && heldBecause) best = demoted(best);
   return applyProduct(line, best?.product ?? null, best?.score ?? 0, {
     ...context,
     suggestionTier: best?.candidateTier ?? '',
+    ...(heldBecause ? { heldBecause } : {}),
   });
 }
 
@@ -192,6 +289,7 @@ export function explainMatch(
   if (score === 1 && context.manualConfirmed) return '已由用户人工选择并确认。';
   if (score === 1 && fieldOf(item, 'conversionNote')) return '核心属性完全一致，已按计量换算后的数量计价。';
   if (score === 1) return '材质、用途、品类和尺寸完全一致。';
+  if (context.heldBecause) return context.heldBecause;
   const name = fieldOf(product, 'name');
   const lineSpecs = extractSpecNumbers(fieldOf(item, 'name'));
   const productSpecs = extractSpecNumbers(name);

@@ -41,8 +41,100 @@ describe('findHeaderIndex', () => {
     ],
     ['no rows', [], 0],
     ['a header below the tenth row is not seen', [...Array.from({ length: 10 }, () => ['x']), HEADER], 0],
+    ['a title does not win over a header of equal score', [['鹭川管业价格表'], ['名称', '厂价']], 1],
+    [
+      'a title merged across the sheet does not win either',
+      [['鹭川管业经销价目表', '鹭川管业经销价目表', '鹭川管业经销价目表'], HEADER],
+      1,
+    ],
   ])('%s', (_label, rows, expected) => {
     expect(findHeaderIndex(rows)).toBe(expected);
+  });
+});
+
+describe('reading the price from the right column', () => {
+  const prices = (rows: string[][]) =>
+    parsePriceTable(rows).map(({ name, price, unit }) => [name, price, unit]);
+
+  it.each([['出厂价'], ['工程价'], ['市场价'], ['零售价'], ['批发价'], ['含税价'], ['报价'], ['经销价']])(
+    'knows the price header 「%s」',
+    (header) => {
+      const rows = [
+        ['序号', '品名', '规格', '单位', header],
+        ['1', 'PPR弯头', '20', '个', '0.62'],
+        ['2', 'PPR弯头', '25', '个', '0.95'],
+        ['3', 'PPR三通', '20', '个', '0.88'],
+      ];
+      expect(prices(rows)).toEqual([
+        ['PPR弯头 20', 0.62, '个'],
+        ['PPR弯头 25', 0.95, '个'],
+        ['PPR三通 20', 0.88, '个'],
+      ]);
+    },
+  );
+
+  it.each([
+    [
+      'a serial column',
+      [
+        ['序号', '品名', '单位', '价钱'],
+        ['1', 'PPR弯头 20', '个', '0.62'],
+        ['2', 'PPR弯头 25', '个', '0.95'],
+        ['3', 'PPR三通 20', '个', '0.88'],
+      ],
+      [0.62, 0.95, 0.88],
+    ],
+    [
+      'numbers running 1, 2, 3 under no header',
+      [
+        ['', '品名', '单位', '价钱'],
+        ['1', 'PPR弯头 20', '个', '0.62'],
+        ['2', 'PPR弯头 25', '个', '0.95'],
+        ['3', 'PPR三通 20', '个', '0.88'],
+      ],
+      [0.62, 0.95, 0.88],
+    ],
+    [
+      'a column repeating the sizes of the names',
+      [
+        ['品名', '尺码', '单位', '价钱'],
+        ['PVC排水管 110', '110', '米', '22.5'],
+        ['PVC排水管 75', '75', '米', '13.8'],
+        ['PVC排水管 50', '50', '米', '8.2'],
+      ],
+      [22.5, 13.8, 8.2],
+    ],
+  ])('never infers the price from %s', (_label, rows, expected) => {
+    expect(parsePriceTable(rows).map((product) => product.price)).toEqual(expected);
+  });
+
+  it('takes the unit that only the price header names for every row without one', () => {
+    const rows = [
+      ['产品名称', '规格', '单价(元/米)'],
+      ['PE给水管', '32x2.4', '3.75'],
+      ['PE给水管', '40x3.0', '5.6'],
+    ];
+    expect(prices(rows)).toEqual([
+      ['PE给水管 32x2.4', 3.75, '米'],
+      ['PE给水管 40x3.0', 5.6, '米'],
+    ]);
+  });
+
+  it('gives size rows the name written once above them', () => {
+    const rows = [
+      ['产品名称', '规格', '单位', '单价'],
+      ['PPR弯头', '20', '个', '0.62'],
+      ['', '25', '个', '0.95'],
+      ['PPR三通', '20', '个', '0.88'],
+      ['', '25', '个', '1.3'],
+      ['', '', '个', '9'],
+    ];
+    expect(prices(rows)).toEqual([
+      ['PPR弯头 20', 0.62, '个'],
+      ['PPR弯头 25', 0.95, '个'],
+      ['PPR三通 20', 0.88, '个'],
+      ['PPR三通 25', 1.3, '个'],
+    ]);
   });
 });
 
@@ -157,17 +249,14 @@ describe('parsePriceTable', () => {
     ).toEqual(['三通']);
   });
 
-  it('infers the price column from the rows below the header when none is named', () => {
+  it('never takes the spec column for the price when no price is named', () => {
     const rows = [
       ['名称', '规格', '备注'],
       ['弯头', '20', '常备'],
       ['三通', '25', ''],
     ];
-    // The leftmost column with the most numbers wins, here the spec column.
-    expect(parsePriceTable(rows).map(({ name, price }) => [name, price])).toEqual([
-      ['弯头 20', 20],
-      ['三通 25', 25],
-    ]);
+    // Without a price column no row has a price, so none is kept.
+    expect(parsePriceTable(rows)).toEqual([]);
   });
 
   it('does not append the spec twice when name and spec share a column', () => {
@@ -210,6 +299,24 @@ describe('parsePriceTable', () => {
 });
 
 describe('parseDelimited', () => {
+  it.each([
+    ['鹭川管业价格表\n产品名称,规格型号,单位,单价\nPPR弯头,25,个,2.19'],
+    ['\n鹭川管业价格表\n\n产品名称;规格型号;单位;单价\nPPR弯头;25;个;2.19'],
+    ['价格表 2024\n产品名称\t规格型号\t单位\t单价\nPPR弯头\t25\t个\t2.19'],
+  ])('chooses the delimiter from the lines that hold one, past a title (%#)', (text) => {
+    const rows = parseDelimited(text);
+    expect(rows.slice(1)).toEqual([
+      ['产品名称', '规格型号', '单位', '单价'],
+      ['PPR弯头', '25', '个', '2.19'],
+    ]);
+    expect(rows[0].length).toBe(1);
+  });
+
+  it('prices a title-first CSV from its price column', () => {
+    const rows = parseDelimited('鹭川管业价格表\n产品名称,规格型号,单位,单价\nPPR弯头,25,个,2.19');
+    expect(parsePriceTable(rows).map(({ name, price }) => [name, price])).toEqual([['PPR弯头 25', 2.19]]);
+  });
+
   it.each([
     [
       'a,b;c\n1,2;3',

@@ -4,7 +4,9 @@ import { normalizeHeader, normalizeProductName, parseNumber, textOf, toHalfWidth
 import type { Product } from './types';
 
 const NAME_KEYWORDS = ['产品名称', '商品名称', '材料名称', '物料名称', '名称', '品名', '货品名称', '货品'];
-const SPEC_KEYWORDS = ['规格型号', '型号规格', '规格', '型号', '尺寸', '口径'];
+const SPEC_KEYWORDS = ['规格型号', '型号规格', '规格', '型号', '尺寸', '口径', '管径', '外径', '公称直径'];
+// Columns that number or identify rows; their numbers are never a price.
+const SERIAL_KEYWORDS = ['序号', '编号', '行号', '项次', 'no', 'no.', '#'];
 const UNIT_KEYWORDS = ['单位', '计量单位'];
 const PRICE_KEYWORDS = [
   '单价',
@@ -17,6 +19,24 @@ const PRICE_KEYWORDS = [
   '含税价',
   '不含税价',
   '销售价',
+  '出厂价',
+  '工程价',
+  '市场价',
+  '报价',
+  '优惠价',
+  '会员价',
+  '结算价',
+  '采购价',
+  '进货价',
+  '成交价',
+  '促销价',
+  '团购价',
+  '代理价',
+  '经销价',
+  '折后价',
+  '实价',
+  '现价',
+  '金额',
 ];
 const CODE_KEYWORDS = ['编码', '货号', 'sku', 'SKU', '产品编码', '商品编码'];
 const BRAND_KEYWORDS = ['品牌', '品牌名称', '厂牌', '厂家', '生产厂家'];
@@ -35,6 +55,7 @@ const PRICE_HEADERS = PRICE_KEYWORDS.map(normalizeHeader);
 const CODE_HEADERS = CODE_KEYWORDS.map(normalizeHeader);
 const BRAND_HEADERS = BRAND_KEYWORDS.map(normalizeHeader);
 const CATEGORY_HEADERS = CATEGORY_KEYWORDS.map(normalizeHeader);
+const SERIAL_HEADERS = SERIAL_KEYWORDS.map(normalizeHeader);
 
 function cellsOf(row: unknown): Cells {
   return Array.isArray(row) ? row : [row];
@@ -61,15 +82,23 @@ function headerScore(header: string): number {
   return 0;
 }
 
-/** The header row among the first ten: the first with the best header score, else row 0. */
+/**
+ * The header row among the first ten: the first with the best header score, else row 0. A title
+ * (a row of one text, such as 「青禾管业价格表」, merged or not) is the header only when no row of
+ * several texts carries a role.
+ */
 export function findHeaderIndex(rows: readonly unknown[]): number {
   let bestIndex = 0;
-  let bestScore = 0;
+  let bestRank = [0, 0];
   rows.slice(0, HEADER_SEARCH_ROWS).forEach((row, index) => {
-    const score = cellsOf(row).reduce<number>((sum, cell) => sum + headerScore(normalizeHeader(cell)), 0);
-    if (score > bestScore) {
+    const cells = cellsOf(row);
+    const score = cells.reduce<number>((sum, cell) => sum + headerScore(normalizeHeader(cell)), 0);
+    // A title merged across the sheet fills many cells with one text.
+    const texts = new Set(cells.map((cell) => textOf(cell).trim()).filter((text) => text !== ''));
+    const rank = [score > 0 && texts.size > 1 ? 1 : 0, score];
+    if (rank[0] > bestRank[0] || (rank[0] === bestRank[0] && rank[1] > bestRank[1])) {
       bestIndex = index;
-      bestScore = score;
+      bestRank = rank;
     }
   });
   return bestIndex;
@@ -91,23 +120,108 @@ function looksLikePrice(cell: unknown): boolean {
   return !hasMoreCharactersThan(text, MAX_PRICE_CELL_LENGTH) && parseNumber(text) > 0;
 }
 
+const MIN_SERIAL_RUN = 3;
+
+// 1, 2, 3 … down the rows: a serial number, whatever the header says.
+function isSerialRun(values: readonly number[]): boolean {
+  return (
+    values.length >= MIN_SERIAL_RUN &&
+    values.every((value, index) => index === 0 || value === values[index - 1] + 1)
+  );
+}
+
+// The column's numbers are sizes the rows' names or specs already state (「PVC排水管 110」 | 110).
+function repeatsNamedSizes(
+  sample: readonly Cells[],
+  column: number,
+  skipColumns: ReadonlySet<number>,
+): boolean {
+  const priced = sample.filter((row) => looksLikePrice(row[column]));
+  if (priced.length === 0) return false;
+  const repeated = priced.filter((row) => {
+    const value = String(parseNumber(textOf(row[column])));
+    const others = row.filter((_, index) => index !== column && skipColumns.has(index)).map(textOf);
+    return others.some((text) =>
+      Array.from(text.matchAll(/\d+(?:\.\d+)?/g), ([number]) => number).includes(value),
+    );
+  });
+  return repeated.length * 2 > priced.length;
+}
+
 /**
  * Without a price header, the price column is the leftmost one holding the most short positive
- * numbers in the 20 rows from `startIndex`; −1 for a table without cells.
+ * numbers in the 20 rows from `startIndex`; −1 for a table without cells. A column whose header
+ * names another role or a serial number, whose numbers run 1, 2, 3 …, or that repeats the sizes
+ * of the names is never the price. `headerRow` is the header the rows stand under, when known.
  */
-export function inferPriceColumn(rows: readonly unknown[], startIndex: number): number {
+export function inferPriceColumn(rows: readonly unknown[], startIndex: number, headerRow?: Cells): number {
   const width = rows.reduce<number>((widest, row) => Math.max(widest, cellsOf(row).length), 0);
   const sample = rows.slice(startIndex, startIndex + PRICE_SAMPLE_ROWS).map(cellsOf);
+  const headers = (headerRow ?? []).map(normalizeHeader);
+  const roles = [NAME_HEADERS, SPEC_HEADERS, UNIT_HEADERS, CODE_HEADERS, BRAND_HEADERS, CATEGORY_HEADERS];
+  const named = new Set<number>();
+  headers.forEach((header, column) => {
+    if (header !== '' && roles.some((role) => carriesRole(header, role))) named.add(column);
+  });
+  const nameColumns = new Set(
+    [...named].filter((column) => roles.slice(0, 2).some((role) => carriesRole(headers[column], role))),
+  );
+  if (nameColumns.size === 0) nameColumns.add(0);
   let bestColumn = -1;
   let bestCount = -1;
   for (let column = 0; column < width; column += 1) {
-    const count = sample.filter((row) => looksLikePrice(row[column])).length;
+    const header = headers[column] ?? '';
+    const excluded =
+      named.has(column) ||
+      SERIAL_HEADERS.includes(header) ||
+      isSerialRun(
+        sample.filter((row) => looksLikePrice(row[column])).map((row) => parseNumber(textOf(row[column]))),
+      ) ||
+      (!nameColumns.has(column) && repeatsNamedSizes(sample, column, nameColumns));
+    const count = excluded ? 0 : sample.filter((row) => looksLikePrice(row[column])).length;
     if (count > bestCount) {
       bestColumn = column;
       bestCount = count;
     }
   }
-  return bestColumn;
+  return bestCount > 0 || headerRow === undefined ? bestColumn : -1;
+}
+
+const HEADER_UNIT = /\/\s*([\u4e00-\u9fa5a-z]{1,2})\s*[)\]]?$/;
+const UNIT_WORDS = new Set([
+  '米',
+  'm',
+  '根',
+  '支',
+  '条',
+  '个',
+  '只',
+  '件',
+  '套',
+  '卷',
+  '盘',
+  '箱',
+  '包',
+  '盒',
+  '袋',
+  '瓶',
+  '桶',
+  '组',
+  '副',
+  '把',
+  '台',
+  '片',
+  'kg',
+  '公斤',
+  '吨',
+  '平方',
+]);
+
+/** The unit a price header names after a slash: 「单价(元/米)」 gives 「米」; else empty text. */
+function unitInHeader(cell: unknown): string {
+  const header = toHalfWidth(cell).trim().toLowerCase().replace(/（/g, '(').replace(/）/g, ')');
+  const match = HEADER_UNIT.exec(header);
+  return match && UNIT_WORDS.has(match[1]) ? match[1] : '';
 }
 
 function trimmedCells(row: unknown): string[] {
@@ -133,12 +247,21 @@ export function parsePriceTable(rows: unknown): Product[] {
   const categoryColumn = findRoleColumn(headers, CATEGORY_HEADERS);
   const keywordPriceColumn = findRoleColumn(headers, PRICE_HEADERS);
   const priceColumn =
-    keywordPriceColumn === -1 ? inferPriceColumn(table, headerIndex + 1) : keywordPriceColumn;
+    keywordPriceColumn === -1
+      ? inferPriceColumn(table, headerIndex + 1, table[headerIndex])
+      : keywordPriceColumn;
+  // A unit written only in the price header (「单价(元/米)」) is the unit of every row.
+  const headerUnit = priceColumn === -1 ? '' : unitInHeader(table[headerIndex][priceColumn]);
+  let nameAbove = '';
 
   return table
     .slice(headerIndex + 1)
     .map((row, position): Product => {
-      const baseName = cellAt(row, nameColumn);
+      const ownName = cellAt(row, nameColumn);
+      // A name written once above its size rows stands for each of them, as a merged cell would.
+      const baseName =
+        ownName === '' && specColumn !== nameColumn && cellAt(row, specColumn) !== '' ? nameAbove : ownName;
+      if (ownName !== '') nameAbove = ownName;
       // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.
       const spec = specColumn === nameColumn ? '' : cellAt(row, specColumn);
       const name = [baseName, spec].filter((part) => part !== '').join(' ');
@@ -148,7 +271,7 @@ export function parsePriceTable(rows: unknown): Product[] {
         name,
         baseName,
         spec,
-        unit: cellAt(row, unitColumn),
+        unit: cellAt(row, unitColumn) || headerUnit,
         brand: cellAt(row, brandColumn),
         category: cellAt(row, categoryColumn),
         price: priceColumn === -1 ? 0 : parseNumber(cellAt(row, priceColumn)),
@@ -161,15 +284,41 @@ export function parsePriceTable(rows: unknown): Product[] {
 
 const DELIMITERS = ['\t', ',', ';'];
 
-function pickDelimiter(text: string): string {
-  const firstLine = text.split(/\r\n|\r|\n/).find((line) => line.trim() !== '') ?? '';
-  let best = DELIMITERS[0];
-  let bestPieces = 0;
+const DELIMITER_SAMPLE_LINES = 10;
+
+function lineDelimiter(line: string): string | null {
+  let best: string | null = null;
+  let bestPieces = 1;
   for (const delimiter of DELIMITERS) {
-    const pieces = firstLine.split(delimiter).length;
+    const pieces = line.split(delimiter).length;
     if (pieces > bestPieces) {
       best = delimiter;
       bestPieces = pieces;
+    }
+  }
+  return best;
+}
+
+// Each of the first non-empty lines that holds a delimiter votes for the one that splits it into
+// the most pieces; the most votes win, a tie goes to the earlier of tab, comma, semicolon. A title
+// line above the header holds none, so it cannot make a comma file one column.
+function pickDelimiter(text: string): string {
+  const lines = text
+    .split(/\r\n|\r|\n/)
+    .filter((line) => line.trim() !== '')
+    .slice(0, DELIMITER_SAMPLE_LINES);
+  const votes = new Map<string, number>();
+  for (const line of lines) {
+    const delimiter = lineDelimiter(line);
+    if (delimiter) votes.set(delimiter, (votes.get(delimiter) ?? 0) + 1);
+  }
+  let best = DELIMITERS[0];
+  let bestVotes = 0;
+  for (const delimiter of DELIMITERS) {
+    const count = votes.get(delimiter) ?? 0;
+    if (count > bestVotes) {
+      best = delimiter;
+      bestVotes = count;
     }
   }
   return best;

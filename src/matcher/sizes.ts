@@ -1,7 +1,7 @@
 // Size comparison: spec forms, the standard sizes and thread sizes of a text, and whether a
 // product's sizes can stand for the sizes a line asks for.
 import { namesThreadDetail } from './feature-readers';
-import { extractSpecNumbers, foldedLowerCase, normalizeProductName, textOf } from './text';
+import { extractSpecNumbers, foldedLowerCase, normalizeProductName, sizeWordsAsDigits, textOf } from './text';
 import { arraysEqual } from './token-sets';
 import { KNOWN_SIZES, threadedSizeDefaults } from './vocabulary';
 
@@ -93,7 +93,7 @@ export function knownSizes(text: unknown): string[] {
 /** Each number written with a unit, with the units it is written with. */
 function sizeUnits(text: unknown): Map<string, Set<string>> {
   const units = new Map<string, Set<string>>();
-  for (const [, size, unit] of foldedLowerCase(text).matchAll(SIZE_WITH_UNIT)) {
+  for (const [, size, unit] of sizeWordsAsDigits(foldedLowerCase(text)).matchAll(SIZE_WITH_UNIT)) {
     const key = size.replace(WHITESPACE, '');
     const unitOf = SIZE_UNITS[unit];
     const known = units.get(key);
@@ -117,7 +117,7 @@ export function sizeUnitsContradict(left: unknown, right: unknown): boolean {
 
 /** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */
 export function threadConnectionSpecs(text: unknown): string[] {
-  const folded = foldedLowerCase(text);
+  const folded = sizeWordsAsDigits(foldedLowerCase(text));
   const normalized = normalizeProductName(folded);
   const fractions = fractionalSpecs(folded);
   if (!namesThreadDetail(normalized) || fractions.length > 0) return fractions;

@@ -79,9 +79,47 @@ export function normalizeProductName(value: unknown): string {
     .replace(/公分/g, 'cm');
 }
 
+const NUMERAL_DIGITS: Readonly<Record<string, string>> = {
+  一: '1',
+  二: '2',
+  两: '2',
+  三: '3',
+  四: '4',
+  五: '5',
+  六: '6',
+  七: '7',
+  八: '8',
+  九: '9',
+};
+const NUMERAL = '[一二两三四五六七八九]';
+// The lookbehinds start a match only at the head of a digit run, so a long run is read in linear time.
+const INCH_AND_HALF = new RegExp(String.raw`(?<![\d.])(${NUMERAL}|\d+)\s*寸\s*半`, 'g');
+const INCH_AND_TENTHS = new RegExp(
+  String.raw`(?<![\d.])(${NUMERAL}|\d+)\s*寸\s*([一二三四五六七八九])(?![分\d])`,
+  'g',
+);
+const NUMERAL_INCH_OR_EIGHTH = new RegExp(String.raw`(?<![\d.])(${NUMERAL})\s*([寸分])`, 'g');
+
+function digitOf(numeral: string): string {
+  return NUMERAL_DIGITS[numeral] ?? numeral;
+}
+
+/**
+ * Sizes written in words as the shop writes them in digits: 「一寸半」 and 「1寸半」 read 「1.5寸」,
+ * 「一寸二」 reads 「1.2寸」, 「2寸半」 「2.5寸」, 「三寸」 「3寸」, 「四分」 「4分」.
+ */
+export function sizeWordsAsDigits(value: unknown): string {
+  return textOf(value)
+    .replace(INCH_AND_HALF, (_, whole: string) => `${digitOf(whole)}.5寸`)
+    .replace(INCH_AND_TENTHS, (_, whole: string, tenth: string) => `${digitOf(whole)}.${digitOf(tenth)}寸`)
+    .replace(NUMERAL_INCH_OR_EIGHTH, (_, numeral: string, unit: string) => `${digitOf(numeral)}${unit}`);
+}
+
 /** The dimension texts of a name in text order (「110x50」, 「20x1/2」, 「1/2」); angles are skipped. */
 export function extractSpecNumbers(value: unknown): string[] {
-  const text = toHalfWidth(value).replace(ANGLE_BEFORE_MARK, '').replace(REDUCER_BETWEEN_DIGITS, '$1x$2');
+  const text = sizeWordsAsDigits(toHalfWidth(value))
+    .replace(ANGLE_BEFORE_MARK, '')
+    .replace(REDUCER_BETWEEN_DIGITS, '$1x$2');
   return Array.from(text.matchAll(SPEC_RUN), ([run]) =>
     run.replace(WHITESPACE_RUNS, '').toLowerCase().replace('*', 'x').replace('×', 'x'),
   );

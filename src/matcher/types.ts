@@ -69,6 +69,8 @@ export interface UnitRuleInput {
 
 /** A unit rule with the comparison forms computed once for lookups. */
 export interface NormalizedUnitRule extends UnitRule {
+  /** An inferred rule from metres to pieces divides by the piece length instead of multiplying. */
+  divisor?: number;
   normalizedKeyword: string;
   normalizedProductName: string;
   normalizedFromUnit: string;
@@ -205,6 +207,8 @@ export interface MatchContext {
   suggestionTier?: string;
   manualConfirmed?: boolean;
   learnedConfirmed?: boolean;
+  /** Why an exact product was not confirmed: the line says something the product does not. */
+  heldBecause?: string;
 }
 
 /** The fields matching writes into a line: the match, its price and its explanation. */

@@ -6,7 +6,10 @@ import {
   inferLengthRuleFromName,
   normalizeUnitRules,
   sameProductForUnitConversion,
+  statedPieceLength,
+  unitsNameSameAmount,
 } from './units';
+import { productRow } from './test-rows';
 
 function line(name: string, quantity: number | '', unit: string): MaterialItem {
   return {
@@ -215,6 +218,33 @@ describe('findUnitRule', () => {
     ['a name without 管', '镀锌角钢', '根', product({ name: '镀锌角钢', baseName: '', category: '' }), null],
   ])('standard pipe length: %s', (_label, name, unit, withProduct, factor) => {
     expect(findUnitRule(name, unit, [], withProduct, [])?.factor ?? null).toBe(factor);
+  });
+});
+
+describe('piece lengths a product states', () => {
+  it.each([
+    ['PVC排水管 110 (6米/根)', '米', 6],
+    ['PVC排水管 110（4m/支）', '米', 4],
+    ['PPR管 20 每根4米', '米', 4],
+    ['PE管 32 6米一根', '米', 6],
+    ['PVC线管 20', '根(3米)', 3],
+    ['PVC排水管 110', '米', null],
+    ['生料带 20米', '卷', null],
+  ])('%s sold per %s states %s metres a piece', (name, unit, length) => {
+    expect(statedPieceLength(productRow(name, { unit }))).toBe(length);
+  });
+
+  it.each([
+    ['个', '只', true],
+    ['根', '支', true],
+    ['米', 'M', true],
+    ['', '卷', true],
+    ['卷', '米', false],
+    ['箱', '个', false],
+    ['套', '个', false],
+    ['根', '米', false],
+  ])('%s and %s name the same amount: %s', (left, right, same) => {
+    expect(unitsNameSameAmount(left, right)).toBe(same);
   });
 });
 

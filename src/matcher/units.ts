@@ -12,6 +12,8 @@ import {
 import type { MaterialItem, NormalizedUnitRule, Product } from './types';
 
 const PIECE_UNIT = '根';
+// Units that count whole pieces of a length good (a pipe, a hose, a strip).
+const LENGTH_PIECE_UNITS = new Set(['根', '支', '条']);
 const METRE_UNITS = new Set(['米', 'm']);
 const DEFAULT_METRE_UNIT = '米';
 const STANDARD_PIPE_LENGTH = 4;
@@ -39,6 +41,27 @@ const FITTING_WORDS = [
   '直接',
   '变径',
   '大小头',
+];
+
+// The length of one piece as a product states it: 「(6米/根)」, 「4m/支」, 「每根6米」, 「6米一根」, a
+// unit 「根(6米)」.
+const NUMBER = String.raw`(\d+(?:\.\d+)?)`;
+const METRE = String.raw`\s*(?:米|m(?![a-z]))`;
+const PIECE = '(?:根|支|条)';
+const PIECE_LENGTHS = [
+  new RegExp(String.raw`(?<![\d.])${NUMBER}${METRE}\s*(?:\/|每|一)\s*${PIECE}`),
+  new RegExp(String.raw`每${PIECE}\s*${NUMBER}${METRE}`),
+  new RegExp(String.raw`${PIECE}\s*[(]\s*${NUMBER}${METRE}\s*[)]`),
+];
+const MAX_PIECE_LENGTH = 12;
+
+// Units that name the same amount: one piece is one piece whichever word counts it.
+const SAME_AMOUNT_UNITS: readonly (readonly string[])[] = [
+  ['米', 'm', '公尺'],
+  ['个', '只', '件', '根', '支', '条', 'pcs', 'pc'],
+  ['卷', '盘'],
+  ['kg', '公斤', '千克'],
+  ['平方米', '平方', '㎡'],
 ];
 
 type Fields = Record<string, unknown>;
@@ -134,6 +157,59 @@ export function inferLengthRuleFromName(name: unknown, unit: unknown): Normalize
   const match = LENGTH_IN_NAME.exec(foldedLowerCase(name));
   if (!match) return null;
   return inferredRule(textOf(unit), DEFAULT_METRE_UNIT, Number(match[1]));
+}
+
+/** The length of one piece that a product's name, spec, variant or unit states, else null. */
+export function statedPieceLength(product: unknown): number | null {
+  const { name, baseName, spec, variant, unit } = fieldsOf(product);
+  const text = foldedLowerCase(
+    [name, baseName, spec, variant, unit]
+      .map(textOf)
+      .filter((part) => part !== '')
+      .join(' '),
+  )
+    .replace(/（/g, '(')
+    .replace(/）/g, ')');
+  for (const form of PIECE_LENGTHS) {
+    const match = form.exec(text);
+    if (!match) continue;
+    const length = Number(match[1]);
+    if (length > 0 && length <= MAX_PIECE_LENGTH) return length;
+  }
+  return null;
+}
+
+/** The length of one piece that a line's name states (「4米」, 「6m」), else null. */
+export function lineLengthFromName(name: unknown): number | null {
+  const match = LENGTH_IN_NAME.exec(foldedLowerCase(name));
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * A line counted in pieces against a product priced per metre converts by the product's own
+ * piece length; a line in metres against a product priced per piece divides by it.
+ */
+export function inferLengthRuleFromProduct(unit: unknown, product: unknown): NormalizedUnitRule | null {
+  if (typeof product !== 'object' || product === null) return null;
+  const length = statedPieceLength(product);
+  if (length === null) return null;
+  const lineUnit = normalizeUnit(unit);
+  const productUnit = normalizeUnit(fieldsOf(product).unit);
+  if (LENGTH_PIECE_UNITS.has(lineUnit) && METRE_UNITS.has(productUnit)) {
+    return inferredRule(textOf(unit), metreUnitOf(product), length);
+  }
+  if (METRE_UNITS.has(lineUnit) && LENGTH_PIECE_UNITS.has(productUnit)) {
+    return { ...inferredRule(textOf(unit), textOf(fieldsOf(product).unit).trim(), 1), divisor: length };
+  }
+  return null;
+}
+
+/** The two units name the same amount (「个」 and 「只」, 「米」 and 「m」); an empty unit agrees with any. */
+export function unitsNameSameAmount(left: unknown, right: unknown): boolean {
+  const a = normalizeUnit(left);
+  const b = normalizeUnit(right);
+  if (a === '' || b === '' || a === b) return true;
+  return SAME_AMOUNT_UNITS.some((group) => group.includes(a) && group.includes(b));
 }
 
 function sourceOf(product: Fields): unknown {
@@ -233,6 +309,7 @@ export function findUnitRule(
   return (
     productBoundRule(rules, product) ??
     generalRule(rules, itemName) ??
+    inferLengthRuleFromProduct(unit, product) ??
     inferLengthRuleFromName(itemName, unit) ??
     inferLengthRuleFromPairedPrice(unit, product, priceRows) ??
     inferStandardPipeLengthRule(itemName, unit, product)
@@ -259,13 +336,14 @@ export function applyUnitConversion<T extends MaterialItem>(
     return item;
   const rule = findUnitRule(item.name, sourceUnit, unitRules, product, priceRows);
   if (!rule) return item;
-  const converted = roundTo(sourceQuantity * rule.factor, 4);
+  const converted = roundTo(rule.divisor ? sourceQuantity / rule.divisor : sourceQuantity * rule.factor, 4);
+  const step = rule.divisor ? `÷ ${rule.divisor}` : `× ${rule.factor}`;
   return {
     ...item,
     originalQuantity: sourceQuantity,
     originalUnit: sourceUnit,
     quantity: converted,
     unit: rule.toUnit,
-    conversionNote: `${sourceQuantity}${sourceUnit} × ${rule.factor} = ${converted}${rule.toUnit}`,
+    conversionNote: `${sourceQuantity}${sourceUnit} ${step} = ${converted}${rule.toUnit}`,
   };
 }

@@ -1,0 +1,161 @@
+// A wrong automatic price is the worst result: each table here is a line the rules once let
+// through at a wrong price, and the product it must (or must not) be confirmed with.
+import { describe, expect, it } from 'vitest';
+import { matchItems } from './matching';
+import { parseMaterialLine } from './material-list';
+import { productRow } from './test-rows';
+import type { MatcherOptions, Product } from './types';
+
+function rowsOf(...rows: Array<[name: string, fields?: Partial<Product>]>): Product[] {
+  return rows.map(([name, fields = {}], index) =>
+    productRow(name, { id: `R${index + 1}`, price: 10 + index, ...fields }),
+  );
+}
+
+function matched(text: string, rows: readonly Product[], options: MatcherOptions = {}) {
+  return matchItems([parseMaterialLine(text, 0)], rows, options)[0];
+}
+
+describe('units and piece lengths', () => {
+  const perPiece = rowsOf(['PVC排水管 110', { unit: '根', price: 38 }]);
+  const perPieceWithLength = rowsOf(['PVC排水管 110 (4米/根)', { unit: '根', price: 38 }]);
+  const perMetreSixMetres = rowsOf(['PVC排水管 110 (6米/根)', { unit: '米', price: 9.5 }]);
+
+  it.each([
+    ['PVC排水管 110 40米', perPieceWithLength, 10, '根', 380, '40米 ÷ 4 = 10根'],
+    ['PVC排水管 110 10根', perMetreSixMetres, 60, '米', 570, '10根 × 6 = 60米'],
+    ['PPR弯头 20 10只', rowsOf(['PPR弯头 20', { price: 0.62 }]), 10, '只', 6.2, ''],
+  ])('%s is priced through the product’s own unit', (text, rows, quantity, unit, amount, note) => {
+    expect(matched(text, rows)).toMatchObject({
+      matchState: 'confirmed',
+      quantity,
+      unit,
+      amount,
+      conversionNote: note,
+    });
+  });
+
+  it.each([
+    ['PVC排水管 110 40米', perPiece, '料单单位“米”与商品单位“根”不同'],
+    [
+      'PE给水管 32*2.4 1卷',
+      rowsOf(['PE给水管 32x2.4', { unit: '米', price: 3.75 }]),
+      '料单单位“卷”与商品单位“米”不同',
+    ],
+    ['PPR弯头 20 2箱', rowsOf(['PPR弯头 20', { price: 0.62 }]), '料单单位“箱”与商品单位“个”不同'],
+    ['PVC排水管 110 42米', perPieceWithLength, '不是整根'],
+  ])('%s waits for the assistant', (text, rows, reason) => {
+    const item = matched(text, rows);
+    expect(item.matchState).toBe('suggested');
+    expect(item.suggestedProductId).toBe('R1');
+    expect(item.unitPrice).toBe('');
+    expect(item.matchReason).toContain(reason);
+  });
+});
+
+describe('sizes written in words', () => {
+  const valves = rowsOf(
+    ['铜内丝球阀 1寸'],
+    ['铜内丝球阀 1.2寸'],
+    ['铜内丝球阀 1.5寸'],
+    ['铜内丝球阀 2寸'],
+    ['铜内丝球阀 2.5寸'],
+    ['铜内丝球阀 3寸'],
+  );
+  it.each([
+    ['铜内丝球阀 一寸半 2个', '铜内丝球阀 1.5寸'],
+    ['铜内丝球阀 1寸半 2个', '铜内丝球阀 1.5寸'],
+    ['铜内丝球阀 一寸二 2个', '铜内丝球阀 1.2寸'],
+    ['铜内丝球阀 2寸半 2个', '铜内丝球阀 2.5寸'],
+    ['铜内丝球阀 三寸 2个', '铜内丝球阀 3寸'],
+    ['铜内丝球阀 一寸 2个', '铜内丝球阀 1寸'],
+  ])('%s is %s', (text, name) => {
+    expect(matched(text, valves)).toMatchObject({ matchState: 'confirmed', matchedName: name });
+  });
+
+  it('reads 「45#」 as 45 degrees', () => {
+    const rows = rowsOf(['PVC排水弯头 110'], ['PVC排水45°弯头 110']);
+    expect(matched('PVC弯头 110 45# 5个', rows).matchedName).toBe('PVC排水45°弯头 110');
+  });
+
+  it.each([['PPR弯头 DN20 10个'], ['dn20 ppr弯头 10个']])(
+    '%s names a nominal size and never confirms a bare size',
+    (text) => {
+      const item = matched(text, rowsOf(['PPR弯头 20']));
+      expect(item).toMatchObject({ matchState: 'suggested', suggestedProductId: 'R1' });
+      expect(item.matchReason).toContain('DN 公称尺寸');
+    },
+  );
+
+  it('confirms a DN line against a product that states DN', () => {
+    expect(matched('铜闸阀 DN20 2个', rowsOf(['铜闸阀 DN20'])).matchState).toBe('confirmed');
+  });
+});
+
+describe('words the vocabulary does not know', () => {
+  it.each([
+    ['PPR丝堵 20 5个', 'PPR管帽 20', '丝'],
+    ['花洒 2个', '水龙头', '花洒'],
+    ['浮球阀 6分 2个', '球阀 6分', '浮'],
+    ['燃气软管 4分 50cm 2根', '编织软管 4分 50cm', '燃气'],
+    ['PE-RT地暖管 20 100米', 'PE管 20', '地暖'],
+    ['PVC消音管 110 3根', 'PVC排水管 110', '消音'],
+    ['洗衣机地漏 2个', '防臭地漏', '洗衣机'],
+    ['PVC平面四通 110 2个', 'PVC立体四通 110', '平面'],
+    ['PVC电工套管直接 20 10个', 'PVC排水直接 20', '电工'],
+    ['联塑PPR弯头 20 10个', 'PPR弯头 20', '联塑'],
+  ])('%s waits with %s suggested (%s)', (text, name, word) => {
+    const rows = rowsOf([name, { unit: text.includes('米') ? '米' : text.includes('根') ? '根' : '个' }]);
+    const item = matched(text, rows);
+    expect(item).toMatchObject({ matchState: 'suggested', suggestedProductId: 'R1', unitPrice: '' });
+    expect(item.matchReason).toContain(word);
+  });
+
+  it('holds a line that names another brand of the price rows', () => {
+    const rows = rowsOf(['PPR弯头 20', { brand: '远山' }], ['PPR三通 20', { brand: '联塑' }]);
+    const item = matched('联塑PPR弯头 20 10个', rows);
+    expect(item.matchState).toBe('suggested');
+    expect(item.matchReason).toContain('料单写明品牌“联塑”');
+  });
+
+  it.each([
+    ['PPR弯头 20 10个', 'PPR弯头 20'],
+    ['PVC-U 110弯头 4个', 'PVC排水弯头 110'],
+    ['ppr 32变25异径三通 2个', 'PPR异径三通 32x25'],
+    ['远山PPR弯头 20 10个', 'PPR弯头 20'],
+    ['洗衣机地漏 2个', '洗衣机地漏'],
+    ['PVC束节 110 2个', 'PVC管箍 110'],
+  ])('still confirms %s as %s', (text, name) => {
+    const rows = rowsOf([name, { brand: '远山' }]);
+    expect(matched(text, rows).matchState).toBe('confirmed');
+  });
+
+  it('takes the terms of alias rules as said', () => {
+    const rows = rowsOf(['PVC直接 110']);
+    const options = { aliasRules: [{ term: '束接', targets: ['直接'] }] };
+    expect(matched('PVC束接 110 4个', rows, options).matchState).toBe('confirmed');
+  });
+});
+
+describe('a preferred brand', () => {
+  const rows = rowsOf(
+    ['铜内丝球阀 1.2寸', { brand: '青禾' }],
+    ['铜内丝球阀 1.5寸', { brand: '青禾' }],
+    ['铜内丝球阀 2寸', { brand: '青禾' }],
+    ['铜内丝球阀 2寸', { brand: '远山' }],
+  );
+  const preferred = { selectionPreferences: { enabled: true, brand: '青禾', grade: 'standard' } };
+
+  it('never chooses between sizes of that brand', () => {
+    const item = matched('铜内丝球阀 10个', rows, preferred);
+    expect(item.matchState).not.toBe('confirmed');
+    expect(item.unitPrice).toBe('');
+  });
+
+  it('still chooses between brands', () => {
+    expect(matched('铜内丝球阀 2寸 10个', rows, preferred)).toMatchObject({
+      matchState: 'confirmed',
+      matchedBrand: '青禾',
+    });
+  });
+});
