@@ -327,6 +327,51 @@ const bathroom: EvalLine[] = [
   ok('马桶进水阀 2个', '||valve|||', { words: ['进水阀'] }),
 ];
 
+// Lines that a rule once let through at a wrong price: units no rule converts, sizes written in
+// words or as DN, words the feature vocabulary does not know, brands the line names.
+const traps: EvalLine[] = [
+  hold('PPR弯头 20 2箱', 'ppr||elbow|20||90', 'a box holds a count the line does not give', {
+    not: ['45', '内丝', '外丝', '异径'],
+  }),
+  hold('PVC排水弯头 110 3包', 'pvc|drain|elbow|110||90', 'a pack holds a count the line does not give', {
+    not: ['带口', '检查口'],
+  }),
+  hold('PPR三通 25 1盒', 'ppr||tee|25||', 'a box holds a count the line does not give'),
+  ok('PPR弯头 25 20只', 'ppr||elbow|25||90'),
+  ok('PPR三通 32 8件', 'ppr||tee|32||'),
+  ok('铜内丝球阀 一寸半 2个', '||valve|||ball-valve+copper-body+female-thread', {
+    words: ['1.5寸'],
+  }),
+  ok('铜内丝球阀 1寸半 3个', '||valve|||ball-valve+copper-body+female-thread', { words: ['1.5寸'] }),
+  ok('铜闸阀 一寸二 2个', '||valve|||copper-body+gate-valve', { words: ['1.2寸'] }),
+  ok('铜内丝弯头 2寸半 4个', '||elbow|||90+copper-body+female-thread', { words: ['2.5寸'] }),
+  ok('铜截止阀 三寸 1个', '||valve|||copper-body+stop-valve', { words: ['3寸'] }),
+  ok('铜外丝直接 两寸 5个', '||coupler|||copper-body+male-thread', {
+    words: ['2寸'],
+    not: ['1.2寸', '2.5寸', '内外丝'],
+  }),
+  ok('PVC弯头 110 45# 6个', 'pvc|drain|elbow|110||45', { not: ['带口'] }),
+  ok('PPR 45#弯头 25 10个', 'ppr||elbow|25||45'),
+  hold('PPR弯头 DN20 10个', 'ppr||elbow|*||90', 'a DN size is nominal, not the outside diameter', {
+    not: ['45', '内丝', '外丝', '异径'],
+  }),
+  hold('PE给水管 DN25 50米', 'pe|supply|pipe|*||', 'a DN size is nominal, not the outside diameter'),
+  none('PVC排水丝堵 75 4个', 'threaded plugs are not sold for drain pipes'),
+  none('减压阀 4分 2个', 'pressure reducing valves are not sold'),
+  none('浮球阀 6分 1个', 'float valves are not sold'),
+  none('PE-RT地暖管 20 100米', 'underfloor heating pipe is not sold'),
+  none('PVC消音管 110 3根', 'silent drain pipe is not sold'),
+  none('PVC洗衣机地漏 50 2个', 'no PVC floor drain for a washing machine is sold'),
+  ok('燃气软管 4分 60cm 2根', '||hose|||', { words: ['燃气软管', '60cm'] }),
+  ok('PVC平面四通 110 2个', 'pvc|drain|cross|110||', { not: ['立体', '异径'] }),
+  ok('PVC电工套管直接 20 10个', 'pvc|conduit|coupler|20||'),
+  hold('联塑PPR弯头 20 10个', 'ppr||elbow|20||90', 'the brand named is not sold', {
+    not: ['45', '内丝', '外丝', '异径'],
+  }),
+  hold('泓澄PPR三通 20 6个', 'ppr||tee|20||', 'the brand named sells no PPR'),
+  ok('沐川PPR三通 20 6个', 'ppr||tee|20||'),
+];
+
 /** The lines by the part of the shop they come from. */
 export const EVAL_GROUPS: ReadonlyArray<readonly [group: string, lines: EvalLine[]]> = [
   ['PVC drain', pvcDrain],
@@ -337,6 +382,7 @@ export const EVAL_GROUPS: ReadonlyArray<readonly [group: string, lines: EvalLine
   ['brass', copper],
   ['stainless', stainless],
   ['bathroom', bathroom],
+  ['traps', traps],
 ];
 
 export const EVAL_LINES: EvalLine[] = EVAL_GROUPS.flatMap(([, lines]) => lines);

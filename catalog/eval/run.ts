@@ -12,12 +12,16 @@ import {
   getMaterialSizeSuggestions,
   getReviewSuggestions,
   matchItems,
+  parseDelimited,
   parseMaterialLine,
+  parsePriceTable,
+  repairIncompleteCatalogProducts,
 } from '../../src/matcher';
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
 import { CATALOG_PATH } from '../definitions';
 import { EVAL_GROUPS, EVAL_LINES } from './lines';
+import { EVAL_TABLES } from './tables';
 import { figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
@@ -148,4 +152,45 @@ if (unconfirmed.length > 0) {
   console.log('\nconfirmable lines the engine left for the assistant:');
   for (const text of unconfirmed) console.log(`  ${text}`);
 }
-process.exitCode = engine.wrongConfirmations.length > 0 ? 1 : 0;
+// Supplier tables: read as the price import reads a delimited file, repaired against the catalog,
+// then every labelled line matched against that table alone.
+let tableLines = 0;
+let tablePriceable = 0;
+let tableRight = 0;
+const tableWrong: string[] = [];
+const tableWaiting: string[] = [];
+for (const table of EVAL_TABLES) {
+  const parsed = parsePriceTable(parseDelimited(table.text));
+  const priceRows = repairIncompleteCatalogProducts(parsed, rows).products;
+  const options = table.brand
+    ? { ...OPTIONS, selectionPreferences: { enabled: true, brand: table.brand, grade: 'standard' } }
+    : OPTIONS;
+  const lines = table.lines.map((line, index) => parseMaterialLine(line.text, index));
+  matchItems(lines, priceRows, options).forEach((item, index) => {
+    const { text, amount } = table.lines[index];
+    tableLines += 1;
+    if (amount !== null) tablePriceable += 1;
+    const confirmed = item.matchState === 'confirmed';
+    if (confirmed && amount !== null && Math.abs(Number(item.amount) - amount) < 0.005) tableRight += 1;
+    else if (confirmed) {
+      tableWrong.push(
+        `  ${text}  ->  ${item.matchedName} ¥${String(item.amount)}  (${table.title}; meant ${amount === null ? 'to wait' : `¥${amount}`})`,
+      );
+    } else if (amount !== null)
+      tableWaiting.push(`  ${text}  [${item.matchState}] ${item.matchReason}  (${table.title})`);
+  });
+}
+console.log(
+  `\nsupplier tables: ${EVAL_TABLES.length} tables, ${tableLines} lines (${tablePriceable} with a sure price)`,
+);
+console.log(
+  `  auto-price precision    ${percent(tableRight, tableRight + tableWrong.length)}  (${tableRight}/${tableRight + tableWrong.length} priced lines right)`,
+);
+console.log(
+  `  auto-price recall       ${percent(tableRight, tablePriceable)}  (${tableRight}/${tablePriceable} lines with a sure price)`,
+);
+if (tableWrong.length > 0) console.log(`\nwrong automatic prices from the tables:\n${tableWrong.join('\n')}`);
+if (tableWaiting.length > 0)
+  console.log(`\ntable lines with a sure price left for the assistant:\n${tableWaiting.join('\n')}`);
+
+process.exitCode = engine.wrongConfirmations.length > 0 || tableWrong.length > 0 ? 1 : 0;
