@@ -1,7 +1,7 @@
 // The feature readers: what a line or a product row is made of, what it is for, what kind of
 // fitting it is, its distinguishing details and its unit group, read from its text.
 import { fieldOf, productSemanticText, productText } from './fields';
-import { foldedLowerCase, normalizeProductName, normalizeUnit } from './text';
+import { foldedLowerCase, normalizeProductName, normalizeUnit, textOf } from './text';
 import { asSet, sortedTokens, type TokenSet } from './token-sets';
 import {
   CONDUIT_TERMS,
@@ -102,10 +102,10 @@ function glueBottleToken(detailText: string): string | null {
 
 /** Distinguishing details a text names (thread, angle, valve type, body, bottle size …). */
 export function detailTokens(text: unknown): Set<string> {
-  const detailText = normalizeProductName(foldedLowerCase(text).replace(ANGLE_HASH, '$1度')).replace(
-    ANGLE_MARKS,
-    '度',
-  );
+  const raw = textOf(text);
+  const angled =
+    raw.includes('#') || raw.includes('＃') ? foldedLowerCase(raw).replace(ANGLE_HASH, '$1度') : raw;
+  const detailText = normalizeProductName(angled).replace(ANGLE_MARKS, '度');
   const rawText = foldedLowerCase(text).replace(WHITESPACE, '');
   const tokens = new Set<string>();
   for (const [token, words] of DETAIL_WORDS_NORMALIZED) {

@@ -177,6 +177,22 @@ function pieceExplained(piece: string, productWords: string): boolean {
   return cut[piece.length];
 }
 
+/** What the word test reads from a product, computed once per product. */
+export interface ProductWords {
+  /** The product's texts in their comparison form. */
+  readonly text: string;
+  /** The variant and kind words of the vocabularies that the product says, longest first. */
+  readonly said: readonly string[];
+}
+
+export function productWords(product: unknown): ProductWords {
+  const text = normalizeProductName(`${productText(product)} ${productSemanticText(product)}`);
+  const said = [...VARIANT_WORDS.filter((word) => text.includes(word)), ...kindWordsExplained(text)].sort(
+    (left, right) => right.length - left.length,
+  );
+  return { text, said };
+}
+
 /**
  * The pieces of the line's text that no vocabulary word and no text of the product explain, in
  * text order. `termsExplained` are further words taken as said (alias rule terms).
@@ -185,8 +201,8 @@ export function unexplainedWords(
   lineText: string,
   product: unknown,
   termsExplained: readonly string[] = [],
+  words: ProductWords = productWords(product),
 ): string[] {
-  const productWords = normalizeProductName(`${productText(product)} ${productSemanticText(product)}`);
   let rest = normalizeProductName(lineText);
   rest = withoutWords(
     rest,
@@ -195,12 +211,8 @@ export function unexplainedWords(
       .filter((term) => term !== '')
       .sort((left, right) => right.length - left.length),
   );
-  // A variant word the fingerprint leaves out is explained only by a product that says it too.
-  rest = withoutWords(
-    rest,
-    VARIANT_WORDS.filter((word) => productWords.includes(word)),
-  );
-  rest = withoutWords(rest, kindWordsExplained(productWords));
+  // Variant and kind words the fingerprint does not tell apart explain only a product that says them.
+  rest = withoutWords(rest, words.said);
   rest = withoutWords(rest, COMPARED).replace(NUMBER_RUN, ' ');
-  return rest.split(PIECE_BREAKS).filter((piece) => piece !== '' && !pieceExplained(piece, productWords));
+  return rest.split(PIECE_BREAKS).filter((piece) => piece !== '' && !pieceExplained(piece, words.text));
 }

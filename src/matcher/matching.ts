@@ -7,6 +7,8 @@ import { buildProductFingerprint, itemSemanticText, missingMatchFeatures } from 
 import {
   createQueryContext,
   createSession,
+  rowProfile,
+  rowReading,
   type CandidateSession,
   type QueryContext,
 } from './candidate-context';
@@ -20,14 +22,8 @@ import {
   normalizeProductName,
   productDisplayName,
 } from './text';
-import { unexplainedWords } from './line-words';
-import {
-  applyUnitConversion,
-  findUnitRule,
-  lineLengthFromName,
-  statedPieceLength,
-  unitsNameSameAmount,
-} from './units';
+import { productWords, unexplainedWords } from './line-words';
+import { applyUnitConversion, lineLengthFromName, statedPieceLength, unitsNameSameAmount } from './units';
 import type {
   MatchContext,
   MatchedItem,
@@ -123,11 +119,12 @@ function exactMatchIsAmbiguous(candidates: readonly SuggestionEntry[]): boolean 
   return keys.size > 1;
 }
 
-// The brands of the price rows, read once per list of rows.
-const rowBrands = new WeakMap<CandidateSession, readonly string[]>();
+// The brands of the price rows, read once per list of rows: sessions over the same current rows
+// share their feature indexes, so the brands are kept with those.
+const rowBrands = new WeakMap<object, readonly string[]>();
 
 function brandsOf(session: CandidateSession): readonly string[] {
-  let brands = rowBrands.get(session);
+  let brands = rowBrands.get(session.positions);
   if (!brands) {
     const names = new Set<string>();
     for (const row of session.rows) {
@@ -135,12 +132,34 @@ function brandsOf(session: CandidateSession): readonly string[] {
       if (Array.from(brand).length >= 2) names.add(brand);
     }
     brands = [...names];
-    rowBrands.set(session, brands);
+    rowBrands.set(session.positions, brands);
   }
   return brands;
 }
 
 const DN_SIZE = /(?<![a-z])dn\s*\d/;
+const PIECES_FROM_METRES = ' ÷ ';
+
+// What the confirmation test reads from a product; the candidates are session rows, whose
+// profiles are current, so this is kept with them.
+const holdReading = rowReading((row) => {
+  const product = row.product;
+  return {
+    words: productWords(product),
+    pieceLength: statedPieceLength(product),
+    brand: normalizeProductName(product.brand),
+    namesDn: DN_SIZE.test(
+      normalizeProductName(
+        `${productDisplayName(product)} ${fieldOf(product, 'name')} ${fieldOf(product, 'spec')}`,
+      ),
+    ),
+  };
+});
+
+function aliasTermsOf(options: MatcherOptions): string[] {
+  const rules: unknown[] = Array.isArray(options.aliasRules) ? options.aliasRules : [];
+  return rules.map((rule) => fieldOf(rule, 'term'));
+}
 
 /**
  * Why an exact product must still wait for the assistant, or empty text when it may be priced:
@@ -155,50 +174,31 @@ function confirmationHold(
   product: Product,
 ): string {
   const productUnit = fieldOf(product, 'unit');
-  const rule = findUnitRule(
-    item.name,
-    fieldOf(item, 'originalUnit') || fieldOf(item, 'unit'),
-    session.options.unitRules,
-    product,
-  );
-  if (rule?.divisor && !Number.isInteger(line.quantity)) {
-    return `按每${productUnit}${rule.divisor}米换算为${String(line.quantity)}${productUnit}，不是整${productUnit}，请核对数量后采用。`;
+  if (fieldOf(line, 'conversionNote').includes(PIECES_FROM_METRES) && !Number.isInteger(line.quantity)) {
+    return `按商品每${productUnit}的长度换算为${String(line.quantity)}${productUnit}，不是整${productUnit}，请核对数量后采用。`;
   }
   if (!unitsNameSameAmount(line.unit, productUnit)) {
     return `料单单位“${fieldOf(line, 'unit')}”与商品单位“${productUnit}”不同，没有换算规则，请核对数量和单位后采用。`;
   }
+  const reading = holdReading(rowProfile(product));
   const lineLength = lineLengthFromName(item.name);
-  const productLength = statedPieceLength(product);
-  if (lineLength !== null && productLength !== null && lineLength !== productLength) {
-    return `料单写每根${lineLength}米，商品为每根${productLength}米，请核对后采用。`;
+  if (lineLength !== null && reading.pieceLength !== null && lineLength !== reading.pieceLength) {
+    return `料单写每根${lineLength}米，商品为每根${reading.pieceLength}米，请核对后采用。`;
   }
   const lineText = itemSemanticText(item);
-  const productWords = normalizeProductName(
-    `${productDisplayName(product)} ${fieldOf(product, 'name')} ${fieldOf(product, 'spec')}`,
-  );
-  if (DN_SIZE.test(normalizeProductName(lineText)) && !DN_SIZE.test(productWords)) {
+  const normalizedLine = normalizeProductName(lineText);
+  if (!reading.namesDn && DN_SIZE.test(normalizedLine)) {
     return '料单写的是 DN 公称尺寸，商品标的是外径，两者不一定相同，请核对后采用。';
   }
-  const normalizedLine = normalizeProductName(lineText);
-  const productBrand = normalizeProductName(product.brand);
   const otherBrand = brandsOf(session).find(
     (brand) =>
-      brand !== productBrand &&
-      normalizedLine.includes(brand) &&
-      !productWords.includes(brand) &&
-      !productBrand.includes(brand),
+      normalizedLine.includes(brand) && !reading.brand.includes(brand) && !reading.words.text.includes(brand),
   );
   if (otherBrand) return `料单写明品牌“${otherBrand}”，与商品品牌不同，请核对后采用。`;
-  const aliasTerms = (Array.isArray(session.options.aliasRules) ? session.options.aliasRules : []).map(
-    (rule) => rule?.term,
-  );
-  const words = unexplainedWords(
-    lineText,
-    product,
-    aliasTerms.map((term) => (typeof term === 'string' ? term : '')),
-  );
-  if (words.length > 0)
+  const words = unexplainedWords(lineText, product, aliasTermsOf(session.options), reading.words);
+  if (words.length > 0) {
     return `料单中的“${words.join('、')}”在商品“${productDisplayName(product)}”中没有，请核对后采用。`;
+  }
   return '';
 }
 

@@ -100,6 +100,8 @@ const INCH_AND_TENTHS = new RegExp(
 );
 const NUMERAL_INCH_OR_EIGHTH = new RegExp(String.raw`(?<![\d.])(${NUMERAL})\s*([寸分])`, 'g');
 
+const SIZE_WORD_UNIT = /[寸分]/;
+
 function digitOf(numeral: string): string {
   return NUMERAL_DIGITS[numeral] ?? numeral;
 }
@@ -109,7 +111,9 @@ function digitOf(numeral: string): string {
  * 「一寸二」 reads 「1.2寸」, 「2寸半」 「2.5寸」, 「三寸」 「3寸」, 「四分」 「4分」.
  */
 export function sizeWordsAsDigits(value: unknown): string {
-  return textOf(value)
+  const text = textOf(value);
+  if (!SIZE_WORD_UNIT.test(text)) return text;
+  return text
     .replace(INCH_AND_HALF, (_, whole: string) => `${digitOf(whole)}.5寸`)
     .replace(INCH_AND_TENTHS, (_, whole: string, tenth: string) => `${digitOf(whole)}.${digitOf(tenth)}寸`)
     .replace(NUMERAL_INCH_OR_EIGHTH, (_, numeral: string, unit: string) => `${digitOf(numeral)}${unit}`);
