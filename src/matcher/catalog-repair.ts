@@ -100,8 +100,12 @@ export function incompleteCatalogRecoveryCandidates<C extends Product>(
   return candidates;
 }
 
+// A base name without its sizes: a row written 「PPR弯头 20」 in one cell names the same product
+// as the catalog's 「PPR弯头」 of another size.
+const SIZE_IN_NAME = /(?:dn|de|φ|ø)?\d+(?:\.\d+)?(?:\s*[x×*/]\s*\d+(?:\.\d+)?)*(?:寸|分|mm)?/gi;
+
 function contextFieldOf(product: unknown, field: string): string {
-  return field === 'baseName' ? baseNameOf(product) : fieldOf(product, field);
+  return field === 'baseName' ? baseNameOf(product).replace(SIZE_IN_NAME, ' ') : fieldOf(product, field);
 }
 
 const CONTEXT_FIELDS = ['baseName', 'category', 'brand'];
