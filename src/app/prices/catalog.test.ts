@@ -14,6 +14,7 @@ import {
   setCurrentPriceRows,
   wirePrices,
 } from './catalog';
+import { loadUserLibraries } from './library-store';
 import { enrichProduct, mergeManualProducts } from './products';
 
 function row(id: string, name: string, fields: Partial<PriceRow> = {}): PriceRow {
@@ -373,6 +374,39 @@ describe('restoring the remembered source', () => {
     );
     expect(restoreActivePriceSelection()).toBe('已加载青禾PPR给水（2），共 2 个产品。');
     expect(elements.catalogSelect.value).toBe('qinghe-ppr');
+  });
+});
+
+describe('stored libraries when the catalog arrives', () => {
+  it('are repaired, the latest one is installed and shown, and the repair is reported', async () => {
+    const stored = [
+      {
+        ...library('library_a', '鹭川常用价', '2026-12-01T08:00:00.000Z'),
+        discountRate: 0.8,
+        products: [
+          row('upload_1_1', 'PPR给水管 20', { spec: '20', price: 3.5 }),
+          row('upload_1_2', 'DN20', { spec: '20', price: 1.2, category: 'PPR给水', brand: '青禾' }),
+          row('upload_1_3', 'DN63', { spec: '63', price: 9 }),
+        ],
+      },
+    ];
+    window.localStorage.setItem(STORAGE_KEYS.userLibraries, JSON.stringify(stored));
+    loadUserLibraries();
+    await startWithCatalog();
+    expect(elements.statusText.textContent).toBe(
+      '已恢复训练资料库「鹭川常用价」，共 3 个产品。已从原始标准价格表自动恢复 1 个完整商品名称，仍有 1 条无法唯一确认。',
+    );
+    expect(document.querySelector('#toastContainer .toast-warning')?.textContent).toContain(
+      '已从原始标准价格表自动恢复 1 个完整商品名称',
+    );
+    expect(state.priceRows.map((product) => product.name)).toEqual(['PPR给水管 20', 'PPR弯头 20', 'DN63']);
+    expect([elements.libraryName.value, elements.libraryDiscount.value]).toEqual(['鹭川常用价', '0.8']);
+    expect(elements.librarySelect.value).toBe('library_a');
+    const saved = JSON.parse(
+      window.localStorage.getItem(STORAGE_KEYS.userLibraries) ?? '[]',
+    ) as PriceLibrary[];
+    expect(saved[0].products[1]).toMatchObject({ name: 'PPR弯头 20', catalogRecovered: true });
+    expect(saved[0].repairedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 });
 

@@ -9,6 +9,7 @@ import { state } from '../state';
 export function resetAll(): void {
   // The run cancelled, the camera closed, the previews released and the choosers cleared.
   const recognition = recognitionResetState();
+  elements.priceFile.value = '';
   elements.quoteStatusSelect.value = 'draft';
   commit({
     state: {
