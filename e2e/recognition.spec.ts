@@ -2,6 +2,7 @@
 // recognised, reviewed in the table and matched against the built-in catalog.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { figure, statusLine } from './support';
 
@@ -147,4 +148,67 @@ test('files that cannot be read are named, and what could be read still arrives'
     '料单已生成，但有 1 个文件未能读取：旧清单.doc：旧清单.doc 是旧版 Word 格式，请另存为 .docx 后上传。',
   );
   await expect(page.locator('.material-preview-card.is-error')).toContainText('Word · 读取失败');
+});
+
+test('nine photos go out as two requests of 8 and 1, each row tied to the photo it came from', async ({
+  page,
+}) => {
+  await openPage(page);
+  const batches: string[][] = [];
+  await page.route('**/api/ocr', async (route) => {
+    const { images } = route.request().postDataJSON() as { images: { sourceFile: string; type: string }[] };
+    batches.push(images.map((image) => image.sourceFile));
+    // One row for the third photo of the batch, one without a photo number (the first).
+    const items = [
+      {
+        name: `PPR弯头 ${20 + batches.length}`,
+        quantity: 2,
+        unit: '个',
+        sourceIndex: Math.min(3, images.length),
+      },
+      { name: `PPR三通 ${20 + batches.length}`, quantity: 1, unit: '个' },
+    ];
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items }) });
+  });
+  const photo = readFileSync(PHOTOS[1]);
+  const files = Array.from({ length: 9 }, (_, index) => ({
+    name: `照片${index + 1}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: photo,
+  }));
+  await page.locator('#materialImages').setInputFiles(files);
+  await expect(page.locator('#toastContainer .toast-success')).toContainText('已读取 9 个文件');
+  expect(batches.map((batch) => batch.length)).toEqual([8, 1]);
+  expect(await page.locator('#ocrReviewBody .review-source').allTextContents()).toEqual([
+    '照片3.jpg / 图片',
+    '照片1.jpg / 图片',
+    '照片9.jpg / 图片',
+    '照片9.jpg / 图片',
+  ]);
+});
+
+test('the page opened from its folder reads a workbook and a PDF with the readers beside it', async ({
+  page,
+}) => {
+  await page.goto(pathToFileURL(resolve(import.meta.dirname, '../dist/index.html')).href);
+  await page.locator('#materialImages').setInputFiles([WORKBOOK, resolve(FIXTURES, 'two-page-list.pdf')]);
+  await expect(page.locator('#toastContainer .toast-success')).toContainText('已读取 2 个文件并生成');
+  await expect(reviewNames(page)).toHaveCount(14);
+  await expect(page.locator('#ocrReviewBody .review-source').last()).toHaveText(
+    'two-page-list.pdf / 第 2 页',
+  );
+});
+
+test('a scanned PDF page is rendered and recognised like a photo', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles(resolve(FIXTURES, '扫描料单.pdf'));
+  await expect(page.locator('#toastContainer .toast-success')).toContainText('已读取 1 个文件', {
+    timeout: 60_000,
+  });
+  const names = await reviewNames(page).evaluateAll((inputs) =>
+    inputs.map((input) => (input as HTMLInputElement).value),
+  );
+  expect(names).toEqual(expect.arrayContaining(['PPR给水管 20', '铜球阀 DN20']));
+  await expect(page.locator('#ocrReviewBody .review-source').first()).toHaveText('扫描料单.pdf / 第 1 页');
 });
