@@ -384,8 +384,8 @@ describe('stored libraries when the catalog arrives', () => {
         ...library('library_a', '鹭川常用价', '2026-12-01T08:00:00.000Z'),
         discountRate: 0.8,
         products: [
-          row('upload_1_1', 'PPR给水管 20', { spec: '20', price: 3.5 }),
-          row('upload_1_2', 'DN20', { spec: '20', price: 1.2, category: 'PPR给水', brand: '青禾' }),
+          row('upload_1_1', 'DN20', { spec: '20', price: 1.2, category: 'PPR给水', brand: '青禾' }),
+          row('upload_1_2', 'PPR给水管 20', { spec: '20', price: 3.5 }),
           row('upload_1_3', 'DN63', { spec: '63', price: 9 }),
         ],
       },
@@ -399,13 +399,13 @@ describe('stored libraries when the catalog arrives', () => {
     expect(document.querySelector('#toastContainer .toast-warning')?.textContent).toContain(
       '已从原始标准价格表自动恢复 1 个完整商品名称',
     );
-    expect(state.priceRows.map((product) => product.name)).toEqual(['PPR给水管 20', 'PPR弯头 20', 'DN63']);
+    expect(state.priceRows.map((product) => product.name)).toEqual(['PPR弯头 20', 'PPR给水管 20', 'DN63']);
     expect([elements.libraryName.value, elements.libraryDiscount.value]).toEqual(['鹭川常用价', '0.8']);
     expect(elements.librarySelect.value).toBe('library_a');
     const saved = JSON.parse(
       window.localStorage.getItem(STORAGE_KEYS.userLibraries) ?? '[]',
     ) as PriceLibrary[];
-    expect(saved[0].products[1]).toMatchObject({ name: 'PPR弯头 20', catalogRecovered: true });
+    expect(saved[0].products[0]).toMatchObject({ name: 'PPR弯头 20', catalogRecovered: true });
     expect(saved[0].repairedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 });
