@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayMoney, formatMoney } from './money';
+import { roundTo } from '../matcher';
+import { displayMoney, displayUnitPrice, formatMoney, formatUnitPrice } from './money';
 
 describe('formatMoney', () => {
   it.each([
@@ -30,5 +31,30 @@ describe('displayMoney', () => {
     [99.9, '¥99.90'],
   ])('shows %j as %j', (value, expected) => {
     expect(displayMoney(value)).toBe(expected);
+  });
+});
+
+describe('formatUnitPrice', () => {
+  // Each row reconciles: quantity × the shown unit price, rounded to cents, is the amount.
+  it.each([
+    [0.589, 15, '¥0.589', 8.83],
+    [4.275, 2, '¥4.275', 8.55],
+    [5.0625, 2, '¥5.0625', 10.13],
+    [4.5, 3, '¥4.50', 13.5],
+    [12, 1, '¥12.00', 12],
+    [0.12345, 100, '¥0.1235', 12.35],
+  ])('shows %j × %j as %s, which gives %j', (price, quantity, shown, amount) => {
+    expect(formatUnitPrice(price)).toBe(shown);
+    const shownNumber = Number(shown.slice(1));
+    expect(roundTo(shownNumber * quantity, 2)).toBe(amount);
+    expect(roundTo(price * quantity, 2)).toBe(amount);
+  });
+
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['abc', '¥0.00'],
+  ])('displays %j as %j', (value, expected) => {
+    expect(displayUnitPrice(value)).toBe(expected);
   });
 });

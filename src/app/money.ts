@@ -17,3 +17,20 @@ export function displayMoney(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   return formatMoney(value);
 }
+
+/**
+ * A unit price as it stands next to an amount: "¥" and the decimals it has, two to four, so
+ * quantity × unit price on the page gives the amount shown (0.589 × 15 = 8.84, not 0.59 × 15).
+ */
+export function formatUnitPrice(value: unknown): string {
+  const text = roundTo(moneyNumber(value), 4)
+    .toFixed(4)
+    .replace(/0{1,2}$/, '');
+  return `¥${text}`;
+}
+
+/** Empty for an absent or empty value, otherwise `formatUnitPrice`. */
+export function displayUnitPrice(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  return formatUnitPrice(value);
+}

@@ -166,7 +166,7 @@ describe('customer workbook', () => {
         `D${rowOf('联系电话')}:G${rowOf('联系电话')}`,
       ]),
     );
-    expect(sheet.E8).toMatchObject({ t: 'n', v: 8.5, z: '¥0.00' });
+    expect(sheet.E8).toMatchObject({ t: 'n', v: 8.5, z: '¥0.00##' });
     expect(sheet.F8).toMatchObject({ t: 'n', v: 85, z: '¥0.00' });
     expect(sheet.B9).toMatchObject({ t: 's', v: '待确认｜=1+1' });
     expect(sheet.B9.f).toBeUndefined();

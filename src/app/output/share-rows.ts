@@ -2,7 +2,7 @@
 // customer export rows built from them (no base prices, adjustments or match reasons).
 import type { ExportCell } from '../../matcher';
 import type { ResultItem } from '../learning/item-fields';
-import { displayMoney, formatMoney } from '../money';
+import { displayMoney, displayUnitPrice, formatUnitPrice } from '../money';
 import { clampAdjustmentPercent } from '../quotes/totals';
 
 export type ShareRowStatus = '已匹配' | '自动匹配·待确认' | '未匹配';
@@ -38,9 +38,9 @@ export function quoteShareRows(items: readonly ResultItem[]): ShareRow[] {
       quantity: isEmpty(item.quantity) ? PENDING_QUANTITY : Number(item.quantity),
       unit: item.unit ?? '',
       product: matched && item.matchedName ? item.matchedName : `待确认｜${name || '未识别商品'}`,
-      baseUnitPrice: matched ? formatMoney(base) : '',
+      baseUnitPrice: matched ? formatUnitPrice(base) : '',
       adjustment: matched ? `${clampAdjustmentPercent(item.rowAdjustmentPercent)}%` : '',
-      unitPrice: matched ? displayMoney(item.unitPrice) : '',
+      unitPrice: matched ? displayUnitPrice(item.unitPrice) : '',
       amount: matched ? displayMoney(item.amount) : '',
       status: matched ? '已匹配' : item.matchedName ? '自动匹配·待确认' : '未匹配',
       note: [item.conversionNote, item.mergeNote, item.matchReason].filter((part) => part).join('；'),

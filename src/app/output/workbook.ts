@@ -10,6 +10,8 @@ export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsh
 const LAST_COLUMN = 6; // G
 const COLUMN_WIDTHS = [8, 38, 12, 10, 14, 14, 36];
 const MONEY_FORMAT = '¥0.00';
+// Unit prices keep the decimals they have (two to four), so each row reconciles with its amount.
+const UNIT_PRICE_FORMAT = '¥0.00##';
 
 type Range = { s: { r: number; c: number }; e: { r: number; c: number } };
 
@@ -57,9 +59,12 @@ export function buildQuoteWorkbook(
       ref: XLSX.utils.encode_range({ s: { r: header, c: 0 }, e: { r: last, c: LAST_COLUMN } }),
     };
     for (let r = header + 1; r <= last; r += 1) {
-      for (const c of [4, 5]) {
+      for (const [c, format] of [
+        [4, UNIT_PRICE_FORMAT],
+        [5, MONEY_FORMAT],
+      ] as const) {
         const cell = sheet[XLSX.utils.encode_cell({ r, c })] as SpreadsheetModule.CellObject | undefined;
-        if (cell?.t === 'n') cell.z = MONEY_FORMAT;
+        if (cell?.t === 'n') cell.z = format;
       }
     }
   }
