@@ -1,6 +1,8 @@
 // The page put together: what the one commit place runs after every change. A feature that
-// draws a region of the page adds its render function to `drawPage`.
+// draws a region of the page adds its render function to `drawPage`; a feature whose store an
+// undo may put back adds its save function to `STORE_SAVERS`.
 import { connectPage } from './commit';
+import { saveMatchCorrections } from './learning/corrections';
 import { renderCustomerProfiles } from './prices/customer-panel';
 import { renderLibrarySelect } from './prices/library-store';
 import { renderPriceSource } from './prices/render';
@@ -10,6 +12,16 @@ import { scheduleQuoteDraftWrite } from './quotes/draft-store';
 import { renderQuoteHistory } from './quotes/history-panel';
 import { renderCustomerRecords } from './quotes/records';
 import { renderRecognition } from './recognition/render';
+import { saveRuleSubmissionOutbox } from './rules/outbox';
+import { saveAliasRules, saveUnitRules } from './rules/store';
+import type { AppState } from './state';
+
+const STORE_SAVERS: Partial<Record<keyof AppState, () => void>> = {
+  matchCorrections: saveMatchCorrections,
+  aliasRules: saveAliasRules,
+  unitRules: saveUnitRules,
+  ruleSubmissionOutbox: saveRuleSubmissionOutbox,
+};
 
 export function drawPage(): void {
   renderPriceSource();
@@ -23,8 +35,12 @@ export function drawPage(): void {
   scheduleQuoteDraftWrite();
 }
 
-/** Connects the commit place to matching, drawing and focus, and draws the empty page. */
+function persist(fields: ReadonlyArray<keyof AppState>): void {
+  for (const field of fields) STORE_SAVERS[field]?.();
+}
+
+/** Connects the commit place to matching, drawing, focus and the stores, and draws the empty page. */
 export function startPage(): void {
-  connectPage({ rematch: matchAndMergeItems, draw: drawPage, focus: focusLineControl });
+  connectPage({ rematch: matchAndMergeItems, draw: drawPage, focus: focusLineControl, persist });
   drawPage();
 }

@@ -31,6 +31,7 @@ describe('commit', () => {
       },
       draw: () => {},
       focus: () => {},
+      persist: () => {},
     });
     expect(() =>
       commit({ state: { currentPriceLabel: '新价格表', priceRows: [] }, rematch: true }),

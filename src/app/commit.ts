@@ -6,6 +6,8 @@ import type { NoticeType } from './notices';
 import { state } from './state';
 import type { AppState } from './state';
 import type { MaterialItem } from './types';
+import { offerUndo, takeBack } from './undo';
+import type { UndoPoint } from './undo';
 
 /** A control of one line that takes the focus after drawing, named by its data attribute. */
 export interface LineFocus {
@@ -23,6 +25,8 @@ export interface StateChange {
   status?: string;
   notices?: ReadonlyArray<readonly [string, NoticeType]>;
   focus?: LineFocus;
+  /** The state before the action: its first notice offers "撤销" back to it. */
+  undo?: UndoPoint;
 }
 
 /** What the assembled page does for a commit; `connectPage` in `app.ts` supplies it. */
@@ -30,9 +34,16 @@ export interface PageHooks {
   rematch(items: readonly MaterialItem[]): MaterialItem[];
   draw(): void;
   focus(target: LineFocus): void;
+  /** Writes the stores of fields an undo put back. */
+  persist(fields: ReadonlyArray<keyof AppState>): void;
 }
 
-let page: PageHooks = { rematch: (items) => [...items], draw: () => {}, focus: () => {} };
+let page: PageHooks = {
+  rematch: (items) => [...items],
+  draw: () => {},
+  focus: () => {},
+  persist: () => {},
+};
 
 export function connectPage(hooks: PageHooks): void {
   page = hooks;
@@ -78,9 +89,26 @@ export function commit(change: StateChange | null | undefined): void {
   } finally {
     drawing = false;
   }
+  if (change.undo) offerUndo(change.undo);
+  else if (change.state || change.lines?.length) offerUndo(null);
   if (change.status !== undefined) setStatus(change.status);
-  for (const [message, type] of change.notices ?? []) showNotice(message, type);
+  const undo = change.undo;
+  (change.notices ?? []).forEach(([message, type], position) => {
+    const action = undo && position === 0 ? { label: '撤销', run: () => undoChange(undo) } : undefined;
+    showNotice(message, type, action);
+  });
   if (change.focus) page.focus(change.focus);
   const next = waiting.shift();
   if (next) commit(next);
+}
+
+export const UNDONE_MESSAGE = '已撤销，料单恢复到操作之前。';
+
+/** "撤销": puts back what the action changed, when nothing has changed since. */
+export function undoChange(point: UndoPoint): void {
+  const fields = takeBack(point);
+  if (fields.length === 0) return;
+  page.persist(fields);
+  page.draw();
+  setStatus(UNDONE_MESSAGE);
 }

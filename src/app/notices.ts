@@ -31,22 +31,45 @@ function toastContainer(): HTMLElement {
   return container;
 }
 
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
+// A notice that offers an action stays long enough to reach it.
+const ACTION_DURATION = 8000;
+
 /** Shows a notice at the end of the stack; notices never replace one another. */
-export function showNotice(message: string, type: NoticeType | string = 'success'): HTMLElement {
+export function showNotice(
+  message: string,
+  type: NoticeType | string = 'success',
+  action?: NoticeAction,
+): HTMLElement {
   const kind = type === 'warning' || type === 'error' ? type : 'success';
   const { title, role, duration } = NOTICE_KINDS[kind];
   const notice = document.createElement('div');
   notice.className = `toast toast-${kind}`;
   notice.setAttribute('role', role);
+  const remove = () => {
+    notice.classList.remove('is-visible');
+    setTimeout(() => notice.remove(), REMOVE_AFTER_FADE);
+  };
+  const runAction = () => {
+    remove();
+    action?.run();
+  };
   render(
-    html`<strong class="toast-title">${title}</strong><span class="toast-message">${message}</span>`,
+    html`<strong class="toast-title">${title}</strong><span class="toast-message">${message}</span>${
+        action
+          ? html`<button class="button button-small toast-action" type="button" @click=${runAction}>
+              ${action.label}
+            </button>`
+          : ''
+      }`,
     notice,
   );
   toastContainer().append(notice);
   setTimeout(() => notice.classList.add('is-visible'), FADE_IN_DELAY);
-  setTimeout(() => {
-    notice.classList.remove('is-visible');
-    setTimeout(() => notice.remove(), REMOVE_AFTER_FADE);
-  }, duration);
+  setTimeout(remove, action ? ACTION_DURATION : duration);
   return notice;
 }

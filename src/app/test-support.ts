@@ -25,3 +25,27 @@ export function mountPage(): void {
   setCatalogView('loading');
   startPage();
 }
+
+/** The questions of the open page dialog, with the answers prefilled. */
+export function dialogQuestions(): Array<[question: string, answer: string]> {
+  return [...document.querySelectorAll('#pageDialog .page-dialog-field')].map((field) => [
+    field.querySelector('span')?.textContent ?? '',
+    field.querySelector('input')?.value ?? '',
+  ]);
+}
+
+/** Types the answers into the open page dialog and confirms it, or cancels it for null. */
+export function answerDialog(answers: string[] | null): void {
+  const dialog = document.getElementById('pageDialog');
+  if (!dialog) throw new Error('no dialog is open');
+  if (answers === null) {
+    [...dialog.querySelectorAll('button')].find((button) => button.textContent?.trim() === '取消')?.click();
+    return;
+  }
+  dialog.querySelectorAll('input').forEach((input, position) => {
+    if (answers[position] === undefined) return;
+    input.value = answers[position];
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  dialog.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { itemRow, productRow, usePriceRows } from '../results/test-rows';
 import { state } from '../state';
-import { mountPage } from '../test-support';
+import { answerDialog, dialogQuestions, mountPage } from '../test-support';
 import type { MaterialItem } from '../types';
 import { confirmItemProduct, learnRowMatch, setProductUnitRule } from './confirm';
 
@@ -17,13 +17,6 @@ const notices = () =>
 
 function useLines(...lines: MaterialItem[]) {
   state.items = lines.map((line, index) => ({ ...line, id: `M${index + 1}` }));
-}
-
-function promptAnswers(...answers: Array<string | null>) {
-  const prompt = vi.fn();
-  for (const answer of answers) prompt.mockReturnValueOnce(answer);
-  window.prompt = prompt;
-  return prompt;
 }
 
 beforeEach(() => {
@@ -113,15 +106,20 @@ describe('learnRowMatch', () => {
     expect(status()).toBe('已记住叫法：古 = 管箍，以后同类叫法会自动学习。');
   });
 
-  it('asks for the product name when the row has none, and stops on a cancelled or unknown answer', () => {
+  it('asks for the product name when the row has none, and stops on a cancelled or unknown answer', async () => {
     useLines(itemRow('排水弯头 110', { quantity: 2 }));
-    const prompt = promptAnswers(null, '不存在的商品', 'pvc排水弯头110');
-    learnRowMatch(0);
-    expect(prompt).toHaveBeenLastCalledWith('请输入价格表里的正确产品名称，或先在本行“匹配产品”里选择。', '');
+    let learning = learnRowMatch(0);
+    expect(dialogQuestions()).toEqual([['请输入价格表里的正确产品名称，或先在本行“匹配产品”里选择。', '']]);
+    answerDialog(null);
+    await learning;
     expect(state.matchCorrections).toEqual([]);
-    learnRowMatch(0);
+    learning = learnRowMatch(0);
+    answerDialog(['不存在的商品']);
+    await learning;
     expect(status()).toBe('没有找到符合本行材质、规格和品名的产品，请从本行候选中选择准确名称。');
-    learnRowMatch(0);
+    learning = learnRowMatch(0);
+    answerDialog(['pvc排水弯头110']);
+    await learning;
     expect(state.items[0]).toMatchObject({ status: 'ok', matchedProductId: 'E' });
     expect(state.matchCorrections).toMatchObject([{ action: 'learn', confirmedProductId: 'E' }]);
   });
@@ -140,15 +138,16 @@ describe('setProductUnitRule', () => {
       matchedName: 'PVC排水管 110',
     });
 
-  it('binds the conversion to the product and prices the row in the product unit', () => {
+  it('binds the conversion to the product and prices the row in the product unit', async () => {
     useLines(confirmedPipeLine());
-    const prompt = promptAnswers('根', '4', '米');
-    setProductUnitRule(0);
-    expect(prompt.mock.calls).toEqual([
+    const binding = setProductUnitRule(0);
+    expect(dialogQuestions()).toEqual([
       ['料单图片里的单位是什么？', '根'],
       ['1根 等于多少米？', ''],
       ['换算成价格表里的什么单位？', '米'],
     ]);
+    answerDialog(['根', '4', '米']);
+    await binding;
     expect(state.unitRules).toEqual([
       { productId: 'P', productName: 'PVC排水管', keyword: '', fromUnit: '根', factor: 4, toUnit: '米' },
     ]);
@@ -156,22 +155,41 @@ describe('setProductUnitRule', () => {
     expect(status()).toBe('已绑定商品换算：PVC排水管 110，1根 = 4米。');
   });
 
+  it('asks about the unit typed: the second question follows the first answer', () => {
+    useLines(confirmedPipeLine());
+    void setProductUnitRule(0);
+    const first = document.querySelector<HTMLInputElement>('#pageDialog input')!;
+    first.value = '捆';
+    first.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(dialogQuestions()[1][0]).toBe('1捆 等于多少米？');
+    answerDialog(null);
+  });
+
   it.each([
     ['a factor that is no number', ['根', '约', '米'], '换算数量不正确，已取消保存。'],
-    ['a cancelled factor', ['根', null], '换算数量不正确，已取消保存。'],
-  ])('saves nothing for %s', (_case, answers, message) => {
+    ['a factor of 0', ['根', '0', '米'], '换算数量不正确，已取消保存。'],
+  ])('saves nothing for %s', async (_case, answers, message) => {
     useLines(confirmedPipeLine());
-    promptAnswers(...answers);
-    setProductUnitRule(0);
+    const binding = setProductUnitRule(0);
+    answerDialog(answers);
+    await binding;
     expect(state.unitRules).toEqual([]);
     expect(status()).toBe(message);
   });
 
-  it('asks for a product first on a row without one', () => {
+  it('saves nothing and says nothing when the dialog is cancelled', async () => {
+    useLines(confirmedPipeLine());
+    const before = status();
+    const binding = setProductUnitRule(0);
+    answerDialog(null);
+    await binding;
+    expect([state.unitRules, status()]).toEqual([[], before]);
+  });
+
+  it('asks for a product first on a row without one', async () => {
     useLines(itemRow('不锈钢角阀', { quantity: 3 }));
-    const prompt = promptAnswers();
-    setProductUnitRule(0);
-    expect(prompt).not.toHaveBeenCalled();
+    await setProductUnitRule(0);
+    expect(document.querySelector('#pageDialog input')).toBeNull();
     expect(status()).toBe('请先为这一行选择正确产品，再绑定商品换算。');
   });
 });

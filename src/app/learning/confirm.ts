@@ -5,7 +5,7 @@ import { buildProductFingerprint, normalizeUnit, parseNumber, productDisplayName
 import type { RuleRecord } from '../../rule-language';
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
-import { askText } from '../dialogs';
+import { askFields, askText } from '../dialogs';
 import { fieldText } from '../fields';
 import { isPending, nextPendingIndex } from '../match-state';
 import { setStatus } from '../notices';
@@ -14,6 +14,7 @@ import { queueRuleSubmission } from '../rules/outbox';
 import { upsertAliasRule, upsertUnitRule } from '../rules/store';
 import { state } from '../state';
 import type { AliasRule, MaterialItem, PriceRow } from '../types';
+import { undoPoint } from '../undo';
 import { deriveAliasRule } from './alias';
 import { confirmedWithProduct, recordMatchCorrection } from './corrections';
 import type { CorrectionAction } from './corrections';
@@ -59,8 +60,17 @@ function withLines(lines: ReadonlyArray<readonly [number, MaterialItem]>): Mater
  * lines first, so the next one is where the assistant looks.
  */
 export function advanceAfterConfirmation(currentIndex: number, items: readonly MaterialItem[]): StateChange {
-  if (nextPendingIndex(currentIndex, items) !== -1) return {};
-  return { state: { showReviewOnly: false }, notices: [[ALL_CONFIRMED_MESSAGE, 'success']] };
+  const next = nextPendingIndex(currentIndex, items);
+  if (next === -1) {
+    return {
+      state: { showReviewOnly: false },
+      notices: [[ALL_CONFIRMED_MESSAGE, 'success']],
+      focus: { index: currentIndex, control: 'product' },
+    };
+  }
+  // The assistant works on with the next open line, from its suggestion when it has one.
+  const control = (items[next] as ResultItem).suggestedProductId ? 'confirm-suggestion' : 'product';
+  return { focus: { index: next, control } };
 }
 
 export interface ConfirmOptions {
@@ -72,6 +82,7 @@ export interface ConfirmOptions {
 export function confirmItemProduct(index: number, product: PriceRow, options: ConfirmOptions = {}): number {
   const item: ResultItem | undefined = state.items[index];
   if (!item) return 0;
+  const before = undoPoint();
   const found = compatibleProduct(item, productDisplayName(product), product.id);
   if (!found) {
     commit({ notices: [[INCOMPATIBLE_PRODUCT_MESSAGE, 'error']] });
@@ -107,12 +118,18 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
     state: advance.state,
     status: message,
     notices: [[message, 'success'], ...(advance.notices ?? [])],
+    focus: advance.focus,
+    undo: before,
   });
   return positions.length;
 }
 
 /** "选择正确产品并记住": picks the right product for the row and learns how the customer wrote it. */
-export function learnRowMatch(index: number, selectedProductName = '', selectedProductId = ''): void {
+export async function learnRowMatch(
+  index: number,
+  selectedProductName = '',
+  selectedProductId = '',
+): Promise<void> {
   const item: ResultItem | undefined = state.items[index];
   if (!item) return;
   let product =
@@ -121,30 +138,40 @@ export function learnRowMatch(index: number, selectedProductName = '', selectedP
     compatibleProduct(item, '', item.matchedProductId) ??
     compatibleProduct(item, item.matchedName, '');
   if (!product) {
-    const answer = askText(
+    const answer = await askText(
+      '选择正确产品并记住',
       '请输入价格表里的正确产品名称，或先在本行“匹配产品”里选择。',
       item.matchedName || item.suggestedName || '',
     );
-    if (!answer?.trim()) return;
+    // The list may have changed while the dialog was open; the answer belongs to this line only.
+    if (!answer?.trim() || state.items[index] !== item) return;
     product = compatibleProduct(item, answer.trim(), '');
   }
   if (!product) {
     setStatus('没有找到符合本行材质、规格和品名的产品，请从本行候选中选择准确名称。');
     return;
   }
+  const before = undoPoint();
   const rule = deriveAliasRule(item.name, productDisplayName(product), item, product);
   if (rule) keepLearnedAlias(rule);
   recordMatchCorrection(item, product, 'learn');
+  const lines = [[index, confirmedWithProduct(item, product, false)] as const];
+  const message = rule
+    ? `已记住叫法：${rule.term} = ${rule.targets.join('、')}，以后同类叫法会自动学习。`
+    : `已按正确产品“${fieldText(product.name)}”重新计算。`;
+  const advance = advanceAfterConfirmation(index, withLines(lines));
   commit({
-    lines: [[index, confirmedWithProduct(item, product, false)]],
-    status: rule
-      ? `已记住叫法：${rule.term} = ${rule.targets.join('、')}，以后同类叫法会自动学习。`
-      : `已按正确产品“${fieldText(product.name)}”重新计算。`,
+    lines,
+    state: advance.state,
+    status: message,
+    notices: [[message, 'success'], ...(advance.notices ?? [])],
+    focus: advance.focus,
+    undo: before,
   });
 }
 
 /** "商品换算": asks how the list's unit converts into the product's and binds that to the product. */
-export function setProductUnitRule(index: number): void {
+export async function setProductUnitRule(index: number): Promise<void> {
   const item: ResultItem | undefined = state.items[index];
   if (!item) return;
   const product =
@@ -155,17 +182,27 @@ export function setProductUnitRule(index: number): void {
     return;
   }
   const productUnit = fieldText(product.unit).trim();
-  const fromUnit = askText('料单图片里的单位是什么？', item.originalUnit || item.unit || '根')?.trim();
+  const listUnit = item.originalUnit || item.unit || '根';
+  const sameUnit = !productUnit || normalizeUnit(productUnit) === normalizeUnit(listUnit);
+  const answers = await askFields(`商品换算：${productDisplayName(product)}`, [
+    { name: 'fromUnit', label: '料单图片里的单位是什么？', value: listUnit },
+    {
+      name: 'factor',
+      label: (typed) => `1${(typed.fromUnit ?? '').trim()} 等于多少${productUnit || '计价单位'}？`,
+      value: sameUnit ? '1' : '',
+    },
+    { name: 'toUnit', label: '换算成价格表里的什么单位？', value: productUnit || item.unit || '个' },
+  ]);
+  // The list may have changed while the dialog was open; the answers belong to this line only.
+  if (!answers || state.items[index] !== item) return;
+  const fromUnit = (answers.fromUnit ?? '').trim();
   if (!fromUnit) return;
-  const sameUnit = !productUnit || normalizeUnit(productUnit) === normalizeUnit(fromUnit);
-  const factor = parseNumber(
-    askText(`1${fromUnit} 等于多少${productUnit || '计价单位'}？`, sameUnit ? '1' : '') ?? '',
-  );
+  const factor = parseNumber(answers.factor ?? '');
   if (!(factor > 0)) {
     setStatus('换算数量不正确，已取消保存。');
     return;
   }
-  const toUnit = askText('换算成价格表里的什么单位？', productUnit || item.unit || '个')?.trim();
+  const toUnit = (answers.toUnit ?? '').trim();
   if (!toUnit) return;
   const rule = upsertUnitRule({
     productId: fieldText(product.id),

@@ -15,7 +15,7 @@ import { manualCandidatePriceRows } from '../prices/lookups';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { MatchCorrection, PriceRow } from '../types';
-import { hasQuantity } from './item-fields';
+import { carryTypedPrice, hasQuantity } from './item-fields';
 import type { ResultItem } from './item-fields';
 
 export type CorrectionAction = MatchCorrection['action'];
@@ -183,7 +183,7 @@ export function confirmedWithProduct(item: ResultItem, product: PriceRow, learne
     manualConfirmed: true,
     learnedConfirmed: learned,
   });
-  return { ...applied, manualPrice: false, rememberedMatchId: '' };
+  return carryTypedPrice(item, { ...applied, manualPrice: false, rememberedMatchId: '' });
 }
 
 /** The line with its remembered product or hand price, or null when nothing remembered fits. */

@@ -10,7 +10,12 @@ import {
   productCandidateLabel,
   suggestedProductSummary,
 } from './candidates';
-import { hydrateProductSelectionControl, productSelectionControl } from './picker';
+import {
+  closeProductPicker,
+  hydrateProductSelectionControl,
+  openProductPicker,
+  productSelectionControl,
+} from './picker';
 import { itemRow, productRow, usePriceRows } from './test-rows';
 
 beforeEach(() => mountPage());
@@ -164,46 +169,59 @@ describe('the row picker', () => {
     const host = document.createElement('div');
     const draw = () => render(html`${productSelectionControl(line, 0)}`, host);
     draw();
-    const select = host.querySelector<HTMLSelectElement>('select')!;
-    const count = host.querySelector('.picker-count')!;
-    const optionTexts = () => [...select.options].map((option) => option.text);
-    const fill = (keyword: string, force = false) => {
-      const filled = hydrateProductSelectionControl(line, keyword, { force });
+    const input = () => host.querySelector<HTMLInputElement>('[role="combobox"]')!;
+    const names = () => [...host.querySelectorAll('.picker-option-name')].map((node) => node.textContent);
+    const head = () => host.querySelector('.picker-head')?.textContent;
+    const open = (keyword: string) => {
+      openProductPicker(line, keyword, 0);
       draw();
-      return filled;
     };
-    return { select, count, optionTexts, fill };
+    return { input, names, head, open, draw };
   }
 
-  it('starts with only the current product chosen and keeps it chosen among new candidates', () => {
-    const valve = productRow('valve', '铜球阀', { spec: '4分', price: 30 });
+  it('shows the current product closed, and opens on the candidates without it twice', () => {
+    const valve = productRow('valve', '铜球阀', { spec: '4分', price: 30, brand: '白石' });
     usePriceRows([productRow('E', 'PVC排水弯头', { spec: '110' }), valve]);
     const line = itemRow('PVC弯头 110', { matchedProductId: 'valve', score: 1, status: 'ok' });
-    const { select, optionTexts, fill } = mountPicker(line);
-    expect(optionTexts()).toEqual([
-      '点击加载候选，或先在上方输入关键词',
-      productCandidateLabel(valve, 1, 'confirmed'),
-    ]);
-    expect(select.value).toBe('valve');
-    fill('');
-    expect(optionTexts()[0]).toBe('从资料库选择正确产品（2 个候选）');
-    expect(optionTexts()[1]).toBe(`当前已选 ｜ ${productCandidateLabel(valve, 1, 'confirmed')}`);
-    expect(select.value).toBe('valve');
-    expect(optionTexts().filter((text) => text.includes('铜球阀'))).toHaveLength(1);
+    const picker = mountPicker(line);
+    expect(picker.input().value).toBe('铜球阀 4分');
+    expect(picker.input().getAttribute('aria-expanded')).toBe('false');
+    expect(picker.names()).toEqual([]);
+    picker.open('');
+    expect(picker.head()).toBe('从资料库选择正确产品（2 个候选）');
+    expect(picker.names()).toEqual(['不用此产品（清除本行匹配）', 'PVC排水弯头 110']);
+    expect(picker.input().getAttribute('aria-activedescendant')).toBe('picker-0-option-0');
+    closeProductPicker();
+    picker.draw();
+    expect(picker.names()).toEqual([]);
+  });
+
+  it('gives each candidate its name on one line and brand, spec, price and fit on the next', () => {
+    usePriceRows([productRow('E', 'PVC排水弯头', { spec: '110', price: 4.589, brand: '远山', unit: '个' })]);
+    const line = itemRow('PVC弯头 110');
+    const picker = mountPicker(line);
+    picker.open('弯头');
+    expect(picker.names()).toEqual(['PVC排水弯头 110']);
+    const text = picker
+      .input()
+      .closest('.product-picker')
+      ?.querySelector('.picker-option-facts')?.textContent;
+    expect(text).toMatch(/^远山 · 规格 110 · ¥4\.589\/个 · 匹配 \d+% · 搜索结果$/);
+    expect(text).not.toContain('匹配 0%');
   });
 
   it('says how many a search found and shown, and is not refilled for the same query', () => {
     usePriceRows(Array.from({ length: 125 }, (_, i) => productRow(`P${i}`, `PPR管 ${i}`)));
     const line = itemRow('PPR管 20');
-    const { select, count, optionTexts, fill } = mountPicker(line);
-    expect(fill(' ppr管 ')).toBe(true);
-    expect(optionTexts()[0]).toBe('搜索“ppr管”找到 125 个产品，显示前 120 个');
-    expect(select.options).toHaveLength(121);
-    expect(count.textContent).toBe('120/125 个结果');
-    expect(fill('PPR管')).toBe(false);
-    expect(fill('PPR管', true)).toBe(true);
-    fill('不锈钢');
-    expect(optionTexts()).toEqual(['搜索“不锈钢”没有结果，请更换关键词']);
-    expect([count.textContent, count.classList.contains('is-empty')]).toEqual(['0 个结果', true]);
+    const picker = mountPicker(line);
+    expect(hydrateProductSelectionControl(line, ' ppr管 ')).toBe(true);
+    picker.open(' ppr管 ');
+    expect(picker.head()).toBe('搜索“ppr管”找到 125 个产品，显示前 120 个');
+    expect(picker.names()).toHaveLength(120);
+    expect(hydrateProductSelectionControl(line, 'PPR管')).toBe(false);
+    expect(hydrateProductSelectionControl(line, 'PPR管', { force: true })).toBe(true);
+    picker.open('不锈钢');
+    expect(picker.head()).toBe('搜索“不锈钢”没有结果，请更换关键词');
+    expect(picker.names()).toEqual([]);
   });
 });

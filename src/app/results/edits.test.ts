@@ -3,9 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ResultItem } from '../learning/item-fields';
 import { catalogFromFile } from '../prices/catalog';
 import { state } from '../state';
-import { mountPage } from '../test-support';
-import { applyBatchProductAdjustment, wireResults } from './edits';
-import { commit } from '../commit';
+import { answerDialog, mountPage } from '../test-support';
+import { applyBatchProductAdjustment, rowSelectionChange, wireResults } from './edits';
+import { commit, UNDONE_MESSAGE } from '../commit';
+import { elements } from '../elements';
+import { resetAll } from '../shell/reset';
+import { STORAGE_KEYS } from '../storage';
+import { matchAndMergeItems } from './flow';
 import { renderResults } from './render';
 import { itemRow, productRow, usePriceRows } from './test-rows';
 
@@ -45,6 +49,41 @@ function edit(index: number, name: string, value: string) {
   control.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
+function press(index: number, key: string) {
+  const box = document.querySelector<HTMLInputElement>(
+    `#resultBody [role="combobox"][data-index="${index}"]`,
+  )!;
+  box.focus();
+  box.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
+function type(index: number, text: string) {
+  const box = document.querySelector<HTMLInputElement>(
+    `#resultBody [role="combobox"][data-index="${index}"]`,
+  )!;
+  box.focus();
+  box.value = text;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+/** Types `keyword` in the line's picker, highlights the option with this value and presses Enter. */
+async function pick(index: number, keyword: string, value: string) {
+  if (keyword) type(index, keyword);
+  else press(index, 'ArrowDown');
+  const options = [...document.querySelectorAll<HTMLElement>('#resultBody .picker-option')];
+  const target = options.findIndex((option) => option.dataset.value === value);
+  if (target < 0) throw new Error(`no option ${value}`);
+  const box = document.querySelector<HTMLInputElement>(
+    `#resultBody [role="combobox"][data-index="${index}"]`,
+  )!;
+  const active = Number(box.getAttribute('aria-activedescendant')?.split('-').at(-1) ?? 0);
+  for (let step = active; step < target; step += 1) press(index, 'ArrowDown');
+  press(index, 'Enter');
+  await settled();
+}
+
 beforeEach(() => {
   mountPage();
   usePriceRows([elbow, valve]);
@@ -57,9 +96,9 @@ describe('drawing the table', () => {
     const rows = [...document.querySelectorAll<HTMLElement>('#resultBody tr')];
     expect(rows.map((row) => row.dataset.index)).toEqual(['1', '0']);
     expect(rows[0].querySelector('.col-index')?.textContent).toBe('2');
-    expect(rows[0].querySelector<HTMLInputElement>('[data-field="rowAdjustmentPercent"]')?.disabled).toBe(
-      true,
-    );
+    rows[0].querySelector<HTMLButtonElement>('[data-action="details"]')!.click();
+    expect(field(1, 'rowAdjustmentPercent').disabled).toBe(true);
+    expect(rows[0].nextElementSibling?.classList.contains('result-details')).toBe(true);
     expect(document.getElementById('reviewSummaryText')?.textContent).toBe(
       '1 行待确认，请在下方料单表直接改选或采用并记住。',
     );
@@ -111,6 +150,20 @@ describe('editing a row', () => {
     expect(line(0)).toMatchObject({ baseUnitPrice: 6, unitPrice: 6, rowAdjustmentPercent: 0, amount: 12 });
     edit(0, 'quantity', '5');
     expect(line(0)).toMatchObject({ status: 'ok', baseUnitPrice: 6, unitPrice: 6, amount: 30 });
+  });
+
+  it('keeps a typed price through a re-match and a rule change, and drops it with a word when the product changes', () => {
+    show(...matchAndMergeItems([itemRow('PVC排水弯头 110', { quantity: 2 })]));
+    expect(line(0)).toMatchObject({ status: 'ok', matchedProductId: 'E', unitPrice: 4.5 });
+    edit(0, 'unitPrice', '9.9');
+    commit({ rematch: true });
+    expect(line(0)).toMatchObject({ status: 'ok', unitPrice: 9.9, amount: 19.8, typedUnitPrice: 9.9 });
+    commit({ state: { aliasRules: [{ term: '弯', targets: ['弯头'] }] }, rematch: true });
+    expect(line(0)).toMatchObject({ unitPrice: 9.9, amount: 19.8 });
+    usePriceRows([productRow('E2', 'PVC排水弯头', { spec: '110', price: 5, brand: '青禾' })]);
+    commit({ rematch: true });
+    expect(line(0)).toMatchObject({ matchedProductId: 'E2', unitPrice: 5, amount: 10, typedUnitPrice: '' });
+    expect(line(0).matchReason).toContain('手填单价 ¥9.90 已取消：本行匹配的商品已改变。');
   });
 
   it.each([
@@ -175,14 +228,13 @@ describe('editing a row', () => {
     });
   });
 
-  it('confirms the product chosen in the picker and remembers it; the prompt option clears the row', () => {
+  it('confirms the product chosen in the picker and remembers it; the clear option takes it off again', async () => {
     show(itemRow('铜阀 4分', { quantity: 2 }));
-    const picker = field(0, 'matchedProductId') as unknown as HTMLSelectElement;
-    picker.append(Object.assign(document.createElement('option'), { value: 'V' }));
-    edit(0, 'matchedProductId', 'V');
+    await pick(0, '球阀', 'V');
     expect(line(0)).toMatchObject({ status: 'ok', matchedProductId: 'V', amount: 60 });
     expect(state.matchCorrections).toMatchObject([{ action: 'confirm', confirmedProductId: 'V' }]);
-    edit(0, 'matchedProductId', '');
+    expect(notices()).toEqual(['已确认并永久记住“铜球阀 4分”，以后同类料单将直接匹配。']);
+    await pick(0, '', '');
     expect(line(0)).toMatchObject({
       status: 'miss',
       matchState: 'not_found',
@@ -248,10 +300,10 @@ describe('selection and batch adjustment', () => {
   });
 
   it.each([
-    ['-5', '已将 2 个商品下调 5%。', 4.275, 8.55],
-    ['12.5', '已将 2 个商品上调 12.5%。', 5.0625, 10.13],
-    ['0', '已将 2 个商品恢复原价。', 4.5, 9],
-    ['5000', '已将 2 个商品上调 1000%。', 49.5, 99],
+    ['-5', '已将 1 个商品下调 5%。另有 1 行还没有产品，选好产品后按此调价计价。', 4.275, 8.55],
+    ['12.5', '已将 1 个商品上调 12.5%。另有 1 行还没有产品，选好产品后按此调价计价。', 5.0625, 10.13],
+    ['0', '已将 1 个商品恢复原价。另有 1 行还没有产品，选好产品后按此调价计价。', 4.5, 9],
+    ['5000', '已将 1 个商品上调 1000%。另有 1 行还没有产品，选好产品后按此调价计价。', 49.5, 99],
   ])('applies %s %% to the ticked lines', (percent, message, unitPrice, amount) => {
     show(
       confirmedElbow({ rowAdjustmentPercent: 20, unitPrice: 5.4 }),
@@ -283,27 +335,114 @@ describe('selection and batch adjustment', () => {
   });
 });
 
-describe('the row picker events', () => {
-  const picker = () => document.querySelector<HTMLSelectElement>('#resultBody .product-select')!;
-  const search = () => document.querySelector<HTMLInputElement>('#resultBody .picker-search-input')!;
+describe('the row picker', () => {
+  const input = (index = 0) =>
+    document.querySelector<HTMLInputElement>(`#resultBody [role="combobox"][data-index="${index}"]`)!;
+  const optionNames = () =>
+    [...document.querySelectorAll('#resultBody .picker-option-name')].map((n) => n.textContent);
 
-  it('fills a picker on first focus, refills it while typing, and keeps it through a redraw', () => {
+  it('opens on ArrowDown, moves with the arrows without choosing, and closes on Escape', () => {
     show(itemRow('PVC弯头 110', { quantity: 2 }), itemRow('铜阀', { quantity: 1 }));
-    expect(picker().options[0].text).toBe('点击加载候选，或先在上方输入关键词');
-    picker().dispatchEvent(new Event('focusin', { bubbles: true }));
-    expect(picker().options[0].text).toBe('从资料库选择正确产品（2 个候选）');
-    search().value = '球阀';
-    search().dispatchEvent(new Event('input', { bubbles: true }));
-    expect(picker().options[0].text).toBe('搜索“球阀”找到 1 个产品');
-    edit(1, 'quantity', '3');
-    expect(picker().options[0].text).toBe('搜索“球阀”找到 1 个产品');
-    expect(search().value).toBe('球阀');
+    expect(optionNames()).toEqual([]);
+    press(0, 'ArrowDown');
+    expect(input().getAttribute('aria-expanded')).toBe('true');
+    expect(optionNames()).toHaveLength(2);
+    press(0, 'ArrowDown');
+    press(0, 'ArrowDown');
+    press(0, 'ArrowUp');
+    expect(input().getAttribute('aria-activedescendant')).toBe('picker-0-option-0');
+    expect(line(0)).toMatchObject({ status: 'miss', matchedProductId: '' });
+    expect(state.matchCorrections).toEqual([]);
+    press(0, 'Escape');
+    expect(input().getAttribute('aria-expanded')).toBe('false');
+    expect(optionNames()).toEqual([]);
   });
 
-  it.each([['Enter'], ['ArrowDown']])('moves from the search box to the list on %s', (key) => {
-    show(itemRow('PVC弯头 110', { quantity: 2 }));
-    search().focus();
-    search().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-    expect(document.activeElement).toBe(picker());
+  it('filters while typing and keeps the typed text and the list through a redraw of another line', () => {
+    show(itemRow('PVC弯头 110', { quantity: 2 }), itemRow('铜阀', { quantity: 1 }));
+    type(0, '球阀');
+    expect(document.querySelector('#resultBody .picker-head')?.textContent).toBe('搜索“球阀”找到 1 个产品');
+    expect(optionNames()).toEqual(['铜球阀 4分']);
+    edit(1, 'quantity', '3');
+    expect(optionNames()).toEqual(['铜球阀 4分']);
+    expect(input().value).toBe('球阀');
+  });
+
+  it('asks once before remembering a product whose material contradicts the line', async () => {
+    usePriceRows([elbow, valve, productRow('T', 'PPR三通', { spec: '20', price: 2 })]);
+    show(itemRow('PVC排水管 50', { quantity: 2 }));
+    type(0, 'PPR三通');
+    press(0, 'Enter');
+    await Promise.resolve();
+    expect(document.querySelector('#pageDialog .page-dialog-message')?.textContent).toBe(
+      '“PVC排水管 50”与“PPR三通 20”材质不同（本行 PVC，所选 PPR），品类不同。仍要选择这个产品并记住吗？',
+    );
+    answerDialog(null);
+    await settled();
+    expect([line(0).matchedProductId, state.matchCorrections]).toEqual(['', []]);
+    type(0, 'PPR三通');
+    press(0, 'Enter');
+    await Promise.resolve();
+    answerDialog([]);
+    await settled();
+    expect(line(0)).toMatchObject({ matchedProductId: 'T', status: 'ok' });
+    expect(state.matchCorrections).toHaveLength(1);
+  });
+
+  it('moves the focus to the next open line after a choice', async () => {
+    show(itemRow('铜阀 4分', { quantity: 2 }), confirmedElbow(), itemRow('不锈钢角阀', { quantity: 1 }));
+    await pick(0, '球阀', 'V');
+    expect(document.activeElement).toBe(input(2));
+  });
+});
+
+describe('undo', () => {
+  const undoButtons = () => [
+    ...document.querySelectorAll<HTMLButtonElement>('#toastContainer .toast-action'),
+  ];
+  const storedCorrections = () =>
+    JSON.parse(window.localStorage.getItem(STORAGE_KEYS.matchCorrections) ?? '[]');
+
+  it('takes back a choice in the picker with what it taught, once', async () => {
+    show(itemRow('铜阀 4分', { quantity: 2 }));
+    const before = state.items;
+    await pick(0, '球阀', 'V');
+    expect(storedCorrections()).toHaveLength(1);
+    undoButtons()[0].click();
+    expect(state.items).toBe(before);
+    expect([state.matchCorrections, storedCorrections()]).toEqual([[], []]);
+    expect(status()).toBe(UNDONE_MESSAGE);
+    expect(document.querySelector('#resultBody .result-badge')?.textContent).toBe('未找到');
+  });
+
+  it('takes back a confirmation and a batch adjustment, but not once another change came after', () => {
+    show(
+      itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分' }),
+      confirmedElbow(),
+    );
+    document.querySelector<HTMLButtonElement>('[data-action="confirm-suggestion"]')!.click();
+    expect(line(0).status).toBe('ok');
+    const confirmed = state.items;
+    commit(rowSelectionChange(1, true));
+    undoButtons()[0].click();
+    expect(state.items).toBe(confirmed);
+    (document.getElementById('batchAdjustPercent') as HTMLInputElement).value = '-10';
+    applyBatchProductAdjustment();
+    expect(line(1).unitPrice).toBe(4.05);
+    undoButtons().at(-1)!.click();
+    expect(state.items).toBe(confirmed);
+    expect(line(1).unitPrice).toBe(4.5);
+  });
+
+  it('takes back "清空": the list, the text and the selection', () => {
+    show(confirmedElbow(), itemRow('铜阀', { quantity: 1 }));
+    elements.materialText.value = 'PVC弯头 110 2个';
+    commit(rowSelectionChange(0, true));
+    resetAll();
+    expect([state.items, elements.materialText.value]).toEqual([[], '']);
+    undoButtons().at(-1)!.click();
+    expect(state.items.map((item) => item.name)).toEqual(['PVC弯头 110', '铜阀']);
+    expect(elements.materialText.value).toBe('PVC弯头 110 2个');
+    expect([...state.selectedQuoteRows]).toEqual([0]);
   });
 });

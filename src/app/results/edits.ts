@@ -23,10 +23,23 @@ import { productChoiceOf } from '../match-state';
 import { formatMoney } from '../money';
 import { setStatus, showNotice } from '../notices';
 import { findCompatibleProduct, findProductById, matchingPriceRows } from '../prices/lookups';
-import { isMobileAppLayout } from '../shell/layout';
 import { state } from '../state';
 import { matchSingleItemWithLearning, toggleReviewFilter } from './flow';
-import { hydrateProductSelectionControl } from './picker';
+import { buildProductFingerprint, productDisplayName } from '../../matcher';
+import { askYesNo } from '../dialogs';
+import { nextPendingIndex } from '../match-state';
+import type { PriceRow } from '../types';
+import { undoPoint } from '../undo';
+import {
+  closeProductPicker,
+  highlightedOption,
+  isPickerOpen,
+  movePickerHighlight,
+  openProductPicker,
+  pickerOption,
+} from './picker';
+import type { PickerOption } from './picker';
+import { lineKeys, toggleLineDetails } from './table';
 
 const QUANTITY_FEATURE = '数量';
 
@@ -115,6 +128,7 @@ function unconfirmed(item: ResultItem): ResultItem {
     score: 0,
     manualPrice: false,
     rememberedMatchId: '',
+    typedUnitPrice: '',
   };
 }
 
@@ -134,12 +148,13 @@ function unitPriceChange(index: number, item: ResultItem, text: string): StateCh
       notices: [[`已按 ${formatMoney(entered)} 计算，并永久记住这条料单的手工价格。`, 'success']],
     };
   }
-  const price = entered === '' ? '' : numberOrZero(entered);
+  const price: number | '' = entered === '' ? '' : numberOrZero(entered);
   const repriced = recalculateItem({
     ...item,
     unitPrice: price,
     baseUnitPrice: price,
     rowAdjustmentPercent: 0,
+    typedUnitPrice: price,
   });
   // Without a price the row has lost its product too; it must not stay counted as confirmed.
   return { lines: [[index, repriced.matchedName ? repriced : unconfirmed(repriced)]] };
@@ -200,15 +215,25 @@ export function allRowsSelectionChange(checked: boolean): StateChange {
   return { state: { selectedQuoteRows: new Set(checked ? state.items.map((_item, index) => index) : []) } };
 }
 
-/** "应用到所选商品": the batch percent on every ticked line. */
+/**
+ * "应用到所选商品": the batch percent on every ticked line. Lines still without a product keep
+ * the percent for when they are priced; the message counts only the lines it priced.
+ */
 export function batchAdjustmentChange(percentText: string): StateChange | null {
   const selected = [...state.selectedQuoteRows].filter((index) => index < state.items.length);
   if (selected.length === 0) return { status: '请先勾选要调价的商品。' };
   const percent = normalizeAdjustmentPercent(percentText.trim() || 0);
   const direction = percent > 0 ? `上调 ${percent}%` : percent < 0 ? `下调 ${-percent}%` : '恢复原价';
+  const priced = selected.filter((index) => Boolean((state.items[index] as ResultItem).matchedName)).length;
+  const waiting = selected.length - priced;
+  const message =
+    (priced > 0 ? `已将 ${priced} 个商品${direction}。` : '') +
+    (waiting > 0 ? `另有 ${waiting} 行还没有产品，选好产品后按此调价计价。` : '');
   return {
     lines: selected.map((index) => [index, applyItemAdjustment(state.items[index], percent)] as const),
-    status: `已将 ${selected.length} 个商品${direction}。`,
+    status: message,
+    notices: [[message, 'success']],
+    undo: undoPoint(),
   };
 }
 
@@ -220,9 +245,7 @@ function reportFailure(): void {
 }
 
 export function handleTableEdit(event: Event): void {
-  const control = (event.target as Element | null)?.closest<HTMLInputElement | HTMLSelectElement>(
-    '[data-field]',
-  );
+  const control = (event.target as Element | null)?.closest<HTMLInputElement>('[data-field]');
   if (!control) return;
   const index = positionOf(control);
   const field = control.dataset.field;
@@ -247,6 +270,7 @@ export function handleQuoteRowSelection(event: Event): void {
 }
 
 export function handleResultAction(event: Event): void {
+  if (handleOptionClick(event.target) || handlePickerPress(event.target)) return;
   const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
   if (!button) return;
   const index = positionOf(button);
@@ -259,47 +283,158 @@ export function handleResultAction(event: Event): void {
       break;
     }
     case 'learn':
-      learnRowMatch(index);
+      void learnRowMatch(index).catch(reportFailure);
       break;
     case 'unit':
-      setProductUnitRule(index);
+      void setProductUnitRule(index).catch(reportFailure);
+      break;
+    case 'details':
+      toggleDetails(index);
       break;
   }
 }
 
-function pickerParts(target: EventTarget | null) {
-  const picker = (target as Element | null)?.closest('.product-picker');
-  const select = picker?.querySelector<HTMLSelectElement>('.product-select');
-  const search = picker?.querySelector<HTMLInputElement>('.picker-search-input');
-  if (!select || !search) return null;
-  const index = positionOf(select);
-  return index < 0 ? null : { select, search, item: state.items[index] as ResultItem };
+/** The picker text box an event happened in, with its line. */
+function pickerInput(target: EventTarget | null) {
+  const input = (target as Element | null)?.closest<HTMLInputElement>('.picker-input');
+  if (!input) return null;
+  const index = positionOf(input);
+  return index < 0 ? null : { input, index, item: state.items[index] as ResultItem };
 }
 
-/** First press or focus on a picker fills it for the current search text. */
-export function handleProductCandidateFocus(event: Event): void {
-  if (isMobileAppLayout()) return;
-  const target = event.target as Element | null;
-  if (!target?.matches('.product-select, .picker-search-input')) return;
-  const parts = pickerParts(target);
-  if (parts && hydrateProductSelectionControl(parts.item, parts.search.value)) commit({});
+/** What the line's material and kind say against the product's, in words; empty when they agree. */
+export function choiceContradiction(item: ResultItem, product: PriceRow): string {
+  const line = buildProductFingerprint(item);
+  const chosen = buildProductFingerprint(product, { product: true });
+  const disjoint = (left: readonly string[], right: readonly string[]) =>
+    left.length > 0 && right.length > 0 && !left.some((value) => right.includes(value));
+  const parts: string[] = [];
+  if (disjoint(line.materials, chosen.materials)) {
+    parts.push(
+      `材质不同（本行 ${line.materials.join('/').toUpperCase()}，所选 ${chosen.materials.join('/').toUpperCase()}）`,
+    );
+  }
+  if (disjoint(line.kinds, chosen.kinds)) parts.push('品类不同');
+  return parts.join('，');
 }
 
+/** The change of choosing `option` in the line's picker, and where the focus goes next. */
+function choiceChange(index: number, item: ResultItem, option: PickerOption): StateChange {
+  const before = undoPoint();
+  const change = lineEditChange(index, 'matchedProductId', option.value) ?? {};
+  if (!option.product) return { ...change, undo: before, focus: { index, control: 'product' } };
+  const name = productDisplayName(option.product);
+  const message = `已确认并永久记住“${name}”，以后同类料单将直接匹配。`;
+  const replaced = new Map(change.lines ?? []);
+  const items = state.items.map((line, position) => replaced.get(position) ?? line);
+  const next = nextPendingIndex(index, items);
+  return {
+    ...change,
+    status: message,
+    notices: [[message, 'success']],
+    undo: before,
+    focus: { index: next === -1 ? index : next, control: 'product' },
+  };
+}
+
+/** Chooses the option for the line; a product against the line's material or kind is asked about once. */
+export async function chooseProductOption(
+  index: number,
+  item: ResultItem,
+  option: PickerOption,
+): Promise<void> {
+  closeProductPicker();
+  const contradiction = option.product ? choiceContradiction(item, option.product) : '';
+  if (contradiction && option.product) {
+    commit({});
+    const name = productDisplayName(option.product);
+    const confirmed = await askYesNo(
+      '所选产品与本行不一致',
+      `“${item.name}”与“${name}”${contradiction}。仍要选择这个产品并记住吗？`,
+      '仍然选择并记住',
+    );
+    // The list may have changed while the question was open; the choice belongs to this line only.
+    if (!confirmed || state.items[index] !== item) return;
+  }
+  commit(choiceChange(index, item, option));
+}
+
+/** Typing in a picker filters its list and highlights the first candidate. */
 export function handleProductCatalogSearch(event: Event): void {
-  if (isMobileAppLayout()) return;
-  if (!(event.target as Element | null)?.matches('.picker-search-input')) return;
-  const parts = pickerParts(event.target);
-  if (parts && hydrateProductSelectionControl(parts.item, parts.search.value, { force: true })) commit({});
+  const picker = pickerInput(event.target);
+  if (!picker) return;
+  openProductPicker(picker.item, picker.input.value, 0);
+  commit({});
 }
 
+/** A press on a picker's text box opens or closes its list. */
+function handlePickerPress(target: EventTarget | null): boolean {
+  const picker = pickerInput(target);
+  if (!picker) return false;
+  if (isPickerOpen(picker.item)) closeProductPicker();
+  else openProductPicker(picker.item, '', -1);
+  commit({});
+  return true;
+}
+
+/** A click on an option chooses it. */
+function handleOptionClick(target: EventTarget | null): boolean {
+  const option = (target as Element | null)?.closest<HTMLElement>('.picker-option');
+  const input = option?.closest('.product-picker')?.querySelector<HTMLInputElement>('.picker-input');
+  const picker = input ? pickerInput(input) : null;
+  if (!option || !picker) return false;
+  const chosen = pickerOption(picker.item, option.dataset.value ?? '');
+  if (chosen) void chooseProductOption(picker.index, picker.item, chosen).catch(reportFailure);
+  return true;
+}
+
+/** Arrows move the highlight, Enter chooses it, Escape closes the list; nothing else chooses. */
 export function handleProductCatalogSearchKeydown(event: KeyboardEvent): void {
-  if (isMobileAppLayout()) return;
-  if (event.key !== 'Enter' && event.key !== 'ArrowDown') return;
-  if (!(event.target as Element | null)?.matches('.picker-search-input')) return;
-  const parts = pickerParts(event.target);
-  if (!parts) return;
+  const picker = pickerInput(event.target);
+  if (!picker) return;
+  const { item, index, input } = picker;
+  const open = isPickerOpen(item);
+  switch (event.key) {
+    case 'ArrowDown':
+      if (open) movePickerHighlight(item, 1);
+      else openProductPicker(item, input.value, 0);
+      break;
+    case 'ArrowUp':
+      if (!open) return;
+      movePickerHighlight(item, -1);
+      break;
+    case 'Enter': {
+      if (!open) return;
+      const option = highlightedOption(item);
+      event.preventDefault();
+      if (option) void chooseProductOption(index, item, option).catch(reportFailure);
+      return;
+    }
+    case 'Escape':
+      if (!open) return;
+      event.stopPropagation();
+      closeProductPicker();
+      break;
+    default:
+      return;
+  }
   event.preventDefault();
-  parts.select.focus();
+  commit({});
+}
+
+/** Leaving a picker closes its list. */
+function handlePickerFocusOut(event: FocusEvent): void {
+  const picker = pickerInput(event.target);
+  if (!picker || !isPickerOpen(picker.item)) return;
+  const next = event.relatedTarget as Node | null;
+  if (next && picker.input.closest('.product-picker')?.contains(next)) return;
+  closeProductPicker();
+  commit({});
+}
+
+function toggleDetails(index: number): void {
+  toggleLineDetails(lineKeys(state.items)[index]);
+  commit({});
 }
 
 export function toggleAllQuoteRows(): void {
@@ -342,8 +477,11 @@ export function wireResults(): void {
     }),
   );
   body.addEventListener('click', reportingFailure(handleResultAction));
-  body.addEventListener('pointerdown', reportingFailure(handleProductCandidateFocus));
-  body.addEventListener('focusin', reportingFailure(handleProductCandidateFocus));
+  // A press on an option must not take the focus from the picker's text box.
+  body.addEventListener('mousedown', (event) => {
+    if ((event.target as Element | null)?.closest('.picker-option')) event.preventDefault();
+  });
+  body.addEventListener('focusout', reportingFailure(handlePickerFocusOut));
   body.addEventListener('input', reportingFailure(handleProductCatalogSearch));
   elements.selectAllRows.addEventListener('change', reportingFailure(toggleAllQuoteRows));
   elements.clearQuoteSelectionBtn.addEventListener('click', reportingFailure(clearQuoteRowSelection));

@@ -5,11 +5,13 @@ import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { elements } from '../elements';
 import { applyRememberedMatch } from '../learning/corrections';
+import { carryTypedPrice } from '../learning/item-fields';
 import { isPending } from '../match-state';
 import { setStatus, showNotice } from '../notices';
 import { matcherOptions, matchingPriceRows } from '../prices/lookups';
 import { isMobileAppLayout } from '../shell/layout';
 import { state } from '../state';
+import { revealResults } from './render';
 import type { MaterialItem, PriceRow } from '../types';
 
 /** Matches every line against the matching rows and merges like lines. */
@@ -18,7 +20,7 @@ export function matchAndMergeItems(items: readonly MaterialItem[]): MaterialItem
   const automatic: MaterialItem[] = rows.length ? matchItems(items, rows, matcherOptions()) : [...items];
   // A remembered decision wins over the automatic match, even over an automatic confirmation.
   return mergeSimilarItems(
-    items.map((item, index) => applyRememberedMatch(item) ?? automatic[index] ?? item),
+    items.map((item, index) => carryTypedPrice(item, applyRememberedMatch(item) ?? automatic[index] ?? item)),
   );
 }
 
@@ -27,11 +29,12 @@ export function matchSingleItemWithLearning(
   item: MaterialItem,
   priceRows: PriceRow[] = matchingPriceRows(),
 ): MaterialItem {
-  return (
+  return carryTypedPrice(
+    item,
     applyRememberedMatch(item) ??
-    // Without rows the engine still answers with the line unmatched, so it cannot keep a stale product.
-    matchItems([item], priceRows, matcherOptions())[0] ??
-    recalculateItem(item)
+      // Without rows the engine still answers with the line unmatched, so it cannot keep a stale product.
+      matchItems([item], priceRows, matcherOptions())[0] ??
+      recalculateItem(item),
   );
 }
 
@@ -73,6 +76,7 @@ export function reviewFilterChange(): StateChange | null {
 
 export function parseAndMatch(): void {
   commit(parseAndMatchChange());
+  revealResults();
 }
 
 export function rematch(): void {
@@ -99,5 +103,11 @@ function reportingFailure(run: () => void): () => void {
 
 export function wireMatching(): void {
   elements.parseBtn.addEventListener('click', reportingFailure(parseAndMatch));
+  // Ctrl+Enter (⌘+Enter on a Mac) in the text box parses as the button does.
+  elements.materialText.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
+    event.preventDefault();
+    reportingFailure(parseAndMatch)();
+  });
   elements.rematchBtn.addEventListener('click', reportingFailure(rematch));
 }

@@ -1,33 +1,71 @@
-// The product picker of a result row: drawn with only the current product, filled with
-// candidates on first use, because building the candidate list is the costliest step here.
-// What a picker was filled with is kept per line record, so a redraw shows it again and an
-// edited line (a new record) starts unfilled.
+// The product picker of a result row, an ARIA combobox: the line's product in a text box that
+// filters as the assistant types, and a list of candidates (two short lines each) that opens on
+// typing, ArrowDown or a press. Arrows only move the highlight; a product is chosen only with
+// Enter or a click. The list is filled on first opening, because building it is the costliest
+// step of the results screen; what it was filled with is kept per line record, so an edited
+// line (a new record) starts afresh.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { normalizeProductName } from '../../matcher';
+import { normalizeProductName, productDisplayName, scoreProduct } from '../../matcher';
 import { fieldText } from '../fields';
 import type { ResultItem } from '../learning/item-fields';
-import { findProductById } from '../prices/lookups';
-import { catalogSearchResult, manualSelectionCandidatesForItem, productCandidateLabel } from './candidates';
+import { formatUnitPrice } from '../money';
+import { findProductById, matcherOptions } from '../prices/lookups';
+import type { PriceRow } from '../types';
+import { catalogSearchResult, manualSelectionCandidatesForItem, suggestedProductSummary } from './candidates';
 import type { CandidateEntry } from './candidates';
 
 const PICKER_SEARCH_LIMIT = 120;
+/** The option value that takes the product off the line. */
+const CLEAR_CHOICE = '';
+
+const TIER_WORDS: Record<string, string> = {
+  relaxed: '宽松候选',
+  'material-size': '同材质同尺寸',
+  'low-confidence': '低概率候选',
+  exploratory: '其他低概率候选',
+  'catalog-browse': '全资料库候选',
+  'catalog-search': '搜索结果',
+};
+
+export interface PickerOption {
+  value: string;
+  product: PriceRow | null;
+  /** The line's fit, 0 to 1: the candidate's score, or for a search hit the name similarity. */
+  fit: number;
+  tier: string;
+}
 
 interface FilledPicker {
   /** The search text as typed, and its normalized form the list was filled for. */
   keyword: string;
   query: string;
   head: string;
-  count: string;
   empty: boolean;
-  entries: CandidateEntry[];
+  options: PickerOption[];
 }
 
 const filledPickers = new WeakMap<ResultItem, FilledPicker>();
 
-function matchedProductOf(item: ResultItem) {
+/** The open list: which line record, and the highlighted option (−1 for none). */
+let openPicker: { item: ResultItem; active: number } | null = null;
+
+function matchedProductOf(item: ResultItem): PriceRow | undefined {
   return item.matchedProductId ? findProductById(item.matchedProductId) : undefined;
+}
+
+function optionOf(item: ResultItem, entry: CandidateEntry): PickerOption {
+  const fit =
+    entry.score > 0
+      ? entry.score
+      : scoreProduct(item.name, productDisplayName(entry.product), matcherOptions());
+  return {
+    value: fieldText(entry.product.id),
+    product: entry.product,
+    fit,
+    tier: entry.candidateTier ?? '',
+  };
 }
 
 export interface HydrateOptions {
@@ -35,7 +73,7 @@ export interface HydrateOptions {
 }
 
 /**
- * Fills the line's picker for the search text; false when it already shows that query. The
+ * Fills the line's list for the search text; false when it already holds that query. The
  * caller draws the table afterwards.
  */
 export function hydrateProductSelectionControl(
@@ -46,16 +84,18 @@ export function hydrateProductSelectionControl(
   const keyword = searchKeyword.trim();
   const query = normalizeProductName(keyword);
   const filled = filledPickers.get(item);
-  if (!options.force && filled?.query === query) return false;
+  if (!options.force && filled?.query === query) {
+    filled.keyword = searchKeyword;
+    return false;
+  }
   const search = keyword ? catalogSearchResult(keyword, PICKER_SEARCH_LIMIT) : null;
   const candidates: CandidateEntry[] = search ? search.entries : manualSelectionCandidatesForItem(item);
-  const selected = matchedProductOf(item);
-  const selectedId = selected ? fieldText(selected.id) : '';
-  const entries = selectedId
+  const selectedId = fieldText(matchedProductOf(item)?.id);
+  const results = selectedId
     ? candidates.filter((entry) => fieldText(entry.product.id) !== selectedId)
     : candidates;
   const total = search?.total ?? candidates.length;
-  const shown = entries.length + (search && entries.length < candidates.length ? 1 : 0);
+  const shown = results.length + (search && results.length < candidates.length ? 1 : 0);
   let head: string;
   if (search && total > 0) {
     head = `搜索“${keyword}”找到 ${total} 个产品${total > shown ? `，显示前 ${shown} 个` : ''}`;
@@ -64,61 +104,138 @@ export function hydrateProductSelectionControl(
   } else {
     head = `从资料库选择正确产品（${candidates.length} 个候选）`;
   }
-  let count = `${candidates.length} 个候选`;
-  if (search && total > shown) count = `${shown}/${total} 个结果`;
-  else if (search) count = `${total} 个结果`;
+  const clear: PickerOption[] = selectedId ? [{ value: CLEAR_CHOICE, product: null, fit: 0, tier: '' }] : [];
   filledPickers.set(item, {
     keyword: searchKeyword,
     query,
     head,
-    count,
     empty: Boolean(search) && total === 0,
-    entries,
+    options: [...clear, ...results.map((entry) => optionOf(item, entry))],
   });
   return true;
 }
 
-function pickerOptions(item: ResultItem): TemplateResult {
-  const matched = matchedProductOf(item);
-  const matchedId = matched ? fieldText(matched.id) : '';
-  const matchedLabel = matched ? productCandidateLabel(matched, item.score, 'confirmed') : '';
-  const filled = filledPickers.get(item);
-  if (!filled) {
-    return html`<option value="" .selected=${!matched}>点击加载候选，或先在上方输入关键词</option>
-      ${matched ? html`<option value=${matchedId} .selected=${true}>${matchedLabel}</option>` : nothing}`;
-  }
-  return html`<option value="" .selected=${!matched}>${filled.head}</option>
-    ${matched ? html`<option value=${matchedId} .selected=${true}>当前已选 ｜ ${matchedLabel}</option>` : nothing}
-    ${filled.entries.map((entry) => {
-      const label = productCandidateLabel(entry.product, entry.score, entry.candidateTier);
-      return html`<option value=${fieldText(entry.product.id)} .selected=${false}>${label}</option>`;
-    })}`;
+/** Opens the line's list for the search text (filling it when needed), highlighting `active`. */
+export function openProductPicker(item: ResultItem, searchKeyword: string, active: number): void {
+  hydrateProductSelectionControl(item, searchKeyword);
+  const count = filledPickers.get(item)?.options.length ?? 0;
+  openPicker = { item, active: Math.min(active, count - 1) };
 }
 
-/** A row's picker: a search box with its count, and the list as far as it was filled. */
+export function closeProductPicker(): void {
+  openPicker = null;
+}
+
+export function isPickerOpen(item: ResultItem): boolean {
+  return openPicker?.item === item;
+}
+
+/** Moves the highlight by `step` within the open list. */
+export function movePickerHighlight(item: ResultItem, step: number): void {
+  if (openPicker?.item !== item) return;
+  const count = filledPickers.get(item)?.options.length ?? 0;
+  if (count === 0) return;
+  openPicker.active = Math.max(0, Math.min(count - 1, openPicker.active + step));
+}
+
+/** The highlighted option of the open list, if any. */
+export function highlightedOption(item: ResultItem): PickerOption | undefined {
+  if (openPicker?.item !== item) return undefined;
+  return filledPickers.get(item)?.options[openPicker.active];
+}
+
+/** The option of the line's filled list with this value. */
+export function pickerOption(item: ResultItem, value: string): PickerOption | undefined {
+  return filledPickers.get(item)?.options.find((option) => option.value === value);
+}
+
+function percent(fit: number): string {
+  return `${Math.round(fit * 100)}%`;
+}
+
+/** The second line under a product: brand, spec, price per unit, and the line's fit. */
+export function productFacts(product: PriceRow, fit?: number): string {
+  return [
+    fieldText(product.brand),
+    fieldText(product.spec) ? `规格 ${fieldText(product.spec)}` : '',
+    `${formatUnitPrice(product.price)}/${fieldText(product.unit) || '件'}`,
+    fit !== undefined && fit > 0 ? `匹配 ${percent(fit)}` : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+function optionTemplate(index: number, option: PickerOption, position: number, active: boolean) {
+  const id = `picker-${index}-option-${position}`;
+  if (!option.product) {
+    return html`<li
+      id=${id}
+      role="option"
+      class="picker-option is-clear"
+      aria-selected=${String(active)}
+      data-value=${option.value}
+    >
+      <span class="picker-option-name">不用此产品（清除本行匹配）</span>
+    </li>`;
+  }
+  const tier = TIER_WORDS[option.tier] ?? '';
+  return html`<li
+    id=${id}
+    role="option"
+    class="picker-option"
+    aria-selected=${String(active)}
+    data-value=${option.value}
+  >
+    <span class="picker-option-name">${productDisplayName(option.product)}</span>
+    <span class="picker-option-facts"
+      >${productFacts(option.product, option.fit)}${tier ? ` · ${tier}` : ''}</span
+    >
+  </li>`;
+}
+
+function lineFacts(item: ResultItem, matched: PriceRow | undefined): string {
+  if (matched) return productFacts(matched, item.score);
+  const summary = suggestedProductSummary(item);
+  if (summary) return `建议：${summary}`;
+  if (item.manualPrice) return '手工价格已记住，也可在此选择商品';
+  return '输入关键词搜索，或按 ↓ 查看候选';
+}
+
+/** A row's picker: the text box with the line's product, its facts, and the list when open. */
 export function productSelectionControl(item: ResultItem, index: number): TemplateResult {
   const name = item.name || '本行';
+  const matched = matchedProductOf(item);
+  const open = openPicker?.item === item;
   const filled = filledPickers.get(item);
-  return html`<div class="product-picker">
-    <div class="picker-search">
-      <input
-        type="search"
-        class="field picker-search-input"
-        data-index=${index}
-        data-role="product-search"
-        .value=${live(filled?.keyword ?? '')}
-        placeholder="输入品名、规格、品牌、来源或价格，搜索全部资料库"
-        aria-label=${`搜索全部资料库，为${name}选择产品`}
-      />
-      <span class="picker-count ${filled?.empty ? 'is-empty' : ''}">${filled?.count ?? '全部资料库'}</span>
-    </div>
-    <select
-      class="field product-select"
+  const listId = `picker-${index}-list`;
+  const active = open && openPicker ? openPicker.active : -1;
+  const text = open ? (filled?.keyword ?? '') : matched ? productDisplayName(matched) : '';
+  return html`<div class="product-picker ${open ? 'is-open' : ''}">
+    <input
+      type="text"
+      role="combobox"
+      class="field picker-input"
+      data-role="product"
       data-index=${index}
-      data-field="matchedProductId"
+      autocomplete="off"
+      aria-autocomplete="list"
+      aria-expanded=${String(open)}
+      aria-controls=${listId}
+      aria-activedescendant=${open && active >= 0 ? `picker-${index}-option-${active}` : ''}
       aria-label=${`料单表：为${name}选择正确产品`}
-    >
-      ${pickerOptions(item)}
-    </select>
+      placeholder="搜索或选择产品"
+      .value=${live(text)}
+    />
+    <p class="picker-facts">${lineFacts(item, matched)}</p>
+    ${
+      open && filled
+        ? html`<div class="picker-popup">
+            <p class="picker-head ${filled.empty ? 'is-empty' : ''}" aria-live="polite">${filled.head}</p>
+            <ul id=${listId} role="listbox" class="picker-list" aria-label=${`${name}的候选产品`}>
+              ${filled.options.map((option, position) => optionTemplate(index, option, position, position === active))}
+            </ul>
+          </div>`
+        : nothing
+    }
   </div>`;
 }

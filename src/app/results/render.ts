@@ -44,3 +44,12 @@ export function focusLineControl({ index, control }: LineFocus): void {
     .join(', ');
   elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
 }
+
+/** Scrolls the results into view when they stand below the visible part of the page. */
+export function revealResults(): void {
+  const table = elements.resultBody.closest('table') ?? elements.resultBody;
+  const top = table.getBoundingClientRect().top;
+  if (top > window.innerHeight / 2 && typeof table.scrollIntoView === 'function') {
+    table.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }
+}

@@ -8,7 +8,7 @@ import { elements } from '../elements';
 import type { ResultItem } from '../learning/item-fields';
 import { isPending, matchStateOf } from '../match-state';
 import type { MatchState } from '../match-state';
-import { displayMoney, formatMoney } from '../money';
+import { displayMoney, formatUnitPrice } from '../money';
 import { state } from '../state';
 import type { MaterialItem } from '../types';
 import { suggestedProductSummary } from './candidates';
@@ -58,13 +58,6 @@ export function renderQuoteRowSelection(): void {
   all.indeterminate = selected > 0 && selected < count;
 }
 
-function productNote(item: ResultItem, summary: string, confirmed: boolean): string {
-  if (summary) return `建议产品：${summary}（需人工确认，未计价）`;
-  if (item.manualPrice) return '手工价格已记住，也可下拉改选商品';
-  if (confirmed) return '已确认，可下拉更换';
-  return '请从下拉候选中选择正确商品，或直接填写成交单价';
-}
-
 function priceSource(item: ResultItem): string {
   const parts = [item.matchedBrand, item.matchedSource].map((part) => (part ?? '').trim()).filter(Boolean);
   return [...new Set(parts)].join('｜') || '价格来源待确认';
@@ -78,118 +71,171 @@ function inputValue(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-function resultRow(item: ResultItem, index: number): TemplateResult {
+function basePriceOf(item: ResultItem): unknown {
+  return item.baseUnitPrice !== '' && item.baseUnitPrice !== undefined ? item.baseUnitPrice : item.unitPrice;
+}
+
+/** Under the unit price: the base price and the row's percent, when they differ from the price. */
+function priceFacts(item: ResultItem, confirmed: boolean): string {
+  if (!confirmed) return item.rowAdjustmentPercent ? `调价 ${item.rowAdjustmentPercent}%（计价后生效）` : '';
+  const percent = item.rowAdjustmentPercent ?? 0;
+  return percent ? `基础 ${formatUnitPrice(basePriceOf(item))} · 调价 ${percent}%` : '';
+}
+
+// Lines whose details are open, by line key; a redraw or an edit keeps them open.
+const openDetails = new Set<string>();
+
+/** Opens or closes the details of the line with this key. */
+export function toggleLineDetails(key: string): void {
+  if (openDetails.has(key)) openDetails.delete(key);
+  else openDetails.add(key);
+}
+
+function detailsRow(item: ResultItem, index: number, key: string, confirmed: boolean): TemplateResult {
+  const n = index + 1;
+  const unitNotes = [`单位：${item.unit || item.originalUnit || '-'}`, item.conversionNote, item.mergeNote]
+    .filter(Boolean)
+    .join(' · ');
+  return html`<tr class="result-details" id=${`details-${key}`}>
+    <td colspan=${TABLE_COLUMNS}>
+      <div class="details-grid">
+        <p class="details-reason">
+          <span class="details-label">说明</span>${item.matchReason || '暂无补充说明'}
+        </p>
+        <p>
+          <span class="details-label">价格来源</span>${priceSource(item)} · 匹配度 ${scoreText(item.score)}
+        </p>
+        <p>
+          <span class="details-label">基础单价</span>${confirmed ? formatUnitPrice(basePriceOf(item)) : '-'}
+        </p>
+        <p><span class="details-label">数量</span>${unitNotes}</p>
+        <label class="details-field">
+          <span class="details-label">调价%</span>
+          <input
+            class="field"
+            type="number"
+            min="-100"
+            max="1000"
+            step="0.01"
+            data-field="rowAdjustmentPercent"
+            data-index=${index}
+            aria-label=${`第 ${n} 行调价百分比`}
+            .value=${live(String(item.rowAdjustmentPercent ?? 0))}
+            ?disabled=${!confirmed}
+          />
+        </label>
+        <div class="details-actions">
+          <button
+            class="button button-small button-quiet"
+            type="button"
+            data-action="learn"
+            data-index=${index}
+          >
+            选择正确产品并记住
+          </button>
+          <button
+            class="button button-small button-quiet"
+            type="button"
+            data-action="unit"
+            data-index=${index}
+          >
+            商品换算
+          </button>
+        </div>
+      </div>
+    </td>
+  </tr>`;
+}
+
+function resultRow(item: ResultItem, index: number, key: string): TemplateResult {
   const confirmed = matchStateOf(item) === 'confirmed';
   const summary = confirmed ? '' : suggestedProductSummary(item);
   const rowTone = confirmed ? 'is-confirmed' : summary ? 'is-review' : 'is-unmatched';
   const n = index + 1;
-  const basePrice =
-    item.baseUnitPrice !== '' && item.baseUnitPrice !== undefined ? item.baseUnitPrice : item.unitPrice;
-  const quantityNotes = [`单位：${item.unit || item.originalUnit || '-'}`, item.conversionNote]
-    .filter(Boolean)
-    .join(' · ');
-  return html`<tr class="result-row ${rowTone}" data-index=${index}>
-    <td class="col-select">
-      <input
-        type="checkbox"
-        data-role="row-select"
-        data-index=${index}
-        .checked=${live(state.selectedQuoteRows.has(index))}
-        aria-label=${`选择第 ${n} 行`}
-      />
-    </td>
-    <td class="col-index">${n}</td>
-    <td class="col-name">
-      <input
-        class="field"
-        data-field="name"
-        data-index=${index}
-        .value=${live(item.name)}
-        aria-label="料单名称"
-      />
-    </td>
-    <td class="col-quantity">
-      <input
-        class="field"
-        type="number"
-        min="0"
-        step="0.01"
-        placeholder="待确认"
-        data-field="quantity"
-        data-index=${index}
-        .value=${live(inputValue(item.quantity))}
-        aria-label="数量"
-      />
-      <p class="cell-note">${quantityNotes}</p>
-    </td>
-    <td class="col-product">
-      <p class="cell-note product-note">${productNote(item, summary, confirmed)}</p>
-      ${productSelectionControl(item, index)}
-      <p class="cell-meta">${priceSource(item)} · 匹配度 ${scoreText(item.score)}</p>
-    </td>
-    <td class="col-price">
-      <p class="price-line">
-        <span>基础单价</span><strong>${confirmed ? formatMoney(basePrice) : '-'}</strong>
-      </p>
-      <label class="price-field">
-        <span>调价%</span>
+  const open = openDetails.has(key);
+  const name = item.name || `第 ${n} 行`;
+  return html`<tr class="result-row ${rowTone}" data-index=${index} data-key=${key}>
+      <td class="col-select">
+        <input
+          type="checkbox"
+          data-role="row-select"
+          data-index=${index}
+          .checked=${live(state.selectedQuoteRows.has(index))}
+          aria-label=${`选择第 ${n} 行`}
+        />
+      </td>
+      <td class="col-index">${n}</td>
+      <td class="col-name">
         <input
           class="field"
-          type="number"
-          min="-100"
-          max="1000"
-          step="0.01"
-          data-field="rowAdjustmentPercent"
+          data-field="name"
           data-index=${index}
-          .value=${live(String(item.rowAdjustmentPercent ?? 0))}
-          ?disabled=${!confirmed}
+          .value=${live(item.name)}
+          aria-label="料单名称"
         />
-      </label>
-      <label class="price-field">
-        <span>成交单价</span>
+      </td>
+      <td class="col-quantity">
+        <div class="quantity-field">
+          <input
+            class="field"
+            type="number"
+            min="0"
+            step="0.01"
+            placeholder="待填"
+            data-field="quantity"
+            data-index=${index}
+            .value=${live(inputValue(item.quantity))}
+            aria-label="数量"
+          />
+          <span class="quantity-unit">${item.unit || item.originalUnit || ''}</span>
+        </div>
+      </td>
+      <td class="col-product">${productSelectionControl(item, index)}</td>
+      <td class="col-price">
         <input
           class="field"
           type="number"
           min="0"
           step="0.01"
-          placeholder="手填并记住"
+          placeholder="手填"
           data-field="unitPrice"
           data-index=${index}
           .value=${live(inputValue(item.unitPrice))}
+          aria-label=${`${name}的成交单价`}
         />
-      </label>
-    </td>
-    <td class="col-amount">${displayMoney(item.amount)}</td>
-    <td class="col-status">
-      ${badgeForItem(item)}
-      <p class="cell-note">${item.matchReason || '暂无补充说明'}</p>
-    </td>
-    <td class="col-actions">
-      ${
-        !confirmed && item.suggestedProductId
-          ? html`<button
-              class="button button-small"
-              type="button"
-              data-action="confirm-suggestion"
-              data-index=${index}
-            >
-              确认建议
-            </button>`
-          : nothing
-      }
-      <button
-        class="button button-small ${confirmed ? 'button-quiet' : 'button-primary'}"
-        type="button"
-        data-action="learn"
-        data-index=${index}
-      >
-        选择正确产品并记住
-      </button>
-      <button class="button button-small button-quiet" type="button" data-action="unit" data-index=${index}>
-        商品换算
-      </button>
-    </td>
-  </tr>`;
+        <p class="cell-facts">${priceFacts(item, confirmed)}</p>
+      </td>
+      <td class="col-amount">${displayMoney(item.amount)}</td>
+      <td class="col-status">${badgeForItem(item)}</td>
+      <td class="col-actions">
+        <div class="row-actions">
+          ${
+            !confirmed && item.suggestedProductId
+              ? html`<button
+                  class="button button-small button-primary"
+                  type="button"
+                  data-action="confirm-suggestion"
+                  data-index=${index}
+                >
+                  确认建议
+                </button>`
+              : nothing
+          }
+          <button
+            class="button button-small button-quiet"
+            type="button"
+            data-action="details"
+            data-index=${index}
+            aria-expanded=${String(open)}
+            aria-controls=${`details-${key}`}
+            aria-label=${`第 ${n} 行详情`}
+          >
+            详情
+          </button>
+        </div>
+      </td>
+    </tr>
+    ${open ? detailsRow(item, index, key, confirmed) : nothing}`;
 }
 
 function messageRow(message: string): TemplateResult {
@@ -206,7 +252,7 @@ function displayedItems(): Array<{ item: ResultItem; index: number }> {
 }
 
 /** One key per line, kept while the line is edited, so its row (with focus and presses) stays. */
-function lineKeys(items: readonly MaterialItem[]): string[] {
+export function lineKeys(items: readonly MaterialItem[]): string[] {
   const seen = new Set<string>();
   return items.map((item, index) => {
     const key = item.id && !seen.has(item.id) ? item.id : `${item.id}#${index}`;
@@ -225,7 +271,7 @@ export function renderResultTable(): void {
       ? repeat(
           shown,
           ({ index }) => keys[index],
-          ({ item, index }) => resultRow(item, index),
+          ({ item, index }) => resultRow(item, index, keys[index]),
         )
       : messageRow('当前没有待确认料单，可切换为“显示全部料单”。');
   }

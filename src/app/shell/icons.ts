@@ -2,6 +2,7 @@
 import {
   ArrowLeft,
   Camera,
+  ClipboardCheck,
   Contact,
   Eye,
   FileCheck,
@@ -20,6 +21,7 @@ import {
   Eraser,
   LibraryBig,
   ListChecks,
+  Percent,
   RefreshCw,
   Save,
   ScanSearch,
@@ -31,6 +33,7 @@ export function drawIcons(): void {
     icons: {
       ArrowLeft,
       Camera,
+      ClipboardCheck,
       Contact,
       Eye,
       FileCheck,
@@ -48,6 +51,7 @@ export function drawIcons(): void {
       Eraser,
       LibraryBig,
       ListChecks,
+      Percent,
       RefreshCw,
       Save,
       ScanSearch,
