@@ -90,7 +90,8 @@ function ask(asked: Asked): Promise<Record<string, string> | null> {
     dialog.addEventListener('cancel', onCancel);
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
-    const first = dialog.querySelector<HTMLElement>('input, button[type="submit"]');
+    // A question without answers to type starts on "取消", so a hasty Enter changes nothing.
+    const first = dialog.querySelector<HTMLElement>('input') ?? dialog.querySelector<HTMLElement>('button');
     first?.focus();
     if (first instanceof HTMLInputElement) first.select();
   });
