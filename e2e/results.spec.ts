@@ -367,6 +367,16 @@ test.describe('the table as a tool for a day', () => {
     await page.locator('#materialText').fill(TEN_LINES);
     await page.getByRole('button', { name: '解析并匹配' }).click();
     await expect(page.locator('tr.result-row')).toHaveCount(10);
+    // The parse scrolled the results into view; at least ten rows stand in it whole.
+    const wholeRowsInView = () =>
+      page.locator('tr.result-row').evaluateAll(
+        (rows) =>
+          rows.filter((tr) => {
+            const box = tr.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= window.innerHeight;
+          }).length,
+      );
+    await expect.poll(wholeRowsInView).toBeGreaterThanOrEqual(10);
     const first = page.locator('tr.result-row').first();
     await first.getByRole('spinbutton', { name: '数量' }).focus();
     const stops = [];
@@ -376,13 +386,6 @@ test.describe('the table as a tool for a day', () => {
       stops.push(at.role || at.field || at.action);
     }
     expect(stops).toEqual(['combobox', 'unitPrice', 'confirm-suggestion']);
-    await page.evaluate(() => window.scrollTo(0, 0));
-    const visible = await page
-      .locator('tr.result-row')
-      .evaluateAll(
-        (rows) => rows.filter((tr) => tr.getBoundingClientRect().bottom <= window.innerHeight).length,
-      );
-    expect(visible).toBeGreaterThanOrEqual(10);
     await page.screenshot({ path: test.info().outputPath('table-1440.png') });
     await page.setViewportSize({ width: 1024, height: 768 });
     await first.scrollIntoViewIfNeeded();
@@ -438,7 +441,7 @@ test.describe('the table as a tool for a day', () => {
     await undo().click();
     await expect(row(page, 2).locator('.col-amount')).toHaveText('¥18.00');
 
-    await page.getByRole('button', { name: '清空' }).click();
+    await page.locator('#resetBtn').click();
     await expect(page.locator('tr.result-row')).toHaveCount(0);
     await expect(page.locator('#materialText')).toHaveValue('');
     await undo().click();

@@ -106,8 +106,13 @@ export function askFields(
   return ask({ title, fields, confirmLabel });
 }
 
-/** One typed answer, or null when the assistant cancelled. */
-export async function askText(title: string, question: string, prefill = ''): Promise<string | null> {
+/** The browser's own prompt, for a question asked in the middle of building a change. */
+export function askText(message: string, prefill = ''): string | null {
+  return window.prompt(message, prefill);
+}
+
+/** One typed answer in the page's dialog, or null when the assistant cancelled. */
+export async function askAnswer(title: string, question: string, prefill = ''): Promise<string | null> {
   const answers = await ask({
     title,
     fields: [{ name: 'answer', label: question, value: prefill }],

@@ -5,7 +5,7 @@ import { buildProductFingerprint, normalizeUnit, parseNumber, productDisplayName
 import type { RuleRecord } from '../../rule-language';
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
-import { askFields, askText } from '../dialogs';
+import { askAnswer, askFields } from '../dialogs';
 import { fieldText } from '../fields';
 import { isPending, nextPendingIndex } from '../match-state';
 import { setStatus } from '../notices';
@@ -138,7 +138,7 @@ export async function learnRowMatch(
     compatibleProduct(item, '', item.matchedProductId) ??
     compatibleProduct(item, item.matchedName, '');
   if (!product) {
-    const answer = await askText(
+    const answer = await askAnswer(
       '选择正确产品并记住',
       '请输入价格表里的正确产品名称，或先在本行“匹配产品”里选择。',
       item.matchedName || item.suggestedName || '',

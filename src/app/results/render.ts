@@ -45,11 +45,11 @@ export function focusLineControl({ index, control }: LineFocus): void {
   elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
 }
 
-/** Scrolls the results into view when they stand below the visible part of the page. */
+/** Scrolls the results to the top of the view when part of them stands below it. */
 export function revealResults(): void {
   const table = elements.resultBody.closest('table') ?? elements.resultBody;
-  const top = table.getBoundingClientRect().top;
-  if (top > window.innerHeight / 2 && typeof table.scrollIntoView === 'function') {
+  const { top, bottom } = table.getBoundingClientRect();
+  if (bottom > window.innerHeight && top > 0 && typeof table.scrollIntoView === 'function') {
     table.scrollIntoView({ block: 'start', behavior: 'smooth' });
   }
 }
