@@ -212,3 +212,30 @@ test('a scanned PDF page is rendered and recognised like a photo', async ({ page
   expect(names).toEqual(expect.arrayContaining(['PPR给水管 20', '铜球阀 DN20']));
   await expect(page.locator('#ocrReviewBody .review-source').first()).toHaveText('扫描料单.pdf / 第 1 页');
 });
+
+test('turning a photo during a run cancels it; the main button then reads the turned photo again', async ({
+  page,
+}) => {
+  await openPage(page);
+  const requests: number[] = [];
+  await page.route('**/api/ocr', (route) => {
+    requests.push(Date.now());
+    if (requests.length === 2) {
+      void route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ items: [{ name: 'PPR直接 25', quantity: 10, unit: '个' }] }),
+      });
+    }
+  });
+  await page.locator('#materialImages').setInputFiles(PHOTOS[1]);
+  await expect.poll(() => requests.length).toBe(1);
+  await page.getByRole('button', { name: '右转' }).click();
+  await expect(statusLine(page)).toHaveText('当前共有 1 张料单图片。');
+  await expect(page.locator('.material-preview-card .meta-line')).toHaveText('原图 · 90°');
+  await expect(page.locator('#ocrBtnLabel')).toHaveText('重新读取当前文件');
+  await page.locator('#ocrBtn').click();
+  await expect(reviewNames(page)).toHaveCount(1);
+  await expect(reviewNames(page)).toHaveValue('PPR直接 25');
+  await expect(errorNotices(page)).toHaveCount(0);
+});
