@@ -207,6 +207,29 @@ test.describe('quote files', () => {
     expect(pendingRow?.[1]).toBe("'=1+1");
   });
 
+  test('a list of sixteen short lines leaves as two numbered phone pages, in order', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    const lines = Array.from({ length: 16 }, (_, n) => `辅材${n + 1}号 ${n + 1}个`);
+    await page.getByLabel('每行一种材料').fill(lines.join('\n'));
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(figure(page, '识别行数')).toHaveText('16');
+    await page.getByRole('region', { name: '报价信息' }).getByLabel('清单表头').fill('报价单A');
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await page.getByRole('button', { name: '9:16 图片' }).click();
+    await expect(page.locator('.toast').last()).toContainText(
+      '已生成 2 张 9:16 手机报价图，请允许浏览器下载多个文件。',
+    );
+    await expect.poll(() => downloads.length).toBe(2);
+    const files = await Promise.all(downloads.map(saved));
+    expect(files.map((file) => file.name)).toEqual(['报价单A_01-02.png', '报价单A_02-02.png']);
+    for (const file of files) expect(decodePng(file.bytes)).toEqual({ width: 1080, height: 1920 });
+    execFileSync('cp', [files[0].path, '/tmp/quotes-shots/phone-page-1of2.png']);
+    execFileSync('cp', [files[1].path, '/tmp/quotes-shots/phone-page-2of2.png']);
+  });
+
   test('the price table template opens as text cells', async ({ page }) => {
     await page.goto('/?page=training');
     const template = await downloadFrom(page, '价格表模板');

@@ -72,3 +72,48 @@ test.describe('quote header, progress and history', () => {
     expect(history[99].id).toBe('quote_98');
   });
 });
+
+test.describe('customer records', () => {
+  test('a saved customer fills the quote, finds its quotes again and reuses a list', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/?page=training');
+    const records = page.getByRole('region', { name: '客户档案' });
+    await records.getByLabel('客户名称').fill('城东工地 ');
+    await records.getByLabel('客户电话').fill('138-0013-8000');
+    await records.getByLabel('客户备注').fill('月结，送货到二号门');
+    await records.getByRole('button', { name: '保存客户' }).click();
+    await expect(statusLine(page)).toHaveText('已保存客户档案：城东工地。');
+    await expect(records.getByText('已保存 1 个客户档案')).toBeVisible();
+    // The same name again, with "新建客户档案" chosen, updates the record instead of adding one.
+    await records.getByLabel('客户', { exact: true }).selectOption({ label: '新建客户档案' });
+    await records.getByLabel('客户名称').fill('城东工地');
+    await records.getByLabel('客户电话').fill('138-0013-8000');
+    await records.getByLabel('客户备注').fill('月结，送货到二号门');
+    await records.getByRole('button', { name: '保存客户' }).click();
+    await expect(records.getByText('已保存 1 个客户档案')).toBeVisible();
+
+    await page.goto('/');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    const customer = page.getByRole('region', { name: '客户与价格' });
+    await expect(customer.getByLabel('客户档案')).toHaveValue(/^customer_record_/);
+    await customer.getByLabel('客户档案').selectOption({ label: '不选择客户' });
+    await customer.getByLabel('客户档案').selectOption({ label: '城东工地｜138-0013-8000' });
+    await expect(statusLine(page)).toHaveText('已套用客户档案：城东工地。');
+    await expect(quoteInfo(page).getByLabel('客户名称', { exact: true })).toHaveValue('城东工地');
+    await expect(quoteInfo(page).getByLabel('备注')).toHaveValue('月结，送货到二号门');
+    await expect(page.locator('#currentCustomerMeta')).toHaveText('当前客户：城东工地｜138-0013-8000｜客户价：默认价格');
+    await expect(page.locator('#customerHistoryHint')).toHaveText('暂无客户历史报价');
+
+    await page.getByLabel('每行一种材料').fill(MATERIAL_LIST);
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await page.getByRole('button', { name: '保存报价进度' }).click();
+    const hint = page.locator('#customerHistoryHint');
+    await expect(hint).toContainText('草稿 · 3 行');
+    await page.getByRole('button', { name: '清空' }).click();
+    await expect(figure(page, '识别行数')).toHaveText('0');
+    await hint.getByRole('button', { name: '复用料单' }).click();
+    await expect(statusLine(page)).toContainText('的料单内容，并按当前价格库重新匹配。');
+    await expect(figure(page, '识别行数')).toHaveText('3');
+    await expect(page.getByLabel('每行一种材料')).toHaveValue(MATERIAL_LIST);
+  });
+});
