@@ -4,8 +4,8 @@ import { html, render } from 'lit-html';
 import { elements } from '../elements';
 import { askConfirmation } from '../dialogs';
 import { formatMoney } from '../money';
-import { setStatus, showNotice } from '../notices';
 import { commit } from '../commit';
+import type { StateChange } from '../commit';
 import { applyActiveCustomerPricing } from '../prices/products';
 import { state } from '../state';
 import { readStoredText, safeReadStorage, safeWriteStorage, STORAGE_KEYS, writeStoredText } from '../storage';
@@ -41,12 +41,6 @@ export function loadCustomerRecords(): void {
   state.customerRecords = readCustomerRecords(safeReadStorage(STORAGE_KEYS.customerRecords, []));
   const active = readStoredText(STORAGE_KEYS.activeCustomerRecordId).trim();
   state.activeCustomerRecordId = state.customerRecords.some((record) => record.id === active) ? active : '';
-  renderCustomerRecords();
-}
-
-function saveCustomerRecords(): void {
-  safeWriteStorage(STORAGE_KEYS.customerRecords, state.customerRecords);
-  writeStoredText(STORAGE_KEYS.activeCustomerRecordId, state.activeCustomerRecordId);
   renderCustomerRecords();
 }
 
@@ -156,78 +150,88 @@ export function renderCustomerHistoryHint(): void {
   );
 }
 
+/** The stored list and active id, written after a change of either. */
+function writeCustomerRecords(): void {
+  safeWriteStorage(STORAGE_KEYS.customerRecords, state.customerRecords);
+  writeStoredText(STORAGE_KEYS.activeCustomerRecordId, state.activeCustomerRecordId);
+}
+
 /**
- * Activates a price profile (empty for the default prices), stores the choice and re-prices the
- * active rows; the current list is matched again at the new prices.
+ * The change that activates a price profile (empty for the default prices): the active rows
+ * re-priced for it, and the list matched again at the new prices. The choice is stored.
  */
-export function chooseCustomerProfile(id: string): void {
+function customerProfileChange(id: string): StateChange {
   writeStoredText(STORAGE_KEYS.activeCustomerProfileId, id);
   // Pricing reads the active profile, so it is set before the rows are priced for it.
   state.activeCustomerProfileId = id;
-  commit({ state: { priceRows: applyActiveCustomerPricing(state.basePriceRows) }, rematch: true });
+  return { state: { priceRows: applyActiveCustomerPricing(state.basePriceRows) }, rematch: true };
 }
 
-function showActive(id: string): void {
-  state.activeCustomerRecordId = id;
-  elements.customerRecordSelect.value = id;
-  elements.quoteCustomerRecordSelect.value = id;
-}
-
-/** Fills the quote with the record's customer and activates its profile. */
-export function applyCustomerRecord(id = elements.customerRecordSelect.value, showMessage = true): void {
-  const record = state.customerRecords.find((entry) => entry.id === id);
-  if (!record) {
-    setStatus('请选择要套用的客户档案。');
-    return;
-  }
-  showActive(record.id);
-  writeStoredText(STORAGE_KEYS.activeCustomerRecordId, record.id);
+/**
+ * Puts the record's customer into the quote (a remark only when the quote has none; this is no
+ * typing, so the quote stays attached to its history entry) and returns the change that makes it
+ * the active record with its profile. A profile the record names that no longer exists leaves
+ * the active one.
+ */
+function customerRecordChange(record: CustomerRecord): StateChange {
   fillCustomerRecordForm(record);
   elements.quoteCustomerName.value = record.name;
   elements.quoteCustomerPhone.value = record.phone;
   elements.quoteCustomerAddress.value = record.address;
   if (record.notes && !elements.quoteRemark.value.trim()) elements.quoteRemark.value = record.notes;
   const profileExists = state.customerProfiles.some((profile) => profile.id === record.priceProfileId);
-  if (profileExists || !record.priceProfileId)
-    chooseCustomerProfile(profileExists ? record.priceProfileId : '');
-  if (showMessage) setStatus(`已套用客户档案：${record.name}。`);
-  renderCurrentCustomerMeta();
-  renderCustomerHistoryHint();
+  const profile = profileExists || !record.priceProfileId ? customerProfileChange(record.priceProfileId) : {};
+  return { ...profile, state: { ...profile.state, activeCustomerRecordId: record.id } };
 }
 
-/** A change of either record selector. */
+/** "套用客户" (and after choosing or saving): the record applied to the quote. */
+export function applyCustomerRecord(id = elements.customerRecordSelect.value, showMessage = true): void {
+  const record = state.customerRecords.find((entry) => entry.id === id);
+  if (!record) {
+    commit({ status: '请选择要套用的客户档案。' });
+    return;
+  }
+  commit({
+    ...customerRecordChange(record),
+    status: showMessage ? `已套用客户档案：${record.name}。` : undefined,
+  });
+  writeCustomerRecords();
+}
+
+/** A change of either record selector: the chosen record becomes active and is applied. */
 export function selectCustomerRecord(event: Event): void {
   const id =
     event.currentTarget === elements.quoteCustomerRecordSelect
       ? elements.quoteCustomerRecordSelect.value
       : elements.customerRecordSelect.value;
-  showActive(id);
-  writeStoredText(STORAGE_KEYS.activeCustomerRecordId, id);
-  const record = activeCustomerRecord();
-  fillCustomerRecordForm(record);
-  if (record) applyCustomerRecord(record.id, true);
-  else {
-    renderCurrentCustomerMeta();
-    renderCustomerHistoryHint();
+  const record = state.customerRecords.find((entry) => entry.id === id);
+  if (record) {
+    applyCustomerRecord(record.id, true);
+    return;
   }
+  fillCustomerRecordForm(undefined);
+  commit({ state: { activeCustomerRecordId: '' } });
+  writeCustomerRecords();
 }
 
-function storeRecord(record: CustomerRecord): void {
-  state.customerRecords = withCustomerRecord(state.customerRecords, record);
-  state.activeCustomerRecordId = record.id;
-  saveCustomerRecords();
+/** The list with `record` saved in place or at the front, and the change that makes it active. */
+function savedRecordState(record: CustomerRecord): StateChange['state'] {
+  return {
+    customerRecords: withCustomerRecord(state.customerRecords, record),
+    activeCustomerRecordId: record.id,
+  };
 }
 
 /** "保存客户": the form as a record; a new record with a known name updates that one. */
 export function saveCustomerRecord(): void {
   const name = elements.customerRecordName.value.trim();
   if (!name) {
-    setStatus('请填写客户名称。');
+    commit({ status: '请填写客户名称。' });
     return;
   }
   const shown = state.customerRecords.find((record) => record.id === elements.customerRecordSelect.value);
   const replaced = shown ?? recordWithSameName(state.customerRecords, name);
-  storeRecord({
+  const record: CustomerRecord = {
     id: replaced?.id ?? generatedId('customer_record'),
     name,
     phone: elements.customerRecordPhone.value.trim(),
@@ -235,38 +239,47 @@ export function saveCustomerRecord(): void {
     priceProfileId: elements.customerRecordPriceProfile.value,
     notes: elements.customerRecordNotes.value.trim(),
     updatedAt: new Date().toISOString(),
+  };
+  const change = customerRecordChange(record);
+  commit({
+    ...change,
+    state: { ...savedRecordState(record), ...change.state },
+    status: `已保存客户档案：${name}。`,
   });
-  applyCustomerRecord(state.activeCustomerRecordId, false);
-  setStatus(`已保存客户档案：${name}。`);
+  writeCustomerRecords();
 }
 
 /** "删除": the record shown in the customer panel, after a confirmation. */
 export function deleteCustomerRecord(): void {
   const record = state.customerRecords.find((entry) => entry.id === elements.customerRecordSelect.value);
   if (!record) {
-    setStatus('请选择要删除的客户档案。');
+    commit({ status: '请选择要删除的客户档案。' });
     return;
   }
   if (!askConfirmation(`删除客户档案“${record.name}”？`)) return;
-  state.customerRecords = state.customerRecords.filter((entry) => entry.id !== record.id);
-  if (state.activeCustomerRecordId === record.id) state.activeCustomerRecordId = '';
-  saveCustomerRecords();
   fillCustomerRecordForm(undefined);
-  setStatus(`已删除客户档案：${record.name}。`);
+  commit({
+    state: {
+      customerRecords: state.customerRecords.filter((entry) => entry.id !== record.id),
+      activeCustomerRecordId: state.activeCustomerRecordId === record.id ? '' : state.activeCustomerRecordId,
+    },
+    status: `已删除客户档案：${record.name}。`,
+  });
+  writeCustomerRecords();
 }
 
 /** "保存客户档案并自动套用": the quote's customer as a record with the active profile. */
 export function saveQuoteCustomerRecord(): void {
   const name = elements.quoteCustomerName.value.trim();
   if (!name) {
-    setStatus('请先填写客户名称。');
+    commit({ status: '请先填写客户名称。' });
     return;
   }
   const chosen = state.customerRecords.find(
     (record) => record.id === (elements.quoteCustomerRecordSelect.value || state.activeCustomerRecordId),
   );
   const replaced = chosen ?? recordWithSameName(state.customerRecords, name);
-  storeRecord({
+  const record: CustomerRecord = {
     id: replaced?.id ?? generatedId('customer_record'),
     name,
     phone: elements.quoteCustomerPhone.value.trim(),
@@ -274,9 +287,13 @@ export function saveQuoteCustomerRecord(): void {
     priceProfileId: state.activeCustomerProfileId,
     notes: elements.quoteRemark.value.trim(),
     updatedAt: new Date().toISOString(),
+  };
+  fillCustomerRecordForm(record);
+  commit({
+    state: savedRecordState(record),
+    status: `已保存客户档案：${name}。`,
+    notices: [[`客户“${name}”已永久保存，下次会自动填入。`, 'success']],
   });
-  fillCustomerRecordForm(activeCustomerRecord());
+  writeCustomerRecords();
   saveQuoteSettings(true);
-  setStatus(`已保存客户档案：${name}。`);
-  showNotice(`客户“${name}”已永久保存，下次会自动填入。`, 'success');
 }

@@ -55,8 +55,8 @@ const CUSTOMER_FIELDS = ['quoteCustomerName', 'quoteCustomerPhone', 'quoteCustom
 
 /** Typing in the quote's customer: the quote leaves its history entry (the next save is a new one). */
 function handleQuoteCustomerFieldChange(): void {
-  state.activeQuoteHistoryId = '';
-  renderCustomerHistoryHint();
+  if (state.activeQuoteHistoryId) commit({ state: { activeQuoteHistoryId: '' } });
+  else renderCustomerHistoryHint();
   saveQuoteSettings(true);
 }
 
