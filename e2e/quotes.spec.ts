@@ -101,7 +101,9 @@ test.describe('customer records', () => {
     await expect(statusLine(page)).toHaveText('已套用客户档案：城东工地。');
     await expect(quoteInfo(page).getByLabel('客户名称', { exact: true })).toHaveValue('城东工地');
     await expect(quoteInfo(page).getByLabel('备注')).toHaveValue('月结，送货到二号门');
-    await expect(page.locator('#currentCustomerMeta')).toHaveText('当前客户：城东工地｜138-0013-8000｜客户价：默认价格');
+    await expect(page.locator('#currentCustomerMeta')).toHaveText(
+      '当前客户：城东工地｜138-0013-8000｜客户价：默认价格',
+    );
     await expect(page.locator('#customerHistoryHint')).toHaveText('暂无客户历史报价');
 
     await page.getByLabel('每行一种材料').fill(MATERIAL_LIST);
