@@ -119,3 +119,33 @@ test.describe('customer records', () => {
     await expect(page.getByLabel('每行一种材料')).toHaveValue(MATERIAL_LIST);
   });
 });
+
+test('choosing a customer whose record names a price profile re-prices the quote', async ({ page }) => {
+  await serveFixtureCatalog(page);
+  await page.goto('/?page=training');
+  await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+  const prices = page.getByRole('region', { name: '客户价格' });
+  await prices.getByLabel('名称').fill('工程客户价');
+  await prices.getByLabel('折扣率/倍率').fill('0.8');
+  await prices.getByRole('button', { name: '保存客户价' }).click();
+  await expect(statusLine(page)).toHaveText('已保存并套用客户价「工程客户价」。');
+  const records = page.getByRole('region', { name: '客户档案' });
+  await records.getByLabel('客户名称').fill('城南工地');
+  await records.getByLabel('默认客户价').selectOption({ index: 1 });
+  await records.getByRole('button', { name: '保存客户' }).click();
+  await expect(statusLine(page)).toHaveText('已保存客户档案：城南工地。');
+
+  await page.goto('/');
+  await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+  const customer = page.getByRole('region', { name: '客户与价格' });
+  await customer.getByLabel('客户档案').selectOption({ label: '不选择客户' });
+  await customer.getByLabel('客户价类型').selectOption({ label: '默认价格' });
+  await page.getByLabel('每行一种材料').fill(MATERIAL_LIST);
+  await page.getByRole('button', { name: '解析并匹配' }).click();
+  await expect(figure(page, '合计金额')).toHaveText('¥57.50');
+
+  await customer.getByLabel('客户档案').selectOption({ label: '城南工地' });
+  await expect(statusLine(page)).toHaveText('已套用客户档案：城南工地。');
+  await expect(figure(page, '合计金额')).toHaveText('¥46.00');
+  await expect(page.locator('#currentCustomerMeta')).toContainText('当前客户：城南工地｜客户价：工程客户价');
+});

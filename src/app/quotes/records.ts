@@ -6,7 +6,8 @@ import { askConfirmation } from '../dialogs';
 import { formatMoney } from '../money';
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
-import { applyActiveCustomerPricing } from '../prices/products';
+import { profileOptionLabel } from '../prices/customer-profiles';
+import { applyCustomerPricing } from '../prices/products';
 import { state } from '../state';
 import { readStoredText, safeReadStorage, safeWriteStorage, STORAGE_KEYS, writeStoredText } from '../storage';
 import type { CustomerRecord, QuoteRecord } from '../types';
@@ -26,14 +27,9 @@ export function activeCustomerRecord(): CustomerRecord | undefined {
   return id ? state.customerRecords.find((record) => record.id === id) : undefined;
 }
 
-function profileRateText(rate: unknown): string {
-  const number = Number(rate);
-  return Number.isFinite(number) && number > 0 ? String(number) : '1';
-}
-
 function profileLabel(id: string): string {
   const profile = state.customerProfiles.find((entry) => entry.id === id);
-  return profile ? `${String(profile.name)}（${profileRateText(profile.discountRate)}）` : '';
+  return profile ? profileOptionLabel(profile) : '';
 }
 
 /** Start-up: the stored records and the active one (cleared when it names no record). */
@@ -162,9 +158,13 @@ function writeCustomerRecords(): void {
  */
 function customerProfileChange(id: string): StateChange {
   writeStoredText(STORAGE_KEYS.activeCustomerProfileId, id);
-  // Pricing reads the active profile, so it is set before the rows are priced for it.
-  state.activeCustomerProfileId = id;
-  return { state: { priceRows: applyActiveCustomerPricing(state.basePriceRows) }, rematch: true };
+  return {
+    state: {
+      activeCustomerProfileId: id,
+      priceRows: applyCustomerPricing(state.basePriceRows, id, state.customerProfiles),
+    },
+    rematch: true,
+  };
 }
 
 /**
