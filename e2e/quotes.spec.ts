@@ -111,7 +111,7 @@ test.describe('customer records', () => {
     await page.getByRole('button', { name: '保存报价进度' }).click();
     const hint = page.locator('#customerHistoryHint');
     await expect(hint).toContainText('草稿 · 3 行');
-    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByRole('button', { name: '清空', exact: true }).click();
     await expect(figure(page, '识别行数')).toHaveText('0');
     await hint.getByRole('button', { name: '复用料单' }).click();
     await expect(statusLine(page)).toContainText('的料单内容，并按当前价格库重新匹配。');

@@ -5,9 +5,10 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
 import { commit } from '../commit';
-import { defaultRecognitionPreferences, state } from '../state';
+import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
-import type { RecognitionGrade, RecognitionPreferences } from '../types';
+import { normalizeRecognitionPreferences } from '../recognition/preferences';
+import { storeRecognitionPreferences } from '../recognition/preferences-panel';
 import { formatDateTime } from './formats';
 import { currentQuoteMeta, currentQuoteTotals, fillQuoteForm, quoteFormValues } from './form';
 import {
@@ -54,30 +55,16 @@ export function saveQuoteHistory(kind: QuoteSaveKind): void {
   writeHistory();
 }
 
-const GRADES: RecognitionGrade[] = ['as-listed', 'economy', 'standard', 'premium'];
-
-function savedPreferences(value: unknown): RecognitionPreferences | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const raw = value as Record<string, unknown>;
-  const defaults = defaultRecognitionPreferences();
-  return {
-    enabled: raw.enabled === true,
-    brand: typeof raw.brand === 'string' ? raw.brand.trim() : defaults.brand,
-    grade: GRADES.includes(raw.grade as RecognitionGrade) ? (raw.grade as RecognitionGrade) : defaults.grade,
-    rules: Array.isArray(raw.rules)
-      ? raw.rules.filter((rule): rule is string => typeof rule === 'string')
-      : [],
-    notes: typeof raw.notes === 'string' ? raw.notes : defaults.notes,
-  };
-}
-
 /** Opens an entry: its lines, text, header and customer come back as they were saved. */
 export function loadQuoteRecord(id: string): void {
   const entry = state.quoteHistory.find((candidate) => candidate.id === id);
   if (!entry) return;
   elements.materialText.value = typeof entry.materialText === 'string' ? entry.materialText : '';
-  const preferences = savedPreferences(entry.recognitionPreferences);
-  if (preferences) safeWriteStorage(STORAGE_KEYS.recognitionPreferences, preferences);
+  const preferences =
+    entry.recognitionPreferences && typeof entry.recognitionPreferences === 'object'
+      ? normalizeRecognitionPreferences(entry.recognitionPreferences)
+      : null;
+  if (preferences) storeRecognitionPreferences(preferences);
   fillQuoteForm(formValuesFromSavedQuote(entry, quoteFormValues()));
   // A customer record that still exists becomes the active one here only, not in the store.
   const customerKnown = state.customerRecords.some((record) => record.id === entry.customerId);
