@@ -180,6 +180,8 @@ test.describe('quote files', () => {
   test('LibreOffice reads the workbook and the CSV cell for cell, with 「=1+1」 as text', async ({
     page,
   }) => {
+    // Each conversion starts LibreOffice afresh; a first start on a new machine takes a while.
+    test.setTimeout(180_000);
     await openQuote(page);
     const xlsx = await downloadFrom(page, '客户 Excel');
     expect(xlsx.name).toBe('城东报价.xlsx');
