@@ -80,6 +80,23 @@ describe('share rows and customer export rows', () => {
   });
 });
 
+describe('unit prices that reconcile with their amounts', () => {
+  // What a customer reads on the sheet, in the text and in the workbook: quantity × unit price = amount.
+  it.each([
+    [0.589, 15, 8.83, '¥0.589', '¥0.62'],
+    [4.275, 2, 8.55, '¥4.275', '¥4.50'],
+    [5.0625, 2, 10.13, '¥5.0625', '¥5.33'],
+    [8.5, 10, 85, '¥8.50', '¥10.00'],
+  ])('a unit price of %j × %j = %j shows as %s', (unitPrice, quantity, amount, shown, base) => {
+    const [row] = quoteShareRows([
+      line({ unitPrice, quantity, amount, baseUnitPrice: Number(base.slice(1)) }),
+    ]);
+    expect([row.unitPrice, row.baseUnitPrice]).toEqual([shown, base]);
+    const [, exported] = customerQuoteExportRows([row]);
+    expect(exported.slice(2, 6)).toEqual([quantity, '米', unitPrice, amount]);
+  });
+});
+
 describe('CSV text', () => {
   it('quotes as RFC 4180 asks, keeps row lengths and writes formula-like texts as text', () => {
     expect(
