@@ -22,6 +22,7 @@ import {
   type QueryText,
 } from './scoring';
 import { normalizeProductName } from './text';
+import { withoutPieceLength } from './units';
 import type { MatcherOptions, Product, ProductFingerprint } from './types';
 
 // Every field a remembered reading comes from, the fingerprint's included.
@@ -341,6 +342,8 @@ export interface TextScores {
 export interface QueryContext {
   readonly item: unknown;
   readonly name: string;
+  /** The name as its sizes are read: without the piece length that converts its count. */
+  readonly specName: string;
   readonly fingerprint: ProductFingerprint;
   readonly queryText: QueryText;
   readonly queryNames: readonly NameProfile[];
@@ -389,11 +392,13 @@ export function createQueryContext(session: CandidateSession, item: unknown): Qu
       normalizedName.includes(rule.normalizedTerm) &&
       (!rule.context || aliasContextMatches(name, rule.context)),
   );
+  const specName = withoutPieceLength(name, fieldOf(item, 'originalUnit') || fieldOf(item, 'unit'));
   return {
     item,
     name,
+    specName,
     fingerprint: buildProductFingerprint(item),
-    queryText: queryTextFeatures(name),
+    queryText: queryTextFeatures(specName),
     queryNames,
     rawQueryNames,
     mayBeBlocked,

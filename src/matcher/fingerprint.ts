@@ -152,11 +152,14 @@ const QUANTITY_LABEL = '数量';
 
 const PLASTIC_WORDS = /pvc|pp[\s-]?r|(?<![a-z])pe(?![a-z])/;
 const PLASTIC_FITTING_TERMS = ['管箍', '直接', '古', '弯头', '三通', '管材', '管卡'];
+// A fitting that names a metal body (「铜弯头」, 「不锈钢内丝直接」, 「304三通」) is no plastic fitting.
+const METAL_WORDS = /铜|不锈钢|304|316|镀锌|铸铁|钢塑/;
 const SIZE_OPTIONAL_KINDS: ReadonlySet<string> = new Set(['glue', 'duct', 'box', 'seal']);
 
 function looksLikePlasticProduct(text: string): boolean {
   const folded = foldedLowerCase(text);
-  return PLASTIC_WORDS.test(folded) || PLASTIC_FITTING_TERMS.some((term) => folded.includes(term));
+  if (PLASTIC_WORDS.test(folded)) return true;
+  return !METAL_WORDS.test(folded) && PLASTIC_FITTING_TERMS.some((term) => folded.includes(term));
 }
 
 function hasQuantity(quantity: unknown): boolean {

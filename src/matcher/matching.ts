@@ -20,10 +20,19 @@ import {
   extractSpecNumbers,
   normalizeAdjustmentPercent,
   normalizeProductName,
+  normalizeUnit,
   productDisplayName,
 } from './text';
 import { productWords, unexplainedWords } from './line-words';
-import { applyUnitConversion, lineLengthFromName, statedPieceLength, unitsNameSameAmount } from './units';
+import {
+  applyUnitConversion,
+  lineLengthFromName,
+  pairedPieceLength,
+  soldByThePiece,
+  statedPieceLength,
+  unitsNameSameAmount,
+  withoutPieceLength,
+} from './units';
 import type {
   MatchContext,
   MatchedItem,
@@ -172,6 +181,7 @@ function confirmationHold(
   item: MatchedItem,
   line: MatchedItem,
   product: Product,
+  priceRows: readonly Product[],
 ): string {
   const productUnit = fieldOf(product, 'unit');
   if (fieldOf(line, 'conversionNote').includes(PIECES_FROM_METRES) && !Number.isInteger(line.quantity)) {
@@ -182,8 +192,15 @@ function confirmationHold(
   }
   const reading = holdReading(rowProfile(product));
   const lineLength = lineLengthFromName(item.name);
-  if (lineLength !== null && reading.pieceLength !== null && lineLength !== reading.pieceLength) {
-    return `料单写每根${lineLength}米，商品为每根${reading.pieceLength}米，请核对后采用。`;
+  const pieceLength =
+    lineLength !== null && reading.pieceLength === null && soldByThePiece(product)
+      ? pairedPieceLength(product, priceRows)
+      : reading.pieceLength;
+  if (lineLength !== null && pieceLength !== null && lineLength !== pieceLength) {
+    return `料单写每根${lineLength}米，商品为每根${pieceLength}米，请核对后采用。`;
+  }
+  if (lineLength !== null && pieceLength === null && soldByThePiece(product)) {
+    return `料单写每根${lineLength}米，商品“${productDisplayName(product)}”没有写明每根长度，请核对后采用。`;
   }
   const lineText = itemSemanticText(item);
   const normalizedLine = normalizeProductName(lineText);
@@ -200,6 +217,32 @@ function confirmationHold(
     return `料单中的“${words.join('、')}”在商品“${productDisplayName(product)}”中没有，请核对后采用。`;
   }
   return '';
+}
+
+/**
+ * Exact candidates that differ only in their unit and price (a pipe sold per 米 and per 根): the
+ * one sold in the unit the line counts in, when exactly one is.
+ */
+function soldInLineUnit(
+  candidates: readonly SuggestionEntry[],
+  item: MatchedItem,
+): SuggestionEntry | undefined {
+  const exact = candidates.filter((entry) => entry.score === 1);
+  const products = new Set(
+    exact.map((entry) =>
+      [
+        normalizeProductName(productDisplayName(entry.product)),
+        normalizeProductName(entry.product.brand),
+      ].join('|'),
+    ),
+  );
+  if (exact.length < 2 || products.size !== 1) return undefined;
+  const lineUnit = fieldOf(item, 'originalUnit') || fieldOf(item, 'unit');
+  if (normalizeUnit(lineUnit) === '') return undefined;
+  const inUnit = exact.filter(
+    (entry) => normalizeUnit(entry.product.unit) !== '' && unitsNameSameAmount(lineUnit, entry.product.unit),
+  );
+  return inUnit.length > 0 && !exactMatchIsAmbiguous(inUnit) ? inUnit[0] : undefined;
 }
 
 function demoted(entry: SuggestionEntry): SuggestionEntry {
@@ -229,7 +272,9 @@ function matchOne(session: CandidateSession, item: MatchedItem, priceRows: reado
         ...candidates.filter((entry) => matchesPreferredBrand(entry.product, options)),
       ])
     : exactMatchIsAmbiguous(candidates);
-  if (best && best.score === 1 && openChoice) best = demoted(best);
+  const settledByUnit = !pick && openChoice ? soldInLineUnit(candidates, item) : undefined;
+  if (settledByUnit) best = settledByUnit;
+  else if (best && best.score === 1 && openChoice) best = demoted(best);
 
   let missingFeatures = missingMatchFeatures(item);
   // An alias that named the kind settles it when the product it led to has a kind.
@@ -249,7 +294,8 @@ function matchOne(session: CandidateSession, item: MatchedItem, priceRows: reado
   }
   const line =
     best && best.score === 1 ? applyUnitConversion(item, options.unitRules, best.product, priceRows) : item;
-  const heldBecause = best && best.score === 1 ? confirmationHold(session, item, line, best.product) : '';
+  const heldBecause =
+    best && best.score === 1 ? confirmationHold(session, item, line, best.product, priceRows) : '';
   if (best && heldBecause) best = demoted(best);
   return applyProduct(line, best?.product ?? null, best?.score ?? 0, {
     ...context,
@@ -291,7 +337,9 @@ export function explainMatch(
   if (score === 1) return '材质、用途、品类和尺寸完全一致。';
   if (context.heldBecause) return context.heldBecause;
   const name = fieldOf(product, 'name');
-  const lineSpecs = extractSpecNumbers(fieldOf(item, 'name'));
+  const lineSpecs = extractSpecNumbers(
+    withoutPieceLength(fieldOf(item, 'name'), fieldOf(item, 'originalUnit') || fieldOf(item, 'unit')),
+  );
   const productSpecs = extractSpecNumbers(name);
   if (lineSpecs.length > 0 && productSpecs.length > 0 && lineSpecs.join('/') !== productSpecs.join('/')) {
     return `疑似规格不一致：料单规格 ${lineSpecs.join('、')}，相近产品为 ${name}。`;

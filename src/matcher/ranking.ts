@@ -457,7 +457,7 @@ export function reviewSuggestions(
   query: QueryContext,
   limit?: number,
 ): SuggestionEntry[] {
-  const review = readReviewQuery(query.name);
+  const review = readReviewQuery(query.specName);
   const entries: SuggestionEntry[] = [];
   for (const row of coreCandidateRows(session, query)) {
     if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;

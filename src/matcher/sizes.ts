@@ -155,14 +155,29 @@ function everySpecMatchesSome(querySpecs: readonly string[], productSpecs: reado
   });
 }
 
+const SHOP_THREAD_SIZE = /(?<![\d.])(?:([46])\s*分|1\s*寸(?!\s*[半\d.]))/g;
+const SHOP_THREAD_FRACTIONS: Readonly<Record<string, string>> = { '4': '1/2', '6': '3/4' };
+
+/**
+ * A threaded fitting's thread size as the shop writes it, in the catalog's inch fractions:
+ * 「4分」 is 1/2, 「6分」 3/4, 「1寸」 1 (「20*4分」 reads 「20*1/2」). Texts that name no thread keep them.
+ */
+export function threadSizesAsFractions(text: unknown): string {
+  const folded = sizeWordsAsDigits(foldedLowerCase(text));
+  if (!namesThreadDetail(normalizeProductName(folded))) return textOf(text);
+  return folded.replace(SHOP_THREAD_SIZE, (_, eighths: string | undefined) =>
+    eighths ? SHOP_THREAD_FRACTIONS[eighths] : '1',
+  );
+}
+
 /** Whether a product text can stand for what the query text specifies. */
 export function specsCompatible(
   queryText: unknown,
   productText: unknown,
   options: { allowAnyComponentForReduced?: boolean } = {},
 ): boolean {
-  const querySpecs = extractSpecNumbers(queryText).map(canonicalSpec);
-  const productSpecs = extractSpecNumbers(productText).map(canonicalSpec);
+  let querySpecs = extractSpecNumbers(threadSizesAsFractions(queryText)).map(canonicalSpec);
+  const productSpecs = extractSpecNumbers(threadSizesAsFractions(productText)).map(canonicalSpec);
   if (querySpecs.length === 0) return true;
   if (productSpecs.length === 0) return false;
   // Spec numbers drop their units, so 「6寸」 and 「6分」 would otherwise read alike.
@@ -173,6 +188,10 @@ export function specsCompatible(
   const productThreads = threadConnectionSpecs(productText);
   if ((queryThreads.length > 0 || productThreads.length > 0) && !arraysEqual(queryThreads, productThreads)) {
     return false;
+  }
+  // The threads agree, so a thread size written on its own (「4分内丝弯头 20」) is settled.
+  if (queryThreads.length > 0 && querySpecs.length > 1) {
+    querySpecs = querySpecs.filter((spec) => !queryThreads.includes(spec));
   }
   if (everySpecMatchesSome(querySpecs, productSpecs)) return true;
   if (options?.allowAnyComponentForReduced && querySpecs.length === 1) {

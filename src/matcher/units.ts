@@ -179,6 +179,20 @@ export function statedPieceLength(product: unknown): number | null {
   return null;
 }
 
+/**
+ * The line's name without the piece length that converts its count (「PVC排水管 110 4米」 counted
+ * in 根 reads 「PVC排水管 110」): that length is how long a piece is, not a size of the product.
+ */
+export function withoutPieceLength(name: string, unit: unknown): string {
+  if (!LENGTH_PIECE_UNITS.has(normalizeUnit(unit))) return name;
+  const folded = foldedLowerCase(name);
+  const match = LENGTH_IN_NAME.exec(folded);
+  if (!match) return name;
+  const start = match.index + match[0].indexOf(match[1]);
+  const end = match.index + match[0].length;
+  return `${folded.slice(0, start)} ${folded.slice(end)}`.trim();
+}
+
 /** The length of one piece that a line's name states (「4米」, 「6m」), else null. */
 export function lineLengthFromName(name: unknown): number | null {
   const match = LENGTH_IN_NAME.exec(foldedLowerCase(name));
@@ -202,6 +216,35 @@ export function inferLengthRuleFromProduct(unit: unknown, product: unknown): Nor
     return { ...inferredRule(textOf(unit), textOf(fieldsOf(product).unit).trim(), 1), divisor: length };
   }
   return null;
+}
+
+/**
+ * The piece length of a product sold per 根 that states none, from the same product priced per
+ * 米 among the price rows (the price ratio, as the paired inference reads it), else null.
+ */
+export function pairedPieceLength(
+  product: unknown,
+  priceRows: readonly unknown[] | null | undefined,
+): number | null {
+  const fields = fieldsOf(product);
+  if (!LENGTH_PIECE_UNITS.has(normalizeUnit(fields.unit)) || !Array.isArray(priceRows)) return null;
+  const piecePrice = parseNumber(fields.price);
+  if (!(piecePrice > 0)) return null;
+  for (const row of priceRows) {
+    const metre = fieldsOf(row);
+    if (!METRE_UNITS.has(normalizeUnit(metre.unit)) || !sameProductForUnitConversion(product, row)) continue;
+    const ratio = piecePrice / parseNumber(metre.price);
+    const factor = Math.floor(ratio + 0.5);
+    const difference = roundTo(Math.abs(ratio - factor), DIFFERENCE_PLACES);
+    if (factor >= MIN_PAIRED_FACTOR && factor <= MAX_PAIRED_FACTOR && difference <= MAX_PAIRED_DIFFERENCE)
+      return factor;
+  }
+  return null;
+}
+
+/** Whether a product is sold by the piece (根, 支, 条). */
+export function soldByThePiece(product: unknown): boolean {
+  return LENGTH_PIECE_UNITS.has(normalizeUnit(fieldsOf(product).unit));
 }
 
 /** The two units name the same amount (「个」 and 「只」, 「米」 and 「m」); an empty unit agrees with any. */
@@ -295,6 +338,14 @@ export function inferStandardPipeLengthRule(
   return inferredRule(textOf(itemUnit), metreUnitOf(product), STANDARD_PIPE_LENGTH);
 }
 
+// A length read from the line converts to 米 at parsing, and with a product only when it is sold
+// by the metre: a product sold per 根 takes the count as it is.
+function metreOrNoProduct(product: unknown): boolean {
+  return (
+    typeof product !== 'object' || product === null || METRE_UNITS.has(normalizeUnit(fieldsOf(product).unit))
+  );
+}
+
 /** The rule that converts a line's unit: bound to the product, general by keyword, then the inferences. */
 export function findUnitRule(
   itemName: unknown,
@@ -310,7 +361,7 @@ export function findUnitRule(
     productBoundRule(rules, product) ??
     generalRule(rules, itemName) ??
     inferLengthRuleFromProduct(unit, product) ??
-    inferLengthRuleFromName(itemName, unit) ??
+    (metreOrNoProduct(product) ? inferLengthRuleFromName(itemName, unit) : null) ??
     inferLengthRuleFromPairedPrice(unit, product, priceRows) ??
     inferStandardPipeLengthRule(itemName, unit, product)
   );
@@ -335,7 +386,15 @@ export function applyUnitConversion<T extends MaterialItem>(
   if (typeof sourceQuantity !== 'number' || !Number.isFinite(sourceQuantity) || sourceQuantity <= 0)
     return item;
   const rule = findUnitRule(item.name, sourceUnit, unitRules, product, priceRows);
-  if (!rule) return item;
+  if (!rule) {
+    // A product sold in the unit the list counts in takes the count as written, undoing a
+    // conversion made at parsing (10 根 stay 10 根 for a pipe priced per 根).
+    const productUnit = typeof product === 'object' && product !== null ? normalizeUnit(product.unit) : '';
+    if (productUnit !== '' && item.conversionNote && unitsNameSameAmount(sourceUnit, productUnit)) {
+      return { ...item, quantity: sourceQuantity, unit: sourceUnit, conversionNote: '' };
+    }
+    return item;
+  }
   const converted = roundTo(rule.divisor ? sourceQuantity / rule.divisor : sourceQuantity * rule.factor, 4);
   const step = rule.divisor ? `÷ ${rule.divisor}` : `× ${rule.factor}`;
   return {

@@ -21,7 +21,7 @@ export const KIND_GROUP_TERMS: ReadonlyArray<readonly [kind: string, terms: read
   ['reducer', ['大小头', '补芯', '异径套', '变径套', '偏心异径管接', '增接口', 'reducer']],
   ['valve', ['球阀', '截止阀', '角阀', '阀门', '阀', 'valve']],
   ['floor-drain', ['地漏']],
-  ['trap', ['存水弯', '防臭弯']],
+  ['trap', ['存水弯', '防臭弯', 's弯', 'p弯', 'u弯']],
   ['cleanout', ['清扫口', '检查口']],
   ['vent-cap', ['透气帽']],
   ['expansion', ['伸缩节']],
