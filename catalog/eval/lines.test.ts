@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildProductFingerprint, parseMaterialLine } from '../../src/matcher';
 import { CATALOG_PATH } from '../definitions';
 import type { CatalogFile } from '../model';
-import { EVAL_LINES } from './lines';
+import { YARDSTICK_LINES as EVAL_LINES } from './yardstick';
 import { isRightProduct } from './score';
 
 const catalog = JSON.parse(readFileSync(CATALOG_PATH, 'utf8')) as CatalogFile;

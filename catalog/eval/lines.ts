@@ -23,7 +23,7 @@ interface Words {
   not?: string[];
 }
 
-const ok = (text: string, key: string, { words = [], not = [] }: Words = {}): EvalLine => ({
+export const ok = (text: string, key: string, { words = [], not = [] }: Words = {}): EvalLine => ({
   text,
   key,
   words,
@@ -32,7 +32,12 @@ const ok = (text: string, key: string, { words = [], not = [] }: Words = {}): Ev
   reason: '',
 });
 
-const hold = (text: string, key: string, reason: string, { words = [], not = [] }: Words = {}): EvalLine => ({
+export const hold = (
+  text: string,
+  key: string,
+  reason: string,
+  { words = [], not = [] }: Words = {},
+): EvalLine => ({
   text,
   key,
   words,
@@ -41,7 +46,7 @@ const hold = (text: string, key: string, reason: string, { words = [], not = [] 
   reason,
 });
 
-const none = (text: string, reason: string): EvalLine => ({
+export const none = (text: string, reason: string): EvalLine => ({
   text,
   key: '',
   words: [],

@@ -20,7 +20,7 @@ import {
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
 import { CATALOG_PATH } from '../definitions';
-import { EVAL_GROUPS, EVAL_LINES } from './lines';
+import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTICK_SETS } from './yardstick';
 import { EVAL_TABLES } from './tables';
 import { figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
@@ -109,6 +109,17 @@ const confirmable = EVAL_LINES.filter((line) => line.confirmable).length;
 console.log(`${EVAL_LINES.length} lines (${confirmable} confirmable) against ${rows.length} catalog rows\n`);
 report('engine (matchItems; review pass and manual tiers for the candidates)', engine);
 report('\nbaseline (Fuse.js over product names, top-1 taken as confirmed)', baseline);
+
+for (const [set, groups] of YARDSTICK_SETS) {
+  const lines = EVAL_GROUPS.filter(([group]) => groups.includes(group)).flatMap(
+    ([, groupLines]) => groupLines,
+  );
+  const figures = figuresOf(
+    engineAnswers.filter((answer) => lines.includes(answer.line)),
+    judged,
+  );
+  report(`\nengine on the ${set} (${lines.length} lines)`, figures);
+}
 
 const GROUP_COLUMNS = ['lines', 'confirmable', 'confirmed right', 'wrong', 'top-5 rest'];
 const groupRow = (first: string, cells: (string | number)[]) =>
