@@ -165,7 +165,7 @@ const stainlessList: EvalLine[] = [
 ];
 
 const bathroomList: EvalLine[] = [
-  ok('编织软管 4分 50cm 10根', '||hose|||', { words: ['编织软管', '4分', '50cm'] }),
+  ok('编织软管 4分 50cm 10根', '||hose|50||', { words: ['编织软管', '4分', '50cm'], not: ['150cm'] }),
   ok('不锈钢软管 4分 60cm 6根', '||hose|*||stainless-body', { words: ['4分', '60cm'] }),
   ok('燃气软管 4分 100cm 1根', '||hose|||', { words: ['燃气软管', '100cm'] }),
   ok('淋浴软管 150cm 2根', '||hose|||', { words: ['淋浴软管', '150cm'] }),

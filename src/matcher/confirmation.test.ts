@@ -159,3 +159,71 @@ describe('a preferred brand', () => {
     });
   });
 });
+
+// Lines with exactly one right product that once waited for a click.
+describe('lines the line itself settles', () => {
+  const drainPipes = rowsOf(
+    ['PVC排水管 110', { unit: '米', price: 11 }],
+    ['PVC排水管 110', { unit: '根', price: 44 }],
+  );
+
+  it.each([
+    ['PVC排水管 110 30米', drainPipes, '米', 30, 330],
+    ['PVC排水管 110 5根', drainPipes, '根', 5, 220],
+    ['PVC排水管 110 4米 10根', drainPipes, '根', 10, 440],
+    ['PVC排水管 110 4米 10根', rowsOf(['PVC排水管 110', { unit: '米', price: 11 }]), '米', 40, 440],
+  ])('%s is priced in the unit it counts in', (text, rows, unit, quantity, amount) => {
+    expect(matched(text, rows)).toMatchObject({ matchState: 'confirmed', unit, quantity, amount });
+  });
+
+  it('holds a piece length that differs from the paired rows', () => {
+    const item = matched('PVC排水管 110 6米 10根', drainPipes);
+    expect(item.matchState).toBe('suggested');
+    expect(item.matchReason).toContain('料单写每根6米，商品为每根4米');
+  });
+
+  const threaded = rowsOf(
+    ['PPR内丝弯头 20x1/2'],
+    ['PPR内丝弯头 20x3/4'],
+    ['PPR外丝直接 32x1'],
+    ['PPR外丝直接 32x3/4'],
+  );
+  it.each([
+    ['PPR内丝弯头 20*4分 10个', 'PPR内丝弯头 20x1/2'],
+    ['PPR内丝弯头 20×6分 10个', 'PPR内丝弯头 20x3/4'],
+    ['PPR 4分内丝弯头 20 10个', 'PPR内丝弯头 20x1/2'],
+    ['PPR外丝直接 32*1寸 2个', 'PPR外丝直接 32x1'],
+  ])('reads the shop’s thread size in %s', (text, name) => {
+    expect(matched(text, threaded)).toMatchObject({ matchState: 'confirmed', matchedName: name });
+  });
+
+  it.each([
+    ['PVC S弯 50 3个', 'PVC排水S型存水弯 50'],
+    ['PVC P弯 50 3个', 'PVC排水P型存水弯 50'],
+  ])('reads %s as a trap', (text, name) => {
+    const rows = rowsOf(['PVC排水弯头 50'], ['PVC排水S型存水弯 50'], ['PVC排水P型存水弯 50']);
+    expect(matched(text, rows)).toMatchObject({ matchState: 'confirmed', matchedName: name });
+  });
+
+  it.each([
+    ['铜内丝弯头 4分 10个', '铜内丝弯头 4分', '铜件'],
+    ['不锈钢内丝直接 6分 5个', '不锈钢内丝直接 6分', '304不锈钢'],
+    ['304外丝弯头 4分 5个', '304不锈钢外丝弯头 4分', '304不锈钢'],
+  ])('asks no plastic material of %s', (text, name, category) => {
+    expect(matched(text, rowsOf([name, { category }])).matchState).toBe('confirmed');
+  });
+
+  it('takes the one product that says every word of the line', () => {
+    const taps = rowsOf(['洗衣机水龙头 4分'], ['快开水龙头 4分'], ['入墙水龙头 4分']);
+    expect(matched('洗衣机水龙头 4分 2个', taps)).toMatchObject({
+      matchState: 'confirmed',
+      matchedName: '洗衣机水龙头 4分',
+    });
+    expect(matched('水龙头 4分 2个', taps).matchState).not.toBe('confirmed');
+  });
+
+  it('reads a junction box as a conduit product', () => {
+    const rows = rowsOf(['PVC线管 接线盒 100x100', { category: 'PVC线管' }]);
+    expect(matched('PVC接线盒 100x100 10个', rows).matchState).toBe('confirmed');
+  });
+});

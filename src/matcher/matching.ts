@@ -245,6 +245,30 @@ function soldInLineUnit(
   return inUnit.length > 0 && !exactMatchIsAmbiguous(inUnit) ? inUnit[0] : undefined;
 }
 
+/**
+ * An open choice between exact candidates that the line itself settles: the one sold in the
+ * line's unit, or the only product that says every word of the line (「洗衣机水龙头」 among the
+ * taps of one fingerprint), or the one of those sold in the line's unit.
+ */
+function settledChoice(
+  session: CandidateSession,
+  item: MatchedItem,
+  candidates: readonly SuggestionEntry[],
+): SuggestionEntry | undefined {
+  const byUnit = soldInLineUnit(candidates, item);
+  if (byUnit) return byUnit;
+  const lineText = itemSemanticText(item);
+  const aliasTerms = aliasTermsOf(session.options);
+  const explained = candidates.filter(
+    (entry) =>
+      entry.score === 1 &&
+      unexplainedWords(lineText, entry.product, aliasTerms, holdReading(rowProfile(entry.product)).words)
+        .length === 0,
+  );
+  if (explained.length === 0) return undefined;
+  return exactMatchIsAmbiguous(explained) ? soldInLineUnit(explained, item) : explained[0];
+}
+
 function demoted(entry: SuggestionEntry): SuggestionEntry {
   const score = entry.textScore ? Math.min(MAX_UNCONFIRMED_SCORE, entry.textScore) : MAX_UNCONFIRMED_SCORE;
   return { ...entry, score, semanticExact: false };
@@ -272,7 +296,7 @@ function matchOne(session: CandidateSession, item: MatchedItem, priceRows: reado
         ...candidates.filter((entry) => matchesPreferredBrand(entry.product, options)),
       ])
     : exactMatchIsAmbiguous(candidates);
-  const settledByUnit = !pick && openChoice ? soldInLineUnit(candidates, item) : undefined;
+  const settledByUnit = !pick && openChoice ? settledChoice(session, item, candidates) : undefined;
   if (settledByUnit) best = settledByUnit;
   else if (best && best.score === 1 && openChoice) best = demoted(best);
 

@@ -94,7 +94,7 @@ export const DETAIL_TOKEN_TERMS: ReadonlyArray<readonly [token: string, words: r
   ['copper-body', ['铜']],
   ['iron-body', ['铁']],
   ['steel-body', ['钢']],
-  ['stainless-body', ['不锈钢']],
+  ['stainless-body', ['不锈钢', '304', '316']],
   ['plastic-body', ['塑料', '塑柄', '塑杆', 'abs']],
   ['large-body', ['大体', '加厚']],
   ['small-body', ['小体', '薄型']],
@@ -195,5 +195,16 @@ export const EXCLUSIVE_WORDINGS: readonly (readonly string[])[] = [
   ['轻型', '中型', '重型'],
 ];
 
-export const CONDUIT_TERMS: readonly string[] = ['线管', '电工管', '穿线管', '线槽', '槽板', 'c槽'];
+export const CONDUIT_TERMS: readonly string[] = [
+  '线管',
+  '电工管',
+  '穿线管',
+  '线槽',
+  '槽板',
+  'c槽',
+  '线盒',
+  '底盒',
+  '开关盒',
+  '灯头盒',
+];
 export const PIPE_TERMS: readonly string[] = ['管材', '线管', '穿线管', '电工管', 'pipe'];
