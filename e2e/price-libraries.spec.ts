@@ -20,9 +20,10 @@ async function upload(page: Page, ...names: string[]): Promise<void> {
   await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(names.map(fixture));
 }
 
-/** Parses one material line on the quote page and gives the amount the table shows for it. */
+/** On the quote page, once its prices are in, parses one material line and gives the amount shown. */
 async function amountOf(page: Page, line: string) {
   await page.getByRole('link', { name: '返回料单识别' }).click();
+  await expect(statusLine(page)).toHaveText(/^已恢复训练资料库/);
   await page.locator('#materialText').fill(line);
   await page.getByRole('button', { name: '解析并匹配' }).click();
   return figure(page, '合计金额');
@@ -84,8 +85,15 @@ test.describe('price files and libraries', () => {
     await expect(page.locator('#customerProfileMeta')).toHaveText('当前客户价：工程客户价（0.9）');
     await expect(page.locator('#customerProfileSelect option')).toHaveText(['默认价格', '工程客户价（0.9）']);
 
-    // 10 × 10 × 0.8 × 0.9; the profile survives the trip to the quote page.
+    // 10 × 10 × 0.8 × 0.9; the profile survives the trip to the quote page, where the quote's
+    // own selector shows it and takes the line back to the library price at once.
     await expect(await amountOf(page, 'PPR弯头 25 10个')).toHaveText('¥72.00');
+    const quoteSelector = page.locator('#quoteCustomerProfileSelect');
+    await expect(quoteSelector).toHaveValue(/^customer_/);
+    await quoteSelector.selectOption({ label: '默认价格' });
+    await expect(figure(page, '合计金额')).toHaveText('¥80.00');
+    await quoteSelector.selectOption({ label: '工程客户价（0.9）' });
+    await expect(figure(page, '合计金额')).toHaveText('¥72.00');
     await page.getByRole('link', { name: '资料库/训练' }).click();
     await expect(statusLine(page)).toHaveText('已恢复训练资料库「prices-luchuan」，共 3 个产品。');
     await page.locator('#customerProfileSelect').selectOption({ label: '默认价格' });
