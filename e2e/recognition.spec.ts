@@ -239,3 +239,61 @@ test('turning a photo during a run cancels it; the main button then reads the tu
   await expect(reviewNames(page)).toHaveValue('PPR直接 25');
   await expect(errorNotices(page)).toHaveCount(0);
 });
+
+test('a computer without a usable camera says so and leaves the file chooser open to use', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('no camera', 'NotFoundError'));
+  });
+  await page.getByRole('button', { name: '拍照并生成料单' }).click();
+  await expect(statusLine(page)).toHaveText('无法打开相机，请检查相机权限，或改用图片上传。');
+  await expect(page.locator('#toastContainer .toast-warning')).toContainText(
+    '相机未能打开，可继续使用“选择文件并生成料单”。',
+  );
+  await expect(page.locator('#cameraModal')).toBeHidden();
+  await expect(page.locator('#ocrBtn')).toBeEnabled();
+});
+
+test('a photo taken with the in-page camera is named by the minute and recognised', async ({ page }) => {
+  await openPage(page);
+  const sent: string[] = [];
+  await page.route('**/api/ocr', async (route) => {
+    const { images } = route.request().postDataJSON() as { images: { sourceFile: string }[] };
+    sent.push(...images.map((image) => image.sourceFile));
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ items: [{ name: 'PPR弯头 20', quantity: 6, unit: '个' }] }),
+    });
+  });
+  // A camera of its own: a canvas stream showing a printed line.
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d')!;
+      const draw = () => {
+        context.fillStyle = '#fff';
+        context.fillRect(0, 0, 640, 480);
+        context.fillStyle = '#000';
+        context.font = '40px sans-serif';
+        context.fillText('PPR弯头 20 6个', 60, 240);
+      };
+      draw();
+      setInterval(draw, 100);
+      return canvas.captureStream(10);
+    };
+  });
+  await page.getByRole('button', { name: '拍照并生成料单' }).click();
+  await expect(page.getByRole('dialog', { name: '拍摄料单' })).toBeVisible();
+  await expect(statusLine(page)).toHaveText('相机已打开，请让料单完整、清晰地出现在画面中。');
+  await page.getByRole('button', { name: '使用照片' }).click();
+  await expect(page.getByRole('dialog', { name: '拍摄料单' })).toBeHidden();
+  await expect(reviewNames(page)).toHaveValue('PPR弯头 20');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatch(/^料单拍照_\d{12}\.jpg$/);
+});
