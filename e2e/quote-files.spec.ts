@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { figure, serveFixtureCatalog, statusLine } from './support';
+import { figure, serveFixtureCatalog, statusLine, storedRecord } from './support';
 
 const MATERIAL_LIST = ['PPR给水管 20 10米', 'PVC弯头 110 5个', '=1+1 3个'].join('\n');
 const folder = mkdtempSync(join(tmpdir(), 'lanzhou-quote-files-'));
@@ -230,6 +230,34 @@ test.describe('quote files', () => {
     for (const file of files) expect(decodePng(file.bytes)).toEqual({ width: 1080, height: 1920 });
     execFileSync('cp', [files[0].path, '/tmp/quotes-shots/phone-page-1of2.png']);
     execFileSync('cp', [files[1].path, '/tmp/quotes-shots/phone-page-2of2.png']);
+  });
+
+  test('an export after a progress save updates that entry; another customer makes a new one', async ({
+    page,
+  }) => {
+    await openQuote(page);
+    await page.getByRole('button', { name: '保存报价进度' }).click();
+    await expect(statusLine(page)).toHaveText('已保存报价进度，当前状态：草稿。');
+    type Entry = { id: string; kind: string; status: string; createdAt: string; updatedAt: string };
+    const history = async () => (await storedRecord(page, 'vorlane_history_v1')) as Entry[];
+    const [progress] = await history();
+    expect(progress).toMatchObject({ kind: '进度', status: 'draft' });
+
+    await downloadFrom(page, '下载 PDF');
+    await expect(page.locator('#quoteStatusSelect')).toHaveValue('quoted');
+    await expect.poll(async () => (await history())[0].kind).toBe('PDF');
+    const [exported, ...others] = await history();
+    expect(others).toHaveLength(0);
+    expect(exported).toMatchObject({ id: progress.id, status: 'quoted', createdAt: progress.createdAt });
+    expect(exported.updatedAt > progress.updatedAt).toBe(true);
+
+    await page.getByRole('region', { name: '报价信息' }).getByLabel('客户名称', { exact: true }).fill('王五');
+    await downloadFrom(page, '下载 CSV');
+    await expect.poll(async () => (await history()).length).toBe(2);
+    const [second, first] = await history();
+    expect(second).toMatchObject({ kind: 'CSV' });
+    expect(first.id).toBe(progress.id);
+    await expect(page.locator('#historyList .history-entry')).toHaveCount(2);
   });
 
   test('the price table template opens as text cells', async ({ page }) => {
