@@ -219,6 +219,9 @@ test.describe('workbooks', () => {
       `${pathToFileURL(resolve(import.meta.dirname, '../dist/index.html')).href}?page=training`,
     );
     await expect(statusLine(page)).toHaveText(/^已加载全部内置价格表/);
+    await expect(page.locator('#libraryMeta')).toHaveText(
+      '当前网址 file:// 暂无用户价格资料库；线上网址、本地网址和安卓 APP 的资料分别保存。',
+    );
     await upload(page, 'prices-luchuan.xlsx');
     await expect(statusLine(page)).toHaveText(
       '已读取 1 个价格表，共 3 个产品，并按 1 应用价格。可保存到资料库。',

@@ -49,7 +49,8 @@ export function showLibraryInFields(library: PriceLibrary): void {
  */
 export function renderLibrarySelect(): void {
   const libraries = state.userLibraries;
-  const origin = window.location.origin;
+  // A page on a file address has no origin of its own ("null"); its store belongs to file://.
+  const origin = window.location.origin === 'null' ? `${window.location.protocol}//` : window.location.origin;
   const selected = libraries.some((library) => library.id === shownLibraryId)
     ? shownLibraryId
     : (libraries[0]?.id ?? '');
