@@ -102,13 +102,18 @@ describe('words the vocabulary does not know', () => {
     ['PVC消音管 110 3根', 'PVC排水管 110', '消音'],
     ['洗衣机地漏 2个', '防臭地漏', '洗衣机'],
     ['PVC平面四通 110 2个', 'PVC立体四通 110', '平面'],
-    ['PVC电工套管直接 20 10个', 'PVC排水直接 20', '电工'],
     ['联塑PPR弯头 20 10个', 'PPR弯头 20', '联塑'],
   ])('%s waits with %s suggested (%s)', (text, name, word) => {
     const rows = rowsOf([name, { unit: text.includes('米') ? '米' : text.includes('根') ? '根' : '个' }]);
     const item = matched(text, rows);
     expect(item).toMatchObject({ matchState: 'suggested', suggestedProductId: 'R1', unitPrice: '' });
     expect(item.matchReason).toContain(word);
+  });
+
+  it('reads 电工套管 as conduit, never as a drain coupler', () => {
+    expect(matched('PVC电工套管直接 20 10个', rowsOf(['PVC排水直接 20'])).matchState).not.toBe('confirmed');
+    const conduit = rowsOf(['PVC线管 直接 20', { category: 'PVC线管' }]);
+    expect(matched('PVC电工套管直接 20 10个', conduit).matchState).toBe('confirmed');
   });
 
   it('holds a line that names another brand of the price rows', () => {

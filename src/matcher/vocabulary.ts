@@ -198,6 +198,7 @@ export const EXCLUSIVE_WORDINGS: readonly (readonly string[])[] = [
 export const CONDUIT_TERMS: readonly string[] = [
   '线管',
   '电工管',
+  '电工套管',
   '穿线管',
   '线槽',
   '槽板',
