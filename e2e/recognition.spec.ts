@@ -297,3 +297,28 @@ test('a photo taken with the in-page camera is named by the minute and recognise
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatch(/^料单拍照_\d{12}\.jpg$/);
 });
+
+test('files chosen during a run replace the list and the older run ends without a trace', async ({
+  page,
+}) => {
+  await openPage(page);
+  let answer: (() => Promise<void>) | null = null;
+  await page.route('**/api/ocr', (route) => {
+    answer = () =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ items: [{ name: '不该出现的弯头', quantity: 1, unit: '个' }] }),
+      });
+  });
+  await page.locator('#materialImages').setInputFiles(PHOTOS[1]);
+  await expect.poll(() => answer !== null).toBe(true);
+  await page.locator('#materialImages').setInputFiles(WORKBOOK);
+  await expect(reviewNames(page)).toHaveCount(9);
+  await answer!().catch(() => {});
+  await page.waitForTimeout(300);
+  await expect(reviewNames(page)).toHaveCount(9);
+  await expect(page.locator('.material-preview-card')).toHaveCount(1);
+  await expect(page.locator('#ocrReviewBody')).not.toContainText('不该出现的弯头');
+  await expect(errorNotices(page)).toHaveCount(0);
+});
