@@ -80,6 +80,17 @@ describe('slow clients', () => {
     expect(drip.closedAfterMs).toBeLessThan(6000);
   });
 
+  it('closes the connection of a request refused before its body is in', async () => {
+    const service = await serviceWith({ submissionsPerMinute: 1 });
+    await service.call('/api/user-match-rules', { body: {} });
+    const refused = await rawRequest(service.url, postHead('/api/user-match-rules', 3 * 1024 * 1024), [
+      { data: `{"id":"x","plainText":"${'管'.repeat(100_000)}`, afterMs: 0 },
+    ]);
+    expect(refused.answer).toMatch(/^HTTP\/1\.1 429 /);
+    // Not kept open to read and drop the rest for as long as the client keeps sending.
+    expect(refused.closedAfterMs).toBeLessThan(1500);
+  });
+
   it('lets a recognition take longer than the idle limit once its body is in', async () => {
     const upstream = await slowUpstream(1500);
     try {

@@ -23,7 +23,9 @@ export function clientTimeLimits(settings: Pick<Settings, 'requestTimeoutMs'>) {
 /**
  * The body's idle limit and the connection limit. The idle limit is the socket's own time-out,
  * set while a body arrives and cleared once it is in: a recognition may then take minutes
- * without a byte on the wire.
+ * without a byte on the wire. A request answered before its body is in (refused by a limit)
+ * closes its connection: otherwise Node would go on reading and dropping the rest of the body,
+ * holding the connection for as long as the client keeps sending, or pretends to.
  */
 export function limitSlowClients(app: FastifyInstance, { bodyIdleMs }: Pick<Settings, 'bodyIdleMs'>): void {
   app.server.maxConnections = MAX_CONNECTIONS;
@@ -34,5 +36,8 @@ export function limitSlowClients(app: FastifyInstance, { bodyIdleMs }: Pick<Sett
     if (raw.complete || !hasBody) return;
     raw.socket.setTimeout(bodyIdleMs);
     raw.once('end', () => raw.socket?.setTimeout(0));
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
   });
 }

@@ -2,9 +2,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PublicError } from '../http-errors';
 import { BUSY_MESSAGE, RecognitionError, TIMEOUT_MESSAGE } from '../recognizers/errors';
-import { MAX_IMAGE_BYTES, MAX_IMAGES, prepareImage, type RecognitionImageInput } from '../recognizers/images';
-import type { RecognitionPreferences, Recognizer } from '../recognizers/types';
-import { PLAIN_LINE_PATTERN, PLAIN_TEXT_PATTERN } from '../text-formats';
+import type { Recognizer } from '../recognizers/types';
+import { INVALID_BODY, OCR_BODY_LIMIT, ocrBodyReader } from './ocr-body';
+
+export { OCR_BODY_LIMIT } from './ocr-body';
 
 export interface OcrRouteOptions {
   recognizer: Recognizer;
@@ -15,74 +16,9 @@ export interface OcrRouteOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 200_000;
-const MAX_DATA_URL_LENGTH = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 256;
-/** Eight images at the largest size, as Base64, with room for the rest of the record. */
-export const OCR_BODY_LIMIT = MAX_IMAGES * MAX_DATA_URL_LENGTH + 1024 * 1024;
 
-interface OcrBody {
-  images: RecognitionImageInput[];
-  recognitionPreferences?: RecognitionPreferences | null;
-}
-
-// Patterns rather than the service's formats: this route also runs in apps built for its own tests.
-const line = (maxLength: number) => ({ type: 'string', maxLength, pattern: PLAIN_LINE_PATTERN });
-const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: PLAIN_TEXT_PATTERN });
-
-const bodySchema = {
-  type: 'object',
-  required: ['images'],
-  properties: {
-    images: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['dataUrl'],
-        properties: {
-          name: line(500),
-          sourceFile: line(500),
-          sourceLocation: line(200),
-          type: line(100),
-          // Base64 may come wrapped over lines; the image check ignores white space in it.
-          dataUrl: { type: 'string', maxLength: MAX_DATA_URL_LENGTH },
-        },
-      },
-    },
-    recognitionPreferences: {
-      anyOf: [
-        { type: 'null' },
-        {
-          type: 'object',
-          properties: {
-            enabled: { type: 'boolean' },
-            brand: line(50),
-            grade: line(40),
-            rules: { type: 'array', maxItems: 8, items: line(80) },
-            notes: text(500),
-          },
-        },
-      ],
-    },
-  },
-};
-
-const INVALID_BODY = '识别请求格式不正确，请刷新页面后重试。';
-const NO_IMAGES = '没有收到要识别的图片。';
-const TOO_MANY_IMAGES = `一次最多识别 ${MAX_IMAGES} 张图片，请分批识别。`;
 const BODY_TOO_LARGE = '图片总大小超过限制，请减少图片数量或压缩后重试。';
 const FAILED = '图片识别失败，请稍后重新尝试。';
-
-function activePreferences(
-  preferences: RecognitionPreferences | null | undefined,
-): RecognitionPreferences | null {
-  if (!preferences?.enabled) return null;
-  return {
-    enabled: true,
-    brand: preferences.brand ?? '',
-    grade: preferences.grade ?? 'as-listed',
-    rules: preferences.rules ?? [],
-    notes: preferences.notes ?? '',
-  };
-}
 
 function refusal(reply: FastifyReply, statusCode: number, error: string) {
   return reply.code(statusCode).send({ error });
@@ -90,6 +26,12 @@ function refusal(reply: FastifyReply, statusCode: number, error: string) {
 
 export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions): Promise<void> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+
+  // The body is read on its own thread (see ocr-body.ts), so it arrives here as bytes.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof PublicError) return refusal(reply, error.statusCode, error.message);
@@ -103,33 +45,26 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
   // is refused before its body is read, so waiting bodies never pile up in memory.
   let admitted = 0;
   const admit = async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (admitted >= options.recognizer.maxRequests) {
-      // Closing the connection after the answer means the rest of the body is never read.
-      reply.header('Connection', 'close');
-      return refusal(reply, 503, BUSY_MESSAGE);
-    }
+    // Answered before the body is read, so the connection closes and the rest is never read.
+    if (admitted >= options.recognizer.maxRequests) return refusal(reply, 503, BUSY_MESSAGE);
     admitted += 1;
     reply.raw.once('close', () => {
       admitted -= 1;
     });
   };
 
-  app.post<{ Body: OcrBody }>(
+  app.post<{ Body: Buffer }>(
     '/api/ocr',
     {
       bodyLimit: OCR_BODY_LIMIT,
-      schema: { body: bodySchema },
-      attachValidation: true,
       config: options.requestsPerMinute
         ? { rateLimit: { max: options.requestsPerMinute, timeWindow: 60_000 } }
         : {},
       onRequest: admit,
     },
-    async (request: FastifyRequest<{ Body: OcrBody }>, reply) => {
-      if (request.validationError) return refusal(reply, 400, INVALID_BODY);
-      const { images: inputs, recognitionPreferences } = request.body;
-      if (inputs.length === 0) return refusal(reply, 400, NO_IMAGES);
-      if (inputs.length > MAX_IMAGES) return refusal(reply, 400, TOO_MANY_IMAGES);
+    async (request: FastifyRequest<{ Body: Buffer }>, reply) => {
+      const reading = await ocrBodyReader.read(request.body);
+      if (reading.kind === 'refused') return refusal(reply, reading.statusCode, reading.message);
 
       const timeout = AbortSignal.timeout(timeoutMs);
       // A page that gave up (or was closed) frees its place in the queue.
@@ -139,9 +74,10 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
       });
       const signal = AbortSignal.any([timeout, gone.signal]);
       try {
-        const images = inputs.map((input, position) => prepareImage(input, position + 1));
-        const preferences = activePreferences(recognitionPreferences);
-        const answer = await withSignal(options.recognizer.recognize(images, preferences, signal), signal);
+        const answer = await withSignal(
+          options.recognizer.recognize(reading.images, reading.preferences, signal),
+          signal,
+        );
         return { items: answer.items, text: answer.text };
       } catch (error) {
         if (timeout.aborted) return refusal(reply, 504, TIMEOUT_MESSAGE);
