@@ -74,6 +74,9 @@ export default async function serviceBenchmark(): Promise<void> {
     DATA_DIR: dataDir,
     REVIEW_TOKEN: PASS_PHRASE,
     SUBMISSIONS_PER_MINUTE: '100000000',
+    // One address stands for every device here, so the pending room is not what is measured.
+    PENDING_SUBMISSIONS_MB: '1000000',
+    PENDING_SUBMISSIONS_PER_SENDER_MB: '1000000',
   });
   try {
     await publishSharedRules(service.url);
