@@ -59,7 +59,9 @@ export const MIGRATIONS: ((client: pg.PoolClient) => Promise<unknown>)[] = [
      SELECT setval('rule_review_seq', coalesce((SELECT max(review_seq) FROM rule_submissions), 0) + 1, false);
      DROP INDEX rule_submissions_by_status;
      CREATE INDEX rule_submissions_queue ON rule_submissions (status, seq);
-     CREATE INDEX rule_submissions_room ON rule_submissions (status, sender, content_bytes);`);
+     -- The room pending submissions take, kept as running sums so that taking it costs the same
+     -- however many are waiting; '' is every sender together.
+     CREATE TABLE pending_room (sender text PRIMARY KEY, bytes bigint NOT NULL);`);
     const { rows } = await client.query<{
       seq: string;
       rules: RuleRecord[];
@@ -77,6 +79,9 @@ export const MIGRATIONS: ((client: pg.PoolClient) => Promise<unknown>)[] = [
         [digest.contentBytes, digest.ruleCount, JSON.stringify(digest.ruleSummaries), row.seq],
       );
     }
+    // Submissions stored before carry no sender; they count only towards the total.
+    await client.query(`INSERT INTO pending_room (sender, bytes)
+       SELECT '', coalesce(sum(content_bytes), 0) FROM rule_submissions WHERE status = 'pending'`);
   },
 ];
 
@@ -155,6 +160,20 @@ export async function openPostgresStore(
     throw error;
   }
 
+  // The total first, then the sender: every transaction locks the two rows in the same order.
+  const takeRoom = async (client: pg.PoolClient, sender: string, bytes: number): Promise<void> => {
+    for (const key of sender === '' ? [''] : ['', sender]) {
+      await client.query(
+        `INSERT INTO pending_room (sender, bytes) VALUES ($1, $2)
+         ON CONFLICT (sender) DO UPDATE SET bytes = pending_room.bytes + excluded.bytes`,
+        [key, bytes],
+      );
+    }
+    if (sender !== '' && bytes < 0) {
+      await client.query(`DELETE FROM pending_room WHERE sender = $1 AND bytes <= 0`, [sender]);
+    }
+  };
+
   const publish = async (
     client: pg.PoolClient,
     submissionId: string,
@@ -184,14 +203,14 @@ export async function openPostgresStore(
         const existing = await client.query('SELECT 1 FROM rule_submissions WHERE id = $1', [submission.id]);
         if (existing.rowCount) return { kind: 'exists' };
         const digest = digestSubmission(submission);
-        const { rows } = await client.query<{ sender: string; total: string }>(
-          `SELECT coalesce(sum(content_bytes) FILTER (WHERE sender = $1), 0) AS sender,
-                  coalesce(sum(content_bytes), 0) AS total
-           FROM rule_submissions WHERE status = 'pending'`,
+        const { rows } = await client.query<{ sender: string; bytes: string }>(
+          `SELECT sender, bytes FROM pending_room WHERE sender IN ('', $1)`,
           [submission.sender],
         );
-        if (Number(rows[0].sender) + digest.contentBytes > room.perSender) return { kind: 'sender-full' };
-        if (Number(rows[0].total) + digest.contentBytes > room.total) return { kind: 'store-full' };
+        const taken = (sender: string) => Number(rows.find((row) => row.sender === sender)?.bytes ?? 0);
+        if (taken(submission.sender) + digest.contentBytes > room.perSender) return { kind: 'sender-full' };
+        if (taken('') + digest.contentBytes > room.total) return { kind: 'store-full' };
+        await takeRoom(client, submission.sender, digest.contentBytes);
         await client.query(
           `INSERT INTO rule_submissions (id, signature, user_id, user_name, plain_text, rules, created_at,
              sender, content_bytes, rule_count, rule_summaries)
@@ -254,10 +273,10 @@ export async function openPostgresStore(
     async reviewSubmission(id: string, { action, note, adminName }: Review) {
       return transaction(async (client): Promise<ReviewOutcome> => {
         // The status check and change are one statement, so two instances cannot both claim it.
-        const claimed = await client.query<{ rules: RuleRecord[] }>(
+        const claimed = await client.query<{ rules: RuleRecord[]; sender: string; content_bytes: string }>(
           `UPDATE rule_submissions SET status = $1, reviewed_by = $2, reviewed_at = now(), review_note = $3,
              review_seq = nextval('rule_review_seq')
-           WHERE id = $4 AND status = 'pending' RETURNING rules`,
+           WHERE id = $4 AND status = 'pending' RETURNING rules, sender, content_bytes`,
           [action === 'approve' ? 'approved' : 'rejected', adminName, note, id],
         );
         if (claimed.rowCount === 0) {
@@ -269,7 +288,9 @@ export async function openPostgresStore(
             ? { kind: 'already-reviewed', status: existing.rows[0].status }
             : { kind: 'not-found' };
         }
-        const publishedCount = action === 'approve' ? await publish(client, id, claimed.rows[0].rules) : 0;
+        const { rules, sender, content_bytes: bytes } = claimed.rows[0];
+        await takeRoom(client, sender, -Number(bytes));
+        const publishedCount = action === 'approve' ? await publish(client, id, rules) : 0;
         return { kind: 'reviewed', publishedCount };
       });
     },

@@ -73,7 +73,9 @@ export const MIGRATIONS: ((db: Database.Database) => void)[] = [
      DROP INDEX rule_submissions_by_status;
      CREATE INDEX rule_submissions_queue ON rule_submissions (status, seq);
      CREATE UNIQUE INDEX rule_submissions_reviews ON rule_submissions (review_seq);
-     CREATE INDEX rule_submissions_room ON rule_submissions (status, sender, content_bytes);`);
+     -- The room pending submissions take, kept as running sums so that taking it costs the same
+     -- however many are waiting; '' is every sender together.
+     CREATE TABLE pending_room (sender TEXT PRIMARY KEY, bytes INTEGER NOT NULL);`);
     const contents = db
       .prepare<[], { seq: number; signature: string; rules: string; plain_text: string }>(
         `SELECT seq, signature, rules, plain_text FROM rule_submission_contents
@@ -91,6 +93,9 @@ export const MIGRATIONS: ((db: Database.Database) => void)[] = [
       });
       setDigest.run(digest.contentBytes, digest.ruleCount, JSON.stringify(digest.ruleSummaries), row.seq);
     }
+    // Submissions stored before carry no sender; they count only towards the total.
+    db.exec(`INSERT INTO pending_room (sender, bytes)
+       SELECT '', coalesce(sum(content_bytes), 0) FROM rule_submissions WHERE status = 'pending'`);
   },
 ];
 
@@ -137,13 +142,20 @@ export function openSqliteStore(dataDir: string): RuleStore {
   const submissionExists = db.prepare<[string], { seq: number }>(
     `SELECT seq FROM rule_submissions WHERE id = ?`,
   );
-  const pendingBytes = db.prepare<[], { bytes: number }>(
-    `SELECT coalesce(sum(content_bytes), 0) AS bytes FROM rule_submissions WHERE status = 'pending'`,
+  const roomTaken = db.prepare<[string], { bytes: number }>(
+    `SELECT bytes FROM pending_room WHERE sender = ?`,
   );
-  const senderPendingBytes = db.prepare<[string], { bytes: number }>(
-    `SELECT coalesce(sum(content_bytes), 0) AS bytes FROM rule_submissions
-     WHERE status = 'pending' AND sender = ?`,
+  const changeRoom = db.prepare<[string, number]>(
+    `INSERT INTO pending_room (sender, bytes) VALUES (?, ?)
+     ON CONFLICT (sender) DO UPDATE SET bytes = bytes + excluded.bytes`,
   );
+  const freeEmptyRoom = db.prepare<[string]>(`DELETE FROM pending_room WHERE sender = ? AND bytes <= 0`);
+  const takeRoom = (sender: string, bytes: number) => {
+    changeRoom.run('', bytes);
+    if (sender === '') return;
+    changeRoom.run(sender, bytes);
+    if (bytes < 0) freeEmptyRoom.run(sender);
+  };
   const insertSubmission = db.prepare(
     `INSERT INTO rule_submissions (id, user_id, user_name, plain_text, created_at, submitted_at,
        sender, content_bytes, rule_count, rule_summaries)
@@ -170,10 +182,13 @@ export function openSqliteStore(dataDir: string): RuleStore {
   const activeCount = db.prepare<[], { count: number }>(
     `SELECT count(*) AS count FROM global_rules WHERE active = 1`,
   );
-  const claimPending = db.prepare<[string, string, string, string, string], { seq: number }>(
+  const claimPending = db.prepare<
+    [string, string, string, string, string],
+    { seq: number; sender: string; content_bytes: number }
+  >(
     `UPDATE rule_submissions SET status = ?, reviewed_by = ?, reviewed_at = ?, review_note = ?,
        review_seq = (SELECT coalesce(max(review_seq), 0) + 1 FROM rule_submissions)
-     WHERE id = ? AND status = 'pending' RETURNING seq`,
+     WHERE id = ? AND status = 'pending' RETURNING seq, sender, content_bytes`,
   );
   const submissionRules = db.prepare<[number], { rules: string }>(
     `SELECT rules FROM rule_submission_contents WHERE submission_seq = ?`,
@@ -217,10 +232,11 @@ export function openSqliteStore(dataDir: string): RuleStore {
   const add = db.transaction((submission: NewSubmission, room: PendingRoom): AddOutcome => {
     if (submissionExists.get(submission.id)) return { kind: 'exists' };
     const digest = digestSubmission(submission);
-    if ((senderPendingBytes.get(submission.sender)?.bytes ?? 0) + digest.contentBytes > room.perSender) {
+    if ((roomTaken.get(submission.sender)?.bytes ?? 0) + digest.contentBytes > room.perSender) {
       return { kind: 'sender-full' };
     }
-    if ((pendingBytes.get()?.bytes ?? 0) + digest.contentBytes > room.total) return { kind: 'store-full' };
+    if ((roomTaken.get('')?.bytes ?? 0) + digest.contentBytes > room.total) return { kind: 'store-full' };
+    takeRoom(submission.sender, digest.contentBytes);
     const { lastInsertRowid } = insertSubmission.run(
       submission.id,
       submission.userId,
@@ -245,6 +261,7 @@ export function openSqliteStore(dataDir: string): RuleStore {
       const existing = submissionStatus.get(id);
       return existing ? { kind: 'already-reviewed', status: existing.status } : { kind: 'not-found' };
     }
+    takeRoom(claimed.sender, -claimed.content_bytes);
     const rules = JSON.parse(submissionRules.get(claimed.seq)?.rules ?? '[]');
     const publishedCount = action === 'approve' ? publish(id, rules, now) : 0;
     return { kind: 'reviewed', publishedCount };
