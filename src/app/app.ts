@@ -12,13 +12,15 @@ import { scheduleQuoteDraftWrite } from './quotes/draft-store';
 import { renderQuoteHistory } from './quotes/history-panel';
 import { renderCustomerRecords } from './quotes/records';
 import { renderRecognition } from './recognition/render';
+import { renderRulePanels } from './rules/render';
 import { saveRuleSubmissionOutbox } from './rules/outbox';
-import { saveAliasRules, saveUnitRules } from './rules/store';
+import { saveAliasRules, saveExclusionRules, saveUnitRules } from './rules/store';
 import type { AppState } from './state';
 
 const STORE_SAVERS: Partial<Record<keyof AppState, () => void>> = {
   matchCorrections: saveMatchCorrections,
   aliasRules: saveAliasRules,
+  exclusionRules: saveExclusionRules,
   unitRules: saveUnitRules,
   ruleSubmissionOutbox: saveRuleSubmissionOutbox,
 };
@@ -31,6 +33,7 @@ export function drawPage(): void {
   renderResults();
   renderCustomerRecords();
   renderQuoteHistory();
+  renderRulePanels();
   // Every change of the quote passes here, so the draft follows it.
   scheduleQuoteDraftWrite();
 }

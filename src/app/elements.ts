@@ -45,6 +45,7 @@ function lookup(root: Document) {
     resultBody: required<HTMLTableSectionElement>(root, 'resultBody'),
     ...quoteControls(root),
     ...recognitionControls(root),
+    ...ruleControls(root),
   };
 }
 
@@ -115,6 +116,31 @@ function quoteControls(root: Document) {
     historyList: required<HTMLElement>(root, 'historyList'),
     quotePreviewDialog: required<HTMLDialogElement>(root, 'quotePreviewDialog'),
     quotePreviewBody: required<HTMLElement>(root, 'quotePreviewBody'),
+  };
+}
+
+// The rule panels: plain-language rules, the term and unit editors and their lists.
+function ruleControls(root: Document) {
+  return {
+    naturalRuleText: required<HTMLTextAreaElement>(root, 'naturalRuleText'),
+    ruleUserName: required<HTMLInputElement>(root, 'ruleUserName'),
+    ruleSyncMeta: required<HTMLElement>(root, 'ruleSyncMeta'),
+    parseNaturalRuleBtn: required<HTMLButtonElement>(root, 'parseNaturalRuleBtn'),
+    saveNaturalRuleBtn: required<HTMLButtonElement>(root, 'saveNaturalRuleBtn'),
+    naturalRulePreview: required<HTMLElement>(root, 'naturalRulePreview'),
+    ruleTestMaterialName: required<HTMLInputElement>(root, 'ruleTestMaterialName'),
+    ruleTestCandidateName: required<HTMLInputElement>(root, 'ruleTestCandidateName'),
+    testNaturalRuleBtn: required<HTMLButtonElement>(root, 'testNaturalRuleBtn'),
+    naturalRuleTestResult: required<HTMLElement>(root, 'naturalRuleTestResult'),
+    exclusionRuleList: required<HTMLElement>(root, 'exclusionRuleList'),
+    aliasRows: required<HTMLElement>(root, 'aliasRows'),
+    addAliasRowBtn: required<HTMLButtonElement>(root, 'addAliasRowBtn'),
+    saveAliasBtn: required<HTMLButtonElement>(root, 'saveAliasBtn'),
+    aliasList: required<HTMLElement>(root, 'aliasList'),
+    unitRuleRows: required<HTMLElement>(root, 'unitRuleRows'),
+    addUnitRuleBtn: required<HTMLButtonElement>(root, 'addUnitRuleBtn'),
+    saveUnitRulesBtn: required<HTMLButtonElement>(root, 'saveUnitRulesBtn'),
+    unitRuleList: required<HTMLElement>(root, 'unitRuleList'),
   };
 }
 

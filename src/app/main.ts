@@ -10,8 +10,9 @@ import { installAndroidBridge } from './remote/android';
 import { loadMatchCorrections } from './learning/corrections';
 import { wireResults } from './results/edits';
 import { wireMatching } from './results/flow';
-import { ensureRuleUserIdentity, flushRuleSubmissionOutbox, loadRuleSubmissionOutbox } from './rules/outbox';
-import { loadAliasRules, loadUnitRules } from './rules/store';
+import { ensureRuleUserIdentity, loadRuleSubmissionOutbox } from './rules/outbox';
+import { loadAliasRules, loadExclusionRules, loadUnitRules } from './rules/store';
+import { startRuleSync, wireRules } from './rules/wire';
 import { drawIcons } from './shell/icons';
 import { applyPageKind, pageKindOf } from './shell/page';
 import { wireReaderStatus } from './shell/reader-status';
@@ -42,6 +43,7 @@ wireResults();
 wireQuotes();
 wireQuoteDraft();
 wireOutput();
+wireRules();
 
 startPage();
 
@@ -52,6 +54,7 @@ async function loadStoresAndStart(): Promise<void> {
   loadCustomerRecords();
   ensureRuleUserIdentity();
   loadAliasRules();
+  loadExclusionRules();
   loadRuleSubmissionOutbox();
   loadUnitRules();
   loadMatchCorrections();
@@ -63,7 +66,8 @@ async function loadStoresAndStart(): Promise<void> {
   commit({});
   // The draft comes back once the price rows are in, so its lines keep exactly their saved prices.
   void loadBuiltInCatalog().then(restoreQuoteDraft);
-  void flushRuleSubmissionOutbox();
+  // The shared rules (cached copy first) and the outbox, then every five minutes and when online.
+  startRuleSync();
 }
 
 void loadStoresAndStart();

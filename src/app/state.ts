@@ -69,6 +69,30 @@ export interface AppState {
   manualAddReturnIndex: number;
   matchCorrections: MatchCorrection[];
   isRuleOutboxSyncing?: boolean;
+  /** The rule sync line's message; empty shows the rule counts. */
+  ruleSyncMessage: string;
+  /** The sentences of the rule text box that read as no rule, shown under the drafts. */
+  naturalRuleErrors: string[];
+  /** The last trial of the rule panel, or null before the first one. */
+  naturalRuleTrial: RuleTrial | null;
+  /** The rows of the term editor and the unit editor, by row id; their fields are read on saving. */
+  aliasEditorRows: string[];
+  unitEditorRows: string[];
+}
+
+export interface RuleTrial {
+  kind: 'blocked' | 'matched' | 'neutral';
+  message: string;
+}
+
+export const RULE_SYNC_STARTING = '正在同步全局规则…';
+
+let editorRowSerial = 0;
+
+/** A fresh id for an editor row, unique on the page. */
+export function newEditorRowId(): string {
+  editorRowSerial += 1;
+  return `row-${editorRowSerial}`;
 }
 
 export const INITIAL_PRICE_LABEL = '全部内置价格表';
@@ -125,6 +149,11 @@ export function createInitialState(): AppState {
     candidateSearch: '',
     manualAddReturnIndex: -1,
     matchCorrections: [],
+    ruleSyncMessage: RULE_SYNC_STARTING,
+    naturalRuleErrors: [],
+    naturalRuleTrial: null,
+    aliasEditorRows: [newEditorRowId()],
+    unitEditorRows: [newEditorRowId()],
   };
 }
 

@@ -9,6 +9,7 @@ import { askAnswer, askFields } from '../dialogs';
 import { fieldText } from '../fields';
 import { isPending, nextPendingIndex } from '../match-state';
 import { setStatus } from '../notices';
+import type { NoticeType } from '../notices';
 import { findCompatibleProduct, findProductById, findProductByName } from '../prices/lookups';
 import { queueRuleSubmission } from '../rules/outbox';
 import { upsertAliasRule, upsertUnitRule } from '../rules/store';
@@ -41,12 +42,12 @@ export function applyProductToItem(index: number, product: PriceRow): ResultItem
   return item ? confirmedWithProduct(item, product, false) : null;
 }
 
-/** Adds a learned wording to the shop's alias rules and queues it for review. */
-function keepLearnedAlias(rule: AliasRule): void {
+/** Adds a learned wording to the shop's alias rules and queues it for review; the notices it brings. */
+function keepLearnedAlias(rule: AliasRule): ReadonlyArray<readonly [string, NoticeType]> {
   upsertAliasRule(rule);
   const text = `${rule.term}就是${rule.targets.join('、')}`;
   const shared = { type: 'alias', term: rule.term, targets: rule.targets, originalText: text } as RuleRecord;
-  queueRuleSubmission(text, [rule.context ? { ...shared, context: rule.context } : shared]);
+  return queueRuleSubmission(text, [rule.context ? { ...shared, context: rule.context } : shared]).notices;
 }
 
 function withLines(lines: ReadonlyArray<readonly [number, MaterialItem]>): MaterialItem[] {
@@ -104,9 +105,10 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
     return [position, confirmedWithProduct(state.items[position], found, false)] as const;
   });
   const name = productDisplayName(found);
+  let queueNotices: ReadonlyArray<readonly [string, NoticeType]> = [];
   if (options.learn) {
     const rule = deriveAliasRule(item.name, name, item, found);
-    if (rule) keepLearnedAlias(rule);
+    if (rule) queueNotices = keepLearnedAlias(rule);
   }
   const message =
     options.batch && positions.length > 1
@@ -117,7 +119,7 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
     lines,
     state: advance.state,
     status: message,
-    notices: [[message, 'success'], ...(advance.notices ?? [])],
+    notices: [[message, 'success'], ...(advance.notices ?? []), ...queueNotices],
     focus: advance.focus,
     undo: before,
   });
@@ -153,7 +155,7 @@ export async function learnRowMatch(
   }
   const before = undoPoint();
   const rule = deriveAliasRule(item.name, productDisplayName(product), item, product);
-  if (rule) keepLearnedAlias(rule);
+  const queueNotices = rule ? keepLearnedAlias(rule) : [];
   recordMatchCorrection(item, product, 'learn');
   const lines = [[index, confirmedWithProduct(item, product, false)] as const];
   const message = rule
@@ -164,7 +166,7 @@ export async function learnRowMatch(
     lines,
     state: advance.state,
     status: message,
-    notices: [[message, 'success'], ...(advance.notices ?? [])],
+    notices: [[message, 'success'], ...(advance.notices ?? []), ...queueNotices],
     focus: advance.focus,
     undo: before,
   });

@@ -1,10 +1,12 @@
-// The device's own alias and unit rules: cleaning, loading and insert-or-update, so that a rule
-// taught twice is stored once.
-import { normalizeProductName, parseNumber, splitAliasTargets } from '../../matcher';
+// The device's own alias, must-not-match and unit rules: cleaning, loading, insert-or-update (so
+// that a rule taught twice is stored once) and deletion.
+import { normalizeExclusionRules, normalizeProductName, parseNumber, splitAliasTargets } from '../../matcher';
+import { ruleKey } from '../../rule-language';
+import type { RuleRecord } from '../../rule-language';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { RuleContext } from '../../matcher';
-import type { AliasRule, UnitRule } from '../types';
+import type { AliasRule, ExclusionRule, UnitRule } from '../types';
 
 type Fields = Record<string, unknown>;
 
@@ -45,6 +47,23 @@ function cleanAliasRule(value: unknown): AliasRule | null {
   return context ? { term, targets, context } : { term, targets };
 }
 
+/**
+ * A stored must-not-match rule in the engine's reading, or null when the engine finds no usable
+ * term or target in it; its own term and target are kept as written.
+ */
+function cleanExclusionRule(value: unknown): ExclusionRule | null {
+  const rule = fieldsOf(value);
+  const normalized = normalizeExclusionRules(rule ? [rule] : [])[0];
+  if (!rule || !normalized) return null;
+  const cleaned: ExclusionRule = {
+    type: 'exclude',
+    term: trimmedText(rule.term) || normalized.term,
+    target: trimmedText(rule.target) || normalized.target,
+    originalText: trimmedText(rule.originalText),
+  };
+  return normalized.context ? { ...cleaned, context: normalized.context } : cleaned;
+}
+
 /** A stored unit rule, or null without both units or with a factor of 0 or less. */
 function cleanUnitRule(value: unknown): UnitRule | null {
   const rule = fieldsOf(value);
@@ -75,12 +94,20 @@ export function loadAliasRules(): void {
   state.aliasRules = storedList(STORAGE_KEYS.aliasRules, cleanAliasRule);
 }
 
+export function loadExclusionRules(): void {
+  state.exclusionRules = storedList(STORAGE_KEYS.exclusionRules, cleanExclusionRule);
+}
+
 export function loadUnitRules(): void {
   state.unitRules = storedList(STORAGE_KEYS.unitRules, cleanUnitRule);
 }
 
 export function saveAliasRules(): void {
   safeWriteStorage(STORAGE_KEYS.aliasRules, state.aliasRules);
+}
+
+export function saveExclusionRules(): void {
+  safeWriteStorage(STORAGE_KEYS.exclusionRules, state.exclusionRules);
 }
 
 export function saveUnitRules(): void {
@@ -138,4 +165,49 @@ export function upsertUnitRule(value: unknown): UnitRule | null {
   else state.unitRules = [rule, ...state.unitRules];
   saveUnitRules();
   return rule;
+}
+
+function exclusionRuleKey(rule: ExclusionRule): string {
+  return ruleKey({ ...rule, type: 'exclude' } as RuleRecord);
+}
+
+/** Inserts the rule at the front, or replaces the same rule (same rule key) in its place. */
+export function upsertExclusionRule(value: unknown): ExclusionRule | null {
+  const rule = cleanExclusionRule(value);
+  if (!rule) return null;
+  const key = exclusionRuleKey(rule);
+  const index = state.exclusionRules.findIndex((stored) => exclusionRuleKey(stored) === key);
+  if (index >= 0) state.exclusionRules = state.exclusionRules.map((old, i) => (i === index ? rule : old));
+  else state.exclusionRules = [rule, ...state.exclusionRules];
+  saveExclusionRules();
+  return rule;
+}
+
+function withoutEntry<T>(list: readonly T[], index: number): { list: T[]; removed: T | undefined } {
+  return { list: list.filter((_entry, i) => i !== index), removed: list[index] };
+}
+
+/** Removes the alias rule at the position and stores the list; the removed rule, if any. */
+export function deleteAliasRule(index: number): AliasRule | undefined {
+  const { list, removed } = withoutEntry(state.aliasRules, index);
+  if (!removed) return undefined;
+  state.aliasRules = list;
+  saveAliasRules();
+  return removed;
+}
+
+export function deleteExclusionRule(index: number): ExclusionRule | undefined {
+  const { list, removed } = withoutEntry(state.exclusionRules, index);
+  if (!removed) return undefined;
+  state.exclusionRules = list;
+  saveExclusionRules();
+  return removed;
+}
+
+export function deleteUnitRule(index: number): UnitRule | undefined {
+  const { list, removed } = withoutEntry(state.unitRules, index);
+  if (!removed) return undefined;
+  state.unitRules = list;
+  saveUnitRules();
+  return removed;
 }

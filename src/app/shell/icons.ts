@@ -26,6 +26,14 @@ import {
   Save,
   ScanSearch,
   Smartphone,
+  BookA,
+  ExternalLink,
+  FlaskConical,
+  MessageSquareText,
+  Plus,
+  Ruler,
+  Send,
+  ShieldCheck,
 } from 'lucide';
 
 export function drawIcons(): void {
@@ -56,6 +64,14 @@ export function drawIcons(): void {
       Save,
       ScanSearch,
       Smartphone,
+      BookA,
+      ExternalLink,
+      FlaskConical,
+      MessageSquareText,
+      Plus,
+      Ruler,
+      Send,
+      ShieldCheck,
     },
     attrs: { width: '16', height: '16', 'stroke-width': '2' },
   });
