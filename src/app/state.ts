@@ -149,6 +149,7 @@ export function createInitialState(): AppState {
     candidateSearch: '',
     manualAddReturnIndex: -1,
     matchCorrections: [],
+    isRuleOutboxSyncing: false,
     ruleSyncMessage: RULE_SYNC_STARTING,
     naturalRuleErrors: [],
     naturalRuleTrial: null,

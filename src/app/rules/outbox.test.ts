@@ -6,9 +6,19 @@ import { mountPage } from '../test-support';
 import {
   ensureRuleUserIdentity,
   flushRuleSubmissionOutbox,
+  keepRuleUserName,
   loadRuleSubmissionOutbox,
+  OUTBOX_LIMIT,
   queueRuleSubmission,
+  SUBMISSION_BYTES_LIMIT,
+  SUBMISSION_RULES_LIMIT,
+  SUBMISSION_SIGNATURE_LIMIT,
+  submissionParts,
+  SYNC_SENT,
+  SYNC_WAITING,
 } from './outbox';
+import { ruleKey } from '../../rule-language';
+import type { RuleRecord } from '../../rule-language';
 
 const gu = { type: 'alias', term: '古', targets: ['管箍'], originalText: '古就是管箍' };
 const tujie = { type: 'alias', term: '土接', targets: ['直接'], originalText: '土接就是直接' };
@@ -34,6 +44,58 @@ describe('queueRuleSubmission', () => {
     expect(state.ruleSubmissionOutbox[0].createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it('signs a submission with its text and the keys of its rules', () => {
+    queueRuleSubmission(' 古就是管箍 ', [gu]);
+    expect(JSON.parse(String(state.ruleSubmissionOutbox[0].signature))).toEqual([
+      '古就是管箍',
+      ['["alias","古",["管箍"],null]'],
+    ]);
+  });
+
+  it('keeps the bound of 100 waiting submissions: a new rule is not queued, and the user is told', () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Promise<Response>(() => {})),
+    );
+    state.ruleSubmissionOutbox = Array.from({ length: OUTBOX_LIMIT }, (_, i) => ({
+      id: `w${i}`,
+      signature: `w${i}`,
+    }));
+    const outcome = queueRuleSubmission('古就是管箍', [gu]);
+    expect(outcome.queued).toBe(false);
+    expect(outcome.notices).toEqual([
+      [expect.stringContaining('待提交审核的规则已满 100 条，「古就是管箍」只在本机生效'), 'warning'],
+    ]);
+    expect(state.ruleSubmissionOutbox).toHaveLength(OUTBOX_LIMIT);
+    // A set-aside submission no longer waits, so it leaves room.
+    state.ruleSubmissionOutbox = state.ruleSubmissionOutbox.map((entry, i) =>
+      i === 0 ? { ...entry, refusal: { message: '不正确', refusedAt: '' } } : entry,
+    );
+    expect(queueRuleSubmission('古就是管箍', [gu])).toEqual({ queued: true, notices: [] });
+    expect(state.ruleSubmissionOutbox).toHaveLength(OUTBOX_LIMIT + 1);
+  });
+
+  it('queues more rules than the service takes at once in parts, in order, and says so', () => {
+    const rules = Array.from({ length: 1201 }, (_, i) => ({ ...gu, term: `古${i}` }));
+    const outcome = queueRuleSubmission('古就是管箍', rules);
+    expect(state.ruleSubmissionOutbox.map((entry) => (entry.rules as unknown[]).length)).toEqual([
+      500, 500, 201,
+    ]);
+    expect(state.ruleSubmissionOutbox.flatMap((entry) => entry.rules)).toEqual(rules);
+    expect(new Set(state.ruleSubmissionOutbox.map((entry) => entry.signature)).size).toBe(3);
+    expect(outcome.notices).toEqual([[expect.stringContaining('已分成 3 份提交审核'), 'warning']]);
+    // The same text and rules again queue nothing more.
+    queueRuleSubmission('古就是管箍', rules);
+    expect(state.ruleSubmissionOutbox).toHaveLength(3);
+  });
+
+  it('cuts the author name to the 80 characters the service takes', () => {
+    expect(keepRuleUserName(` ${'城'.repeat(85)} `)).toEqual({ name: '城'.repeat(80), cut: true });
+    expect(readStoredText(STORAGE_KEYS.ruleUserName)).toBe('城'.repeat(80));
+    queueRuleSubmission('古就是管箍', [gu]);
+    expect(state.ruleSubmissionOutbox[0].userName).toBe('城'.repeat(80));
+  });
+
   it.each([
     ['a blank text', '  ', [gu]],
     ['no shareable rule', '1根=4米', [{ type: 'unit', fromUnit: '根' }, null]],
@@ -44,11 +106,11 @@ describe('queueRuleSubmission', () => {
 });
 
 describe('the outbox store and the author', () => {
-  it('loads the first 100 stored submissions', () => {
+  it('loads every stored submission, even beyond the bound, so none is dropped', () => {
     const stored = Array.from({ length: 150 }, (_, i) => ({ id: `rule-${i}` }));
     window.localStorage.setItem(STORAGE_KEYS.ruleSubmissionOutbox, JSON.stringify(stored));
     loadRuleSubmissionOutbox();
-    expect(state.ruleSubmissionOutbox).toEqual(stored.slice(0, 100));
+    expect(state.ruleSubmissionOutbox).toEqual(stored);
   });
 
   it.each([
@@ -127,10 +189,77 @@ describe('flushRuleSubmissionOutbox', () => {
     expect(noticeTexts()).toEqual([]);
   });
 
+  it('stops at a failing entry with the rest in order, and the sync line says it waits', async () => {
+    state.ruleSubmissionOutbox = [entry('a'), entry('b'), entry('c')];
+    serviceAnswers([201], [0]);
+    await flushRuleSubmissionOutbox();
+    expect(state.ruleSubmissionOutbox).toEqual([entry('b'), entry('c')]);
+    expect(document.getElementById('ruleSyncMeta')?.textContent).toBe(SYNC_WAITING);
+
+    serviceAnswers([201], [200]);
+    await flushRuleSubmissionOutbox();
+    expect(state.ruleSubmissionOutbox).toEqual([]);
+    expect(document.getElementById('ruleSyncMeta')?.textContent).toBe(SYNC_SENT);
+  });
+
+  it('runs one sending at a time; entries queued meanwhile go out in the same run', async () => {
+    state.ruleSubmissionOutbox = [entry('a')];
+    const sent = serviceAnswers([201], [201]);
+    const first = flushRuleSubmissionOutbox();
+    state.ruleSubmissionOutbox = [...state.ruleSubmissionOutbox, entry('b')];
+    await flushRuleSubmissionOutbox();
+    await first;
+    expect(sent).toEqual([entry('a'), entry('b')]);
+    expect(state.ruleSubmissionOutbox).toEqual([]);
+  });
+
   it('sends a newly queued submission at once', async () => {
     const sent = serviceAnswers([201]);
     queueRuleSubmission('古就是管箍', [gu]);
     await vi.waitFor(() => expect(state.ruleSubmissionOutbox).toEqual([]));
     expect(sent).toMatchObject([{ plainText: '古就是管箍', rules: [gu] }]);
+  });
+});
+
+describe('submissionParts', () => {
+  const alias = (term: string, originalText = `${term}就是管箍`): RuleRecord => ({
+    type: 'alias',
+    term,
+    targets: ['管箍'],
+    originalText,
+  });
+  const body = (text: string, rules: RuleRecord[]) =>
+    new TextEncoder().encode(
+      JSON.stringify({
+        id: 'x',
+        signature: JSON.stringify([text, rules.map(ruleKey)]),
+        userId: 'u',
+        userName: '',
+        plainText: text,
+        rules,
+      }),
+    ).length;
+
+  it('keeps every part within the rule count, the body size and the signature length', () => {
+    const long = '长'.repeat(1990);
+    const rules = Array.from({ length: 900 }, (_, i) => alias(`古${i}`, long));
+    const parts = submissionParts(long, rules);
+    expect(parts.flat()).toEqual(rules);
+    for (const part of parts) {
+      expect(part.length).toBeLessThanOrEqual(SUBMISSION_RULES_LIMIT);
+      expect(body(long, part)).toBeLessThan(SUBMISSION_BYTES_LIMIT);
+    }
+    expect(parts.length).toBeGreaterThan(1);
+  });
+
+  it('keeps a signature of many long terms under its limit', () => {
+    const rules = Array.from({ length: 400 }, (_, i) => alias(`${'古'.repeat(190)}${i}`));
+    const parts = submissionParts('古就是管箍', rules);
+    for (const part of parts) {
+      expect(JSON.stringify(['古就是管箍', part.map(ruleKey)]).length).toBeLessThan(
+        SUBMISSION_SIGNATURE_LIMIT,
+      );
+    }
+    expect(parts.flat()).toEqual(rules);
   });
 });

@@ -107,11 +107,13 @@ export function submissionParts(text: string, rules: readonly RuleRecord[]): Rul
   let bytes = 0;
   let signatureLength = 0;
   for (const rule of rules) {
-    const ruleBytes = byteLength(rule) + 1;
-    const keyLength = JSON.stringify(ruleKey(rule)).length + 1;
+    const key = JSON.stringify(ruleKey(rule));
+    // The body carries the rule and, in the signature, its key.
+    const ruleBytes = byteLength(rule) + encoder.encode(key).length + 2;
+    const keyLength = key.length + 1;
     const full =
       part.length >= SUBMISSION_RULES_LIMIT ||
-      bytes + ruleBytes > SUBMISSION_BYTES_LIMIT - SUBMISSION_BYTES_MARGIN - byteLength(text) ||
+      bytes + ruleBytes > SUBMISSION_BYTES_LIMIT - SUBMISSION_BYTES_MARGIN - 2 * byteLength(text) ||
       signatureLength + keyLength > SUBMISSION_SIGNATURE_LIMIT - JSON.stringify(text).length - 8;
     if (full && part.length) {
       parts.push(part);

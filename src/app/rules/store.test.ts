@@ -3,7 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../state';
 import { safeReadStorage, STORAGE_KEYS } from '../storage';
 import { mountPage } from '../test-support';
-import { loadAliasRules, loadUnitRules, upsertAliasRule, upsertUnitRule } from './store';
+import { matcherOptions } from '../prices/lookups';
+import {
+  deleteAliasRule,
+  deleteExclusionRule,
+  loadAliasRules,
+  loadExclusionRules,
+  loadUnitRules,
+  upsertAliasRule,
+  upsertExclusionRule,
+  upsertUnitRule,
+} from './store';
 
 const pvc = { materials: ['pvc'], usage: [], sizes: [] };
 
@@ -38,6 +48,50 @@ describe('upsertAliasRule', () => {
   ])('drops a rule with %s', (_case, rule) => {
     expect(upsertAliasRule(rule)).toBeNull();
     expect(state.aliasRules).toEqual([]);
+  });
+});
+
+describe('upsertExclusionRule', () => {
+  const guanka = {
+    type: 'exclude',
+    term: '管卡',
+    target: '管箍',
+    originalText: 'PPR 里不要把管卡匹配成管箍',
+  };
+
+  it('replaces the same rule (same key) in its place and keeps a rule of another context apart', () => {
+    upsertExclusionRule({ ...guanka, context: { materials: ['ppr'], usage: [], sizes: [] } });
+    upsertExclusionRule({ type: 'exclude', term: '三通', target: '弯头' });
+    upsertExclusionRule({ ...guanka, originalText: '不要把管卡匹配成管箍', context: { materials: ['ppr'] } });
+    upsertExclusionRule(guanka);
+    expect(
+      state.exclusionRules.map((rule) => [rule.term, rule.context?.materials, rule.originalText]),
+    ).toEqual([
+      ['管卡', undefined, 'PPR 里不要把管卡匹配成管箍'],
+      ['三通', undefined, ''],
+      ['管卡', ['ppr'], '不要把管卡匹配成管箍'],
+    ]);
+    expect(safeReadStorage(STORAGE_KEYS.exclusionRules, null)).toEqual(state.exclusionRules);
+  });
+
+  it.each([
+    ['a blank target', { term: '管卡', target: ' ' }],
+    ['a target that folds to nothing', { term: '管卡', target: '　' }],
+    ['not a record', ['管卡']],
+  ])('drops a rule with %s', (_case, rule) => {
+    expect(upsertExclusionRule(rule)).toBeNull();
+    expect(state.exclusionRules).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  it('removes the rule at its position and stores the list', () => {
+    for (const term of ['三', '二', '一']) upsertAliasRule({ term, targets: ['直接'] });
+    expect(deleteAliasRule(1)?.term).toBe('二');
+    expect(state.aliasRules.map((rule) => rule.term)).toEqual(['一', '三']);
+    expect(safeReadStorage(STORAGE_KEYS.aliasRules, null)).toEqual(state.aliasRules);
+    expect(deleteAliasRule(5)).toBeUndefined();
+    expect(deleteExclusionRule(0)).toBeUndefined();
   });
 });
 
@@ -92,6 +146,27 @@ describe('loading', () => {
     expect(state.unitRules).toEqual([
       { productId: '', productName: '', keyword: '', fromUnit: '根', factor: 4, toUnit: '米' },
     ]);
+  });
+
+  it('loads the stored must-not-match rules, so matching keeps obeying them after a reload', () => {
+    window.localStorage.setItem(
+      STORAGE_KEYS.exclusionRules,
+      JSON.stringify([
+        { type: 'exclude', term: '管卡', target: '管箍', context: { materials: ['ppr'] } },
+        { type: 'exclude', term: '管卡', target: '  ' },
+      ]),
+    );
+    loadExclusionRules();
+    expect(state.exclusionRules).toEqual([
+      {
+        type: 'exclude',
+        term: '管卡',
+        target: '管箍',
+        originalText: '',
+        context: { materials: ['ppr'], usage: [], sizes: [] },
+      },
+    ]);
+    expect(matcherOptions().exclusionRules).toEqual(state.exclusionRules);
   });
 
   it('reads broken JSON as empty lists', () => {
