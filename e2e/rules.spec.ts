@@ -193,3 +193,20 @@ test('texts from a submission show as text in the console, never as markup', asy
   expect(dialogs).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/console-rejected.png`, fullPage: true });
 });
+
+test('stored must-not-match rules keep steering matching after a reload', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'vorlane_exclusion_rules_v1',
+      JSON.stringify([
+        { type: 'exclude', term: '弯头', target: '弯头', originalText: '不要把弯头匹配成弯头' },
+      ]),
+    );
+  });
+  await open(page, '/');
+  await expect(page.locator('#statusText')).toContainText('共 4 个产品');
+  await page.locator('#materialText').fill('PVC排水弯头 110 2个\nPVC排水三通 110 2个');
+  await page.getByRole('button', { name: '解析并匹配' }).click();
+  await expect(page.locator('tr.result-row[data-index="1"]')).toContainText('PVC排水三通 110');
+  await expect(firstLine(page)).not.toContainText('PVC排水弯头 110');
+});
