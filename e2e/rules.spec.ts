@@ -66,7 +66,9 @@ async function enterConsole(page: Page) {
 /** The device comes back online: it fetches the shared rules again and sends its outbox. */
 const comeBackOnline = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
 
-const firstLine = (page: Page) => page.locator('tr.result-row[data-index="0"]');
+/** The product a result line takes, as its product field shows it. */
+const lineProduct = (page: Page, index = 0) =>
+  page.locator(`tr.result-row[data-index="${index}"]`).locator('[data-role="product"]');
 
 test.beforeEach(() => {
   pageErrors = [];
@@ -82,8 +84,8 @@ test('a rule written on one device is reviewed, reaches another device at its re
   const shop = await otherDevice(browser);
   await shop.locator('#materialText').fill('PVC排水 猫头 110 5个');
   await shop.getByRole('button', { name: '解析并匹配' }).click();
-  await expect(firstLine(shop)).toBeVisible();
-  await expect(firstLine(shop)).not.toContainText('PVC排水直接');
+  await expect(lineProduct(shop)).toBeVisible();
+  await expect(lineProduct(shop)).not.toHaveValue(/PVC排水直接/);
 
   // This device writes the rule in plain words, previews, saves and sends it.
   await open(page, '/?page=training');
@@ -126,7 +128,7 @@ test('a rule written on one device is reviewed, reaches another device at its re
 
   // At its next refresh the other device takes the shared rule and the line takes the coupling.
   await comeBackOnline(shop);
-  await expect(firstLine(shop)).toContainText('PVC排水直接 110');
+  await expect(lineProduct(shop)).toHaveValue('PVC排水直接 110');
 
   // Switched off in the console, the rule leaves the devices at their next refresh.
   await reviewer.getByRole('tab', { name: '全局规则' }).click();
@@ -137,7 +139,7 @@ test('a rule written on one device is reviewed, reaches another device at its re
   await expect(reviewer.locator('#adminRuleMessage')).toHaveText('已停用全局规则。');
   await expect(shared).toContainText('全局已停用');
   await comeBackOnline(shop);
-  await expect(firstLine(shop)).not.toContainText('PVC排水直接');
+  await expect(lineProduct(shop)).not.toHaveValue(/PVC排水直接/);
 });
 
 test('a wrong pass phrase leaves only the header, and an empty one sends nothing', async ({ page }) => {
@@ -207,6 +209,6 @@ test('stored must-not-match rules keep steering matching after a reload', async 
   await expect(page.locator('#statusText')).toContainText('共 4 个产品');
   await page.locator('#materialText').fill('PVC排水弯头 110 2个\nPVC排水三通 110 2个');
   await page.getByRole('button', { name: '解析并匹配' }).click();
-  await expect(page.locator('tr.result-row[data-index="1"]')).toContainText('PVC排水三通 110');
-  await expect(firstLine(page)).not.toContainText('PVC排水弯头 110');
+  await expect(lineProduct(page, 1)).toHaveValue('PVC排水三通 110');
+  await expect(lineProduct(page, 0)).not.toHaveValue(/PVC排水弯头/);
 });
