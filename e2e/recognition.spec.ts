@@ -322,3 +322,21 @@ test('files chosen during a run replace the list and the older run ends without 
   await expect(page.locator('#ocrReviewBody')).not.toContainText('不该出现的弯头');
   await expect(errorNotices(page)).toHaveCount(0);
 });
+
+test('the preferences are typed as a person types, stored on every keystroke and kept over a reload', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page.getByLabel('启用识别与选品要求').check();
+  await page.getByLabel('优先品牌').pressSequentially('骏朗 管业');
+  await page.getByLabel('产品档次').selectOption('premium');
+  await page.getByLabel('整单同品牌').check();
+  await page.getByLabel('其他注意事项').pressSequentially('热水管用 S3.2 系列');
+  await expect(page.getByLabel('优先品牌')).toHaveValue('骏朗 管业');
+  await expect(page.getByLabel('其他注意事项')).toHaveValue('热水管用 S3.2 系列');
+  const summary = '已启用｜品牌：骏朗 管业；档次：高档 / 国标；1 条常用要求；备注：热水管用 S3.2 系列';
+  await expect(page.locator('#recognitionPreferenceSummary')).toHaveText(summary);
+  await page.reload();
+  await expect(page.locator('#recognitionPreferenceSummary')).toHaveText(summary);
+  await expect(page.getByLabel('整单同品牌')).toBeChecked();
+});

@@ -62,13 +62,20 @@ export function saveRecognitionPreferences(options: { rematch?: boolean } = {}):
 const onInput = () => saveRecognitionPreferences();
 const onChange = () => saveRecognitionPreferences({ rematch: true });
 
+// The text fields are bound without live(): every keystroke stores the trimmed text, and writing it
+// back would eat a space the assistant has just typed between two words.
 export function recognitionPreferencesView(preferences: RecognitionPreferences) {
   return html`
     <label class="switch-line" @input=${onInput} @change=${onChange}>
-      <input id="recognitionPreferenceEnabled" type="checkbox" .checked=${live(preferences.enabled)} />
+      <input
+        id="recognitionPreferenceEnabled"
+        type="checkbox"
+        aria-describedby="recognitionPreferenceHint"
+        .checked=${live(preferences.enabled)}
+      />
       <span>启用识别与选品要求</span>
-      <small class="meta-line">指定品牌、产品档次和其他注意事项</small>
     </label>
+    <p id="recognitionPreferenceHint" class="meta-line">指定品牌、产品档次和其他注意事项</p>
     <div
       id="recognitionPreferenceFields"
       class="preference-fields"
@@ -83,7 +90,7 @@ export function recognitionPreferencesView(preferences: RecognitionPreferences) 
         list="recognitionBrandOptions"
         maxlength="50"
         placeholder="留空表示不限品牌"
-        .value=${live(preferences.brand)}
+        .value=${preferences.brand}
       />
       <datalist id="recognitionBrandOptions">
         ${SUGGESTED_BRANDS.map((brand) => html`<option value=${brand}></option>`)}
@@ -114,7 +121,7 @@ export function recognitionPreferencesView(preferences: RecognitionPreferences) 
         class="field"
         rows="2"
         maxlength=${MAX_NOTES}
-        .value=${live(preferences.notes)}
+        .value=${preferences.notes}
       ></textarea>
     </div>
     <p id="recognitionPreferenceSummary" class="meta-line">${recognitionPreferenceSummary(preferences)}</p>
