@@ -340,3 +340,36 @@ test('the preferences are typed as a person types, stored on every keystroke and
   await expect(page.locator('#recognitionPreferenceSummary')).toHaveText(summary);
   await expect(page.getByLabel('整单同品牌')).toBeChecked();
 });
+
+test('a bad file chosen after a good one is refused by name and the list on the page stays', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles(WORKBOOK);
+  await expect(reviewNames(page)).toHaveCount(9);
+  const text = await page.locator('#materialText').inputValue();
+  for (const [file, message] of [
+    [
+      { name: '空清单.xlsx', mimeType: '', buffer: Buffer.alloc(0) },
+      '空清单.xlsx：空清单.xlsx 是空文件，请重新选择。',
+    ],
+    [
+      { name: '清单.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') },
+      '清单.zip：清单.zip 的格式暂不支持。',
+    ],
+    [
+      {
+        name: '加密.pdf',
+        mimeType: 'application/pdf',
+        buffer: readFileSync(resolve(FIXTURES, 'locked-list.pdf')),
+      },
+      '加密.pdf：加密.pdf 设有打开密码，请取消密码后另存再上传。',
+    ],
+  ] as const) {
+    await page.locator('#materialImages').setInputFiles(file);
+    await expect(page.locator('#ocrFeedback')).toContainText(message);
+    await expect(reviewNames(page)).toHaveCount(9);
+    await expect(page.locator('#resultBody tr.result-row')).toHaveCount(9);
+    await expect(page.locator('#materialText')).toHaveValue(text);
+  }
+});

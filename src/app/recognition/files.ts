@@ -43,14 +43,17 @@ export async function processSelectedMaterialFiles(
   releaseMaterialEntries(state.materialFiles);
   const entries = files.map(makeMaterialEntry);
   elements.quoteStatusSelect.value = 'draft';
+  // The list on the page stays until the new files give rows: a file that cannot be read, or a
+  // service that cannot be reached, then costs the assistant nothing already there.
   commit({
     state: {
       ...cancelled.state,
-      ...clearedRecognitionState(),
       materialFiles: entries,
       materialImageRevision: state.materialImageRevision + 1,
       activeQuoteHistoryId: '',
+      ocrProgress: 0,
       ocrStage: 'upload',
+      ocrFeedback: '',
     },
     status:
       source === 'camera'

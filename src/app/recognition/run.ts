@@ -192,7 +192,8 @@ export async function recognizeImages(): Promise<void> {
     if (!current() || isCancellation(error)) return;
     const message = error instanceof UnreadableFilesError ? error.message : friendlyOcrErrorMessage(error);
     commit({
-      state: { ocrItems: [], ocrProgress: 0, ocrStage: 'error', ocrFeedback: message },
+      // The rows and the list from before stay: a failed run takes nothing away.
+      state: { ocrProgress: 0, ocrStage: 'error', ocrFeedback: message },
       status: `识别未完成：${message}`,
       notices: [[message, 'error']],
     });
