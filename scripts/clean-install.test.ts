@@ -24,7 +24,8 @@ function sh(command: string, cwd = copy, extra: Record<string, string> = {}) {
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
-afterAll(() => rmSync(copy, { recursive: true, force: true }));
+// Removing a whole node_modules takes longer than a hook's default allowance on a busy machine.
+afterAll(() => rmSync(copy, { recursive: true, force: true }), INSTALL_TIMEOUT_MS);
 
 const NPM_WARNING = /npm (warn|WARN)|EBADENGINE|deprecated/;
 
