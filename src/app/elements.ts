@@ -178,5 +178,9 @@ function recognitionControls(root: Document) {
     ocrEndpoint: required<HTMLInputElement>(root, 'ocrEndpoint'),
     saveOcrEndpointBtn: required<HTMLButtonElement>(root, 'saveOcrEndpointBtn'),
     ocrEndpointMeta: required<HTMLElement>(root, 'ocrEndpointMeta'),
+    exportBackupBtn: required<HTMLButtonElement>(root, 'exportBackupBtn'),
+    importBackupBtn: required<HTMLButtonElement>(root, 'importBackupBtn'),
+    backupFile: required<HTMLInputElement>(root, 'backupFile'),
+    backupMeta: required<HTMLElement>(root, 'backupMeta'),
   };
 }

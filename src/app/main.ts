@@ -1,6 +1,7 @@
 // Start-up: page kind first, then the controls, the empty views, and the stores (read into
 // memory once); the built-in catalog then loads on its own without holding up the page.
 import { startPage } from './app';
+import { wireBackup } from './backup/panel';
 import { lookupElements } from './elements';
 import { loadBuiltInCatalog, wirePrices } from './prices/catalog';
 import { loadCustomerProfiles, wireCustomerProfiles } from './prices/customer-panel';
@@ -44,6 +45,7 @@ wireQuotes();
 wireQuoteDraft();
 wireOutput();
 wireRules();
+wireBackup();
 
 startPage();
 

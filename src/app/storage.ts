@@ -258,3 +258,66 @@ export function readStoredText(key: StorageKey): string {
 export function writeStoredText(key: StorageKey, text: string): boolean {
   return writeRaw(key, text);
 }
+
+function restoreSync(store: Storage, key: StorageKey, text: string | null): void {
+  try {
+    if (text === null) store.removeItem(key);
+    else store.setItem(key, text);
+  } catch {
+    // putting back an earlier text never needs more room than the text it replaces had
+  }
+}
+
+/**
+ * Replaces several records as one change: either every record takes its new text, or none does
+ * and the promise rejects with the store's own error. In IndexedDB the records go in one
+ * transaction, which the database applies whole or not at all; memory changes only once it is
+ * on disk. In the synchronous store each record's earlier text is kept, and when a write is
+ * refused every record written before it is put back.
+ */
+export async function replaceStoredRecords(
+  records: ReadonlyArray<readonly [StorageKey, string]>,
+): Promise<void> {
+  if (database) {
+    const db = database;
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(DEVICE_OBJECT_STORE, 'readwrite', { durability: 'strict' });
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    const done = transactionDone(transaction);
+    try {
+      const store = transaction.objectStore(DEVICE_OBJECT_STORE);
+      for (const [key, text] of records) store.put(text, key);
+      transaction.commit?.();
+    } catch (error) {
+      try {
+        transaction.abort();
+      } catch {
+        // already finished by the failure itself
+      }
+      await done.catch(() => undefined);
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    await done;
+    for (const [key, text] of records) {
+      memory.set(key, text);
+      if (leftBehind.delete(key)) removeSync(key, readSync(key) ?? '');
+    }
+    return;
+  }
+  const store = syncStore();
+  if (!store) throw new Error('本机存储不可用');
+  const written: Array<readonly [StorageKey, string | null]> = [];
+  try {
+    for (const [key, text] of records) {
+      const before = store.getItem(key);
+      store.setItem(key, text);
+      written.push([key, before]);
+    }
+  } catch (error) {
+    for (const [key, before] of written.reverse()) restoreSync(store, key, before);
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+}

@@ -1,5 +1,6 @@
 // The icons the page draws; only these are bundled.
 import {
+  Archive,
   ArrowLeft,
   Camera,
   ClipboardCheck,
@@ -39,6 +40,7 @@ import {
 export function drawIcons(): void {
   createIcons({
     icons: {
+      Archive,
       ArrowLeft,
       Camera,
       ClipboardCheck,

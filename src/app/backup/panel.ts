@@ -1,0 +1,182 @@
+// The "数据备份" panel: export every store to one file, and restore one or several files after
+// asking. A restore writes all its stores as one change (all or none), then reloads each store
+// into the page and matches the current list again through the one commit place.
+import { commit } from '../commit';
+import type { StateChange } from '../commit';
+import { askYesNo } from '../dialogs';
+import { elements } from '../elements';
+import { loadMatchCorrections } from '../learning/corrections';
+import type { NoticeType } from '../notices';
+import { setStatus } from '../notices';
+import { downloadBlob } from '../output/downloads';
+import { todayStamp } from '../quotes/formats';
+import { loadCustomerProfiles } from '../prices/customer-panel';
+import { loadUserLibraries } from '../prices/library-store';
+import { applyCustomerPricing } from '../prices/products';
+import { currentQuoteMeta, loadQuoteSettings } from '../quotes/form';
+import { loadQuoteHistory } from '../quotes/history-panel';
+import { quoteSettingsOf } from '../quotes/meta';
+import { loadCustomerRecords } from '../quotes/records';
+import { configuredOcrEndpoint, loadOcrEndpoint } from '../recognition/endpoint';
+import { loadRecognitionPreferences } from '../recognition/preferences-panel';
+import { loadAliasRules, loadUnitRules } from '../rules/store';
+import { state } from '../state';
+import { readStoredText, replaceStoredRecords, safeReadStorage, STORAGE_KEYS } from '../storage';
+import {
+  backupPayloadOf,
+  backupStoreKey,
+  backupStoreRecords,
+  emptyBackupData,
+  LIST_FIELDS,
+  mergeReadBackups,
+  normalizeBackupPayload,
+  skippedSummary,
+  TEXT_FIELDS,
+} from './backup';
+import type { BackupData, BackupPayload, ReadBackup } from './backup';
+
+export const BACKUP_META_TEXT = '备份包含资料库、客户、客户价、术语、换算、历史和报价抬头。';
+const OVERWRITTEN = '资料库、客户、术语、换算和历史记录';
+
+function storedList(field: (typeof LIST_FIELDS)[number]): Array<Record<string, unknown>> {
+  const stored = safeReadStorage(backupStoreKey(field), []);
+  return (Array.isArray(stored) ? stored : []).filter(
+    (entry): entry is Record<string, unknown> =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
+}
+
+/** `buildBackupPayload`: every store as saved, the quote settings as the form shows them now. */
+export function buildBackupPayload(now = new Date()): BackupPayload {
+  const data: BackupData = emptyBackupData();
+  for (const field of LIST_FIELDS) data[field] = storedList(field);
+  for (const field of TEXT_FIELDS) data[field] = readStoredText(backupStoreKey(field));
+  data.ocrEndpoint = configuredOcrEndpoint();
+  data.quoteSettings = { ...quoteSettingsOf(currentQuoteMeta(now)) };
+  data.recognitionPreferences = state.recognitionPreferences;
+  return backupPayloadOf(data, now);
+}
+
+/** `exportBackup`: the backup saved as one JSON file. */
+export function exportBackup(): void {
+  const text = JSON.stringify(buildBackupPayload(), null, 2);
+  // Set first, so that a phone save that fails replaces it with its own message.
+  setStatus('已导出数据备份。');
+  downloadBlob(`水暖建材报价数据备份_${todayStamp()}.json`, text, 'application/json;charset=utf-8');
+}
+
+/** `openBackupFilePicker`: the chooser emptied and opened. */
+export function openBackupFilePicker(): void {
+  elements.backupFile.value = '';
+  elements.backupFile.click();
+}
+
+class ImportFailure extends Error {}
+
+function messageOf(error: unknown): string {
+  return (error instanceof Error ? error.message : '') || '文件格式不正确';
+}
+
+async function readBackupFile(file: File): Promise<ReadBackup> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await file.text());
+  } catch (error) {
+    throw new ImportFailure(`「${file.name}」不是有效的 JSON 文件（${messageOf(error)}）`);
+  }
+  try {
+    return normalizeBackupPayload(parsed);
+  } catch (error) {
+    throw new ImportFailure(`「${file.name}」${messageOf(error)}`);
+  }
+}
+
+function confirmationText(count: number, read: ReadBackup): string {
+  const question =
+    count > 1
+      ? `将合并导入 ${count} 个备份文件，并覆盖当前本机保存的${OVERWRITTEN}，是否继续？`
+      : `导入备份会覆盖当前本机保存的${OVERWRITTEN}，是否继续？`;
+  const skipped = skippedSummary(read);
+  return skipped ? `${question} ${skipped}` : question;
+}
+
+/** Every restored store read back into the page, in start-up order, as one change to draw. */
+function reloadRestoredStores(
+  read: ReadBackup,
+  status: string,
+  notices: StateChange['notices'],
+): StateChange {
+  loadUserLibraries();
+  loadCustomerProfiles();
+  loadCustomerRecords();
+  loadAliasRules();
+  loadUnitRules();
+  loadMatchCorrections();
+  loadRecognitionPreferences();
+  loadQuoteSettings();
+  loadQuoteHistory();
+  loadOcrEndpoint();
+  if (read.present.has('ruleUserName')) state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
+  return {
+    state: {
+      priceRows: applyCustomerPricing(
+        state.basePriceRows,
+        state.activeCustomerProfileId,
+        state.customerProfiles,
+      ),
+    },
+    rematch: true,
+    status,
+    notices,
+  };
+}
+
+/**
+ * `applyBackupData`: the carried stores written as one change, then reloaded into the page.
+ * When the store refuses any of them, none is changed and the refusal is thrown.
+ */
+export async function applyBackupData(read: ReadBackup, successMessage: string): Promise<void> {
+  try {
+    await replaceStoredRecords(backupStoreRecords(read));
+  } catch (error) {
+    throw new ImportFailure(
+      `本机存储拒绝写入（${messageOf(error)}），本机数据保持导入前的样子，没有任何改动。请腾出存储空间后重试。`,
+    );
+  }
+  const skipped = skippedSummary(read);
+  const notices: Array<readonly [string, NoticeType]> = [[successMessage, 'success']];
+  if (skipped) notices.push([skipped, 'warning']);
+  commit(reloadRestoredStores(read, skipped ? `${successMessage}${skipped}` : successMessage, notices));
+}
+
+/** `handleBackupFile`: the chosen files read, merged, confirmed and restored. */
+export async function handleBackupFile(): Promise<void> {
+  const files = [...(elements.backupFile.files ?? [])];
+  if (files.length === 0) return;
+  try {
+    const reads: ReadBackup[] = [];
+    for (const file of files) reads.push(await readBackupFile(file));
+    const read = mergeReadBackups(reads);
+    const agreed = await askYesNo('导入备份', confirmationText(files.length, read), '导入');
+    if (!agreed) {
+      setStatus('已取消导入备份，本机数据没有改动。');
+      return;
+    }
+    await applyBackupData(
+      read,
+      files.length > 1 ? `已合并导入 ${files.length} 个备份文件。` : '已恢复数据备份。',
+    );
+  } catch (error) {
+    const message = `备份导入失败：${messageOf(error)}`;
+    commit({ status: message, notices: [[message, 'error']] });
+  } finally {
+    elements.backupFile.value = '';
+  }
+}
+
+export function wireBackup(): void {
+  elements.backupMeta.textContent = BACKUP_META_TEXT;
+  elements.exportBackupBtn.addEventListener('click', exportBackup);
+  elements.importBackupBtn.addEventListener('click', openBackupFilePicker);
+  elements.backupFile.addEventListener('change', () => void handleBackupFile());
+}
