@@ -9,7 +9,7 @@ import { loadCustomerRecords } from '../quotes/records';
 import { loadOcrEndpoint } from '../recognition/endpoint';
 import { loadRecognitionPreferences } from '../recognition/preferences-panel';
 import { ensureRuleUserIdentity } from '../rules/outbox';
-import { loadAliasRules, loadUnitRules } from '../rules/store';
+import { loadAliasRules, loadExclusionRules, loadUnitRules } from '../rules/store';
 import { elements } from '../elements';
 import { state } from '../state';
 import { STORAGE_KEYS } from '../storage';
@@ -80,6 +80,7 @@ function loadEveryStore(): void {
   loadCustomerRecords();
   ensureRuleUserIdentity();
   loadAliasRules();
+  loadExclusionRules();
   loadUnitRules();
   loadMatchCorrections();
   loadRecognitionPreferences();
@@ -144,6 +145,7 @@ describe('export and restore', () => {
     expect(state.recognitionPreferences.enabled).toBe(true);
     expect(elements.ocrEndpoint.value).toBe('https://ocr.example/api/ocr');
     expect(state.ruleUserName).toBe('青禾水暖');
+    expect(state.exclusionRules.map((rule) => rule.target)).toEqual(['异径直接']);
   });
 
   it('changes nothing when the assistant declines, and asks again for the same file', async () => {

@@ -19,7 +19,7 @@ import { quoteSettingsOf } from '../quotes/meta';
 import { loadCustomerRecords } from '../quotes/records';
 import { configuredOcrEndpoint, loadOcrEndpoint } from '../recognition/endpoint';
 import { loadRecognitionPreferences } from '../recognition/preferences-panel';
-import { loadAliasRules, loadUnitRules } from '../rules/store';
+import { loadAliasRules, loadExclusionRules, loadUnitRules } from '../rules/store';
 import { state } from '../state';
 import { readStoredText, replaceStoredRecords, safeReadStorage, STORAGE_KEYS } from '../storage';
 import {
@@ -110,6 +110,7 @@ function reloadRestoredStores(
   loadCustomerProfiles();
   loadCustomerRecords();
   loadAliasRules();
+  loadExclusionRules();
   loadUnitRules();
   loadMatchCorrections();
   loadRecognitionPreferences();
