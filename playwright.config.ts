@@ -26,6 +26,9 @@ export default defineConfig({
       ],
     },
     viewport: { width: 1280, height: 900 },
+    // Tests answer the catalog request themselves, which a service worker would bypass; the
+    // offline test allows the worker for itself.
+    serviceWorkers: 'block',
     locale: 'zh-CN',
   },
   webServer: {

@@ -1,5 +1,6 @@
-import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { posix, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { posix, relative, resolve } from 'node:path';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
@@ -9,6 +10,8 @@ import {
   WORKBOOK_WORKER_SOURCE_FILE,
   WORKBOOK_WORKER_SOURCE_GLOBAL,
 } from './src/app/prices/workbook-messages.js';
+import { ANDROID_PACKAGE_PATH } from './src/app/shell/build-flags.js';
+import { OFFLINE_WORKER_FILE, offlineWorkerSource } from './src/app/shell/offline-worker.js';
 import { textScriptSource } from './src/app/text-script.js';
 
 const webRoot = resolve(import.meta.dirname, 'web');
@@ -84,8 +87,34 @@ function classicPageScripts(): Plugin {
           textScriptSource(CATALOG_SCRIPT_GLOBAL, readFileSync(catalog, 'utf8')),
         );
       }
+      writeOfflineWorker(builtDir);
     },
   };
+}
+
+// Files a served page never needs from the worker: the worker itself, the file page's catalog
+// script and the Android package.
+const NOT_KEPT_OFFLINE = [OFFLINE_WORKER_FILE, CATALOG_SCRIPT_FILE, WORKBOOK_WORKER_SOURCE_FILE];
+
+function builtFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, resolve(entry.parentPath, entry.name)).split('\\').join('/'))
+    .sort();
+}
+
+/**
+ * The service worker that lets an installed page open with no network: it keeps every built
+ * file under a version made from their contents, so a new build replaces the old copies.
+ */
+function writeOfflineWorker(builtDir: string): void {
+  const files = builtFiles(builtDir).filter(
+    (file) => !NOT_KEPT_OFFLINE.includes(file) && !file.startsWith('downloads/') && !file.endsWith('.map'),
+  );
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update(readFileSync(resolve(builtDir, file)));
+  const version = hash.digest('hex').slice(0, 16);
+  writeFileSync(resolve(builtDir, OFFLINE_WORKER_FILE), offlineWorkerSource(files, version, CATALOG_FILE));
 }
 
 // The document readers are too heavy for the start-up script; the page adds each as a classic
@@ -155,6 +184,12 @@ export default defineConfig({
   // The remote service's origin when none is configured; a deployment sets VITE_REMOTE_SERVICE_ORIGIN.
   envDir: import.meta.dirname,
   plugins: [classicPageScripts(), documentReaders()],
+  define: {
+    // The download links show only when the build holds the package they lead to.
+    'import.meta.env.VITE_ANDROID_PACKAGE': JSON.stringify(
+      existsSync(resolve(webRoot, ANDROID_PACKAGE_PATH)) ? 'true' : '',
+    ),
+  },
   build: {
     outDir,
     emptyOutDir: true,

@@ -13,6 +13,8 @@ import { renderQuoteHistory } from './quotes/history-panel';
 import { renderCustomerRecords } from './quotes/records';
 import { renderRecognition } from './recognition/render';
 import { renderRulePanels } from './rules/render';
+import { renderMobileCandidateSheet } from './results/sheet';
+import { renderMobileFrame } from './shell/mobile-render';
 import { saveRuleSubmissionOutbox } from './rules/outbox';
 import { saveAliasRules, saveExclusionRules, saveUnitRules } from './rules/store';
 import type { AppState } from './state';
@@ -26,6 +28,7 @@ const STORE_SAVERS: Partial<Record<keyof AppState, () => void>> = {
 };
 
 export function drawPage(): void {
+  renderMobileFrame();
   renderPriceSource();
   renderLibrarySelect();
   renderCustomerProfiles();
@@ -34,6 +37,7 @@ export function drawPage(): void {
   renderCustomerRecords();
   renderQuoteHistory();
   renderRulePanels();
+  renderMobileCandidateSheet();
   // Every change of the quote passes here, so the draft follows it.
   scheduleQuoteDraftWrite();
 }

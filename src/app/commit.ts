@@ -79,6 +79,11 @@ export function commit(change: StateChange | null | undefined): void {
     if (change.rematch && items.length) items = page.rematch(items);
     state.items = items;
     state.selectedQuoteRows = selectionWithin(state.selectedQuoteRows, items.length);
+    // The candidate sheet closes when its line is gone.
+    if (state.activeCandidateIndex >= items.length) {
+      state.activeCandidateIndex = -1;
+      state.candidateSearch = '';
+    }
   } catch (error) {
     Object.assign(state, before);
     throw error;

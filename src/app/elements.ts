@@ -46,6 +46,7 @@ function lookup(root: Document) {
     ...quoteControls(root),
     ...recognitionControls(root),
     ...ruleControls(root),
+    ...mobileControls(root),
   };
 }
 
@@ -182,5 +183,27 @@ function recognitionControls(root: Document) {
     importBackupBtn: required<HTMLButtonElement>(root, 'importBackupBtn'),
     backupFile: required<HTMLInputElement>(root, 'backupFile'),
     backupMeta: required<HTMLElement>(root, 'backupMeta'),
+  };
+}
+
+// The mobile frame: header buttons, drawer, backdrop, sheets, cards and the review footer.
+function mobileControls(root: Document) {
+  return {
+    pageTitle: required<HTMLElement>(root, 'pageTitle'),
+    mobileBackBtn: required<HTMLButtonElement>(root, 'mobileBackBtn'),
+    mobileMenuBtn: required<HTMLButtonElement>(root, 'mobileMenuBtn'),
+    mobileMenuCloseBtn: required<HTMLButtonElement>(root, 'mobileMenuCloseBtn'),
+    mobileNavDrawer: required<HTMLElement>(root, 'mobileNavDrawer'),
+    mobileNavList: required<HTMLElement>(root, 'mobileNavList'),
+    mobileResetBtn: required<HTMLButtonElement>(root, 'mobileResetBtn'),
+    mobileAppBackdrop: required<HTMLElement>(root, 'mobileAppBackdrop'),
+    mobileRecognitionSettingsBtn: required<HTMLButtonElement>(root, 'mobileRecognitionSettingsBtn'),
+    mobilePreferencesCloseBtn: required<HTMLButtonElement>(root, 'mobilePreferencesCloseBtn'),
+    mobilePreferenceSheet: required<HTMLElement>(root, 'mobilePreferenceSheet'),
+    mobileContinueBtn: required<HTMLButtonElement>(root, 'mobileContinueBtn'),
+    mobileHomeIntro: required<HTMLElement>(root, 'mobileHomeIntro'),
+    mobileRecognitionStage: required<HTMLElement>(root, 'mobileRecognitionStage'),
+    mobileResultCards: required<HTMLElement>(root, 'mobileResultCards'),
+    mobileCandidateSheet: required<HTMLElement>(root, 'mobileCandidateSheet'),
   };
 }

@@ -10,6 +10,7 @@ import { loadUserLibraries } from './prices/library-store';
 import { installAndroidBridge } from './remote/android';
 import { loadMatchCorrections } from './learning/corrections';
 import { wireResults } from './results/edits';
+import { wireMobileResults } from './results/sheet';
 import { wireMatching } from './results/flow';
 import { ensureRuleUserIdentity, loadRuleSubmissionOutbox } from './rules/outbox';
 import { loadAliasRules, loadExclusionRules, loadUnitRules } from './rules/store';
@@ -17,6 +18,8 @@ import { startRuleSync, wireRules } from './rules/wire';
 import { drawIcons } from './shell/icons';
 import { applyPageKind, pageKindOf } from './shell/page';
 import { wireReaderStatus } from './shell/reader-status';
+import { setupMobilePhotoInputs, setupMobileScreenSections, wireMobileNavigation } from './shell/mobile';
+import { registerOfflineWorker } from './shell/offline';
 import { wireShell } from './shell/wire';
 import { openDeviceStore } from './storage';
 import { wireOutput } from './output/exports';
@@ -32,6 +35,7 @@ import { wireRecognition } from './recognition/wire';
 
 applyPageKind(pageKindOf(window.location.search));
 lookupElements();
+setupMobileScreenSections();
 installAndroidBridge();
 wireShell();
 wireReaderStatus();
@@ -46,8 +50,12 @@ wireQuoteDraft();
 wireOutput();
 wireRules();
 wireBackup();
+wireMobileNavigation();
+wireMobileResults();
 
 startPage();
+setupMobilePhotoInputs();
+registerOfflineWorker();
 
 async function loadStoresAndStart(): Promise<void> {
   await openDeviceStore();

@@ -8,6 +8,7 @@ import type {
   MatchCorrection,
   MaterialFileEntry,
   MaterialItem,
+  MobileScreen,
   PendingPriceUpload,
   PriceLibrary,
   PriceRow,
@@ -78,6 +79,13 @@ export interface AppState {
   /** The rows of the term editor and the unit editor, by row id; their fields are read on saving. */
   aliasEditorRows: string[];
   unitEditorRows: string[];
+  /** The page frame: the phone arrangement, its current screen and its overlays. */
+  mobileLayout: boolean;
+  mobileScreen: MobileScreen;
+  mobileDrawerOpen: boolean;
+  mobilePreferencesOpen: boolean;
+  /** The expanded section of each compact screen, counted from 0; −1 when all are collapsed. */
+  mobileSections: Partial<Record<MobileScreen, number>>;
 }
 
 export interface RuleTrial {
@@ -155,6 +163,11 @@ export function createInitialState(): AppState {
     naturalRuleTrial: null,
     aliasEditorRows: [newEditorRowId()],
     unitEditorRows: [newEditorRowId()],
+    mobileLayout: false,
+    mobileScreen: 'home',
+    mobileDrawerOpen: false,
+    mobilePreferencesOpen: false,
+    mobileSections: {},
   };
 }
 

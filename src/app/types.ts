@@ -193,3 +193,7 @@ export interface RecognitionPreferences {
   rules: string[];
   notes: string;
 }
+
+/** The screens of the mobile layout, in drawer order. */
+export type MobileScreen =
+  'home' | 'review' | 'results' | 'quote' | 'library' | 'customers' | 'terms' | 'history' | 'settings';

@@ -62,13 +62,16 @@ function withLines(lines: ReadonlyArray<readonly [number, MaterialItem]>): Mater
  */
 export function advanceAfterConfirmation(currentIndex: number, items: readonly MaterialItem[]): StateChange {
   const next = nextPendingIndex(currentIndex, items);
+  // The phone's candidate sheet moves on to the next open line with an empty search, or closes.
+  const sheet = state.activeCandidateIndex >= 0;
   if (next === -1) {
     return {
-      state: { showReviewOnly: false },
+      state: { showReviewOnly: false, ...(sheet ? { activeCandidateIndex: -1, candidateSearch: '' } : {}) },
       notices: [[ALL_CONFIRMED_MESSAGE, 'success']],
       focus: { index: currentIndex, control: 'product' },
     };
   }
+  if (sheet) return { state: { activeCandidateIndex: next, candidateSearch: '' } };
   // The assistant works on with the next open line, from its suggestion when it has one.
   const control = (items[next] as ResultItem).suggestedProductId ? 'confirm-suggestion' : 'product';
   return { focus: { index: next, control } };

@@ -6,6 +6,7 @@ import { formatMoney } from '../money';
 import type { LineFocus } from '../commit';
 import { currentQuoteTotals } from '../quotes/form';
 import { state } from '../state';
+import { renderResultCards } from './cards';
 import { renderQuoteRowSelection, renderResultTable, renderReviewSummary } from './table';
 
 /** The summary strip: rows available, lines read, matched, waiting, and the order total. */
@@ -34,7 +35,9 @@ export function renderResults(): void {
   refreshSummary();
   renderReviewSummary();
   renderQuoteRowSelection();
-  renderResultTable();
+  // The phone shows cards and the candidate sheet instead of the table.
+  if (state.mobileLayout) renderResultCards();
+  else renderResultTable();
 }
 
 /** Moves the focus to a control of a line's row, named by its field, role or action. */
@@ -42,7 +45,10 @@ export function focusLineControl({ index, control }: LineFocus): void {
   const selector = ['field', 'role', 'action']
     .map((kind) => `[data-${kind}="${control}"][data-index="${index}"]`)
     .join(', ');
-  elements.resultBody.querySelector<HTMLElement>(selector)?.focus();
+  const area = state.mobileLayout ? elements.mobileResultCards : elements.resultBody;
+  const target = area.querySelector<HTMLElement>(selector);
+  target?.focus();
+  if (state.mobileLayout) target?.scrollIntoView({ block: 'center', behavior: 'smooth' });
 }
 
 /** Scrolls the results to the top of the view when part of them stands below it. */

@@ -245,7 +245,7 @@ function messageRow(message: string): TemplateResult {
 }
 
 /** The lines shown with their positions: all or only the open ones, open lines first. */
-function displayedItems(): Array<{ item: ResultItem; index: number }> {
+export function displayedItems(): Array<{ item: ResultItem; index: number }> {
   const rows = state.items.map((item, index) => ({ item: item as ResultItem, index }));
   const open = rows.filter((row) => isPending(row.item));
   return state.showReviewOnly ? open : [...open, ...rows.filter((row) => !isPending(row.item))];

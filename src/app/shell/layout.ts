@@ -1,5 +1,6 @@
-// Desktop or mobile arrangement of the page; the mobile screens set the body flag.
+// Desktop or mobile arrangement of the page, as the last layout decision left it.
+import { state } from '../state';
 
 export function isMobileAppLayout(): boolean {
-  return document.body.classList.contains('is-mobile-app');
+  return state.mobileLayout;
 }

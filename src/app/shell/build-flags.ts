@@ -1,0 +1,8 @@
+// What the build holds, as Vite writes it into the page.
+
+export const ANDROID_PACKAGE_PATH = 'downloads/vorlane-android-v1.45-release.apk';
+
+/** The Android package the download links point at ships with this build. */
+export function androidPackageBuilt(): boolean {
+  return import.meta.env.VITE_ANDROID_PACKAGE === 'true';
+}
