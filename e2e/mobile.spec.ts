@@ -180,6 +180,22 @@ test.describe('screens and history', () => {
     await info.tap();
     await expect(info).toHaveAttribute('aria-expanded', 'false');
     await expect(customer).toHaveAttribute('aria-expanded', 'false');
+
+    // The settings screen: 数据备份 takes over from 识别服务, and tapped again leaves all three folded.
+    await openFromDrawer(page, '设置与备份');
+    const toggles = page.locator('main .mobile-section-toggle:visible');
+    const expanded = () =>
+      toggles.evaluateAll((all) => all.map((toggle) => toggle.getAttribute('aria-expanded')));
+    const service = page.getByRole('button', { name: '展开或收起识别服务地址' });
+    const backup = page.getByRole('button', { name: '展开或收起数据备份' });
+    await expect(toggles).toHaveCount(3);
+    await expect(service).toHaveAttribute('aria-expanded', 'true');
+    await page.getByRole('heading', { name: '数据备份' }).tap();
+    await expect(backup).toHaveAttribute('aria-expanded', 'true');
+    await expect(service).toHaveAttribute('aria-expanded', 'false');
+    expect((await expanded()).filter((value) => value === 'true')).toHaveLength(1);
+    await backup.tap();
+    await expect.poll(expanded).toEqual(['false', 'false', 'false']);
   });
 
   test('continuing from review without a list warns; with a list it opens the results', async ({ page }) => {
