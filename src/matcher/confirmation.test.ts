@@ -53,6 +53,38 @@ describe('units and piece lengths', () => {
   });
 });
 
+describe('products whose table states no unit', () => {
+  const unitless = (name: string, price: number) => rowsOf([name, { unit: '', price }]);
+
+  it.each([
+    ['PVC排水管 50 80米', unitless('PVC排水管(4米/根) 50', 20), 20, '根', 400, '80米 ÷ 4 = 20根'],
+    ['PVC排水管 50 4米 6根', unitless('PVC排水管(4米/根) 50', 20), 6, '根', 120, ''],
+    ['PPR弯头 25 16个', unitless('PPR弯头 25', 1.25), 16, '个', 20, ''],
+    ['PPR弯头 25 16件', unitless('PPR弯头 25', 1.25), 16, '件', 20, ''],
+    ['PVC排水管 110 10米', unitless('PVC排水管 110', 11), 10, '米', 110, ''],
+  ])('%s is priced through the unit the product states', (text, rows, quantity, unit, amount, note) => {
+    expect(matched(text, rows)).toMatchObject({
+      matchState: 'confirmed',
+      quantity,
+      unit,
+      amount,
+      conversionNote: note,
+    });
+  });
+
+  it.each([
+    ['PVC排水管 160 14卷', unitless('PVC排水管 160', 16), '没有写明单位'],
+    ['PPR弯头 25 18包', unitless('PPR弯头 25', 1.25), '没有写明单位'],
+    ['PPR三通 75 12箱', unitless('PPR三通 75', 6), '没有写明单位'],
+    ['PVC排水管 50 20米', unitless('PVC排水管(6米/根) 50', 30), '不是整根'],
+  ])('%s waits for the assistant', (text, rows, reason) => {
+    const item = matched(text, rows);
+    expect(item.matchState).toBe('suggested');
+    expect(item.unitPrice).toBe('');
+    expect(item.matchReason).toContain(reason);
+  });
+});
+
 describe('sizes written in words', () => {
   const valves = rowsOf(
     ['铜内丝球阀 1寸'],
@@ -86,6 +118,15 @@ describe('sizes written in words', () => {
       expect(item.matchReason).toContain('DN 公称尺寸');
     },
   );
+
+  it.each([
+    ['三通ppr dn32 14个', 'PPR三通 32'],
+    ['PVC-U dn110 弯头 3个', 'PVC排水弯头 110'],
+  ])('reads DN after a word written without a space: %s', (text, name) => {
+    const item = matched(text, rowsOf([name]));
+    expect(item).toMatchObject({ matchState: 'suggested', suggestedProductId: 'R1' });
+    expect(item.matchReason).toContain('DN 公称尺寸');
+  });
 
   it('confirms a DN line against a product that states DN', () => {
     expect(matched('铜闸阀 DN20 2个', rowsOf(['铜闸阀 DN20'])).matchState).toBe('confirmed');

@@ -26,8 +26,10 @@ import {
 import { productWords, unexplainedWords } from './line-words';
 import {
   applyUnitConversion,
+  countsWithoutProductUnit,
   lineLengthFromName,
   pairedPieceLength,
+  productSaleUnit,
   soldByThePiece,
   statedPieceLength,
   unitsNameSameAmount,
@@ -146,7 +148,8 @@ function brandsOf(session: CandidateSession): readonly string[] {
   return brands;
 }
 
-const DN_SIZE = /(?<![a-z])dn\s*\d/;
+// Normalised text runs words together (「PVC-U dn110」 reads 「pvcudn110」), so DN may follow a letter.
+const DN_SIZE = /dn\s*\d/;
 const PIECES_FROM_METRES = ' ÷ ';
 
 // What the confirmation test reads from a product; the candidates are session rows, whose
@@ -183,7 +186,10 @@ function confirmationHold(
   product: Product,
   priceRows: readonly Product[],
 ): string {
-  const productUnit = fieldOf(product, 'unit');
+  const productUnit = productSaleUnit(product);
+  if (productUnit === '' && !countsWithoutProductUnit(line.unit)) {
+    return `料单单位“${fieldOf(line, 'unit')}”，商品“${productDisplayName(product)}”没有写明单位，请核对数量和单位后采用。`;
+  }
   if (fieldOf(line, 'conversionNote').includes(PIECES_FROM_METRES) && !Number.isInteger(line.quantity)) {
     return `按商品每${productUnit}的长度换算为${String(line.quantity)}${productUnit}，不是整${productUnit}，请核对数量后采用。`;
   }

@@ -95,6 +95,26 @@ describe('reading the price from the right column', () => {
       [0.62, 0.95, 0.88],
     ],
     [
+      'a name column whose names carry a number, the price header unknown',
+      [
+        ['产品', '单位', '厂价'],
+        ['PPR弯头 25', '个', '1.25'],
+        ['PPR弯头 32', '个', '1.6'],
+        ['PVC排水管 110', '米', '11'],
+      ],
+      [1.25, 1.6, 11],
+    ],
+    [
+      'a spec column of sizes such as 「25*2.3」',
+      [
+        ['货品', '规格', '价钱'],
+        ['PE给水管', '25*2.3', '3.75'],
+        ['PE给水管', '32*2.4', '4.8'],
+        ['PE给水管', '40*3.0', '5.6'],
+      ],
+      [3.75, 4.8, 5.6],
+    ],
+    [
       'a column repeating the sizes of the names',
       [
         ['品名', '尺码', '单位', '价钱'],

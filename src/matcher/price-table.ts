@@ -115,9 +115,15 @@ export function findColumn(headerRow: Cells, keywords: readonly string[]): numbe
   return findRoleColumn(headerRow.map(normalizeHeader), keywords.map(normalizeHeader));
 }
 
+// A price cell holds one amount and nothing else but a currency sign, 「元」 or a unit after a
+// slash: 「12.5」, 「￥12.5」, 「12.5元/米」. A name or spec with a number in it (「PPR弯头 25」,
+// 「25*2.3」) is no price.
+const PRICE_CELL = /^[¥￥$]?\d+(?:\.\d+)?元?(?:\/[\u4e00-\u9fa5a-z]{1,2})?$/i;
+
 function looksLikePrice(cell: unknown): boolean {
   const text = textOf(cell);
-  return !hasMoreCharactersThan(text, MAX_PRICE_CELL_LENGTH) && parseNumber(text) > 0;
+  if (hasMoreCharactersThan(text, MAX_PRICE_CELL_LENGTH)) return false;
+  return PRICE_CELL.test(toHalfWidth(text).replace(/[\s,]/g, '')) && parseNumber(text) > 0;
 }
 
 const MIN_SERIAL_RUN = 3;

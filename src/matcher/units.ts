@@ -208,12 +208,12 @@ export function inferLengthRuleFromProduct(unit: unknown, product: unknown): Nor
   const length = statedPieceLength(product);
   if (length === null) return null;
   const lineUnit = normalizeUnit(unit);
-  const productUnit = normalizeUnit(fieldsOf(product).unit);
+  const productUnit = normalizeUnit(productSaleUnit(product));
   if (LENGTH_PIECE_UNITS.has(lineUnit) && METRE_UNITS.has(productUnit)) {
     return inferredRule(textOf(unit), metreUnitOf(product), length);
   }
   if (METRE_UNITS.has(lineUnit) && LENGTH_PIECE_UNITS.has(productUnit)) {
-    return { ...inferredRule(textOf(unit), textOf(fieldsOf(product).unit).trim(), 1), divisor: length };
+    return { ...inferredRule(textOf(unit), productSaleUnit(product), 1), divisor: length };
   }
   return null;
 }
@@ -244,7 +244,27 @@ export function pairedPieceLength(
 
 /** Whether a product is sold by the piece (根, 支, 条). */
 export function soldByThePiece(product: unknown): boolean {
-  return LENGTH_PIECE_UNITS.has(normalizeUnit(fieldsOf(product).unit));
+  return LENGTH_PIECE_UNITS.has(normalizeUnit(productSaleUnit(product)));
+}
+
+/**
+ * The unit a product is sold in: its own, else 「根」 when its name states the length of one piece
+ * (「PVC排水管(4米/根)」 in a list without a unit column is sold per piece, not per metre).
+ */
+export function productSaleUnit(product: unknown): string {
+  const unit = textOf(fieldsOf(product).unit).trim();
+  if (unit !== '') return unit;
+  return statedPieceLength(product) === null ? '' : PIECE_UNIT;
+}
+
+// What a list may count a product in when the product states no unit: pieces or metres, the
+// units such a list is priced in. A box, pack or roll holds an amount nobody wrote down.
+const UNITLESS_PRODUCT_UNITS = new Set([...METRE_UNITS, ...SAME_AMOUNT_UNITS[1]]);
+
+/** A line counted in `unit` may be priced against a product that states no unit. */
+export function countsWithoutProductUnit(unit: unknown): boolean {
+  const lineUnit = normalizeUnit(unit);
+  return lineUnit === '' || UNITLESS_PRODUCT_UNITS.has(lineUnit);
 }
 
 /** The two units name the same amount (「个」 and 「只」, 「米」 and 「m」); an empty unit agrees with any. */
@@ -389,7 +409,7 @@ export function applyUnitConversion<T extends MaterialItem>(
   if (!rule) {
     // A product sold in the unit the list counts in takes the count as written, undoing a
     // conversion made at parsing (10 根 stay 10 根 for a pipe priced per 根).
-    const productUnit = typeof product === 'object' && product !== null ? normalizeUnit(product.unit) : '';
+    const productUnit = typeof product === 'object' && product !== null ? normalizeUnit(productSaleUnit(product)) : '';
     if (productUnit !== '' && item.conversionNote && unitsNameSameAmount(sourceUnit, productUnit)) {
       return { ...item, quantity: sourceQuantity, unit: sourceUnit, conversionNote: '' };
     }
