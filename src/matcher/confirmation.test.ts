@@ -101,6 +101,8 @@ describe('sizes written in words', () => {
     ['铜内丝球阀 2寸半 2个', '铜内丝球阀 2.5寸'],
     ['铜内丝球阀 三寸 2个', '铜内丝球阀 3寸'],
     ['铜内丝球阀 一寸 2个', '铜内丝球阀 1寸'],
+    ['1.2寸 铜内丝球阀 2个', '铜内丝球阀 1.2寸'],
+    ['1.5寸铜内丝球阀 2个', '铜内丝球阀 1.5寸'],
   ])('%s is %s', (text, name) => {
     expect(matched(text, valves)).toMatchObject({ matchState: 'confirmed', matchedName: name });
   });

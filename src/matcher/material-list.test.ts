@@ -24,6 +24,11 @@ describe('stripIndex', () => {
     // Four digits are no index; a numeral without its mark stays.
     ['2024、弯头', '2024、弯头'],
     ['三通 5个', '三通 5个'],
+    // A dot before a digit is a decimal point: the size stays whole.
+    ['1.2寸 铜内丝球阀 20个', '1.2寸 铜内丝球阀 20个'],
+    ['1.5寸球阀', '1.5寸球阀'],
+    ['2.5 PPR管 10米', '2.5 PPR管 10米'],
+    ['1. 20 PPR弯头', '20 PPR弯头'],
   ])('%j becomes %j', (input, expected) => {
     expect(stripIndex(input)).toBe(expected);
   });

@@ -55,8 +55,9 @@ const PLAIN_QUANTITY = new RegExp(String.raw`(?<!\d)(${NUMBER})\s*(${UNIT})\s*$`
 const NAME_NOISE_WORDS = /(?:数量|用量|工程量|单位|单价|金额|合计)[:：]?/g;
 const TRAILING_UNIT_WORD = new RegExp(String.raw`\s${UNIT}\s*$`, 'i');
 
-const ARABIC_INDEX = /^\s*\d{1,3}[、.．)]\s*/;
-const CHINESE_INDEX = /^\s*[一二三四五六七八九十]+[、.．)]\s*/;
+// A dot followed by a digit is a decimal point (「1.2寸 球阀」, 「1.5寸」), never a list number.
+const ARABIC_INDEX = /^\s*\d{1,3}(?:[、)]|[.．](?!\d))\s*/;
+const CHINESE_INDEX = /^\s*[一二三四五六七八九十]+(?:[、)]|[.．](?!\d))\s*/;
 
 interface ParseOptions {
   unitRules?: unknown;
