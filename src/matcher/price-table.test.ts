@@ -56,22 +56,29 @@ describe('reading the price from the right column', () => {
   const prices = (rows: string[][]) =>
     parsePriceTable(rows).map(({ name, price, unit }) => [name, price, unit]);
 
-  it.each([['出厂价'], ['工程价'], ['市场价'], ['零售价'], ['批发价'], ['含税价'], ['报价'], ['经销价']])(
-    'knows the price header 「%s」',
-    (header) => {
-      const rows = [
-        ['序号', '品名', '规格', '单位', header],
-        ['1', 'PPR弯头', '20', '个', '0.62'],
-        ['2', 'PPR弯头', '25', '个', '0.95'],
-        ['3', 'PPR三通', '20', '个', '0.88'],
-      ];
-      expect(prices(rows)).toEqual([
-        ['PPR弯头 20', 0.62, '个'],
-        ['PPR弯头 25', 0.95, '个'],
-        ['PPR三通 20', 0.88, '个'],
-      ]);
-    },
-  );
+  it.each([
+    ['出厂价'],
+    ['厂价'],
+    ['工程价'],
+    ['市场价'],
+    ['零售价'],
+    ['批发价'],
+    ['含税价'],
+    ['报价'],
+    ['经销价'],
+  ])('knows the price header 「%s」', (header) => {
+    const rows = [
+      ['序号', '品名', '规格', '单位', header],
+      ['1', 'PPR弯头', '20', '个', '0.62'],
+      ['2', 'PPR弯头', '25', '个', '0.95'],
+      ['3', 'PPR三通', '20', '个', '0.88'],
+    ];
+    expect(prices(rows)).toEqual([
+      ['PPR弯头 20', 0.62, '个'],
+      ['PPR弯头 25', 0.95, '个'],
+      ['PPR三通 20', 0.88, '个'],
+    ]);
+  });
 
   it.each([
     [
@@ -126,6 +133,24 @@ describe('reading the price from the right column', () => {
     ],
   ])('never infers the price from %s', (_label, rows, expected) => {
     expect(parsePriceTable(rows).map((product) => product.price)).toEqual(expected);
+  });
+
+  it.each([
+    ['a title above headers the keyword list lacks', ['金牛管业价格表'], ['产品', '出货价']],
+    ['a title above no header', ['鹭川水暖价格表'], null],
+  ])('never reads the price from %s', (_label, title, header) => {
+    const rows = [
+      title,
+      ...(header ? [header] : []),
+      ['PPR冷水管 20', '4'],
+      ['PPR冷水管 25', '5'],
+      ['PPR冷水管 32', '6.4'],
+    ];
+    expect(prices(rows)).toEqual([
+      ['PPR冷水管 20', 4, ''],
+      ['PPR冷水管 25', 5, ''],
+      ['PPR冷水管 32', 6.4, ''],
+    ]);
   });
 
   it('takes the unit that only the price header names for every row without one', () => {

@@ -20,6 +20,7 @@ const PRICE_KEYWORDS = [
   '不含税价',
   '销售价',
   '出厂价',
+  '厂价',
   '工程价',
   '市场价',
   '报价',
@@ -244,7 +245,13 @@ export function parsePriceTable(rows: unknown): Product[] {
   const table = Array.from(rows, trimmedCells).filter((row) => row.some((cell) => cell !== ''));
   if (table.length === 0) return [];
   const headerIndex = findHeaderIndex(table);
-  const headers = table[headerIndex].map(normalizeHeader);
+  // A title chosen because no row names its columns (「…价格表」 above 「产品,厂价」) names no column:
+  // the 「价格」 in it is no price header.
+  const titleOnly =
+    new Set(table[headerIndex].filter((cell) => cell !== '')).size <= 1 &&
+    table.some((row) => row.filter((cell) => cell !== '').length > 1);
+  const headerRow = titleOnly ? [] : table[headerIndex];
+  const headers = headerRow.map(normalizeHeader);
   const nameColumn = Math.max(0, findRoleColumn(headers, NAME_HEADERS));
   const specColumn = findRoleColumn(headers, SPEC_HEADERS);
   const unitColumn = findRoleColumn(headers, UNIT_HEADERS);
@@ -253,11 +260,9 @@ export function parsePriceTable(rows: unknown): Product[] {
   const categoryColumn = findRoleColumn(headers, CATEGORY_HEADERS);
   const keywordPriceColumn = findRoleColumn(headers, PRICE_HEADERS);
   const priceColumn =
-    keywordPriceColumn === -1
-      ? inferPriceColumn(table, headerIndex + 1, table[headerIndex])
-      : keywordPriceColumn;
+    keywordPriceColumn === -1 ? inferPriceColumn(table, headerIndex + 1, headerRow) : keywordPriceColumn;
   // A unit written only in the price header (「单价(元/米)」) is the unit of every row.
-  const headerUnit = priceColumn === -1 ? '' : unitInHeader(table[headerIndex][priceColumn]);
+  const headerUnit = priceColumn === -1 ? '' : unitInHeader(cellAt(headerRow, priceColumn));
   let nameAbove = '';
 
   return table

@@ -409,7 +409,8 @@ export function applyUnitConversion<T extends MaterialItem>(
   if (!rule) {
     // A product sold in the unit the list counts in takes the count as written, undoing a
     // conversion made at parsing (10 根 stay 10 根 for a pipe priced per 根).
-    const productUnit = typeof product === 'object' && product !== null ? normalizeUnit(productSaleUnit(product)) : '';
+    const productUnit =
+      typeof product === 'object' && product !== null ? normalizeUnit(productSaleUnit(product)) : '';
     if (productUnit !== '' && item.conversionNote && unitsNameSameAmount(sourceUnit, productUnit)) {
       return { ...item, quantity: sourceQuantity, unit: sourceUnit, conversionNote: '' };
     }
