@@ -149,6 +149,19 @@ test.describe('screens and history', () => {
     await expect(page.locator('.android-download')).toHaveCount(2);
     for (const link of await page.locator('.android-download').all()) await expect(link).toBeHidden();
 
+    // 「清空当前料单」 in the drawer empties the list and returns to the first screen.
+    await openFromDrawer(page, '识别校对');
+    await page.locator('#materialText').fill('PPR给水管 20 10米');
+    await page.getByRole('button', { name: '解析并匹配' }).tap();
+    await page.getByRole('button', { name: '打开功能菜单' }).tap();
+    await page.getByRole('button', { name: '清空当前料单' }).tap();
+    await expect(title(page)).toHaveText('料单识别');
+    await expect(notices(page).filter({ hasText: '当前料单已清空，可以重新拍照或上传文件。' })).toHaveCount(
+      1,
+    );
+    await expect(page.locator('body')).not.toHaveClass(/is-drawer-open/);
+    await expect(page.locator('#materialText')).toHaveValue('');
+
     await page.getByRole('button', { name: '识别要求' }).tap();
     await expect(page.locator('#mobilePreferenceSheet')).toBeVisible();
     await page.locator('#mobilePreferencesCloseBtn').tap();

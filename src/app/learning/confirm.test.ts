@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commit } from '../commit';
 import { itemRow, productRow, usePriceRows } from '../results/test-rows';
 import { state } from '../state';
 import { answerDialog, dialogQuestions, mountPage } from '../test-support';
@@ -191,5 +192,45 @@ describe('setProductUnitRule', () => {
     await setProductUnitRule(0);
     expect(document.querySelector('#pageDialog input')).toBeNull();
     expect(status()).toBe('请先为这一行选择正确产品，再绑定商品换算。');
+  });
+});
+
+describe('the candidate sheet after a confirmation', () => {
+  it('moves on to the next open line with an empty search, then closes with everything confirmed', () => {
+    useLines(
+      itemRow('PVC弯头 110', { quantity: 2 }),
+      itemRow('PVC管箍 50', { quantity: 3 }),
+      itemRow('PVC排水管 110', { quantity: 4, unit: '米' }),
+    );
+    state.mobileLayout = true;
+    state.activeCandidateIndex = 1;
+    state.candidateSearch = '管箍';
+    confirmItemProduct(1, coupling);
+    expect(state.activeCandidateIndex).toBe(2);
+    expect(state.candidateSearch).toBe('');
+    confirmItemProduct(2, pipe);
+    expect(state.activeCandidateIndex).toBe(0);
+    state.showReviewOnly = true;
+    confirmItemProduct(0, elbow);
+    expect(state.activeCandidateIndex).toBe(-1);
+    expect(state.showReviewOnly).toBe(false);
+    expect(notices()).toContain('全部商品已确认并完成计价。');
+  });
+
+  it('stays on its line when the line has no quantity', () => {
+    useLines(itemRow('PVC弯头 110', { quantity: '' }), itemRow('PVC管箍 50', { quantity: 3 }));
+    state.mobileLayout = true;
+    state.activeCandidateIndex = 0;
+    confirmItemProduct(0, elbow);
+    expect(state.activeCandidateIndex).toBe(0);
+  });
+
+  it('closes when its line is gone', () => {
+    useLines(itemRow('PVC弯头 110', { quantity: 2 }), itemRow('PVC管箍 50', { quantity: 3 }));
+    state.activeCandidateIndex = 1;
+    state.candidateSearch = '管';
+    commit({ state: { items: [state.items[0]] } });
+    expect(state.activeCandidateIndex).toBe(-1);
+    expect(state.candidateSearch).toBe('');
   });
 });
