@@ -196,6 +196,24 @@ describe('the row picker', () => {
     expect(picker.names()).toEqual([]);
   });
 
+  it('keeps the product and price of a line priced from a source no longer active', () => {
+    usePriceRows([productRow('E', 'PVC排水弯头', { spec: '110' })]);
+    const line = itemRow('PPR给水管 20', {
+      matchedProductId: 'library-row-7',
+      matchedName: 'PPR 冷水管 20x2.0 S5',
+      matchedBrand: '沐川',
+      unitPrice: 2.232,
+      unit: '米',
+      score: 1,
+      status: 'ok',
+    });
+    const picker = mountPicker(line);
+    expect(picker.input().value).toBe('PPR 冷水管 20x2.0 S5');
+    expect(picker.input().closest('.product-picker')?.querySelector('.picker-facts')?.textContent).toBe(
+      '沐川 · ¥2.232/米 · 当前价格表中没有此商品',
+    );
+  });
+
   it('gives each candidate its name on one line and brand, spec, price and fit on the next', () => {
     usePriceRows([productRow('E', 'PVC排水弯头', { spec: '110', price: 4.589, brand: '远山', unit: '个' })]);
     const line = itemRow('PVC弯头 110');

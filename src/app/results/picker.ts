@@ -193,8 +193,24 @@ function optionTemplate(index: number, option: PickerOption, position: number, a
   </li>`;
 }
 
+/** A line priced with a product the active price rows do not hold. */
+function quotedElsewhere(item: ResultItem): boolean {
+  return Boolean(item.matchedProductId && item.matchedName && !item.manualPrice);
+}
+
 function lineFacts(item: ResultItem, matched: PriceRow | undefined): string {
   if (matched) return productFacts(matched, item.score);
+  // A line priced from another price source (a reopened quote, a library since put away) keeps
+  // the product and price it was quoted with.
+  if (quotedElsewhere(item)) {
+    return [
+      fieldText(item.matchedBrand),
+      item.unitPrice === '' ? '' : `${formatUnitPrice(item.unitPrice)}/${fieldText(item.unit) || '件'}`,
+      '当前价格表中没有此商品',
+    ]
+      .filter(Boolean)
+      .join(' · ');
+  }
   const summary = suggestedProductSummary(item);
   if (summary) return `建议：${summary}`;
   if (item.manualPrice) return '手工价格已记住，也可在此选择商品';
@@ -209,7 +225,11 @@ export function productSelectionControl(item: ResultItem, index: number): Templa
   const filled = filledPickers.get(item);
   const listId = `picker-${index}-list`;
   const active = open && openPicker ? openPicker.active : -1;
-  const text = open ? (filled?.keyword ?? '') : matched ? productDisplayName(matched) : '';
+  const text = open
+    ? (filled?.keyword ?? '')
+    : matched
+      ? productDisplayName(matched)
+      : fieldText(item.matchedName);
   return html`<div class="product-picker ${open ? 'is-open' : ''}">
     <input
       type="text"
