@@ -26,17 +26,19 @@ interface SheetColumn {
   width: number;
   text: (row: ShareRow) => string;
   align: Align;
+  /** A number: drawn on one line, narrowed to the cell when wider, never broken in two. */
+  figure?: boolean;
 }
 
 const COLUMNS: SheetColumn[] = [
   { title: '序', width: 54, text: (row) => String(row.index), align: 'center' },
   { title: '料单名称', width: 220, text: (row) => row.name, align: 'left' },
-  { title: '数量', width: 80, text: (row) => String(row.quantity), align: 'right' },
+  { title: '数量', width: 80, text: (row) => String(row.quantity), align: 'right', figure: true },
   { title: '匹配产品', width: 260, text: (row) => row.product, align: 'left' },
-  { title: '基础价', width: 96, text: (row) => row.baseUnitPrice, align: 'right' },
-  { title: '调价', width: 90, text: (row) => row.adjustment, align: 'right' },
-  { title: '成交价', width: 96, text: (row) => row.unitPrice, align: 'right' },
-  { title: '金额', width: 110, text: (row) => row.amount, align: 'right' },
+  { title: '基础价', width: 96, text: (row) => row.baseUnitPrice, align: 'right', figure: true },
+  { title: '调价', width: 90, text: (row) => row.adjustment, align: 'right', figure: true },
+  { title: '成交价', width: 96, text: (row) => row.unitPrice, align: 'right', figure: true },
+  { title: '金额', width: 110, text: (row) => row.amount, align: 'right', figure: true },
   { title: '状态', width: 90, text: (row) => row.status, align: 'center' },
   { title: '说明', width: 196, text: (row) => row.note, align: 'left' },
 ];
@@ -48,6 +50,7 @@ export function sheetRowHeights(context: Canvas2D, rows: readonly ShareRow[]): n
   return rows.map((row) => {
     let lines = 1;
     for (const column of COLUMNS) {
+      if (column.figure) continue;
       lines = Math.max(lines, Math.min(4, context.wrapLines(column.text(row), column.width - 20).length));
     }
     return Math.max(58, 22 + lines * 32);
@@ -131,15 +134,9 @@ export function drawQuoteSheet(
       ctx.strokeRect(x, y, column.width, height);
       ctx.fillStyle = matched ? DARK : PENDING_TEXT;
       ctx.textAlign = column.align;
-      drawCellText(
-        context,
-        column.text(row),
-        textX(x, column.width, column.align),
-        y + 14,
-        column.width - 20,
-        32,
-        4,
-      );
+      const left = textX(x, column.width, column.align);
+      if (column.figure) ctx.fillText(column.text(row), left, y + 14, column.width - 20);
+      else drawCellText(context, column.text(row), left, y + 14, column.width - 20, 32, 4);
       x += column.width;
     }
     y += height;
