@@ -177,29 +177,35 @@ function documentReaders(): Plugin {
   };
 }
 
-export default defineConfig({
-  root: webRoot,
-  base: './',
-  publicDir: false,
-  // The remote service's origin when none is configured; a deployment sets VITE_REMOTE_SERVICE_ORIGIN.
-  envDir: import.meta.dirname,
-  plugins: [classicPageScripts(), documentReaders()],
-  define: {
-    // The download links show only when the build holds the package they lead to.
-    'import.meta.env.VITE_ANDROID_PACKAGE': JSON.stringify(
-      existsSync(resolve(webRoot, ANDROID_PACKAGE_PATH)) ? 'true' : '',
-    ),
-  },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    modulePreload: false,
-    rollupOptions: {
-      input: {
-        index: resolve(webRoot, 'index.html'),
-        'admin-rules': resolve(webRoot, 'admin-rules.html'),
+export default defineConfig(({ command }) => {
+  // The pages are always built for production: a NODE_ENV left in the environment (a test
+  // runner's "test", a machine's "development") must not bring the libraries' development
+  // builds into them.
+  if (command === 'build') process.env.NODE_ENV = 'production';
+  return {
+    root: webRoot,
+    base: './',
+    publicDir: false,
+    // The remote service's origin when none is configured; a deployment sets VITE_REMOTE_SERVICE_ORIGIN.
+    envDir: import.meta.dirname,
+    plugins: [classicPageScripts(), documentReaders()],
+    define: {
+      // The download links show only when the build holds the package they lead to.
+      'import.meta.env.VITE_ANDROID_PACKAGE': JSON.stringify(
+        existsSync(resolve(webRoot, ANDROID_PACKAGE_PATH)) ? 'true' : '',
+      ),
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      modulePreload: false,
+      rollupOptions: {
+        input: {
+          index: resolve(webRoot, 'index.html'),
+          'admin-rules': resolve(webRoot, 'admin-rules.html'),
+        },
       },
     },
-  },
-  server: { port: 5173 },
+    server: { port: 5173 },
+  };
 });
