@@ -386,9 +386,23 @@ test.describe('the table as a tool for a day', () => {
       stops.push(at.role || at.field || at.action);
     }
     expect(stops).toEqual(['combobox', 'unitPrice', 'confirm-suggestion']);
+    // A row's buttons stay in their own cell, clear of the status badge beside them.
+    const overlaps = () =>
+      page.locator('tr.result-row').evaluateAll((rows) =>
+        rows.flatMap((tr) => {
+          const cell = tr.querySelector('.col-actions')!.getBoundingClientRect();
+          const badge = tr.querySelector('.result-badge')?.getBoundingClientRect();
+          const first = tr.querySelector('.col-actions button')?.getBoundingClientRect();
+          if (!first) return [];
+          const out = first.left < cell.left - 0.5 || (badge !== undefined && badge.right > first.left);
+          return out ? [tr.querySelector('.col-status')!.textContent!.trim()] : [];
+        }),
+      );
+    expect(await overlaps()).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('table-1440.png') });
     await page.setViewportSize({ width: 1024, height: 768 });
     await first.scrollIntoViewIfNeeded();
+    expect(await overlaps()).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('table-1024.png') });
   });
 
