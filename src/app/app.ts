@@ -2,6 +2,7 @@
 // draws a region of the page adds its render function to `drawPage`; a feature whose store an
 // undo may put back adds its save function to `STORE_SAVERS`.
 import { connectPage } from './commit';
+import { renderProductEditor } from './editor/panel';
 import { saveMatchCorrections } from './learning/corrections';
 import { renderCustomerProfiles } from './prices/customer-panel';
 import { renderLibrarySelect } from './prices/library-store';
@@ -32,6 +33,7 @@ export function drawPage(): void {
   renderPriceSource();
   renderLibrarySelect();
   renderCustomerProfiles();
+  renderProductEditor();
   renderRecognition();
   renderResults();
   renderCustomerRecords();

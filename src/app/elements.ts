@@ -44,6 +44,7 @@ function lookup(root: Document) {
     selectAllRows: required<HTMLInputElement>(root, 'selectAllRows'),
     resultBody: required<HTMLTableSectionElement>(root, 'resultBody'),
     ...quoteControls(root),
+    ...editorControls(root),
     ...recognitionControls(root),
     ...ruleControls(root),
     ...mobileControls(root),
@@ -152,6 +153,26 @@ export const elements = {} as Elements;
 /** Fills `elements` from the page; called once at start-up (and by tests after building a page). */
 export function lookupElements(root: Document = document): void {
   Object.assign(elements, lookup(root));
+}
+
+// The product editor of the training page and its add form.
+function editorControls(root: Document) {
+  return {
+    productSearch: required<HTMLInputElement>(root, 'productSearch'),
+    addProductBtn: required<HTMLButtonElement>(root, 'addProductBtn'),
+    saveEditedCatalogBtn: required<HTMLButtonElement>(root, 'saveEditedCatalogBtn'),
+    productEditorMeta: required<HTMLElement>(root, 'productEditorMeta'),
+    catalogQualityMeta: required<HTMLElement>(root, 'catalogQualityMeta'),
+    manualProductForm: required<HTMLFormElement>(root, 'manualProductForm'),
+    manualProductName: required<HTMLInputElement>(root, 'manualProductName'),
+    manualProductSpec: required<HTMLInputElement>(root, 'manualProductSpec'),
+    manualProductUnit: required<HTMLInputElement>(root, 'manualProductUnit'),
+    manualProductPrice: required<HTMLInputElement>(root, 'manualProductPrice'),
+    manualProductCategory: required<HTMLInputElement>(root, 'manualProductCategory'),
+    manualProductBrand: required<HTMLInputElement>(root, 'manualProductBrand'),
+    cancelManualProductBtn: required<HTMLButtonElement>(root, 'cancelManualProductBtn'),
+    productEditorBody: required<HTMLTableSectionElement>(root, 'productEditorBody'),
+  };
 }
 
 // The material files, camera, recognition run, review table and preferences controls.

@@ -170,7 +170,11 @@ describe('the row picker', () => {
     const draw = () => render(html`${productSelectionControl(line, 0)}`, host);
     draw();
     const input = () => host.querySelector<HTMLInputElement>('[role="combobox"]')!;
-    const names = () => [...host.querySelectorAll('.picker-option-name')].map((node) => node.textContent);
+    // The products offered; the last entry, adding a product by hand, is always there.
+    const names = () =>
+      [...host.querySelectorAll('.picker-option:not(.is-manual-add) .picker-option-name')].map(
+        (node) => node.textContent,
+      );
     const head = () => host.querySelector('.picker-head')?.textContent;
     const open = (keyword: string) => {
       openProductPicker(line, keyword, 0);
@@ -190,6 +194,8 @@ describe('the row picker', () => {
     picker.open('');
     expect(picker.head()).toBe('从资料库选择正确产品（2 个候选）');
     expect(picker.names()).toEqual(['不用此产品（清除本行匹配）', 'PVC排水弯头 110']);
+    const last = [...host.querySelectorAll<HTMLElement>('.picker-option')].at(-1);
+    expect([last?.dataset.value, last?.textContent?.trim()]).toEqual(['__manual_add__', '以上都不是，手动新增商品']);
     expect(picker.input().getAttribute('aria-activedescendant')).toBe('picker-0-option-0');
     closeProductPicker();
     picker.draw();

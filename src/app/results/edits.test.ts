@@ -339,7 +339,9 @@ describe('the row picker', () => {
   const input = (index = 0) =>
     document.querySelector<HTMLInputElement>(`#resultBody [role="combobox"][data-index="${index}"]`)!;
   const optionNames = () =>
-    [...document.querySelectorAll('#resultBody .picker-option-name')].map((n) => n.textContent);
+    [...document.querySelectorAll('#resultBody .picker-option:not(.is-manual-add) .picker-option-name')].map(
+      (n) => n.textContent,
+    );
 
   it('opens on ArrowDown, moves with the arrows without choosing, and closes on Escape', () => {
     show(itemRow('PVC弯头 110', { quantity: 2 }), itemRow('铜阀', { quantity: 1 }));

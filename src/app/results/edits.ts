@@ -39,6 +39,8 @@ import {
   pickerOption,
 } from './picker';
 import type { PickerOption } from './picker';
+import { MANUAL_ADD_CHOICE } from './picker';
+import { openManualProductForItem } from '../editor/panel';
 import { lineKeys, toggleLineDetails } from './table';
 
 const QUANTITY_FEATURE = '数量';
@@ -196,6 +198,8 @@ export function lineEditChange(index: number, field: string, value: string): Sta
       return line(matchSingleItemWithLearning(renamed));
     }
     case 'matchedProductId':
+      // "Add by hand" chooses no product: the row stays as it is while the editor opens.
+      if (value === MANUAL_ADD_CHOICE) return null;
       return line(withProductChoice(index, item, value));
     default:
       return null;
@@ -344,6 +348,10 @@ export async function chooseProductOption(
   option: PickerOption,
 ): Promise<void> {
   closeProductPicker();
+  if (option.value === MANUAL_ADD_CHOICE) {
+    openManualProductForItem(index);
+    return;
+  }
   const contradiction = option.product ? choiceContradiction(item, option.product) : '';
   if (contradiction && option.product) {
     commit({});

@@ -19,6 +19,9 @@ import type { CandidateEntry } from './candidates';
 const PICKER_SEARCH_LIMIT = 120;
 /** The option value that takes the product off the line. */
 const CLEAR_CHOICE = '';
+/** The option value that opens the product editor for the line instead of choosing a product. */
+export const MANUAL_ADD_CHOICE = '__manual_add__';
+const MANUAL_ADD: PickerOption = { value: MANUAL_ADD_CHOICE, product: null, fit: 0, tier: '' };
 
 const TIER_WORDS: Record<string, string> = {
   relaxed: '宽松候选',
@@ -110,7 +113,7 @@ export function hydrateProductSelectionControl(
     query,
     head,
     empty: Boolean(search) && total === 0,
-    options: [...clear, ...results.map((entry) => optionOf(item, entry))],
+    options: [...clear, ...results.map((entry) => optionOf(item, entry)), MANUAL_ADD],
   });
   return true;
 }
@@ -167,6 +170,17 @@ export function productFacts(product: PriceRow, fit?: number): string {
 
 function optionTemplate(index: number, option: PickerOption, position: number, active: boolean) {
   const id = `picker-${index}-option-${position}`;
+  if (option.value === MANUAL_ADD_CHOICE) {
+    return html`<li
+      id=${id}
+      role="option"
+      class="picker-option is-manual-add"
+      aria-selected=${String(active)}
+      data-value=${option.value}
+    >
+      <span class="picker-option-name">以上都不是，手动新增商品</span>
+    </li>`;
+  }
   if (!option.product) {
     return html`<li
       id=${id}

@@ -24,3 +24,12 @@ export function applyPageKind(kind: PageKind, root: Document = document): void {
     column.hidden = !Array.from(column.children).some((child) => !(child as HTMLElement).hidden);
   }
 }
+
+/**
+ * Shows the panels of the other kind for a while (the product editor opened for a result line)
+ * and back; the page's own kind, from its address, does not change. The phone screens map the
+ * two kinds to their "library" and "results" screens.
+ */
+export function showPageView(kind: PageKind): void {
+  applyPageKind(kind);
+}
