@@ -433,6 +433,10 @@ function renderQuality(rows: readonly PriceRow[]): void {
   const report = catalogQualityReport(rows);
   const issues = qualityIssues(report);
   const learned = `已记录 ${correctedCount()} 次改选纠错`;
+  if (!startedTables.has(elements.catalogQualityMeta)) {
+    elements.catalogQualityMeta.textContent = '';
+    startedTables.add(elements.catalogQualityMeta);
+  }
   render(
     issues.length
       ? html`<strong>资料库待整理：</strong>${issues.join(' · ')} · ${learned}`
