@@ -194,7 +194,9 @@ describe('the row picker', () => {
     picker.open('');
     expect(picker.head()).toBe('从资料库选择正确产品（2 个候选）');
     expect(picker.names()).toEqual(['不用此产品（清除本行匹配）', 'PVC排水弯头 110']);
-    const last = [...host.querySelectorAll<HTMLElement>('.picker-option')].at(-1);
+    const last = [
+      ...picker.input().closest('.product-picker')!.querySelectorAll<HTMLElement>('.picker-option'),
+    ].at(-1);
     expect([last?.dataset.value, last?.textContent?.trim()]).toEqual([
       '__manual_add__',
       '以上都不是，手动新增商品',
