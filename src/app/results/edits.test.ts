@@ -245,6 +245,17 @@ describe('editing a row', () => {
     expect(document.querySelector('#resultBody .result-badge')?.textContent).toBe('未找到');
   });
 
+  it('keeps a confirmed row as it is when "add by hand" is chosen, and opens the add form for it', async () => {
+    const confirmed = confirmedElbow();
+    show(confirmed);
+    await pick(0, '', '__manual_add__');
+    expect(state.items[0]).toBe(confirmed);
+    expect(state.matchCorrections).toEqual([]);
+    expect(state.manualAddReturnIndex).toBe(0);
+    expect(elements.manualProductForm.hidden).toBe(false);
+    expect(elements.manualProductName.value).toBe('PVC弯头 110');
+  });
+
   it('no longer counts a confirmed product row whose price was cleared', () => {
     show(confirmedElbow());
     edit(0, 'unitPrice', '');
@@ -351,6 +362,10 @@ describe('the row picker', () => {
     expect(optionNames()).toHaveLength(2);
     press(0, 'ArrowDown');
     press(0, 'ArrowDown');
+    press(0, 'ArrowDown');
+    // The highlight stops at the last entry, adding a product by hand.
+    expect(input().getAttribute('aria-activedescendant')).toBe('picker-0-option-2');
+    press(0, 'ArrowUp');
     press(0, 'ArrowUp');
     expect(input().getAttribute('aria-activedescendant')).toBe('picker-0-option-0');
     expect(line(0)).toMatchObject({ status: 'miss', matchedProductId: '' });
