@@ -12,6 +12,7 @@ import { downloadBlob } from '../output/downloads';
 import { todayStamp } from '../quotes/formats';
 import { loadCustomerProfiles } from '../prices/customer-panel';
 import { loadUserLibraries } from '../prices/library-store';
+import { loadManualProducts, withRestoredManualProducts } from '../editor/panel';
 import { applyCustomerPricing } from '../prices/products';
 import { currentQuoteMeta, loadQuoteSettings } from '../quotes/form';
 import { loadQuoteHistory } from '../quotes/history-panel';
@@ -107,6 +108,7 @@ function reloadRestoredStores(
   notices: StateChange['notices'],
 ): StateChange {
   loadUserLibraries();
+  loadManualProducts();
   loadCustomerProfiles();
   loadCustomerRecords();
   loadAliasRules();
@@ -118,13 +120,12 @@ function reloadRestoredStores(
   loadQuoteHistory();
   loadOcrEndpoint();
   if (read.present.has('ruleUserName')) state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
+  // The active rows trade their old manual products for the restored ones.
+  const baseRows = state.basePriceRows.length ? withRestoredManualProducts(state.basePriceRows) : [];
   return {
     state: {
-      priceRows: applyCustomerPricing(
-        state.basePriceRows,
-        state.activeCustomerProfileId,
-        state.customerProfiles,
-      ),
+      basePriceRows: baseRows,
+      priceRows: applyCustomerPricing(baseRows, state.activeCustomerProfileId, state.customerProfiles),
     },
     rematch: true,
     status,

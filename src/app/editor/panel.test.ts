@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { applyBackupData } from '../backup/panel';
+import { normalizeBackupPayload } from '../backup/backup';
 import { commit } from '../commit';
 import { elements } from '../elements';
 import type { ResultItem } from '../learning/item-fields';
@@ -111,5 +113,22 @@ describe('the product editor', () => {
     expect(state.userLibraries[0]?.products.map((row) => row.id)).toEqual(['P1']);
     expect(state.currentPriceLabel).toBe('用户资料库：常用价');
     expect(elements.statusText.textContent).toBe('已保存维护后的资料库「常用价」，共 1 个产品。');
+  });
+
+  it('trades the manual rows of the active set for those of a restored backup', async () => {
+    const old = productRow('manual_old', '旧堵头', { price: 1 });
+    state.manualProducts = [old];
+    usePriceRows([old, productRow('P1', 'PPR管', { price: 3 })]);
+    commit({});
+    const read = normalizeBackupPayload({
+      data: { manualProducts: [{ id: 'manual_new', name: '检修口', spec: '300', unit: '个', price: 18 }] },
+    });
+    await applyBackupData(read, '已导入备份。');
+    expect(state.manualProducts.map((row) => row.id)).toEqual(['manual_new']);
+    expect(state.basePriceRows.map((row) => row.id)).toEqual(['manual_new', 'P1']);
+    expect(state.priceRows.map((row) => [row.id, row.price])).toEqual([
+      ['manual_new', 18],
+      ['P1', 3],
+    ]);
   });
 });

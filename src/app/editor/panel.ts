@@ -65,6 +65,17 @@ export function loadManualProducts(): void {
   state.manualProducts = readManualProducts(safeReadStorage(STORAGE_KEYS.manualProducts, []));
 }
 
+/** The rows without their manual products, led by the manual store's, enriched as installed. */
+export function withRestoredManualProducts(rows: readonly PriceRow[]): PriceRow[] {
+  const others = rows.filter((row) => !isManualProduct(row));
+  return [
+    ...state.manualProducts.map((row, index) =>
+      enrichProduct(row, index, { sourceName: MANUAL_SOURCE, priority: MANUAL_PRIORITY }),
+    ),
+    ...others.filter((row) => !state.manualProducts.some((manual) => manual.id === row.id)),
+  ];
+}
+
 export function saveManualProducts(): void {
   safeWriteStorage(
     STORAGE_KEYS.manualProducts,
