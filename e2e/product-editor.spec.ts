@@ -81,3 +81,31 @@ test('an edit saved as a library survives a reload', async ({ page }) => {
   await page.getByLabel('搜索产品名称、规格、来源').fill('PVC三通');
   await expect(page.getByLabel('PVC三通 110的基础单价')).toHaveValue('7.25');
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the candidate sheet adds a product by hand and comes back to the confirmed line', async ({
+    page,
+  }) => {
+    await page.goto('/#review');
+    await expect(page.locator('body')).toHaveClass(/is-mobile-app/);
+    await expect(statusLine(page)).toContainText('共 7 个产品');
+    await page.locator('#materialText').fill('不锈钢角阀 3个');
+    await page.getByRole('button', { name: '解析并匹配' }).tap();
+    await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+    await page.getByRole('button', { name: '选择正确产品' }).tap();
+    const sheet = page.locator('#mobileCandidateSheet');
+    await sheet.getByRole('button', { name: '手动新增商品', exact: true }).tap();
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('#pageTitle')).toHaveText('产品资料库');
+    await expect(page.getByLabel('商品品名', { exact: true })).toHaveValue('不锈钢角阀');
+    await page.getByLabel('单价', { exact: true }).fill('12');
+    await page.getByRole('button', { name: '保存商品' }).tap();
+    await expect(page.locator('#pageTitle')).toHaveText('报价结果');
+    await expect(page.locator('.result-card.is-confirmed')).toHaveCount(1);
+    await expect(
+      page.locator('.summary-figure', { hasText: '合计金额' }).locator('.summary-value'),
+    ).toHaveText('¥36.00');
+  });
+});

@@ -11,6 +11,7 @@ import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { askAnswer, askYesNo } from '../dialogs';
 import { elements } from '../elements';
+import { isPending } from '../match-state';
 import { fieldText } from '../fields';
 import { applyProductToItem } from '../learning/confirm';
 import { recordMatchCorrection } from '../learning/corrections';
@@ -36,6 +37,8 @@ import {
 import type { ManualProductInput } from '../prices/manual-products';
 import { applyActiveCustomerPricing, enrichProduct } from '../prices/products';
 import { compactProductForStorage } from '../prices/rates';
+import { isMobileAppLayout } from '../shell/layout';
+import { navigateMobileScreen } from '../shell/mobile';
 import { pageKindOf, showPageView } from '../shell/page';
 import { state } from '../state';
 import type { AppState } from '../state';
@@ -273,8 +276,10 @@ export function openManualProductForItem(index: number): void {
   if (!item) return;
   fillForm(manualProposalForItem(item));
   formOpen = true;
-  showPageView('training');
-  commit({ state: { manualAddReturnIndex: index, activeCandidateIndex: -1 } });
+  commit({ state: { manualAddReturnIndex: index, activeCandidateIndex: -1, candidateSearch: '' } });
+  if (isMobileAppLayout()) navigateMobileScreen('library', { instant: true });
+  else showPageView('training');
+  commit({});
   focusForm(true);
 }
 
@@ -282,9 +287,16 @@ export function openManualProductForItem(index: number): void {
 export function finishManualProductFlow(): void {
   const index = state.manualAddReturnIndex;
   if (index < 0) return;
-  if (pageKindOf(window.location.search) === 'quote') showPageView('quote');
-  commit({ state: { manualAddReturnIndex: -1 } });
-  const row = elements.resultBody.querySelector<HTMLElement>(`tr.result-row[data-index="${index}"]`);
+  const mobile = isMobileAppLayout();
+  if (!mobile && pageKindOf(window.location.search) === 'quote') showPageView('quote');
+  // The line must show when the list shows only open lines: it is confirmed now.
+  const line = state.items[index];
+  const hidden = state.showReviewOnly && line !== undefined && !isPending(line);
+  commit({ state: { manualAddReturnIndex: -1, ...(hidden ? { showReviewOnly: false } : {}) } });
+  if (mobile) navigateMobileScreen('results', { instant: true, scroll: false });
+  const row = mobile
+    ? elements.mobileResultCards.querySelector<HTMLElement>(`[data-role="product"][data-index="${index}"]`)
+    : elements.resultBody.querySelector<HTMLElement>(`tr.result-row[data-index="${index}"]`);
   row?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
 }
 

@@ -15,7 +15,7 @@ import type { ResultItem } from '../learning/item-fields';
 import { formatMoney } from '../money';
 import { setStatus, showNotice } from '../notices';
 import { findProductById, manualCandidatePriceRows } from '../prices/lookups';
-import { navigateMobileScreen } from '../shell/mobile';
+import { openManualProductForItem } from '../editor/panel';
 import { state } from '../state';
 import { candidateProductDetails, catalogSearchResult, manualSelectionCandidatesForItem } from './candidates';
 import type { CandidateEntry } from './candidates';
@@ -255,8 +255,6 @@ export function renderMobileCandidateSheet(): void {
   );
 }
 
-const ADD_PRODUCT_STATUS = '请在“产品价格表”里导入或补全这个商品，再回到报价结果确认。';
-
 /** Clicks in the sheet's list: the three confirmations, clearing the search, adding a product. */
 export function handleCandidateSheetAction(event: Event): void {
   const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
@@ -269,12 +267,8 @@ export function handleCandidateSheetAction(event: Event): void {
     return;
   }
   if (action === 'add-product') {
-    // The product editor lives with the price tables; the sheet closes so it can be reached.
-    commit({
-      state: { activeCandidateIndex: -1, candidateSearch: '', manualAddReturnIndex: index },
-      status: ADD_PRODUCT_STATUS,
-    });
-    navigateMobileScreen('library');
+    // The sheet closes and the add form opens on the library screen, filled from the line.
+    openManualProductForItem(index);
     return;
   }
   if (action !== 'confirm' && action !== 'learn' && action !== 'batch') return;
