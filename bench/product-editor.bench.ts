@@ -52,18 +52,21 @@ export default async function productEditorBench(): Promise<void> {
       .filter({ hasText: `共 ${ROWS} 个产品` })
       .waitFor({ timeout: 60_000 });
     const timings = await page.evaluate((edits) => {
-      const cell = (field: string, index: number) =>
-        document.querySelector<HTMLInputElement>(`[data-editor-field="${field}"][data-index="${index}"]`)!;
       const edit: number[] = [];
       const search: number[] = [];
       for (let round = 0; round < edits; round += 1) {
         const field = round % 2 === 0 ? 'basePrice' : 'name';
-        const input = cell(field, round);
+        // No named helper here: the bench runner names functions, which the page does not know.
+        const input = document.querySelector<HTMLInputElement>(
+          `[data-editor-field="${field}"][data-index="${round}"]`,
+        )!;
         input.value = field === 'basePrice' ? String(2 + round) : `青禾PPR热熔弯头 改${round}`;
         const start = performance.now();
         input.dispatchEvent(new Event('change', { bubbles: true }));
         edit.push(performance.now() - start);
-        const box = document.querySelector<HTMLInputElement>('#productSearch')!;
+      }
+      const box = document.querySelector<HTMLInputElement>('#productSearch')!;
+      for (let round = 0; round < edits; round += 1) {
         box.value = round % 2 === 0 ? `款${round}` : '';
         const searchStart = performance.now();
         box.dispatchEvent(new Event('input'));
