@@ -4,40 +4,16 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { serveCatalog, shopCatalog } from './support';
 
-const CATALOG = {
-  sources: [
-    {
-      id: 'shop',
-      name: '门店价目',
-      category: '管件',
-      priority: 10,
-      fileName: 'shop.xlsx',
-      brand: '',
-      brands: [],
-    },
-  ],
-  products: [
-    ['R1', 'PPR给水管', '20', '米', 3.5, '青禾'],
-    ['R2', 'PPR给水管', '25', '米', 5.2, '青禾'],
-    ['R3', 'PPR弯头', '20', '个', 1.2, '青禾'],
-    ['R5', 'PVC排水管', '110', '米', 12, '远山'],
-    ['R6', 'PVC弯头', '110', '个', 4.5, '远山'],
-    ['R7', 'PVC三通', '110', '个', 6, '远山'],
-  ].map(([id, name, spec, unit, price, brand]) => ({
-    id,
-    code: '',
-    name: `${name} ${spec}`,
-    baseName: name,
-    spec,
-    unit,
-    price,
-    brand,
-    category: '管件',
-    sourceId: 'shop',
-    sourceName: '门店价目',
-  })),
-};
+const CATALOG = shopCatalog([
+  ['R1', 'PPR给水管', '20', '米', 3.5, '青禾'],
+  ['R2', 'PPR给水管', '25', '米', 5.2, '青禾'],
+  ['R3', 'PPR弯头', '20', '个', 1.2, '青禾'],
+  ['R5', 'PVC排水管', '110', '米', 12, '远山'],
+  ['R6', 'PVC弯头', '110', '个', 4.5, '远山'],
+  ['R7', 'PVC三通', '110', '个', 6, '远山'],
+]);
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -63,9 +39,7 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 async function open(page: Page, address = '/') {
-  await page.route('**/data/price-catalog.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CATALOG) }),
-  );
+  await serveCatalog(page, CATALOG);
   await page.goto(address);
   await expect(page.locator('body')).toHaveClass(/is-mobile-app/);
 }

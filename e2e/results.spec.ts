@@ -1,47 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { storedRecord } from './support';
+import { serveCatalog, shopCatalog, storedRecord } from './support';
 
 const require = createRequire(import.meta.url);
 
 // A small catalog whose products cover every state a line can end in.
-const CATALOG = {
-  sources: [
-    {
-      id: 'shop',
-      name: '门店价目',
-      category: '管件',
-      priority: 10,
-      fileName: 'shop.xlsx',
-      brand: '',
-      brands: [],
-    },
-  ],
-  products: [
-    ['R1', 'PPR给水管', '20', '米', 3.5, '青禾'],
-    ['R2', 'PPR给水管', '25', '米', 5.2, '青禾'],
-    ['R3', 'PPR弯头', '20', '个', 1.2, '青禾'],
-    ['R4', 'PPR弯头', '20', '个', 1.5, '白石'],
-    ['R5', 'PVC排水管', '110', '米', 12, '远山'],
-    ['R6', 'PVC弯头', '110', '个', 4.5, '远山'],
-    ['R7', 'PVC三通', '110', '个', 6, '远山'],
-    ['R8', 'PPR管箍', '20', '个', 0.8, '青禾'],
-    ['R9', 'PVC存水弯', '50', '个', 3.2, '远山'],
-  ].map(([id, name, spec, unit, price, brand]) => ({
-    id,
-    code: '',
-    name: `${name} ${spec}`,
-    baseName: name,
-    spec,
-    unit,
-    price,
-    brand,
-    category: '管件',
-    sourceId: 'shop',
-    sourceName: '门店价目',
-  })),
-};
+const CATALOG = shopCatalog([
+  ['R1', 'PPR给水管', '20', '米', 3.5, '青禾'],
+  ['R2', 'PPR给水管', '25', '米', 5.2, '青禾'],
+  ['R3', 'PPR弯头', '20', '个', 1.2, '青禾'],
+  ['R4', 'PPR弯头', '20', '个', 1.5, '白石'],
+  ['R5', 'PVC排水管', '110', '米', 12, '远山'],
+  ['R6', 'PVC弯头', '110', '个', 4.5, '远山'],
+  ['R7', 'PVC三通', '110', '个', 6, '远山'],
+  ['R8', 'PPR管箍', '20', '个', 0.8, '青禾'],
+  ['R9', 'PVC存水弯', '50', '个', 3.2, '远山'],
+]);
 
 const LIST = [
   'PPR给水管 20 10米',
@@ -54,9 +29,7 @@ const LIST = [
 ].join('\n');
 
 async function openWithCatalog(page: Page) {
-  await page.route('**/data/price-catalog.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CATALOG) }),
-  );
+  await serveCatalog(page, CATALOG);
   await page.goto('/');
   await expect(page.locator('#statusText')).toContainText('共 9 个产品');
 }

@@ -1,37 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { serveCatalog, shopCatalog } from './support';
 
 // A catalog with a PVC drainage coupling, elbow and tee; no vocabulary knows the word 猫头.
-const CATALOG = {
-  sources: [
-    {
-      id: 'shop',
-      name: '门店价目',
-      category: '管件',
-      priority: 10,
-      fileName: 'shop.xlsx',
-      brand: '',
-      brands: [],
-    },
-  ],
-  products: [
-    ['C1', 'PVC排水直接', '110', '个', 2.5],
-    ['C2', 'PVC排水弯头', '110', '个', 4.5],
-    ['C3', 'PVC排水三通', '110', '个', 6],
-    ['C4', 'PVC排水管', '110', '米', 12],
-  ].map(([id, name, spec, unit, price]) => ({
-    id,
-    code: '',
-    name: `${name} ${spec}`,
-    baseName: name,
-    spec,
-    unit,
-    price,
-    brand: '远山',
-    category: '管件',
-    sourceId: 'shop',
-    sourceName: '门店价目',
-  })),
-};
+const CATALOG = shopCatalog([
+  ['C1', 'PVC排水直接', '110', '个', 2.5, '远山'],
+  ['C2', 'PVC排水弯头', '110', '个', 4.5, '远山'],
+  ['C3', 'PVC排水三通', '110', '个', 6, '远山'],
+  ['C4', 'PVC排水管', '110', '米', 12, '远山'],
+]);
 
 const TOKEN = process.env.E2E_REVIEW_TOKEN ?? '';
 const RULE_TEXT = '在 PVC 排水里，猫头就是直接';
@@ -41,9 +17,7 @@ let pageErrors: string[] = [];
 
 async function open(page: Page, path: string) {
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.route('**/data/price-catalog.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CATALOG) }),
-  );
+  await serveCatalog(page, CATALOG);
   await page.goto(path);
 }
 

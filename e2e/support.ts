@@ -15,6 +15,46 @@ export async function serveFixtureCatalog(page: Page): Promise<void> {
   );
 }
 
+/** A product of a test catalog: id, base name, spec, unit, price, brand. */
+export type ShopRow = readonly [string, string, string, string, number, string];
+
+/** A catalog of one source, 「门店价目」, holding the given rows, in the file's own format. */
+export function shopCatalog(rows: readonly ShopRow[]) {
+  return {
+    sources: [
+      {
+        id: 'shop',
+        name: '门店价目',
+        category: '管件',
+        priority: 10,
+        fileName: 'shop.xlsx',
+        brand: '',
+        brands: [],
+      },
+    ],
+    products: rows.map(([id, name, spec, unit, price, brand]) => ({
+      id,
+      code: '',
+      name: `${name} ${spec}`,
+      baseName: name,
+      spec,
+      unit,
+      price,
+      brand,
+      category: '管件',
+      sourceId: 'shop',
+      sourceName: '门店价目',
+    })),
+  };
+}
+
+/** Answers the page's catalog request with the given catalog. */
+export async function serveCatalog(page: Page, catalog: unknown): Promise<void> {
+  await page.route('**/data/price-catalog.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalog) }),
+  );
+}
+
 export function statusLine(page: Page) {
   return page.locator('#statusText');
 }
