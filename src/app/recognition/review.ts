@@ -1,6 +1,12 @@
 // The review table's rows (「识别校对」): rows from the service or the file parser normalised into
 // one form, their doubts, and what the reviewed rows become: the material text and the lines.
-import { applyUnitConversion, normalizeProductName, parseMaterialText, parseNumber } from '../../matcher';
+import {
+  applyUnitConversion,
+  blankMaterialItem,
+  normalizeProductName,
+  parseMaterialText,
+  parseNumber,
+} from '../../matcher';
 import type { MaterialItem, RecognitionItem } from '../types';
 
 /** One reviewed row; the file parser's rows and the service's rows are brought into this form. */
@@ -212,20 +218,15 @@ export function ocrItemsToMaterialItems(
       const quantity = normalizeQuantity(row.quantity);
       const unit = text(row.unit);
       const item: ReviewedMaterialItem = {
-        id,
-        sourceLine: row.rawLine || joinedParts(row.name, row.quantity, row.unit),
-        name: named.name,
-        quantity,
-        unit,
-        originalQuantity: quantity,
-        originalUnit: unit,
-        conversionNote: '',
-        matchedProductId: '',
-        matchedName: '',
-        unitPrice: '',
-        amount: '',
-        score: 0,
-        status: 'miss',
+        ...blankMaterialItem({
+          id,
+          sourceLine: row.rawLine || joinedParts(row.name, row.quantity, row.unit),
+          name: named.name,
+          quantity,
+          unit,
+          originalQuantity: quantity,
+          originalUnit: unit,
+        }),
         ...origin,
         materialInherited: named.materialInherited || row.materialInherited,
       };
