@@ -9,6 +9,7 @@ import type { MaterialItem } from '../types';
 import { scheduleQuoteDraftWrite } from './draft-store';
 import { formatDateTime, localDateTimeInputValue } from './formats';
 import { saveQuoteSettings } from './form';
+import { QUOTE_FORM_FIELDS } from './meta';
 import {
   loadQuoteRecord,
   handleHistoryAction,
@@ -26,25 +27,6 @@ import {
 } from './records';
 import { isQuoteStatus, quoteStatusLabel } from './status';
 
-// Leaving one of these after a change saves the settings silently.
-const SETTINGS_FIELDS = [
-  'quoteHeaderTitle',
-  'storeName',
-  'storeContactName',
-  'storePhone',
-  'storeAddress',
-  'quoteNumber',
-  'quoteVersion',
-  'quoteValidUntil',
-  'quoteApprover',
-  'quoteConfirmedAt',
-  'quoteRemark',
-  'quoteTaxRate',
-  'quoteShippingFee',
-  'quoteDiscountAmount',
-  'quoteOrderAdjustmentPercent',
-] as const;
-
 const MONEY_FIELDS = [
   'quoteTaxRate',
   'quoteShippingFee',
@@ -52,6 +34,11 @@ const MONEY_FIELDS = [
   'quoteOrderAdjustmentPercent',
 ] as const;
 const CUSTOMER_FIELDS = ['quoteCustomerName', 'quoteCustomerPhone', 'quoteCustomerAddress'] as const;
+// Leaving any other field of the form after a change saves the settings silently; the customer
+// fields and the status have handlers of their own.
+const SETTINGS_FIELDS = QUOTE_FORM_FIELDS.filter(
+  (field) => field !== 'quoteStatusSelect' && !(CUSTOMER_FIELDS as readonly string[]).includes(field),
+);
 
 /** Typing in the quote's customer: the quote leaves its history entry (the next save is a new one). */
 function handleQuoteCustomerFieldChange(): void {
