@@ -48,8 +48,11 @@ function run(port: number, terminal: boolean): Started {
     LOG_LEVEL: 'info',
   };
   delete env.REVIEW_TOKEN;
+  // `script` hands its command to $SHELL (often dash, which stays the terminal's foreground process
+  // and dies of the Ctrl+C itself); `exec` leaves npm as the program on the terminal, as when a
+  // person types `npm start` at their own shell.
   const child = terminal
-    ? spawn('script', ['-qfec', 'npm start', '/dev/null'], { cwd: projectRoot, env })
+    ? spawn('script', ['-qfec', 'exec npm start', '/dev/null'], { cwd: projectRoot, env })
     : // Its own process group, so a failed check can still end what npm started.
       spawn('npm', ['start'], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   running.push(child);
