@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { rolldown } from 'rolldown';
-import { chromiumExecutable } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 
 const RUNS = 5;
 
@@ -30,10 +30,7 @@ async function preparationScript(): Promise<string> {
 }
 
 export default async function benchPhotoPreparation(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');

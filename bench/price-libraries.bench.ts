@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { utils, write } from '@e965/xlsx';
 import { chromium, type Page } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 import { startChildService } from '../server/testing/child-service';
 
 const LIBRARIES = 10;
@@ -63,10 +63,7 @@ interface Run {
 }
 
 async function runCapacity(url: string, files: string[], withIndexedDb: boolean): Promise<Run> {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions(['--disable-gpu']));
   try {
     const context = await browser.newContext({ locale: 'zh-CN' });
     const page = await context.newPage();
@@ -125,10 +122,7 @@ async function runCapacity(url: string, files: string[], withIndexedDb: boolean)
 }
 
 async function workbookPause(url: string, file: string): Promise<{ readMs: number; longestPauseMs: number }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions(['--disable-gpu']));
   try {
     const page = await browser.newPage({ locale: 'zh-CN' });
     await page.goto(`${url}/?page=training`);

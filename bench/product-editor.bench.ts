@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 import { startChildService } from '../server/testing/child-service';
 
 const ROWS = 5_000;
@@ -35,10 +35,7 @@ export default async function productEditorBench(): Promise<void> {
   if (!existsSync(join(root, 'dist/index.html'))) execSync('npx vite build --logLevel warn', { cwd: root });
   const dir = mkdtempSync(join(tmpdir(), 'editor-bench-'));
   const service = await startChildService({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'warn' });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions(['--disable-gpu']));
   try {
     const page = await browser.newPage({ locale: 'zh-CN' });
     await page.goto(`${service.url}/?page=training`);

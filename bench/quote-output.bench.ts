@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { rolldown } from 'rolldown';
-import { chromiumExecutable } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 
 const LINE_COUNT = 300;
 const RUNS = 5;
@@ -21,8 +21,7 @@ export default async function quoteOutputBench(): Promise<void> {
   });
   const { output } = await build.generate({ format: 'iife' });
   await build.close();
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><html lang="zh-CN"><body></body></html>');
