@@ -29,6 +29,18 @@ async function amountOf(page: Page, line: string) {
   return figure(page, '合计金额');
 }
 
+/** A workbook of 20,000 price rows on one sheet, written to a fresh folder as large.xlsx. */
+function largeWorkbook(): string {
+  const rows: unknown[][] = [['鹭川管业价格表'], ['产品名称', '规格型号', '单位', '单价']];
+  for (let i = 0; i < 20_000; i += 1)
+    rows.push([`PPR弯头 款${i}`, String(20 + (i % 5)), '个', 1 + (i % 97) / 10]);
+  const book = utils.book_new();
+  utils.book_append_sheet(book, utils.aoa_to_sheet(rows), '管件');
+  const file = join(mkdtempSync(join(tmpdir(), 'prices-')), 'large.xlsx');
+  writeFileSync(file, write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+  return file;
+}
+
 test.describe('price files and libraries', () => {
   test('two files merge into one upload, save as a library at 8折 and come back after a reload', async ({
     page,
@@ -179,14 +191,7 @@ test.describe('workbooks', () => {
   });
 
   test('a workbook of 20,000 rows is read with its progress on the status line', async ({ page }) => {
-    const rows: unknown[][] = [['鹭川管业价格表'], ['产品名称', '规格型号', '单位', '单价']];
-    for (let i = 0; i < 20_000; i += 1)
-      rows.push([`PPR弯头 款${i}`, String(20 + (i % 5)), '个', 1 + (i % 97) / 10]);
-    const book = utils.book_new();
-    utils.book_append_sheet(book, utils.aoa_to_sheet(rows), '管件');
-    const file = join(mkdtempSync(join(tmpdir(), 'prices-')), 'large.xlsx');
-    writeFileSync(file, write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
-
+    const file = largeWorkbook();
     await openTraining(page);
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -212,6 +217,31 @@ test.describe('workbooks', () => {
         '正在读取价格表「large.xlsx」：第 1/1 个工作表（20002 行）...',
       ]),
     );
+  });
+
+  test('a CSV picked while a large workbook is still read wins, and the workbook is dropped', async ({
+    page,
+  }) => {
+    await openTraining(page);
+    const workerStarted = page.waitForEvent('worker');
+    await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(largeWorkbook());
+    const workbookWorker = await workerStarted;
+    await expect(statusLine(page)).toHaveText(/^正在读取价格表「large\.xlsx」/);
+    const workbookStopped = workbookWorker.waitForEvent('close');
+    await upload(page, 'prices-yuanshan.csv');
+    await expect(statusLine(page)).toHaveText(
+      '已读取 1 个价格表，共 2 个产品，并按 1 应用价格。可保存到资料库。',
+    );
+    await workbookStopped;
+    // Time enough for a read that was not dropped to pass its rows in and install them.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1_500)));
+    await expect(statusLine(page)).toHaveText(
+      '已读取 1 个价格表，共 2 个产品，并按 1 应用价格。可保存到资料库。',
+    );
+    await expect(page.locator('#catalogMeta')).toHaveText('当前上传价格表：prices-yuanshan.csv，共 2 个产品');
+    await expect(page.getByLabel('资料库名称')).toHaveValue('prices-yuanshan');
+    await expect(notices(page)).toHaveCount(1);
+    await expect(notices(page)).toContainText('价格表上传成功：1 个文件，2 个产品。');
   });
 
   test('a page opened from its folder reads workbooks too', async ({ page }) => {

@@ -79,10 +79,15 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function inParts(rows: readonly PriceRow[], pass: (part: PriceRow[], start: number) => PriceRow[]) {
+async function inParts(
+  rows: readonly PriceRow[],
+  signal: AbortSignal,
+  pass: (part: PriceRow[], start: number) => PriceRow[],
+) {
   const done: PriceRow[] = [];
   for (let start = 0; start < rows.length; start += ROWS_PER_TASK) {
     await nextTask();
+    signal.throwIfAborted();
     done.push(...pass(rows.slice(start, start + ROWS_PER_TASK), start));
   }
   return done;
@@ -94,14 +99,16 @@ interface Batch {
   standard: boolean;
 }
 
-async function readBatches(files: readonly File[]): Promise<Batch[]> {
+async function readBatches(files: readonly File[], signal: AbortSignal): Promise<Batch[]> {
   const batches: Batch[] = [];
   let serial = 0;
   for (const [position, file] of files.entries()) {
     const known = knownPriceProductsForFile(file.name, state.catalog);
     const rows =
-      known ?? (await readPriceFile(file, (step) => commit({ status: progressMessage(file.name, step) })));
-    const withIds = await inParts(rows, (part, start) =>
+      known ??
+      (await readPriceFile(file, (step) => commit({ status: progressMessage(file.name, step) }), signal));
+    signal.throwIfAborted();
+    const withIds = await inParts(rows, signal, (part, start) =>
       assignUploadProductIds(part, file.name, position, serial + start),
     );
     serial += withIds.length;
@@ -110,15 +117,24 @@ async function readBatches(files: readonly File[]): Promise<Batch[]> {
   return batches;
 }
 
+// The import under way. The assistant's latest pick wins: a new pick stops the one before, which
+// then ends without changing the rows, the pending upload or the status line.
+let runningImport: AbortController | null = null;
+
 /** Reads the picked price files, merges them into the pending upload and installs it at the typed rate. */
 export async function handlePriceUpload(picked: readonly File[]): Promise<void> {
   const files = picked.filter((file) => file && file.name);
   if (files.length === 0) return;
+  runningImport?.abort();
+  const controller = new AbortController();
+  runningImport = controller;
+  const { signal } = controller;
   commit({ status: files.length > 1 ? `正在读取 ${files.length} 个价格表...` : '正在读取价格表...' });
   // Files the catalog was made from are recognised by it; a failed load leaves them read directly.
   if (!state.catalog) await loadBuiltInCatalog();
   try {
-    const batches = await readBatches(files);
+    signal.throwIfAborted();
+    const batches = await readBatches(files, signal);
     if (batches.length === 0) throw new PriceFileError(NO_ROWS_MESSAGE);
     const names = batches.map((batch) => batch.fileName);
     const rows = batches.flatMap((batch) => batch.rows);
@@ -128,14 +144,15 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
       fileNames: names,
       defaultLibraryName: defaultLibraryNameForFiles(names),
       standardFileCount: standardCount,
-      products: await inParts(rows, storedRows),
+      products: await inParts(rows, signal, storedRows),
     };
     const libraryName = elements.libraryName.value.trim() || pending.defaultLibraryName;
     const rate = readDiscountRate();
-    const displayed = await inParts(rows, (part) =>
+    const displayed = await inParts(rows, signal, (part) =>
       applyDiscountToProducts(part, rate, ratedSourceName(libraryName, rate)),
     );
     await nextTask();
+    signal.throwIfAborted();
     if (!elements.libraryName.value.trim()) elements.libraryName.value = libraryName;
     const incomplete = specOnlyCount(rows);
     const standard = standardCount > 0 ? `其中 ${standardCount} 个标准价目表已按完整商品目录读取。` : '';
@@ -154,8 +171,11 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
       }),
     );
   } catch (error) {
+    if (signal.aborted) return;
     const message = error instanceof PriceFileError && error.message ? error.message : '价格表读取失败。';
     commit({ status: message, notices: [[message, 'error']] });
+  } finally {
+    if (runningImport === controller) runningImport = null;
   }
 }
 

@@ -99,14 +99,18 @@ function extensionOf(name: string): string {
   return (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
 }
 
-/** One picked file's rows: text files on this thread, workbooks in the workbook worker. */
+/**
+ * One picked file's rows: text files on this thread, workbooks in the workbook worker, which an
+ * abort of `signal` stops.
+ */
 export async function readPriceFile(
   file: File,
   progress: (step: WorkbookProgress) => void,
+  signal: AbortSignal,
 ): Promise<PriceRow[]> {
   const extension = extensionOf(file.name);
   if (extension === 'csv' || extension === 'txt') {
     return delimitedPriceRows(await readFileText(file), file.name);
   }
-  return readWorkbookRows(file, progress);
+  return readWorkbookRows(file, progress, signal);
 }

@@ -45,21 +45,40 @@ async function startWorker(): Promise<StartedWorker> {
 /** How far a workbook has come, for the status line. */
 export type WorkbookProgress = Extract<WorkbookReply, { type: 'opening' } | { type: 'sheet' }>;
 
-/** The price rows of one workbook, read off the page's thread; `progress` hears each step. */
+/**
+ * The price rows of one workbook, read off the page's thread; `progress` hears each step. An
+ * abort stops the worker and rejects with the signal's reason; nothing is heard after it.
+ */
 export async function readWorkbookRows(
   file: File,
   progress: (step: WorkbookProgress) => void,
+  signal: AbortSignal,
 ): Promise<PriceRow[]> {
   const bytes = await file.arrayBuffer();
+  signal.throwIfAborted();
   const { worker, release } = await startWorker();
   return new Promise<PriceRow[]>((resolve, reject) => {
+    const stop = () => {
+      release();
+      reject(signal.reason);
+    };
+    if (signal.aborted) {
+      stop();
+      return;
+    }
+    signal.addEventListener('abort', stop, { once: true });
+    const finish = () => {
+      signal.removeEventListener('abort', stop);
+      release();
+    };
     worker.onmessage = (event: MessageEvent<WorkbookReply>) => {
+      if (signal.aborted) return;
       const reply = event.data;
       if (reply.type === 'opening' || reply.type === 'sheet') {
         progress(reply);
         return;
       }
-      release();
+      finish();
       if (reply.type === 'rows') resolve(reply.rows);
       else
         reject(
@@ -69,7 +88,7 @@ export async function readWorkbookRows(
     // Only a worker that could not start reaches here: the worker itself catches every failure.
     worker.onerror = (event) => {
       event.preventDefault();
-      release();
+      finish();
       reject(new PriceFileError(SPREADSHEET_READER_MISSING));
     };
     const request: WorkbookRequest = { bytes, fileName: file.name };

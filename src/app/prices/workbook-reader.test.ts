@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PriceRow } from '../types';
+import type { WorkbookReply } from './workbook-messages';
+import { readWorkbookRows, type WorkbookProgress } from './workbook-reader';
+
+/** A worker that answers only when the test makes it, and says whether it was stopped. */
+class HeldWorker {
+  static last: HeldWorker | null = null;
+  onmessage: ((event: MessageEvent<WorkbookReply>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  requested = false;
+  terminated = false;
+  constructor() {
+    HeldWorker.last = this;
+  }
+  postMessage(): void {
+    this.requested = true;
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(data: WorkbookReply): void {
+    this.onmessage?.({ data } as MessageEvent<WorkbookReply>);
+  }
+}
+
+beforeEach(() => {
+  HeldWorker.last = null;
+  vi.stubGlobal('Worker', HeldWorker);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const workbook = () => new File([new Uint8Array([1, 2, 3])], '大表.xlsx');
+
+describe('reading a workbook in its worker', () => {
+  it('relays the progress, gives the rows and stops the worker', async () => {
+    const heard: WorkbookProgress[] = [];
+    const reading = readWorkbookRows(workbook(), (step) => heard.push(step), new AbortController().signal);
+    await vi.waitFor(() => expect(HeldWorker.last?.requested).toBe(true));
+    const worker = HeldWorker.last!;
+    worker.reply({ type: 'sheet', sheet: 1, sheets: 2, rows: 40 });
+    worker.reply({ type: 'rows', rows: [{ name: '弯头', price: 1 } as PriceRow] });
+    await expect(reading).resolves.toEqual([{ name: '弯头', price: 1 }]);
+    expect(heard).toEqual([{ type: 'sheet', sheet: 1, sheets: 2, rows: 40 }]);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('stops the worker on an abort and hears nothing it still says', async () => {
+    const heard: WorkbookProgress[] = [];
+    const controller = new AbortController();
+    const reading = readWorkbookRows(workbook(), (step) => heard.push(step), controller.signal);
+    await vi.waitFor(() => expect(HeldWorker.last?.requested).toBe(true));
+    const worker = HeldWorker.last!;
+    controller.abort();
+    expect(worker.terminated).toBe(true);
+    worker.reply({ type: 'sheet', sheet: 1, sheets: 1, rows: 20_000 });
+    worker.reply({ type: 'rows', rows: [] });
+    await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+    expect(heard).toEqual([]);
+  });
+
+  it('starts no worker when aborted before the file was read', async () => {
+    const controller = new AbortController();
+    const reading = readWorkbookRows(workbook(), () => {}, controller.signal);
+    controller.abort();
+    await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+    expect(HeldWorker.last).toBeNull();
+  });
+});
