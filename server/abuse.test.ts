@@ -3,7 +3,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
 import { redactedUrl } from './redact';
+import { SECURITY_HEADERS } from './security-headers';
 import { startChildService } from './testing/child-service';
 import {
   TEST_PASS_PHRASE,
@@ -205,6 +207,87 @@ describe('addresses and pass phrases', () => {
       await service.exited;
     }
   });
+});
+
+describe('answers made before any route', () => {
+  const get = (target: string, headers = '') =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Connection: close\r\n\r\n`;
+
+  it.each<[string, string, number, string, { method: string; url: string }]>([
+    [
+      'an address Fastify cannot decode',
+      get('/%zz?token=s3cret'),
+      400,
+      '请求地址的编码不正确。',
+      { method: 'GET', url: '/%zz?token=[已隐藏]' },
+    ],
+    [
+      'an over-long id',
+      `${postHead(`/api/admin/rule-submissions/${'x'.repeat(150)}/review`, 2)}{}`,
+      414,
+      '请求地址中的编号太长。',
+      { method: 'POST', url: `/api/admin/rule-submissions/${'x'.repeat(150)}/review` },
+    ],
+    [
+      'a malformed header line',
+      get('/api/global-match-rules?token=s3cret', 'Not a header\r\n'),
+      400,
+      '请求无效。',
+      { method: 'GET', url: '/api/global-match-rules?token=[已隐藏]' },
+    ],
+    [
+      'headers beyond the size limit',
+      get('/', `X-Big: ${'a'.repeat(20_000)}\r\n`),
+      431,
+      '请求头太大。',
+      {
+        method: 'GET',
+        url: '/',
+      },
+    ],
+    ['a request that is not HTTP', 'hello\r\n\r\n', 400, '请求无效。', { method: '-', url: '-' }],
+    [
+      'a body not in within the time limit',
+      postHead('/api/user-match-rules', 100),
+      408,
+      '请求超时：内容没有及时传完，请检查网络后重试。',
+      { method: '-', url: '-' },
+    ],
+  ])(
+    'answers %s with the security headers, the Chinese error and a log line',
+    async (_case, request, status, error, logged) => {
+      const lines: string[] = [];
+      const app = await buildApp(
+        testSettings(database, { logLevel: 'info', requestTimeoutMs: 1000, bodyIdleMs: 20_000 }),
+        { logStream: { write: (line) => lines.push(line) } },
+      );
+      try {
+        const url = await app.listen({ host: '127.0.0.1', port: 0 });
+        const { answer } = await rawRequest(url, request);
+        const [head, body] = answer.split('\r\n\r\n');
+        const [statusLine, ...headerLines] = head.split('\r\n');
+        const headers = new Map(
+          headerLines.map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 2),
+          ]),
+        );
+        expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+        expect(JSON.parse(body)).toEqual({ error });
+        expect(Object.keys(SECURITY_HEADERS).length).toBeGreaterThan(5);
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+          expect(headers.get(name.toLowerCase()), name).toBe(value);
+        }
+        const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+        expect(entries).toContainEqual(
+          expect.objectContaining({ msg: 'request', statusCode: status, ...logged }),
+        );
+        expect(lines.join('')).not.toContain('s3cret');
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 const image = () => ({

@@ -1,13 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { allowCrossOriginPageRoutes } from './cors';
-import { PublicError, frameworkErrors, installErrorHandlers } from './http-errors';
+import { PublicError, clientErrors, frameworkErrors, installErrorHandlers } from './http-errors';
 import { pageRoutes } from './pages';
 import { createRecognizer } from './recognizers/index';
 import { adminRoutes } from './routes/admin';
 import { ocrRoutes } from './routes/ocr';
 import { ruleRoutes } from './routes/rules';
-import { redactedUrl } from './redact';
+import { logEveryRequest } from './request-log';
 import { addSecurityHeaders } from './security-headers';
 import type { Settings } from './settings';
 import { clientTimeLimits, limitSlowClients } from './slow-clients';
@@ -34,23 +34,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     ajv: SCHEMA_OPTIONS,
+    // Answers made before any route or hook: they carry what the hooks give every other answer.
     frameworkErrors,
+    clientErrorHandler: clientErrors,
     ...clientTimeLimits(settings),
   });
   limitSlowClients(app, settings);
 
-  // One line per request; the pino serialiser never prints headers, so pass phrases stay out.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactedUrl(request.url),
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  logEveryRequest(app);
 
   // While stopping, answers close their connection so kept-alive clients do not hold the stop up.
   let closing = false;
@@ -65,7 +56,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // Every body is JSON; without this parser a plain-text body gets a clear 415 instead of a type error.
   app.removeContentTypeParser('text/plain');
   allowCrossOriginPageRoutes(app);
-  await addSecurityHeaders(app);
+  addSecurityHeaders(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new PublicError(429, '请求太频繁，请稍后再试。'),

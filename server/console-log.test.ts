@@ -25,6 +25,11 @@ describe('the readable console', () => {
       { level: 30, time, msg: 'request', method: 'POST', url: '/api/ocr', statusCode: 413, ms: 12 },
       '09:05:07  POST /api/ocr  413  12 毫秒',
     ],
+    [
+      'a request the HTTP parser refused, its time unknown',
+      { level: 30, time, msg: 'request', method: '-', url: '-', statusCode: 400 },
+      '09:05:07  - -  400',
+    ],
     ['a start-up line', { level: 30, time, msg: '按 Ctrl+C 停止服务。' }, '09:05:07  按 Ctrl+C 停止服务。'],
     [
       'a warning',

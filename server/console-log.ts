@@ -38,7 +38,8 @@ export function readableLine(entry: LogEntry): string {
   const label = LEVEL_LABELS[entry.level ?? 30];
   const head = label ? `${clock(entry.time)}  ${label}  ` : `${clock(entry.time)}  `;
   if (entry.msg === 'request' && entry.method && entry.url !== undefined) {
-    return `${head}${entry.method} ${entry.url}  ${entry.statusCode ?? '-'}  ${entry.ms ?? 0} 毫秒`;
+    const time = entry.ms === undefined ? '' : `  ${entry.ms} 毫秒`;
+    return `${head}${entry.method} ${entry.url}  ${entry.statusCode ?? '-'}${time}`;
   }
   const message = SHOP_WORDING[entry.msg ?? ''] ?? entry.msg ?? '';
   const detail = entry.err?.message;

@@ -1,4 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { logRequest } from './request-log';
+import { SECURITY_HEADERS } from './security-headers';
 import { PLAIN_LINE, PLAIN_TEXT } from './text-formats';
 
 /** An error whose message is written for the user and may be shown as it is. */
@@ -33,11 +38,57 @@ const ADDRESS_ERRORS: Record<string, [number, string]> = {
 /**
  * Fastify's answers for an address it cannot route (bad percent-encoding, an over-long id): the
  * same Chinese `{ error }` as every other failure, never echoing the address, which may hold a
- * pass phrase.
+ * pass phrase. No hook runs for these, so they take the security headers and the log line here;
+ * they close their connection, as a body the request may carry is never read.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const started = performance.now();
   const [statusCode, message] = (error.code && ADDRESS_ERRORS[error.code]) || [400, '请求无效。'];
-  reply.code(statusCode).send({ error: message });
+  reply.raw.once('finish', () =>
+    logRequest(request.log, {
+      method: request.method,
+      url: request.url,
+      statusCode,
+      ms: performance.now() - started,
+    }),
+  );
+  reply.headers(SECURITY_HEADERS).header('Connection', 'close').code(statusCode).send({ error: message });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时：内容没有及时传完，请检查网络后重试。'],
+  HPE_HEADER_OVERFLOW: [431, '请求头太大。'],
+};
+
+/** The method and address of a request the HTTP parser refused, when its first line shows them. */
+function refusedRequestLine(packet: unknown): { method: string; url: string } {
+  const line = Buffer.isBuffer(packet) ? packet.subarray(0, 8192).toString('latin1').split('\r\n', 1)[0] : '';
+  const match = /^([A-Z]+) (\S+) HTTP\/\d\.\d$/.exec(line);
+  return match ? { method: match[1], url: match[2] } : { method: '-', url: '-' };
+}
+
+/**
+ * The answer to a request the HTTP parser refuses (a malformed request, headers too large, a
+ * request not in within its time limit) before Fastify sees it: written straight to the
+ * connection, with the headers, the Chinese `{ error }` and the log line of every other answer.
+ */
+export function clientErrors(this: FastifyInstance, error: ConnectionError, socket: Socket): void {
+  // A reset connection is gone; there is no one to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [statusCode, message] = CLIENT_ERRORS[error.code] ?? [400, '请求无效。'];
+  logRequest(this.log, { ...refusedRequestLine(error.rawPacket), statusCode });
+  if (socket.writable) {
+    const body = JSON.stringify({ error: message });
+    const headers = {
+      ...SECURITY_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 /** Every failure answers `{ error }` in Chinese; internal details stay in the log. */

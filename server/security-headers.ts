@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * What the built pages need and nothing more: their scripts and styles come from the service
@@ -25,13 +26,36 @@ const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/** The headers helmet's middleware sets with these options; none depends on the request. */
+function helmetHeaders(): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The service is reached over plain HTTP on the shop's own computer; whether a site is HTTPS-only
     // is for the proxy in front of it to say.
     strictTransportSecurity: false,
+  })({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
+  return Object.freeze(headers);
+}
+
+/**
+ * The security headers of every answer: the routes', and those Fastify or the HTTP parser make
+ * themselves for a request no route sees (`http-errors.ts`).
+ */
+export const SECURITY_HEADERS = helmetHeaders();
+
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
   });
 }
