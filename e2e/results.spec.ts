@@ -379,6 +379,43 @@ test.describe('the table as a tool for a day', () => {
     await page.screenshot({ path: test.info().outputPath('table-1024.png') });
   });
 
+  test('line numbers 100 and on stay on one line in their column at 1440 and 1024 px', async ({ page }) => {
+    const lines = Array.from({ length: 120 }, (_, i) => `PPR给水管 20 第${i + 1}段 ${i + 1}米`);
+    await page.locator('#materialText').fill(lines.join('\n'));
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(page.locator('tr.result-row')).toHaveCount(120);
+    // The numbers that break onto a second line or run out of their cell, and the header's fit.
+    const misfits = () =>
+      page.locator('.results-table').evaluate((table) => {
+        const textBox = (cell: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return range.getBoundingClientRect();
+        };
+        const contentRight = (cell: Element) =>
+          cell.getBoundingClientRect().right - parseFloat(getComputedStyle(cell).paddingRight);
+        const header = table.querySelector('th.col-index')!;
+        const cells = [...table.querySelectorAll('td.col-index')];
+        const oneLine = textBox(cells.find((cell) => cell.textContent?.trim() === '1')!).height;
+        return [header, ...cells]
+          .filter((cell) => {
+            const box = textBox(cell);
+            return box.right > contentRight(cell) + 0.5 || (cell !== header && box.height > oneLine + 0.5);
+          })
+          .map((cell) => cell.textContent?.trim());
+      });
+    // DejaVu Sans stands for the fonts of shops' computers whose digits are wider than ours.
+    for (const font of ['', 'DejaVu Sans']) {
+      if (font) await page.addStyleTag({ content: `:root { --font-sans: '${font}', sans-serif; }` });
+      for (const width of [1440, 1024]) {
+        await page.setViewportSize({ width, height: 900 });
+        expect(await misfits(), `${font || 'page fonts'} at ${width} px`).toEqual([]);
+      }
+    }
+    await row(page, 99).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('line-numbers-1024.png') });
+  });
+
   test('a typed price stays through 重新匹配 and the unit price shows the decimals it has', async ({
     page,
   }) => {
