@@ -5,9 +5,11 @@ import {
   fetchSharedRules,
   fetchWithTimeout,
   postRecognition,
+  postRuleSubmission,
   recognitionAddress,
   remoteServiceOrigin,
   ruleServiceAddress,
+  WEB_RULE_REQUEST_TIMEOUT_MS,
 } from './service';
 
 const webPage = { protocol: 'https:', origin: 'https://shop.example' };
@@ -194,5 +196,36 @@ describe('service answers', () => {
     vi.stubGlobal('fetch', fetchStub);
     await expect(fetchSharedRules('')).resolves.toEqual([{ id: 'r1' }]);
     expect(fetchStub.mock.calls[0][1].cache).toBe('no-store');
+  });
+});
+
+describe('rule requests from a web page', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  /** A service that takes the request and then says nothing, or sends the head and stalls the body. */
+  const silentService = (stallBody: boolean) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() =>
+        stallBody
+          ? Promise.resolve(new Response(new ReadableStream({ start: () => undefined }), { status: 200 }))
+          : new Promise<Response>(() => {}),
+      ),
+    );
+
+  it.each([
+    ['the shared rules, no answer', () => fetchSharedRules(''), false],
+    ['the shared rules, a body that never ends', () => fetchSharedRules(''), true],
+    ['a submission, no answer', () => postRuleSubmission('', { id: 'a' }), false],
+  ])('give up at the time limit: %s', async (_case, request, stallBody) => {
+    silentService(stallBody);
+    let settled = false;
+    const outcome = request().finally(() => (settled = true));
+    const failed = expect(outcome).rejects.toMatchObject({ name: 'TimeoutError' });
+    await vi.advanceTimersByTimeAsync(WEB_RULE_REQUEST_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

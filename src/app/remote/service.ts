@@ -1,5 +1,6 @@
 // The remote recognition and rule service: where requests go and how they are sent.
 import {
+  ANDROID_RULE_REQUEST_TIMEOUT_MS,
   androidOcrHost,
   hasAndroidRuleBridge,
   requestAndroidMatchRules,
@@ -11,6 +12,11 @@ export const DEFAULT_REMOTE_SERVICE_ORIGIN: string =
   import.meta.env?.VITE_REMOTE_SERVICE_ORIGIN || 'http://127.0.0.1:5174';
 
 export const WEB_RECOGNITION_TIMEOUT_MS = 210000;
+/**
+ * Rule requests from a web page give up when the host's do: a service that takes the connection
+ * and never answers must not hold the sync line and the outbox's sending for good.
+ */
+export const WEB_RULE_REQUEST_TIMEOUT_MS = ANDROID_RULE_REQUEST_TIMEOUT_MS;
 
 const LOCAL_LAUNCHER_RECOGNITION_ADDRESS = 'http://127.0.0.1:5174/api/ocr';
 const RECOGNITION_PATH = '/api/ocr';
@@ -74,14 +80,16 @@ export function recognitionAddress(
 }
 
 /**
- * A web request cancelled when `timeoutMs` passes or the caller's signal fires, whichever
- * comes first. The timer and the link to the caller's signal are released however it ends.
+ * A web request and the reading of its answer by `read`, cancelled when `timeoutMs` passes or the
+ * caller's signal fires, whichever comes first. The timer and the link to the caller's signal are
+ * released however it ends.
  */
-export async function fetchWithTimeout(
+async function exchangeWithTimeout<T>(
   url: string,
-  options: RequestInit = {},
-  timeoutMs: number = WEB_RECOGNITION_TIMEOUT_MS,
-): Promise<Response> {
+  options: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const callerSignal = options.signal ?? undefined;
   const followCaller = () => controller.abort(callerSignal?.reason);
@@ -91,12 +99,30 @@ export async function fetchWithTimeout(
     () => controller.abort(new DOMException(REQUEST_TIMED_OUT, 'TimeoutError')),
     timeoutMs,
   );
+  // An answer whose body stalls ends with the cancel too, whether or not the body follows it.
+  const cancelled = new Promise<never>((_resolve, reject) => {
+    const { signal } = controller;
+    if (signal.aborted) reject(signal.reason);
+    else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
   try {
-    return await fetch(url, { ...options, signal: controller.signal });
+    return await Promise.race([fetch(url, { ...options, signal: controller.signal }).then(read), cancelled]);
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', followCaller);
   }
+}
+
+/**
+ * A web request cancelled when `timeoutMs` passes or the caller's signal fires, whichever
+ * comes first. The timer and the link to the caller's signal are released however it ends.
+ */
+export function fetchWithTimeout(
+  url: string,
+  options: RequestInit = {},
+  timeoutMs: number = WEB_RECOGNITION_TIMEOUT_MS,
+): Promise<Response> {
+  return exchangeWithTimeout(url, options, timeoutMs, async (response) => response);
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -149,14 +175,19 @@ export async function fetchSharedRules(configuredAddress: string): Promise<unkno
     if (!answer.ok) throw new Error(SHARED_RULES_FAILED);
     return Array.isArray(answer.body.rules) ? answer.body.rules : [];
   }
-  const response = await fetch(address, { cache: 'no-store' });
-  if (!response.ok) throw new Error(SHARED_RULES_FAILED);
-  let body: Record<string, unknown>;
-  try {
-    body = asRecord(JSON.parse(await response.text()));
-  } catch {
-    throw new Error(SHARED_RULES_FAILED);
-  }
+  const body = await exchangeWithTimeout(
+    address,
+    { cache: 'no-store' },
+    WEB_RULE_REQUEST_TIMEOUT_MS,
+    async (response) => {
+      if (!response.ok) throw new Error(SHARED_RULES_FAILED);
+      try {
+        return asRecord(JSON.parse(await response.text()));
+      } catch {
+        throw new Error(SHARED_RULES_FAILED);
+      }
+    },
+  );
   return Array.isArray(body.rules) ? body.rules : [];
 }
 
@@ -182,10 +213,16 @@ export async function postRuleSubmission(configuredAddress: string, submission: 
     if (!answer.ok) throw submissionFailure(answer.status, answer.body);
     return;
   }
-  const response = await fetch(address, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(submission),
-  });
-  if (!response.ok) throw submissionFailure(response.status, await readJsonRecord(response));
+  await exchangeWithTimeout(
+    address,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(submission),
+    },
+    WEB_RULE_REQUEST_TIMEOUT_MS,
+    async (response) => {
+      if (!response.ok) throw submissionFailure(response.status, await readJsonRecord(response));
+    },
+  );
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state';
 import { readStoredText, safeReadStorage, STORAGE_KEYS } from '../storage';
+import { WEB_RULE_REQUEST_TIMEOUT_MS } from '../remote/service';
 import { mountPage } from '../test-support';
 import {
   ensureRuleUserIdentity,
@@ -200,6 +201,30 @@ describe('flushRuleSubmissionOutbox', () => {
     await flushRuleSubmissionOutbox();
     expect(state.ruleSubmissionOutbox).toEqual([]);
     expect(document.getElementById('ruleSyncMeta')?.textContent).toBe(SYNC_SENT);
+  });
+
+  it('ends a sending the service never answers at the time limit, so the next sending goes out', async () => {
+    vi.useFakeTimers();
+    try {
+      state.ruleSubmissionOutbox = [entry('a')];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>(() => {})),
+      );
+      const stalled = flushRuleSubmissionOutbox();
+      await vi.advanceTimersByTimeAsync(WEB_RULE_REQUEST_TIMEOUT_MS);
+      await stalled;
+      expect(state.isRuleOutboxSyncing).toBe(false);
+      expect(state.ruleSubmissionOutbox).toEqual([entry('a')]);
+      expect(document.getElementById('ruleSyncMeta')?.textContent).toBe(SYNC_WAITING);
+
+      const sent = serviceAnswers([201]);
+      await flushRuleSubmissionOutbox();
+      expect(sent).toEqual([entry('a')]);
+      expect(state.ruleSubmissionOutbox).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs one sending at a time; entries queued meanwhile go out in the same run', async () => {

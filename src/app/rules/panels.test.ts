@@ -6,6 +6,7 @@ import { elements } from '../elements';
 import { matchAndMergeItems } from '../results/flow';
 import { state } from '../state';
 import { safeReadStorage, STORAGE_KEYS } from '../storage';
+import { WEB_RULE_REQUEST_TIMEOUT_MS } from '../remote/service';
 import { mountPage } from '../test-support';
 import type { PriceRow } from '../types';
 import { ensureRuleUserIdentity } from './outbox';
@@ -279,5 +280,27 @@ describe('the shared rules and the sync line', () => {
     await loadGlobalMatchRules();
     expect(state.globalRuleRecords).toEqual(records);
     expect(elements.ruleSyncMeta.textContent).toBe(message);
+  });
+
+  it('ends a refresh the service never answers as a failure at the time limit; the next one installs', async () => {
+    vi.useFakeTimers();
+    try {
+      const records = [{ id: 'g1', ...maotou }];
+      commit({ state: { globalRuleRecords: records } });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>(() => {})),
+      );
+      void loadGlobalMatchRules();
+      await vi.advanceTimersByTimeAsync(WEB_RULE_REQUEST_TIMEOUT_MS);
+      expect(state.globalRuleRecords).toEqual(records);
+      expect(elements.ruleSyncMeta.textContent).toBe(SHARED_RULES_CACHED);
+
+      sharedRulesAnswer(200, { rules: [] });
+      await loadGlobalMatchRules();
+      expect(elements.ruleSyncMeta.textContent).toBe('全局 0 条 · 本机 0 条');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
