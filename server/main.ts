@@ -2,6 +2,7 @@ import { pageAddresses } from './addresses';
 import { buildApp } from './app';
 import { logStreamFor } from './console-log';
 import { StartupError, readSettings, type Settings } from './settings';
+import { announceStart } from './start-notices';
 
 // Requests still running after this long are cut off so a stop never hangs.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -41,15 +42,12 @@ async function main(): Promise<void> {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const pages = pageAddresses(settings.host, port);
-  app.log.info({ address: pages.local }, `岚舟报价工具已启动，在浏览器中打开：${pages.local}`);
-  for (const lan of pages.lan) app.log.info({ address: lan }, `店里其他电脑打开：${lan}`);
-  if (pages.listensOnLan && pages.lan.length === 0) {
-    app.log.warn('没有找到本机的局域网地址：店里其他电脑暂时连不上，请检查网络连接。');
-  }
-  if (!pages.listensOnLan) app.log.info('只有本机能打开；要让店里其他电脑也能用，请设置 HOST=0.0.0.0。');
-  if (!settings.reviewToken) app.log.warn('未设置 REVIEW_TOKEN：规则审核后台不可用。');
-  if (logStream) app.log.info('按 Ctrl+C 停止服务。');
+  announceStart(app.log, {
+    logLevel: settings.logLevel,
+    pages: pageAddresses(settings.host, port),
+    reviewToken: settings.reviewToken,
+    onTerminal: logStream !== undefined,
+  });
 }
 
 /** Whether the service answering at `url` is this tool (then the second start is simply not needed). */
