@@ -56,7 +56,7 @@ const SIZES = ['20', '25', '32', '40', '50', '63', '75', '90', '110', '160'];
 const THREADS = ['1/2', '3/4', '1'];
 const VARIANTS = ['', '', '', '加厚', '国标', '带口'];
 
-function generatedCatalog(): Product[] {
+export function generatedCatalog(): Product[] {
   const random = seededRandom(7);
   const products: Product[] = [];
   const add = (
@@ -126,19 +126,25 @@ function withSearchName(product: Product): Product {
   return { ...product, searchName: parts.filter(Boolean).join(' ') };
 }
 
+/** The built-in catalog's rows as the page gives them to the engine, or none when it is not built. */
+export function builtInCatalog(): Product[] {
+  if (!existsSync(CATALOG_PATH)) return [];
+  const catalog = JSON.parse(readFileSync(CATALOG_PATH, 'utf8')) as { products?: Product[] };
+  return Array.isArray(catalog.products) ? catalog.products.map(withSearchName) : [];
+}
+
 function catalogs(): { rows: Product[]; origin: string }[] {
   const generated = { rows: generatedCatalog(), origin: 'generated from the feature vocabularies' };
-  if (!existsSync(CATALOG_PATH)) return [generated];
-  const catalog = JSON.parse(readFileSync(CATALOG_PATH, 'utf8')) as { products?: Product[] };
-  if (!Array.isArray(catalog.products) || catalog.products.length === 0) return [generated];
-  const builtIn = { rows: catalog.products.map(withSearchName), origin: 'web/data/price-catalog.json' };
+  const rows = builtInCatalog();
+  if (rows.length === 0) return [generated];
+  const builtIn = { rows, origin: 'web/data/price-catalog.json' };
   // Until the built-in catalog reaches its full size, the generated one shows the figures at scale.
-  return catalog.products.length >= 4000 ? [builtIn] : [builtIn, generated];
+  return rows.length >= 4000 ? [builtIn] : [builtIn, generated];
 }
 
 // How customers write lines: the catalog's own words, other spacing and case, a dn prefix, a
 // missing material or size, a colloquial alias, a clip naming two sizes.
-function materialListText(rows: readonly Product[]): string {
+export function materialListText(rows: readonly Product[]): string {
   const random = seededRandom(11);
   const lines: string[] = [];
   while (lines.length < LINE_COUNT) {
@@ -175,16 +181,19 @@ function time<T>(run: () => T): { result: T; ms: number } {
   return { result, ms: performance.now() - start };
 }
 
+/** The rules and preferences the list is matched under. */
+export const BENCH_OPTIONS: MatcherOptions = {
+  aliasRules: [
+    { term: '古', targets: ['直接', '管箍'] },
+    { term: '4分', targets: ['20'] },
+  ],
+  exclusionRules: [{ term: '三通', target: '四通' }],
+  unitRules: [],
+  selectionPreferences: { enabled: true, brand: '', grade: 'standard' },
+};
+
 function measure(rows: readonly Product[], origin: string): void {
-  const options: MatcherOptions = {
-    aliasRules: [
-      { term: '古', targets: ['直接', '管箍'] },
-      { term: '4分', targets: ['20'] },
-    ],
-    exclusionRules: [{ term: '三通', target: '四通' }],
-    unitRules: [],
-    selectionPreferences: { enabled: true, brand: '', grade: 'standard' },
-  };
+  const options = BENCH_OPTIONS;
   const items = parseMaterialText(materialListText(rows));
   const engineRows = structuredClone(rows);
 

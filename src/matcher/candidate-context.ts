@@ -15,6 +15,7 @@ import {
 import {
   bestProfileScore,
   candidateTextFeatures,
+  profilesMayScoreOne,
   nameProfile,
   queryTextFeatures,
   type CandidateText,
@@ -416,6 +417,14 @@ export function textScores(session: CandidateSession, query: QueryContext, row: 
   const scores = { textScore, rawTextScore };
   query.scores.set(row, scores);
   return scores;
+}
+
+/** False when the row's text score is surely below 1; true when it may be 1. */
+export function textScoreMayBeOne(session: CandidateSession, query: QueryContext, row: RowProfile): boolean {
+  const known = query.scores.get(row);
+  if (known) return known.textScore === 1;
+  const names = session.hasAliasRules ? aliasNames(session, row) : row.rawNames;
+  return profilesMayScoreOne(session.hasAliasRules ? query.queryNames : query.rawQueryNames, names);
 }
 
 /** Drops spec-only rows and rows a must-not-match rule blocks for the line. */

@@ -14,13 +14,19 @@ import {
   rowsWithFeatures,
   sharedOrWithout,
   rowReading,
+  textScoreMayBeOne,
   textScores,
   type CandidateSession,
   type QueryContext,
   type RowProfile,
 } from './candidate-context';
 import { itemSemanticText } from './fingerprint';
-import { fingerprintsCoreCompatible, fingerprintsMatch, textsSuggestionCompatible } from './scoring';
+import {
+  fingerprintsCoreCompatible,
+  fingerprintsMatch,
+  textsAllowBelowOne,
+  textsSuggestionCompatible,
+} from './scoring';
 import { extractSpecNumbers, normalizeProductName, normalizeUnit, toHalfWidth } from './text';
 import type { MatcherOptions, Product, SuggestionEntry } from './types';
 
@@ -307,9 +313,20 @@ export function automaticSuggestions(
   const entries: SuggestionEntry[] = [];
   for (const row of coreCandidateRows(session, query)) {
     if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;
+    const candidateText = rowCandidateText(row);
+    const exact = semanticExact(query, row);
+    // Below a score of 1 the row needs what the line names; without it only a text score of 1
+    // could keep it, and most rows' name sizes already rule that out before any scoring.
+    if (
+      !exact &&
+      !textsAllowBelowOne(query.queryText, candidateText) &&
+      !textScoreMayBeOne(session, query, row)
+    ) {
+      continue;
+    }
     const { textScore, rawTextScore } = textScores(session, query, row);
-    const entry = buildEntry(textScore, rawTextScore, semanticExact(query, row), row.product);
-    if (textsSuggestionCompatible(query.queryText, rowCandidateText(row), entry.score)) entries.push(entry);
+    const entry = buildEntry(textScore, rawTextScore, exact, row.product);
+    if (textsSuggestionCompatible(query.queryText, candidateText, entry.score)) entries.push(entry);
   }
   const ranked = removeAmbiguousSuggestions(query.item, sortEntries(entries, session.options));
   return ranked.slice(0, entryLimit(limit, DEFAULT_SUGGESTION_LIMIT));

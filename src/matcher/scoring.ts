@@ -109,6 +109,34 @@ export function scoreProfiles(query: NameProfile, product: NameProfile): number 
   return Math.min(1, roundTo(score, 4));
 }
 
+// Scores are rounded to four places, so 1 takes at least this much before rounding; the bound
+// below stays under it with room for binary error.
+const LEAST_BOUND_OF_ONE = 0.9999;
+
+/**
+ * Whether `scoreProfiles` can give 1 for some pair of readings, judged from their sizes alone:
+ * the pair overlap is at most the smaller pair count, the token overlap at most the smaller
+ * token set, and the containment floors stay below 1. False means every pair scores below 1.
+ */
+export function profilesMayScoreOne(
+  queries: readonly NameProfile[],
+  products: readonly NameProfile[],
+): boolean {
+  for (const query of queries) {
+    if (!query.text) continue;
+    for (const product of products) {
+      if (!product.text) continue;
+      if (query.text === product.text) return true;
+      const pairs = Math.min(query.pairCount, product.pairCount);
+      const tokens = Math.min(query.tokens.size, product.tokens.size);
+      const pairBound = (2 * pairs) / (query.pairCount + product.pairCount);
+      const tokenBound = tokens === 0 ? 0 : tokens / Math.max(query.tokens.size, product.tokens.size);
+      if (Math.max(pairBound, tokenBound) >= LEAST_BOUND_OF_ONE) return true;
+    }
+  }
+  return false;
+}
+
 /** The best score over every pair of query reading and product reading; 0 when a side has none. */
 export function bestProfileScore(queries: readonly NameProfile[], products: readonly NameProfile[]): number {
   let best = 0;
@@ -227,6 +255,16 @@ export function queryTextFeatures(text: string): QueryText {
 
 export function candidateTextFeatures(text: string): CandidateText {
   return { text, sizes: new Set(knownSizes(text)), details: detailTokens(text) };
+}
+
+/**
+ * The tests of `textsSuggestionCompatible` below a score of 1 that do not read the score: a
+ * line naming a kind and sizes the product has, and no detail of the product the line leaves out.
+ */
+export function textsAllowBelowOne(query: QueryText, candidate: CandidateText): boolean {
+  if (query.sizes.length === 0 || query.kinds.size === 0) return false;
+  if (!query.sizes.every((size) => candidate.sizes.has(size))) return false;
+  return isSubset(candidate.details, query.details);
 }
 
 /**
