@@ -7,7 +7,6 @@ import { buildProductFingerprint } from './fingerprint';
 import { isSpecificationOnlyProductName } from './catalog-repair';
 import {
   aliasContextMatches,
-  exclusionRuleBlocks,
   expandAliasVariants,
   normalizeAliasRules,
   normalizeExclusionRules,
@@ -71,6 +70,8 @@ export interface RowProfile {
 
 interface LazyRowReadings {
   candidateText?: CandidateText;
+  /** The normalized semantic text, which must-not-match targets are looked for in. */
+  normalizedSemanticText?: string;
   aliasSignature?: string;
   aliasNames?: readonly NameProfile[];
 }
@@ -349,9 +350,13 @@ export interface QueryContext {
   readonly queryText: QueryText;
   readonly queryNames: readonly NameProfile[];
   readonly rawQueryNames: readonly NameProfile[];
-  /** False when no must-not-match rule can apply to this line, so no row needs the test. */
-  readonly mayBeBlocked: boolean;
+  /** The unit group of the line's `unit`. */
+  readonly unitGroup: string;
+  /** The targets of the must-not-match rules that apply to this line; none, as a rule. */
+  readonly blockedTargets: readonly string[];
   readonly scores: WeakMap<RowProfile, TextScores>;
+  /** Readings of the rows for this line that more than one pass needs, made on first use. */
+  readonly lazy: { coreRows?: readonly RowProfile[] };
 }
 
 // Text scores depend only on the line's name readings, the product-role alias rules and the row
@@ -388,11 +393,13 @@ export function createQueryContext(session: CandidateSession, item: unknown): Qu
   const queryNames = session.hasAliasRules
     ? expandAliasVariants(name, session.options.aliasRules, { role: 'query' }).map(nameProfile)
     : rawQueryNames;
-  const mayBeBlocked = session.exclusionRules.some(
-    (rule) =>
-      normalizedName.includes(rule.normalizedTerm) &&
-      (!rule.context || aliasContextMatches(name, rule.context)),
-  );
+  const blockedTargets = session.exclusionRules
+    .filter(
+      (rule) =>
+        normalizedName.includes(rule.normalizedTerm) &&
+        (!rule.context || aliasContextMatches(name, rule.context)),
+    )
+    .map((rule) => rule.normalizedTarget);
   const specName = withoutPieceLength(name, fieldOf(item, 'originalUnit') || fieldOf(item, 'unit'));
   return {
     item,
@@ -402,8 +409,10 @@ export function createQueryContext(session: CandidateSession, item: unknown): Qu
     queryText: queryTextFeatures(specName),
     queryNames,
     rawQueryNames,
-    mayBeBlocked,
+    unitGroup: unitGroup(fieldOf(item, 'unit')),
+    blockedTargets,
     scores: rememberedScores(session, queryNames, rawQueryNames),
+    lazy: {},
   };
 }
 
@@ -428,7 +437,12 @@ export function textScoreMayBeOne(session: CandidateSession, query: QueryContext
 }
 
 /** Drops spec-only rows and rows a must-not-match rule blocks for the line. */
-export function rowOffered(query: QueryContext, session: CandidateSession, row: RowProfile): boolean {
+// The same test as `exclusionRuleBlocks`, with the rules that apply to the line found once per line
+// and the row's normalized text read once per row.
+export function rowOffered(query: QueryContext, row: RowProfile): boolean {
   if (row.specOnly) return false;
-  return !query.mayBeBlocked || !exclusionRuleBlocks(query.item, row.product, session.options.exclusionRules);
+  if (query.blockedTargets.length === 0) return true;
+  row.lazy.normalizedSemanticText ??= normalizeProductName(row.semanticText);
+  const candidate = row.lazy.normalizedSemanticText;
+  return candidate === '' || !query.blockedTargets.some((target) => candidate.includes(target));
 }

@@ -4,7 +4,15 @@ import { applyProduct, matchItems, matchStateLabel, recalculateItem, summarize }
 import { mergeSimilarItems } from './merge';
 import { getCatalogBrowseSuggestions, getManualSelectionSuggestions } from './tiers';
 import { itemRow, productRow } from './test-rows';
-import type { MatchedItem, MatcherOptions, Product } from './types';
+import type {
+  AliasRule,
+  ExclusionRule,
+  MatchedItem,
+  MatcherOptions,
+  Product,
+  SelectionPreferences,
+  UnitRule,
+} from './types';
 
 function line(name: string, fields: Partial<MatchedItem> & Record<string, unknown> = {}): MatchedItem {
   const quantity = 'quantity' in fields ? fields.quantity : 10;
@@ -296,6 +304,58 @@ describe('purity and caches', () => {
     expect(edited).toEqual(matchItems(items, fresh, options));
     expect(edited[0].matchedProductId).not.toBe(first[0].matchedProductId);
     expect([first[1].matchState, edited[1].matchState]).toEqual(['confirmed', 'not_found']);
+  });
+
+  // Each edit is made in place on the rows and option records of the first call; the second
+  // call must answer as a call with fresh copies does, and differently from the first.
+  interface Settings {
+    aliasRules: AliasRule[];
+    exclusionRules: ExclusionRule[];
+    unitRules: UnitRule[];
+    selectionPreferences: SelectionPreferences;
+  }
+  const edits: ReadonlyArray<readonly [string, (rows: Product[], options: Settings) => void]> = [
+    ['a price', (rows) => Object.assign(rows[8], { price: 2.4 })],
+    ['a name', (rows) => Object.assign(rows[8], { name: 'PPR三通 20', baseName: 'PPR三通 20' })],
+    ['a variant', (rows) => Object.assign(rows[8], { variant: '内丝' })],
+    ['a unit', (rows) => Object.assign(rows[8], { unit: '米' })],
+    ['a must-not-match rule', (_, options) => options.exclusionRules.push({ term: '弯头', target: '弯头' })],
+    ['an alias target', (_, options) => Object.assign(options.aliasRules[0], { targets: ['PVC排水管 110'] })],
+    [
+      'a unit rule',
+      (_, options) =>
+        options.unitRules.push({
+          productId: '',
+          productName: '',
+          keyword: 'PPR弯头',
+          fromUnit: '箱',
+          factor: 10,
+          toUnit: '个',
+        }),
+    ],
+    ['the preferred brand', (_, options) => Object.assign(options.selectionPreferences, { brand: '青禾' })],
+  ];
+
+  it.each(edits)('sees %s changed in place between two calls', (_, edit) => {
+    const rows = structuredClone([...fixtureRows]);
+    const list = [
+      line('PPR弯头 20'),
+      line('PVC 110'),
+      line('PPR弯头 20', { unit: '箱', originalUnit: '箱' }),
+      line('弯头 110'),
+    ];
+    const settings: Settings = {
+      aliasRules: [{ term: 'PVC 110', targets: ['PVC三通 110'] }],
+      exclusionRules: [],
+      unitRules: [],
+      selectionPreferences: { enabled: true, brand: '', grade: 'standard' },
+    };
+    const before = matchItems(list, rows, settings);
+    expect(matchItems(list, rows, settings)).toEqual(before);
+    edit(rows, settings);
+    const after = matchItems(list, rows, settings);
+    expect(after).toEqual(matchItems(list, structuredClone(rows), structuredClone(settings)));
+    expect(after).not.toEqual(before);
   });
 
   it('matches every line of a list as it would match alone', () => {

@@ -22,8 +22,8 @@ import {
 } from './candidate-context';
 import { itemSemanticText } from './fingerprint';
 import {
-  fingerprintsCoreCompatible,
   fingerprintsMatch,
+  printsCoreCompatible,
   textsAllowBelowOne,
   textsSuggestionCompatible,
 } from './scoring';
@@ -244,8 +244,17 @@ function coreCandidateRows(session: CandidateSession, query: QueryContext): read
   return rowsWithFeatures(session, sharedOrWithout(materials), kinds.length > 0 ? kinds : null);
 }
 
-function coreCompatible(query: QueryContext, row: RowProfile): boolean {
-  return fingerprintsCoreCompatible(query.item, row.product, query.fingerprint, row.fingerprint);
+/**
+ * The rows of `coreCandidateRows` that are core compatible with the line and offered for it, in
+ * their order; the automatic and the review pass both start from them, so they are found once.
+ */
+function offeredCoreRows(session: CandidateSession, query: QueryContext): readonly RowProfile[] {
+  query.lazy.coreRows ??= coreCandidateRows(session, query).filter(
+    (row) =>
+      printsCoreCompatible(query.fingerprint, row.fingerprint, query.unitGroup, row.unitGroup) &&
+      rowOffered(query, row),
+  );
+  return query.lazy.coreRows;
 }
 
 function semanticExact(query: QueryContext, row: RowProfile): boolean {
@@ -311,8 +320,7 @@ export function automaticSuggestions(
   limit?: number,
 ): SuggestionEntry[] {
   const entries: SuggestionEntry[] = [];
-  for (const row of coreCandidateRows(session, query)) {
-    if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;
+  for (const row of offeredCoreRows(session, query)) {
     const candidateText = rowCandidateText(row);
     const exact = semanticExact(query, row);
     // Below a score of 1 the row needs what the line names; without it only a text score of 1
@@ -429,15 +437,37 @@ function closeEnoughForReview(query: ReviewQuery, product: ReviewRow, score: num
   return query.kinds.size === 0 || kindsMeet;
 }
 
+/**
+ * The review filters that do not read the text score, for a row that is not the line's product
+ * by its fingerprint: false only when `keepForReview` drops the row whatever its score (a text
+ * score of 1 passes the row as exact, so the tests of lower scores count only when it cannot be 1).
+ */
+function mayKeepForReview(
+  session: CandidateSession,
+  query: QueryContext,
+  review: ReviewQuery,
+  row: RowProfile,
+  reading: ReviewRow,
+): boolean {
+  if (review.specs.length > 0 && reading.specs.length === 0) return false;
+  if (review.materials.size > 0 && review.kinds.size === 0 && reading.kinds.size === 0) return false;
+  const kindsMeet = review.kinds.size === 0 || setIntersects(review.kinds, reading.kinds);
+  const usageAgrees =
+    review.usage.size === 0 || reading.usage.size === 0 || setIntersects(review.usage, reading.usage);
+  return (kindsMeet && usageAgrees) || textScoreMayBeOne(session, query, row);
+}
+
 function reviewEntry(
   session: CandidateSession,
   query: QueryContext,
   review: ReviewQuery,
   row: RowProfile,
 ): SuggestionEntry | null {
+  const reading = reviewReading(row);
+  const exact = semanticExact(query, row);
+  if (!exact && !mayKeepForReview(session, query, review, row, reading)) return null;
   const scores = textScores(session, query, row);
   let textScore = scores.textScore;
-  const reading = reviewReading(row);
   const ductWidth = review.ductWidth;
   if (
     ductWidth !== null &&
@@ -445,7 +475,7 @@ function reviewEntry(
   ) {
     textScore = Math.max(textScore, DUCT_TEXT_SCORE_FLOOR);
   }
-  const entry = buildEntry(textScore, scores.rawTextScore, semanticExact(query, row), row.product);
+  const entry = buildEntry(textScore, scores.rawTextScore, exact, row.product);
   return keepForReview(review, query.name, reading, row.semanticText, entry) ? entry : null;
 }
 
@@ -476,8 +506,7 @@ export function reviewSuggestions(
 ): SuggestionEntry[] {
   const review = readReviewQuery(query.specName);
   const entries: SuggestionEntry[] = [];
-  for (const row of coreCandidateRows(session, query)) {
-    if (!coreCompatible(query, row) || !rowOffered(query, session, row)) continue;
+  for (const row of offeredCoreRows(session, query)) {
     const entry = reviewEntry(session, query, review, row);
     if (entry) entries.push(entry);
   }

@@ -5,7 +5,8 @@ import {
   detailTokens,
   kindGroups,
   namesThread,
-  unitsCompatible,
+  unitGroup,
+  unitGroupsAgree,
   wordingsContradict,
 } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
@@ -14,6 +15,7 @@ import { arraysEqual, isSubset } from './token-sets';
 import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import { roundTo } from './numbers';
 import { expandAliasVariants } from './rules';
+import { mutuallyExclusiveDetailGroups } from './vocabulary';
 import { foldedLowerCase, textOf } from './text';
 import type { MatcherOptions, ProductFingerprint } from './types';
 
@@ -114,9 +116,10 @@ export function scoreProfiles(query: NameProfile, product: NameProfile): number 
 const LEAST_BOUND_OF_ONE = 0.9999;
 
 /**
- * Whether `scoreProfiles` can give 1 for some pair of readings, judged from their sizes alone:
- * the pair overlap is at most the smaller pair count, the token overlap at most the smaller
- * token set, and the containment floors stay below 1. False means every pair scores below 1.
+ * Whether `scoreProfiles` can give 1 for some pair of readings. The containment floors stay
+ * below 1, so only equal texts or a pair or token similarity of about 1 can; each similarity is
+ * computed only when the sizes allow it (the pair overlap is at most the smaller pair count, the
+ * token overlap at most the smaller token set). False means every pair scores below 1.
  */
 export function profilesMayScoreOne(
   queries: readonly NameProfile[],
@@ -128,10 +131,14 @@ export function profilesMayScoreOne(
       if (!product.text) continue;
       if (query.text === product.text) return true;
       const pairs = Math.min(query.pairCount, product.pairCount);
-      const tokens = Math.min(query.tokens.size, product.tokens.size);
       const pairBound = (2 * pairs) / (query.pairCount + product.pairCount);
+      if (pairBound >= LEAST_BOUND_OF_ONE && pairSimilarity(query, product) >= LEAST_BOUND_OF_ONE)
+        return true;
+      const tokens = Math.min(query.tokens.size, product.tokens.size);
       const tokenBound = tokens === 0 ? 0 : tokens / Math.max(query.tokens.size, product.tokens.size);
-      if (Math.max(pairBound, tokenBound) >= LEAST_BOUND_OF_ONE) return true;
+      if (tokenBound >= LEAST_BOUND_OF_ONE && tokenSimilarity(query, product) >= LEAST_BOUND_OF_ONE) {
+        return true;
+      }
     }
   }
   return false;
@@ -191,14 +198,23 @@ function sharesWhenQueryHas(query: readonly string[], product: readonly string[]
 }
 
 /**
- * Core compatibility on fingerprints already built (item role and product role). The unit test
- * runs last because it is the only one that reads the records again.
+ * `detailsCompatible` with the line's details required, over the fingerprints' detail lists: in
+ * every exclusive group the line names, the product names one of the same members.
  */
-export function fingerprintsCoreCompatible(
-  item: unknown,
-  product: unknown,
+function detailListsCompatible(query: readonly string[], product: readonly string[]): boolean {
+  if (query.length === 0) return true;
+  return mutuallyExclusiveDetailGroups.every((group) => {
+    if (!group.some((token) => query.includes(token))) return true;
+    return group.some((token) => query.includes(token) && product.includes(token));
+  });
+}
+
+/** Core compatibility on fingerprints and unit groups already read. */
+export function printsCoreCompatible(
   itemPrint: ProductFingerprint,
   productPrint: ProductFingerprint,
+  itemUnitGroup: string,
+  productUnitGroup: string,
 ): boolean {
   const materialsAgree =
     itemPrint.materials.length > 0
@@ -208,8 +224,23 @@ export function fingerprintsCoreCompatible(
     materialsAgree &&
     sharesWhenQueryHas(itemPrint.usage, productPrint.usage) &&
     sharesWhenQueryHas(itemPrint.kinds, productPrint.kinds) &&
-    detailsCompatible(itemPrint.details, productPrint.details, { requireQueryDetails: true }) &&
-    unitsCompatible(item, product)
+    detailListsCompatible(itemPrint.details, productPrint.details) &&
+    unitGroupsAgree(itemUnitGroup, productUnitGroup)
+  );
+}
+
+/** Core compatibility on fingerprints already built (item role and product role). */
+export function fingerprintsCoreCompatible(
+  item: unknown,
+  product: unknown,
+  itemPrint: ProductFingerprint,
+  productPrint: ProductFingerprint,
+): boolean {
+  return printsCoreCompatible(
+    itemPrint,
+    productPrint,
+    unitGroup(fieldOf(item, 'unit')),
+    unitGroup(fieldOf(product, 'unit')),
   );
 }
 

@@ -207,7 +207,7 @@ const namedFeaturesOnly: Narrowing = (I) => [
 function passingRows(pass: TierPass, test: TierTest, narrowing: Narrowing): RowProfile[] {
   const { session, query, line } = pass;
   return rowsWithFeatures(session, ...narrowing(line.print)).filter(
-    (row) => test(line, row.fingerprint, row.unitGroup) && rowOffered(query, session, row),
+    (row) => test(line, row.fingerprint, row.unitGroup) && rowOffered(query, row),
   );
 }
 
