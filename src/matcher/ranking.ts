@@ -258,6 +258,8 @@ function offeredCoreRows(session: CandidateSession, query: QueryContext): readon
 }
 
 function semanticExact(query: QueryContext, row: RowProfile): boolean {
+  // A fingerprint's key is written from its feature lists, so equal lists have equal keys.
+  if (query.fingerprint.key !== row.fingerprint.key) return false;
   return fingerprintsMatch(
     query.fingerprint,
     row.fingerprint,

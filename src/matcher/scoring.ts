@@ -190,7 +190,8 @@ function isPresent(value: unknown): boolean {
 // Fingerprint lists hold a handful of tokens; comparing them in place beats building sets for
 // every pair of line and row.
 function listsShare(left: readonly string[], right: readonly string[]): boolean {
-  return left.some((token) => right.includes(token));
+  for (const token of left) if (right.includes(token)) return true;
+  return false;
 }
 
 function sharesWhenQueryHas(query: readonly string[], product: readonly string[]): boolean {

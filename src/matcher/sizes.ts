@@ -103,16 +103,22 @@ function sizeUnits(text: unknown): Map<string, Set<string>> {
   return units;
 }
 
-/** Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」). */
-export function sizeUnitsContradict(left: unknown, right: unknown): boolean {
-  const leftUnits = sizeUnits(left);
-  if (leftUnits.size === 0) return false;
-  const rightUnits = sizeUnits(right);
+function unitsContradict(
+  leftUnits: ReadonlyMap<string, ReadonlySet<string>>,
+  rightUnits: ReadonlyMap<string, ReadonlySet<string>>,
+): boolean {
   for (const [size, units] of leftUnits) {
     const other = rightUnits.get(size);
     if (other && ![...units].some((unit) => other.has(unit))) return true;
   }
   return false;
+}
+
+/** Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」). */
+export function sizeUnitsContradict(left: unknown, right: unknown): boolean {
+  const leftUnits = sizeUnits(left);
+  if (leftUnits.size === 0) return false;
+  return unitsContradict(leftUnits, sizeUnits(right));
 }
 
 /** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */
@@ -170,22 +176,57 @@ export function threadSizesAsFractions(text: unknown): string {
   );
 }
 
+/** What the specification test reads from one text. */
+interface SpecReading {
+  /** The canonical specs, thread sizes written as the catalog's fractions. */
+  readonly specs: readonly string[];
+  readonly sizeUnits: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly sizes: readonly string[];
+  readonly threads: readonly string[];
+}
+
+function readSpecs(text: unknown): SpecReading {
+  return {
+    specs: extractSpecNumbers(threadSizesAsFractions(text)).map(canonicalSpec),
+    sizeUnits: sizeUnits(text),
+    sizes: knownSizes(text),
+    threads: threadConnectionSpecs(text),
+  };
+}
+
+// The test compares one line's text with many product texts, and the same product texts for
+// every line, so the readings of recent texts are kept. A reading depends on the text alone.
+const KEPT_SPEC_READINGS = 8192;
+const specReadings = new Map<string, SpecReading>();
+
+function specReadingOf(text: unknown): SpecReading {
+  if (typeof text !== 'string') return readSpecs(text);
+  const known = specReadings.get(text);
+  if (known) return known;
+  const reading = readSpecs(text);
+  if (specReadings.size >= KEPT_SPEC_READINGS) specReadings.clear();
+  specReadings.set(text, reading);
+  return reading;
+}
+
 /** Whether a product text can stand for what the query text specifies. */
 export function specsCompatible(
   queryText: unknown,
   productText: unknown,
   options: { allowAnyComponentForReduced?: boolean } = {},
 ): boolean {
-  let querySpecs = extractSpecNumbers(threadSizesAsFractions(queryText)).map(canonicalSpec);
-  const productSpecs = extractSpecNumbers(threadSizesAsFractions(productText)).map(canonicalSpec);
+  const query = specReadingOf(queryText);
+  let querySpecs = query.specs;
   if (querySpecs.length === 0) return true;
+  const product = specReadingOf(productText);
+  const productSpecs = product.specs;
   if (productSpecs.length === 0) return false;
   // Spec numbers drop their units, so 「6寸」 and 「6分」 would otherwise read alike.
-  if (sizeUnitsContradict(queryText, productText)) return false;
-  const querySizes = knownSizes(queryText);
-  if (querySizes.length > 0 && !arraysEqual(querySizes, knownSizes(productText))) return false;
-  const queryThreads = threadConnectionSpecs(queryText);
-  const productThreads = threadConnectionSpecs(productText);
+  if (query.sizeUnits.size > 0 && unitsContradict(query.sizeUnits, product.sizeUnits)) return false;
+  const querySizes = query.sizes;
+  if (querySizes.length > 0 && !arraysEqual(querySizes, product.sizes)) return false;
+  const queryThreads = query.threads;
+  const productThreads = product.threads;
   if ((queryThreads.length > 0 || productThreads.length > 0) && !arraysEqual(queryThreads, productThreads)) {
     return false;
   }
