@@ -215,9 +215,11 @@ export interface CandidateSession {
   /** Only rules without a context expand product names, so only they decide product readings. */
   readonly productAliasSignature: string;
   readonly exclusionRules: ReturnType<typeof normalizeExclusionRules>;
-  /** Row lists narrowed by material and kind, built on first use in this call. */
+  /** Row lists narrowed by material and kind, built on first use. */
   readonly narrowed: Map<string, readonly RowProfile[]>;
   readonly positions: Map<string, readonly number[]>;
+  /** Row lists that pass the core test for one set of line features, built on first use. */
+  readonly coreRows: Map<string, readonly RowProfile[]>;
 }
 
 export function createSession(priceRows: unknown, options?: MatcherOptions | null): CandidateSession {
@@ -238,6 +240,7 @@ export function createSession(priceRows: unknown, options?: MatcherOptions | nul
     exclusionRules: normalizeExclusionRules(settled.exclusionRules),
     narrowed: indexes.narrowed,
     positions: indexes.positions,
+    coreRows: indexes.coreRows,
   };
 }
 
@@ -245,6 +248,7 @@ interface RowIndexes {
   readonly rows: readonly RowProfile[];
   readonly narrowed: Map<string, readonly RowProfile[]>;
   readonly positions: Map<string, readonly number[]>;
+  readonly coreRows: Map<string, readonly RowProfile[]>;
 }
 
 // The feature indexes depend only on the row profiles, so calls over the same list (the tiers of
@@ -260,7 +264,7 @@ function sameProfiles(left: readonly RowProfile[], right: readonly RowProfile[])
 function sharedIndexes(priceRows: unknown, rows: readonly RowProfile[]): RowIndexes {
   const known = typeof priceRows === 'object' && priceRows !== null ? indexCache.get(priceRows) : undefined;
   if (known && sameProfiles(known.rows, rows)) return known;
-  const indexes = { rows, narrowed: new Map(), positions: new Map() };
+  const indexes = { rows, narrowed: new Map(), positions: new Map(), coreRows: new Map() };
   if (typeof priceRows === 'object' && priceRows !== null) indexCache.set(priceRows, indexes);
   return indexes;
 }

@@ -244,16 +244,37 @@ function coreCandidateRows(session: CandidateSession, query: QueryContext): read
   return rowsWithFeatures(session, sharedOrWithout(materials), kinds.length > 0 ? kinds : null);
 }
 
+// Lines of one list often share their features, and lists are matched again over the same rows.
+const KEPT_CORE_ROW_LISTS = 1024;
+
 /**
- * The rows of `coreCandidateRows` that are core compatible with the line and offered for it, in
- * their order; the automatic and the review pass both start from them, so they are found once.
+ * The rows of `coreCandidateRows` that are core compatible with the line and not spec-only, in
+ * their order. They depend only on the rows' profiles and on the line's features the core test
+ * reads, so they are kept with the rows' other indexes under those features.
+ */
+function coreCompatibleRows(session: CandidateSession, query: QueryContext): readonly RowProfile[] {
+  const print = query.fingerprint;
+  const key = JSON.stringify([print.materials, print.usage, print.kinds, print.details, query.unitGroup]);
+  const known = session.coreRows.get(key);
+  if (known) return known;
+  const rows = coreCandidateRows(session, query).filter(
+    (row) => !row.specOnly && printsCoreCompatible(print, row.fingerprint, query.unitGroup, row.unitGroup),
+  );
+  if (session.coreRows.size >= KEPT_CORE_ROW_LISTS) session.coreRows.clear();
+  session.coreRows.set(key, rows);
+  return rows;
+}
+
+/**
+ * The core-compatible rows offered for the line, in their order; the automatic and the review
+ * pass both start from them, so they are found once.
  */
 function offeredCoreRows(session: CandidateSession, query: QueryContext): readonly RowProfile[] {
-  query.lazy.coreRows ??= coreCandidateRows(session, query).filter(
-    (row) =>
-      printsCoreCompatible(query.fingerprint, row.fingerprint, query.unitGroup, row.unitGroup) &&
-      rowOffered(query, row),
-  );
+  if (!query.lazy.coreRows) {
+    const rows = coreCompatibleRows(session, query);
+    query.lazy.coreRows =
+      query.blockedTargets.length > 0 ? rows.filter((row) => rowOffered(query, row)) : rows;
+  }
   return query.lazy.coreRows;
 }
 
