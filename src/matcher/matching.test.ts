@@ -319,6 +319,8 @@ describe('purity and caches', () => {
     ['a name', (rows) => Object.assign(rows[8], { name: 'PPR三通 20', baseName: 'PPR三通 20' })],
     ['a variant', (rows) => Object.assign(rows[8], { variant: '内丝' })],
     ['a unit', (rows) => Object.assign(rows[8], { unit: '米' })],
+    ['a row added', (rows) => rows.push(productRow('PPR弯头 20', { id: 'twin', price: 1.5 }))],
+    ['a row removed', (rows) => rows.splice(8, 1)],
     ['a must-not-match rule', (_, options) => options.exclusionRules.push({ term: '弯头', target: '弯头' })],
     ['an alias target', (_, options) => Object.assign(options.aliasRules[0], { targets: ['PVC排水管 110'] })],
     [
