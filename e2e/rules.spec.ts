@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { serveCatalog, shopCatalog } from './support';
 
@@ -11,6 +12,8 @@ const CATALOG = shopCatalog([
 
 const TOKEN = process.env.E2E_REVIEW_TOKEN ?? '';
 const RULE_TEXT = '在 PVC 排水里，猫头就是直接';
+// The service keeps every submission of a test run; a name of this run's own finds this run's card.
+const runTag = () => randomUUID().slice(0, 8);
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
 let pageErrors: string[] = [];
@@ -54,6 +57,7 @@ test('a rule written on one device is reviewed, reaches another device at its re
   page,
   browser,
 }) => {
+  const shopName = `城东水暖 ${runTag()}`;
   // Another shop's device has a line with the unknown word: it does not take the coupling.
   const shop = await otherDevice(browser);
   await shop.locator('#materialText').fill('PVC排水 猫头 110 5个');
@@ -65,7 +69,7 @@ test('a rule written on one device is reviewed, reaches another device at its re
   await open(page, '/?page=training');
   await expect(page.locator('#ruleSyncMeta')).toHaveText('全局 0 条 · 本机 0 条');
   await page.getByLabel('告诉系统你店里的叫法或不能怎么匹配').fill(RULE_TEXT);
-  await page.getByLabel('门店 / 员工名称').fill('城东水暖');
+  await page.getByLabel('门店 / 员工名称').fill(shopName);
   await page.getByRole('button', { name: '解析并预览' }).click();
   const draft = page.locator('#naturalRulePreview .rule-card');
   await expect(draft.locator('.rule-badge')).toHaveText('同义叫法');
@@ -87,16 +91,16 @@ test('a rule written on one device is reviewed, reaches another device at its re
   // The reviewer finds it among the pending submissions and approves it.
   const reviewer = await (await browser.newContext()).newPage();
   await enterConsole(reviewer);
-  const card = reviewer.locator('.admin-card', { hasText: RULE_TEXT });
-  await expect(card).toContainText('城东水暖');
+  const card = reviewer.locator('.admin-card', { hasText: shopName });
+  await expect(card.locator('blockquote')).toHaveText(RULE_TEXT);
   await expect(card).toContainText('“猫头”等于“直接”｜PVC · 排水');
   if (SHOTS) await reviewer.screenshot({ path: `${SHOTS}/console-pending.png`, fullPage: true });
   await card.getByLabel('审核备注').fill('门店常用叫法，已核实');
   await card.getByRole('button', { name: '通过并应用全局' }).click();
   await expect(reviewer.locator('#adminRuleMessage')).toHaveText('审核通过，已发布 1 条全局规则。');
-  await expect(reviewer.locator('.admin-card', { hasText: RULE_TEXT })).toHaveCount(0);
+  await expect(reviewer.locator('.admin-card', { hasText: shopName })).toHaveCount(0);
   await reviewer.getByRole('tab', { name: '已通过' }).click();
-  await expect(reviewer.locator('.admin-card', { hasText: RULE_TEXT })).toContainText(
+  await expect(reviewer.locator('.admin-card', { hasText: shopName })).toContainText(
     /已应用全局\s*管理员 · \d{4}\/\d{1,2}\/\d{1,2} \d\d:\d\d:\d\d · 门店常用叫法，已核实/,
   );
 
@@ -137,11 +141,11 @@ test('a wrong pass phrase leaves only the header, and an empty one sends nothing
 
 test('texts from a submission show as text in the console, never as markup', async ({ page, request }) => {
   const markup = '<img src=x onerror=alert(1)>';
-  const id = `markup-${Date.now()}`;
+  const device = `device-markup-${runTag()}`;
   const sent = await request.post('/api/user-match-rules', {
     data: {
-      id,
-      userId: 'device-markup',
+      id: `markup-${Date.now()}`,
+      userId: device,
       userName: `<b>${markup}</b>`,
       plainText: `${markup}就是直接`,
       rules: [{ type: 'alias', term: markup, targets: ['直接'], originalText: `${markup}就是直接` }],
@@ -155,14 +159,14 @@ test('texts from a submission show as text in the console, never as markup', asy
   });
 
   await enterConsole(page);
-  const card = page.locator('.admin-card', { hasText: 'device-markup' });
+  const card = page.locator('.admin-card', { hasText: device });
   await expect(card.locator('blockquote')).toHaveText(`${markup}就是直接`);
   await expect(card).toContainText(`<b>${markup}</b>`);
   await card.getByLabel('审核备注').fill(markup);
   await card.getByRole('button', { name: '拒绝' }).click();
   await expect(page.locator('#adminRuleMessage')).toHaveText('已拒绝这条用户规则。');
   await page.getByRole('tab', { name: '已拒绝' }).click();
-  const rejected = page.locator('.admin-card', { hasText: 'device-markup' });
+  const rejected = page.locator('.admin-card', { hasText: device });
   await expect(rejected.locator('.admin-review-line')).toContainText(/已拒绝\s*管理员 · /);
   await expect(rejected.locator('.admin-review-line')).toContainText(` · ${markup}`);
   await expect(page.locator('#adminRuleList img, #adminRuleList b')).toHaveCount(0);
