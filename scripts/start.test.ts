@@ -20,15 +20,6 @@ interface Started {
 
 const running: ChildProcess[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject()));
-    });
-  });
-}
-
 /** Whether nothing listens on the port any more (a new listener gets it). */
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolveFree) => {
@@ -38,7 +29,11 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** Runs `command` with the service's settings; `script` gives it a terminal when asked. */
+/**
+ * Runs `npm start` with the service's settings; `script` gives it a terminal when asked. Port 0
+ * lets the service take a free port itself: a port picked here could be taken by another test's
+ * server before the service binds it, and that server would answer in its place.
+ */
 function run(port: number, terminal: boolean): Started {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -76,10 +71,26 @@ async function waitUntilServing(port: number, started: Started): Promise<void> {
   throw new Error(`npm start did not serve:\n${started.output()}`);
 }
 
-async function waitForOutput(started: Started, pattern: RegExp): Promise<void> {
-  for (let tries = 0; tries < 50 && !pattern.test(started.output()); tries += 1) {
+/** Waits until the output shows `pattern`; gives up when the start has ended or taken too long. */
+async function waitForOutput(started: Started, pattern: RegExp): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    const found = pattern.exec(started.output());
+    if (found) return found;
+    if (Date.now() > deadline || started.process.exitCode !== null) {
+      throw new Error(`npm start never printed ${pattern}:\n${started.output()}`);
+    }
     await new Promise((resolveWait) => setTimeout(resolveWait, 100));
   }
+}
+
+/** The port the started service says it listens on. */
+async function announcedPort(started: Started): Promise<number> {
+  const [, port] = await waitForOutput(
+    started,
+    /岚舟报价工具已启动，在浏览器中打开：http:\/\/127\.0\.0\.1:(\d+)\//,
+  );
+  return Number(port);
 }
 
 beforeAll(() => {
@@ -97,8 +108,8 @@ describe('npm start', () => {
   it(
     'writes JSON lines when its output is not a terminal, refuses a second start on the taken port, and frees the port when the npm process is stopped',
     async () => {
-      const port = await freePort();
-      const first = run(port, false);
+      const first = run(0, false);
+      const port = await announcedPort(first);
       await waitUntilServing(port, first);
       await waitForOutput(first, /"msg":"request"/);
 
@@ -141,8 +152,8 @@ describe('npm start', () => {
   it(
     'writes short readable lines on a terminal and stops on Ctrl+C',
     async () => {
-      const port = await freePort();
-      const started = run(port, true);
+      const started = run(0, true);
+      const port = await announcedPort(started);
       await waitUntilServing(port, started);
       await waitForOutput(started, /毫秒/);
 

@@ -1,10 +1,10 @@
 // Starts the service as a real child process, the way `npm start` does.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
 const START_TIMEOUT_MS = 30_000;
+const START_LINE = '岚舟报价工具已启动';
 
 export interface ChildService {
   url: string;
@@ -14,43 +14,64 @@ export interface ChildService {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject()));
-    });
-  });
+/** The address in the service's start line, once it has printed one. */
+function startAddress(output: string): string | undefined {
+  for (const line of output.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      const entry = JSON.parse(line) as { msg?: unknown; address?: unknown };
+      if (
+        typeof entry.msg === 'string' &&
+        entry.msg.startsWith(START_LINE) &&
+        typeof entry.address === 'string'
+      )
+        return entry.address.replace(/\/$/, '');
+    } catch {
+      // a line still being written
+    }
+  }
+  return undefined;
 }
 
-/** Starts the service and waits until it answers; it is killed if it does not in time. */
+/**
+ * Starts the service and waits until it says where it listens; it is killed if it does not in
+ * time. The service takes a port of the system's choosing (PORT=0): a port picked here and
+ * handed over could be taken by another test's server before the child binds it, and that
+ * server would then answer in the child's place.
+ */
 export async function startChildService(env: Record<string, string>): Promise<ChildService> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
-    env: { ...process.env, HOST: '127.0.0.1', ...env, PORT: String(port) },
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  let running = true;
+  let heard: () => void = () => undefined;
+  const onOutput = (chunk: Buffer) => {
+    output += chunk.toString();
+    heard();
+  };
+  child.stdout.on('data', onOutput);
+  child.stderr.on('data', onOutput);
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolveExit) =>
-    child.once('exit', (code, signal) => {
-      running = false;
-      resolveExit({ code, signal });
-    }),
+    child.once('exit', (code, signal) => resolveExit({ code, signal })),
   );
 
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (running && Date.now() < deadline) {
-    const ready = await fetch(`${url}/api/global-match-rules`).then(
-      (answer) => answer.ok,
-      () => false,
-    );
-    if (ready) return { url, process: child, output: () => output, exited };
-    await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+  const url = await new Promise<string | undefined>((resolveUrl) => {
+    const timer = setTimeout(() => resolveUrl(undefined), START_TIMEOUT_MS);
+    const done = (found: string | undefined) => {
+      clearTimeout(timer);
+      resolveUrl(found);
+    };
+    heard = () => {
+      const address = startAddress(output);
+      if (address) done(address);
+    };
+    void exited.then(() => done(startAddress(output)));
+  });
+  heard = () => undefined;
+  if (url && child.exitCode === null && child.signalCode === null) {
+    return { url, process: child, output: () => output, exited };
   }
   child.kill('SIGKILL');
   throw new Error(`the service did not start:\n${output}`);
