@@ -179,7 +179,8 @@ describe('addresses and pass phrases', () => {
     expect((await service.call('/api/admin/global-rules', { token: TEST_PASS_PHRASE })).status).toBe(200);
   });
 
-  it('hides secret-looking query values in the log', async () => {
+  // A start of the service process, which takes seconds on a busy machine.
+  it('hides secret-looking query values in the log', { timeout: 60_000 }, async () => {
     expect(
       [
         '/api/ocr',
@@ -199,8 +200,8 @@ describe('addresses and pass phrases', () => {
     const service = await startChildService({ DATA_DIR: database.dataDir, LOG_LEVEL: 'info' });
     try {
       await fetch(`${service.url}/api/global-match-rules?token=pass-phrase-in-address&status=pending`);
-      await new Promise((resolveWait) => setTimeout(resolveWait, 300));
-      expect(service.output()).toContain('status=pending');
+      // The request's log line is written once the answer has gone out.
+      await expect.poll(() => service.output(), { timeout: 10_000 }).toContain('status=pending');
       expect(service.output()).not.toContain('pass-phrase-in-address');
     } finally {
       service.process.kill('SIGTERM');

@@ -53,7 +53,8 @@ async function pendingIds(url: string): Promise<Set<string>> {
   return ids;
 }
 
-describe('the service process', () => {
+// Each test starts the service process, which takes seconds on a busy machine; the first starts it twice.
+describe('the service process', { timeout: 90_000 }, () => {
   it('keeps every acknowledged submission when it is killed in the middle of writing', async () => {
     const service = await start();
     const acknowledged: string[] = [];

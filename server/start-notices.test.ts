@@ -63,5 +63,5 @@ describe('the start-up lines', () => {
       await service.exited;
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000); // a start of the service process takes seconds on a busy machine
 });

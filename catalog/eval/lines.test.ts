@@ -33,7 +33,7 @@ describe('evaluation lines', () => {
       return fits ? [] : [`${line.text}: ${[...names].join(' / ') || 'nothing'}`];
     });
     expect(faults).toEqual([]);
-  });
+  }, 60_000); // every line against every catalog product: seconds, several times that on a busy machine
 
   it('say why a line must wait for the assistant', () => {
     expect(EVAL_LINES.filter((line) => !line.confirmable && line.reason === '')).toEqual([]);

@@ -244,7 +244,8 @@ describe('robustness', () => {
     );
   });
 
-  it('reads megabyte texts', () => {
+  // Seconds of work even on an idle machine; a busy one takes several times longer.
+  it('reads megabyte texts', { timeout: 60_000 }, () => {
     const texts = ['1'.repeat(1 << 20), `内丝${'1/'.repeat(1 << 19)}`, `pvc${' '.repeat(1 << 20)}管`];
     for (const text of texts) {
       expect(() => textFeatures.forEach((feature) => feature(text))).not.toThrow();

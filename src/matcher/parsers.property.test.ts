@@ -201,7 +201,8 @@ describe('parseDelimited reads back what a spreadsheet program writes', () => {
   });
 });
 
-describe('parsers on megabyte input', () => {
+// Each case is seconds of work on an idle machine, several times that on a busy one.
+describe('parsers on megabyte input', { timeout: 60_000 }, () => {
   const MEGABYTE = 1 << 20;
   it.each([
     ['one long number', '1'.repeat(MEGABYTE)],

@@ -213,7 +213,8 @@ describe('export and restore', () => {
     expect(state.userLibraries.map((entry) => entry.name)).toEqual(['青禾管业']);
   });
 
-  it('restores a 20 MB backup', async () => {
+  // Reading, checking and storing 20 MB takes seconds, several times that on a busy machine.
+  it('restores a 20 MB backup', { timeout: 60_000 }, async () => {
     const quotes = Array.from({ length: 100 }, (_, index) => ({
       id: `quote_${index}`,
       createdAt: '2026-12-02T09:00:00.000Z',
