@@ -1,6 +1,6 @@
 // The quote files as customers receive them, checked with the programs they open them in.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -9,6 +9,9 @@ import { figure, serveFixtureCatalog, statusLine, storedRecord } from './support
 
 const MATERIAL_LIST = ['PPR给水管 20 10米', 'PVC弯头 110 5个', '=1+1 3个'].join('\n');
 const folder = mkdtempSync(join(tmpdir(), 'lanzhou-quote-files-'));
+// A folder to keep the pictures in for a person to look at, when one is named.
+const SHOTS = process.env.E2E_SCREENSHOTS;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
 test.beforeAll(() => {
   test.setTimeout(20 * 60_000);
@@ -144,7 +147,8 @@ test.describe('quote files', () => {
     const pageHeight = Math.max(841.89, (595.28 * Number(height)) / 1400);
     expect(Math.abs(rendered.width - 595.28)).toBeLessThan(1.5);
     expect(Math.abs(rendered.height - pageHeight)).toBeLessThan(1.5);
-    execFileSync('pdftoppm', ['-png', '-r', '150', '-singlefile', pdf.path, '/tmp/quotes-shots/sheet-pdf']);
+    if (SHOTS)
+      execFileSync('pdftoppm', ['-png', '-r', '150', '-singlefile', pdf.path, join(SHOTS, 'sheet-pdf')]);
     await expect(statusLine(page)).not.toContainText('失败');
     await expect(page.locator('#historyList')).toContainText('李四 · ¥64.98');
     await expect(page.locator('#quoteStatusSelect')).toHaveValue('quoted');
@@ -155,7 +159,7 @@ test.describe('quote files', () => {
     const png = await downloadFrom(page, '9:16 图片');
     expect(png.name).toBe('城东报价.png');
     expect(decodePng(png.bytes)).toEqual({ width: 1080, height: 1920 });
-    execFileSync('cp', [png.path, '/tmp/quotes-shots/phone-page.png']);
+    if (SHOTS) copyFileSync(png.path, join(SHOTS, 'phone-page.png'));
     await expect(page.locator('.toast').last()).toContainText('已生成 9:16 手机报价图。');
 
     const text = await downloadFrom(page, '纯文本');
@@ -171,7 +175,7 @@ test.describe('quote files', () => {
     const dialog = page.getByRole('dialog', { name: '报价单预览' });
     await expect(dialog.getByRole('img', { name: '正式报价单预览' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: '关闭预览' })).toBeFocused();
-    await page.screenshot({ path: '/tmp/quotes-shots/preview.png' });
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'preview.png') });
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('button', { name: '预览' })).toBeFocused();
@@ -228,8 +232,10 @@ test.describe('quote files', () => {
     const files = await Promise.all(downloads.map(saved));
     expect(files.map((file) => file.name)).toEqual(['报价单A_01-02.png', '报价单A_02-02.png']);
     for (const file of files) expect(decodePng(file.bytes)).toEqual({ width: 1080, height: 1920 });
-    execFileSync('cp', [files[0].path, '/tmp/quotes-shots/phone-page-1of2.png']);
-    execFileSync('cp', [files[1].path, '/tmp/quotes-shots/phone-page-2of2.png']);
+    if (SHOTS) {
+      copyFileSync(files[0].path, join(SHOTS, 'phone-page-1of2.png'));
+      copyFileSync(files[1].path, join(SHOTS, 'phone-page-2of2.png'));
+    }
   });
 
   test('an export after a progress save updates that entry; another customer makes a new one', async ({

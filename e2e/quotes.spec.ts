@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { figure, serveFixtureCatalog, statusLine, storedRecord } from './support';
 
+const SHOTS = process.env.E2E_SCREENSHOTS;
 const MATERIAL_LIST = ['PPR给水管 20 10米', 'PVC弯头 110 5个', '=1+1 3个'].join('\n');
 
 function quoteInfo(page: import('@playwright/test').Page) {
@@ -27,7 +28,7 @@ test.describe('quote header, progress and history', () => {
     await page.getByRole('button', { name: '保存报价进度' }).click();
     await expect(statusLine(page)).toHaveText('已保存报价进度，当前状态：草稿。');
     await expect(page.locator('#historyList')).toContainText('李四 · ¥72.50');
-    await page.screenshot({ path: '/tmp/quotes-shots/quote-page.png', fullPage: true });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/quote-page.png`, fullPage: true });
 
     await page.reload();
     await expect(page.locator('.toast')).toContainText('已恢复上次未完成的报价（3 行料单）');
