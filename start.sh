@@ -8,11 +8,14 @@ if ! command -v node >/dev/null 2>&1; then
   exit 1
 fi
 
-url="http://127.0.0.1:${PORT:-5174}/"
+# Packages first: the address to open comes from the service's own settings (the environment,
+# then .env), read by its code. Settings the service will refuse give no address; it says why.
+bash scripts/ensure-deps.sh
+url="$(node --import tsx server/page-address.ts || true)"
 starter=$$
 open_page() {
-  # The first start installs packages and builds the pages, which can take a few minutes;
-  # the wait ends with the service if it stops first.
+  # The first start builds the pages, which can take a minute; the wait ends with the service if
+  # it stops first.
   for _ in $(seq 600); do
     kill -0 "$starter" 2>/dev/null || return 0
     if node -e "fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" "$url"; then
@@ -22,6 +25,6 @@ open_page() {
     sleep 1
   done
 }
-open_page &
+[ -z "$url" ] || open_page &
 
 exec bash scripts/start.sh

@@ -31,12 +31,14 @@ if errorlevel 1 (
   if errorlevel 1 goto failed
 )
 
-if "%PORT%"=="" set PORT=5174
-set "PAGE_URL=http://127.0.0.1:%PORT%/"
+rem 打开的地址取自服务自己的设置（环境变量，再是 .env），端口和地址与服务一致。
+rem 设置有误时没有地址，也不打开浏览器：服务启动时会说明哪里不对。
+set "PAGE_URL="
+for /f "usebackq delims=" %%a in (`node --import tsx server\page-address.ts`) do set "PAGE_URL=%%a"
 rem 服务就绪后再打开浏览器。
-start "" /min powershell -NoProfile -WindowStyle Hidden -Command "for ($i = 0; $i -lt 120; $i++) { try { Invoke-WebRequest -UseBasicParsing -TimeoutSec 2 $env:PAGE_URL | Out-Null; break } catch { Start-Sleep -Seconds 1 } }; Start-Process $env:PAGE_URL"
+if defined PAGE_URL start "" /min powershell -NoProfile -WindowStyle Hidden -Command "for ($i = 0; $i -lt 120; $i++) { try { Invoke-WebRequest -UseBasicParsing -TimeoutSec 2 $env:PAGE_URL | Out-Null; break } catch { Start-Sleep -Seconds 1 } }; Start-Process $env:PAGE_URL"
 
-echo 岚舟报价工具正在运行：%PAGE_URL%  关闭本窗口即停止服务。
+if defined PAGE_URL echo 岚舟报价工具正在运行：%PAGE_URL%  关闭本窗口即停止服务。
 node --import tsx server\main.ts
 rem 退出码 3：报价工具已经在运行，浏览器打开的就是它。
 if errorlevel 3 if not errorlevel 4 goto running
