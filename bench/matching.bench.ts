@@ -1,5 +1,6 @@
 // Matching speed: a 200-line material list against the built-in catalog (about 4,500 rows),
-// cold (fresh rows) and warm (the same rows again), beside a plain fuzzy search over product
+// cold (fresh rows) and warm (the same rows again; the median of several runs, with the fastest,
+// since one run on a busy machine says little), beside a plain fuzzy search over product
 // names as the baseline. Without a built catalog the rows are generated from the vocabularies.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import type { MatcherOptions, Product } from '../src/matcher/index';
 const CATALOG_PATH = join(import.meta.dirname, '..', 'web', 'data', 'price-catalog.json');
 const LINE_COUNT = 200;
 const CANDIDATES_PER_LINE = 12;
+const WARM_RUNS = 5;
 
 // A fixed-seed generator, so every run measures the same list.
 function seededRandom(seed: number): () => number {
@@ -198,7 +200,11 @@ function measure(rows: readonly Product[], origin: string): void {
   const engineRows = structuredClone(rows);
 
   const cold = time(() => matchItems(items, engineRows, options));
-  const warm = time(() => matchItems(items, engineRows, options));
+  const warmRuns = Array.from({ length: WARM_RUNS }, () =>
+    time(() => matchItems(items, engineRows, options)),
+  );
+  const warmTimes = warmRuns.map((run) => run.ms).sort((left, right) => left - right);
+  const warm = { result: warmRuns[0].result, ms: warmTimes[Math.floor(WARM_RUNS / 2)] };
   const confirmed = warm.result.filter((item) => item.matchState === 'confirmed').length;
 
   const fuseCold = time(() => {
@@ -212,7 +218,8 @@ function measure(rows: readonly Product[], origin: string): void {
   const perLine = (ms: number) => format(ms / items.length);
   console.log(`catalog: ${rows.length} rows (${origin}); material list: ${items.length} lines`);
   console.log(
-    `  engine  cold ${format(cold.ms)}  warm ${format(warm.ms)}  per line (warm) ${perLine(warm.ms)}`,
+    `  engine  cold ${format(cold.ms)}  warm ${format(warm.ms)}  per line (warm) ${perLine(warm.ms)}` +
+      `  (warm: median of ${WARM_RUNS} runs, fastest ${format(warmTimes[0])})`,
   );
   console.log(
     `  fuse.js cold ${format(fuseCold.ms)}  warm ${format(fuseWarm.ms)}  per line (warm) ${perLine(fuseWarm.ms)}`,
