@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { serveFixtureCatalog, statusLine, storedText } from './support';
+import { figure, serveFixtureCatalog, statusLine, storedText } from './support';
 
 const fixture = (name: string) => resolve(import.meta.dirname, 'fixtures', name);
 const BACKUP_KEYS = [
@@ -43,6 +43,14 @@ async function buildUpShop(page: Page): Promise<void> {
   await page.getByLabel('管理员 OCR 服务地址（留空使用默认服务）').fill('https://ocr.example/api/ocr');
   await page.getByRole('button', { name: '保存地址' }).click();
   await expect(statusLine(page)).toHaveText('已保存管理员 OCR 服务地址。');
+}
+
+async function saveYuanshanLibrary(page: Page, rate: string): Promise<void> {
+  await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(fixture('prices-yuanshan.csv'));
+  await page.getByLabel('资料库名称').fill('远山常用价');
+  await page.getByLabel('折扣率/倍率').first().fill(rate);
+  await page.getByRole('button', { name: '保存到资料库' }).click();
+  await expect(statusLine(page)).toHaveText(/^已保存资料库「远山常用价」/);
 }
 
 async function storedBackupStores(page: Page): Promise<Record<string, string | null>> {
@@ -154,5 +162,30 @@ test.describe('data backup', () => {
     await page.reload();
     await expect(page.locator('#librarySelect option')).toHaveText([/远山常用价（2，1）/]);
     expect(await storedBackupStores(page)).toEqual(before);
+  });
+
+  test('a restore prices the list from the restored rows of the library in use', async ({ page }) => {
+    await openTraining(page);
+    await saveYuanshanLibrary(page, '1');
+    await page.getByRole('link', { name: '返回料单识别' }).click();
+    await expect(statusLine(page)).toHaveText(/^已恢复训练资料库「远山常用价」/);
+    await page.locator('#materialText').fill('PVC弯头 110 10个');
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(figure(page, '合计金额')).toHaveText('¥65.00');
+
+    await page.getByRole('link', { name: '资料库/训练' }).click();
+    await expect(statusLine(page)).toHaveText(/^已恢复训练资料库「远山常用价」/);
+    const text = await exportBackup(page);
+    // The same library saved again at 8折 prices the list at 5.20 an elbow.
+    await saveYuanshanLibrary(page, '8折');
+    await chooseBackup(page, '备份.json', text);
+    await dialog(page).getByRole('button', { name: '导入' }).click();
+    await expect(statusLine(page)).toHaveText('已恢复数据备份。');
+    await expect(page.locator('#librarySelect option')).toHaveText([/远山常用价（2，1）/]);
+
+    await page.getByRole('link', { name: '返回料单识别' }).click();
+    await expect(statusLine(page)).toHaveText(/^已恢复训练资料库「远山常用价」/);
+    await expect(page.locator('#materialText')).toHaveValue('PVC弯头 110 10个');
+    await expect(figure(page, '合计金额')).toHaveText('¥65.00');
   });
 });

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseMaterialText } from '../../matcher';
+import { commit } from '../commit';
 import { loadMatchCorrections } from '../learning/corrections';
+import { catalogFromFile, setCurrentPriceRows } from '../prices/catalog';
 import { loadCustomerProfiles } from '../prices/customer-panel';
 import { loadUserLibraries } from '../prices/library-store';
 import { loadQuoteSettings, saveQuoteSettings } from '../quotes/form';
@@ -8,6 +11,7 @@ import { loadQuoteHistory } from '../quotes/history-panel';
 import { loadCustomerRecords } from '../quotes/records';
 import { loadOcrEndpoint } from '../recognition/endpoint';
 import { loadRecognitionPreferences } from '../recognition/preferences-panel';
+import { matchAndMergeItems } from '../results/flow';
 import { ensureRuleUserIdentity } from '../rules/outbox';
 import { loadAliasRules, loadExclusionRules, loadUnitRules } from '../rules/store';
 import { elements } from '../elements';
@@ -233,6 +237,79 @@ describe('export and restore', () => {
     await running.done;
     expect(state.quoteHistory).toHaveLength(100);
     expect(window.localStorage.getItem(STORAGE_KEYS.quoteHistory)?.length).toBeGreaterThan(20_000_000);
+  });
+});
+
+describe('the prices after a restore', () => {
+  beforeEach(() => {
+    mountPage();
+    seedDevice();
+    commit({
+      state: {
+        catalog: catalogFromFile({
+          products: [{ id: 'B1', name: 'PVC直接', spec: 'dn50', unit: '个', price: 2 }],
+        }),
+      },
+    });
+    // The shop quotes from its library 青禾管业 for the customer 老周 (90%).
+    const active = state.userLibraries[0];
+    setCurrentPriceRows(active.products, `用户资料库：${active.name}`, { libraryId: active.id });
+    commit({ state: { items: matchAndMergeItems(parseMaterialText('PVC直接 dn50 10个')) } });
+  });
+
+  const quoted = () => [state.items[0]?.unitPrice, state.items[0]?.amount];
+
+  async function restore(data: Record<string, unknown>): Promise<void> {
+    const running = await chooseFiles([JSON.stringify({ app: 'vorlane_tool', version: 6, data })]);
+    answerDialog([]);
+    await running.done;
+  }
+
+  const renamedRow = { id: 'library_1_p1', name: 'dn50', spec: 'dn50', unit: '个', price: 2 };
+
+  it.each([
+    [
+      'the active library with new prices, under a new name',
+      { userLibraries: [library('library_1', '青禾管业新价', 5)] },
+      [4.5, 45],
+      '用户资料库：青禾管业新价',
+      [],
+    ],
+    [
+      'the active library with a row that lost its full name',
+      { userLibraries: [{ ...library('library_1', '青禾管业', 2), products: [renamedRow] }] },
+      [1.8, 18],
+      '用户资料库：青禾管业',
+      ['已从原始标准价格表自动恢复 1 个完整商品名称。'],
+    ],
+    [
+      'the active customer at another rate',
+      { customerProfiles: [{ id: 'customer_1', name: '老周', discountRate: 0.8 }] },
+      [2.8, 28],
+      '用户资料库：青禾管业',
+      [],
+    ],
+    [
+      'libraries without the active one',
+      { userLibraries: [library('library_2', '别家', 7)] },
+      [1.8, 18],
+      '全部内置价格表',
+      ['备份中没有当前使用的资料库，已改用全部内置价格表报价。'],
+    ],
+  ])('prices the list from %s at once', async (_case, data, prices, label, told) => {
+    expect(quoted()).toEqual([3.15, 31.5]);
+    await restore(data);
+    expect(quoted()).toEqual(prices);
+    expect(state.currentPriceLabel).toBe(label);
+    const notices = Array.from(document.querySelectorAll('.toast-message'), (node) => node.textContent);
+    // After the success and what the partial file left as it was.
+    expect(notices.slice(2)).toEqual(told);
+  });
+
+  it('keeps the active rows as they are when the file carries no libraries', async () => {
+    await restore({ ruleUserName: '别家' });
+    expect(quoted()).toEqual([3.15, 31.5]);
+    expect(state.activeUserLibraryId).toBe('library_1');
   });
 });
 

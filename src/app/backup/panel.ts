@@ -1,6 +1,7 @@
 // The "数据备份" panel: export every store to one file, and restore one or several files after
 // asking. A restore writes all its stores as one change (all or none), then reloads each store
-// into the page and matches the current list again through the one commit place.
+// into the page, prices the active rows from what it restored and matches the current list again
+// through the one commit place.
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { askYesNo } from '../dialogs';
@@ -11,7 +12,13 @@ import { setStatus } from '../notices';
 import { downloadBlob } from '../output/downloads';
 import { todayStamp } from '../quotes/formats';
 import { loadCustomerProfiles } from '../prices/customer-panel';
-import { loadUserLibraries } from '../prices/library-store';
+import { catalogSourceState, customRowsChange, rememberActivePriceSelection } from '../prices/catalog';
+import { repairMessage } from '../prices/libraries';
+import {
+  loadUserLibraries,
+  repairLegacyUserLibrariesFromCatalog,
+  showLibraryInFields,
+} from '../prices/library-store';
 import { loadManualProducts, withRestoredManualProducts } from '../editor/panel';
 import { applyCustomerPricing } from '../prices/products';
 import { currentQuoteMeta, loadQuoteSettings } from '../quotes/form';
@@ -38,6 +45,9 @@ import type { BackupData, BackupPayload, ReadBackup } from './backup';
 
 export const BACKUP_META_TEXT = '备份包含资料库、客户、客户价、术语、换算、历史和报价抬头。';
 const OVERWRITTEN = '资料库、客户、术语、换算和历史记录';
+const ACTIVE_LIBRARY_GONE = '备份中没有当前使用的资料库，已改用全部内置价格表报价。';
+const ACTIVE_LIBRARY_GONE_NO_CATALOG =
+  '备份中没有当前使用的资料库，内置价格表尚未加载，报价暂按原资料库的价格，请重新选择价格来源。';
 
 function storedList(field: (typeof LIST_FIELDS)[number]): Array<Record<string, unknown>> {
   const stored = safeReadStorage(backupStoreKey(field), []);
@@ -101,11 +111,44 @@ function confirmationText(count: number, read: ReadBackup): string {
   return skipped ? `${question} ${skipped}` : question;
 }
 
+/**
+ * The active rows after the restored stores are read: a restored library that is the active one
+ * is installed again from its restored rows; an active library the restore removed gives way to
+ * all built-in rows, as its deletion does; any other set trades its manual rows for the restored
+ * ones. Every case is priced for the restored customer.
+ */
+function restoredPriceRows(read: ReadBackup): StateChange {
+  const activeId = read.present.has('userLibraries') ? state.activeUserLibraryId : '';
+  const library = activeId ? state.userLibraries.find((entry) => entry.id === activeId) : undefined;
+  if (library) {
+    showLibraryInFields(library);
+    return customRowsChange(library.products, `用户资料库：${library.name}`, library.id);
+  }
+  if (activeId) rememberActivePriceSelection({ type: 'builtin', sourceId: 'all' });
+  if (activeId && state.catalog) {
+    return {
+      state: catalogSourceState(state.catalog, 'all'),
+      notices: [[ACTIVE_LIBRARY_GONE, 'warning']],
+    };
+  }
+  const notices: StateChange['notices'] = activeId ? [[ACTIVE_LIBRARY_GONE_NO_CATALOG, 'warning']] : [];
+  // The active rows trade their old manual products for the restored ones.
+  const baseRows = state.basePriceRows.length ? withRestoredManualProducts(state.basePriceRows) : [];
+  return {
+    state: {
+      ...(activeId ? { activeUserLibraryId: '' } : {}),
+      basePriceRows: baseRows,
+      priceRows: applyCustomerPricing(baseRows, state.activeCustomerProfileId, state.customerProfiles),
+    },
+    notices,
+  };
+}
+
 /** Every restored store read back into the page, in start-up order, as one change to draw. */
 function reloadRestoredStores(
   read: ReadBackup,
   status: string,
-  notices: StateChange['notices'],
+  notices: Array<readonly [string, NoticeType]>,
 ): StateChange {
   loadUserLibraries();
   loadManualProducts();
@@ -120,16 +163,21 @@ function reloadRestoredStores(
   loadQuoteHistory();
   loadOcrEndpoint();
   if (read.present.has('ruleUserName')) state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
-  // The active rows trade their old manual products for the restored ones.
-  const baseRows = state.basePriceRows.length ? withRestoredManualProducts(state.basePriceRows) : [];
+  // Restored rows that lost their full names are repaired as at start-up, before they are priced.
+  const repair = read.present.has('userLibraries')
+    ? repairLegacyUserLibrariesFromCatalog()
+    : { repairedCount: 0, unresolvedCount: 0 };
+  const repaired = repairMessage(repair.repairedCount, repair.unresolvedCount);
+  const rows = restoredPriceRows(read);
   return {
-    state: {
-      basePriceRows: baseRows,
-      priceRows: applyCustomerPricing(baseRows, state.activeCustomerProfileId, state.customerProfiles),
-    },
+    state: rows.state,
     rematch: true,
-    status,
-    notices,
+    status: `${status}${repaired}`,
+    notices: [
+      ...notices,
+      ...(rows.notices ?? []),
+      ...(repaired ? ([[repaired, repair.unresolvedCount > 0 ? 'warning' : 'success']] as const) : []),
+    ],
   };
 }
 
