@@ -100,23 +100,32 @@ describe('the service process', { timeout: 90_000 }, () => {
     expect((await pendingIds(service.url)).size).toBeGreaterThan(0);
     const body = JSON.stringify(submission('during-shutdown'));
     const pause = () => new Promise((resolveWait) => setTimeout(resolveWait, 200));
-    // Half the body is sent before the signal and the rest after it.
+    // Half the body is sent before the signal and the rest after it. The service's 100 Continue
+    // says it has read the headers: the request is in flight, not one that comes in while the
+    // service stops (that one is refused), however long a busy machine keeps the service waiting.
     const answer = new Promise<number>((resolveAnswer, reject) => {
       const request = httpRequest(`${service.url}/api/user-match-rules`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          expect: '100-continue',
+        },
       });
       request.on('response', (response) => {
         response.resume();
         resolveAnswer(response.statusCode ?? 0);
       });
       request.on('error', reject);
-      const half = Math.floor(body.length / 2);
-      request.write(body.slice(0, half));
-      pause()
-        .then(() => service.process.kill('SIGTERM'))
-        .then(pause)
-        .then(() => request.end(body.slice(half)));
+      request.on('continue', () => {
+        const half = Math.floor(body.length / 2);
+        request.write(body.slice(0, half));
+        pause()
+          .then(() => service.process.kill('SIGTERM'))
+          .then(pause)
+          .then(() => request.end(body.slice(half)));
+      });
+      request.flushHeaders();
     });
     expect(await answer).toBe(201);
     expect(await service.exited).toEqual({ code: 0, signal: null });
