@@ -150,3 +150,51 @@ test('choosing a customer whose record names a price profile re-prices the quote
   await expect(figure(page, '合计金额')).toHaveText('¥46.00');
   await expect(page.locator('#currentCustomerMeta')).toContainText('当前客户：城南工地｜客户价：工程客户价');
 });
+
+test('the quote page shows a customer with a phone whole at 1440 px, and a longer one in its title', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await serveFixtureCatalog(page);
+  await page.goto('/?page=training');
+  const records = page.getByRole('region', { name: '客户档案' });
+  for (const [name, phone] of [
+    ['滨江花园三期十二号楼精装修项目部', '0571-8888-6666'],
+    ['城南工地', '138-0000-1234'],
+  ]) {
+    await records.getByLabel('客户', { exact: true }).selectOption({ label: '新建客户档案' });
+    await records.getByLabel('客户名称').fill(name);
+    await records.getByLabel('客户电话').fill(phone);
+    await records.getByRole('button', { name: '保存客户' }).click();
+    await expect(statusLine(page)).toHaveText(`已保存客户档案：${name}。`);
+  }
+
+  await page.goto('/');
+  await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+  const selector = page.getByRole('region', { name: '客户与价格' }).getByLabel('客户档案');
+  await expect(selector.locator('option:checked')).toHaveText('城南工地｜138-0000-1234');
+  // The chosen label's width in the control's font against the room beside the drop-down arrow.
+  const room = () =>
+    selector.evaluate((select: HTMLSelectElement) => {
+      const style = getComputedStyle(select);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      const text = context.measureText(select.selectedOptions[0]?.textContent ?? '').width;
+      const inside = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return inside - 20 - text;
+    });
+  expect(await room()).toBeGreaterThanOrEqual(0);
+  await expect(selector).toHaveAttribute('title', '城南工地｜138-0000-1234');
+  await page
+    .getByRole('region', { name: '客户与价格' })
+    .screenshot({ path: test.info().outputPath('customer.png') });
+
+  await selector.selectOption({ label: '滨江花园三期十二号楼精装修项目部｜0571-8888-6666' });
+  await expect(statusLine(page)).toHaveText('已套用客户档案：滨江花园三期十二号楼精装修项目部。');
+  await expect(selector).toHaveAttribute('title', '滨江花园三期十二号楼精装修项目部｜0571-8888-6666');
+  await expect(page.locator('#currentCustomerMeta')).toHaveText(
+    '当前客户：滨江花园三期十二号楼精装修项目部｜0571-8888-6666｜客户价：默认价格',
+  );
+  await selector.selectOption({ label: '不选择客户' });
+  await expect(selector).toHaveAttribute('title', '');
+});

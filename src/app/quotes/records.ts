@@ -66,6 +66,11 @@ export function renderCustomerRecords(): void {
   render(recordOptions('不选择客户'), elements.quoteCustomerRecordSelect);
   elements.customerRecordSelect.value = state.activeCustomerRecordId;
   elements.quoteCustomerRecordSelect.value = state.activeCustomerRecordId;
+  // A long name and phone may not fit the control; its title shows the chosen customer whole.
+  const active = activeCustomerRecord();
+  const chosenLabel = active ? customerRecordOptionLabel(active) : '';
+  elements.customerRecordSelect.title = chosenLabel;
+  elements.quoteCustomerRecordSelect.title = chosenLabel;
   elements.deleteCustomerRecordBtn.disabled = state.customerRecords.length === 0;
   elements.customerRecordMeta.textContent = state.customerRecords.length
     ? `已保存 ${state.customerRecords.length} 个客户档案`
