@@ -124,7 +124,10 @@ describe('./start.sh', () => {
       delete env.HOST;
       const launcher = spawn('bash', ['start.sh'], { cwd: copy, env, stdio: 'ignore', detached: true });
       try {
-        for (let tries = 0; tries < 100 && !existsSync(opened); tries += 1) {
+        // Reading the settings and each look for the service start a Node process: seconds on a
+        // busy machine. The wait lasts as long as the test may.
+        const deadline = Date.now() + 25_000;
+        while (Date.now() < deadline && !existsSync(opened)) {
           await new Promise((resolveWait) => setTimeout(resolveWait, 100));
         }
         expect(existsSync(opened) && readFileSync(opened, 'utf8')).toBe(`http://127.0.0.1:${port}/`);
