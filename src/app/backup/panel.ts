@@ -14,6 +14,7 @@ import { todayStamp } from '../quotes/formats';
 import { loadCustomerProfiles } from '../prices/customer-panel';
 import { catalogSourceState, customRowsChange, rememberActivePriceSelection } from '../prices/catalog';
 import { repairMessage } from '../prices/libraries';
+import { stopPriceImport } from '../prices/price-import';
 import {
   loadUserLibraries,
   repairLegacyUserLibrariesFromCatalog,
@@ -193,6 +194,8 @@ export async function applyBackupData(read: ReadBackup, successMessage: string):
       `本机存储拒绝写入（${messageOf(error)}），本机数据保持导入前的样子，没有任何改动。请腾出存储空间后重试。`,
     );
   }
+  // The page prices from what was restored: a price file still being read no longer installs.
+  stopPriceImport();
   const skipped = skippedSummary(read);
   const notices: Array<readonly [string, NoticeType]> = [[successMessage, 'success']];
   if (skipped) notices.push([skipped, 'warning']);

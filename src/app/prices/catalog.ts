@@ -11,6 +11,7 @@ import { loadTextScript } from '../text-script';
 import { CATALOG_FILE, CATALOG_SCRIPT_FILE, CATALOG_SCRIPT_GLOBAL } from './catalog-script';
 import { repairMessage } from './libraries';
 import { repairLegacyUserLibrariesFromCatalog, showLibraryInFields } from './library-store';
+import { stopPriceImport } from './price-import';
 import { applyActiveCustomerPricing, enrichProduct, mergeManualProducts } from './products';
 import { UPLOADED_ROW_PRIORITY } from './rates';
 import { builtInOptionLabel, CUSTOM_SOURCE, setCatalogView } from './render';
@@ -215,6 +216,8 @@ export function loadBuiltInCatalog(): Promise<void> {
 export function wirePrices(): void {
   elements.catalogSelect.addEventListener('change', () => {
     const value = elements.catalogSelect.value;
-    if (value !== CUSTOM_SOURCE) applyCatalogSource(value);
+    if (value === CUSTOM_SOURCE) return;
+    stopPriceImport();
+    applyCatalogSource(value);
   });
 }

@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { normalizeBackupPayload } from '../backup/backup';
+import { applyBackupData } from '../backup/panel';
+import { commit } from '../commit';
 import { elements } from '../elements';
+import { resetAll } from '../shell/reset';
 import { state } from '../state';
+import { STORAGE_KEYS } from '../storage';
 import { mountPage } from '../test-support';
-import type { PriceRow } from '../types';
-import { handlePriceUpload } from './library-panel';
+import type { ActivePriceSelection, PriceLibrary, PriceRow } from '../types';
+import { catalogFromFile, loadBuiltInCatalog, rememberActivePriceSelection, wirePrices } from './catalog';
+import { handlePriceUpload, loadSelectedLibrary } from './library-panel';
+import { saveUserLibraries } from './library-store';
 import { readPriceFile } from './price-files';
 import { PriceFileError, type WorkbookProgress } from './workbook-reader';
 
@@ -99,4 +106,156 @@ describe('a price file picked while an earlier pick is still being read', () => 
     expect(state.basePriceRows.map((entry) => entry.name)).toEqual(['乙弯头']);
     expect(noticeTexts()).toHaveLength(2);
   });
+});
+
+const catalogFile = {
+  sources: [
+    { id: 'qinghe', name: '青禾PPR给水', category: 'PPR给水', fileName: 'qinghe.xlsx' },
+    { id: 'yuanshan', name: '远山PVC排水', category: 'PVC排水', fileName: 'yuanshan.xlsx' },
+  ],
+  products: [
+    {
+      id: 'P1',
+      name: 'PPR弯头 20',
+      spec: '20',
+      unit: '个',
+      price: 1.2,
+      sourceId: 'qinghe',
+      category: 'PPR给水',
+    },
+    {
+      id: 'P2',
+      name: 'PVC排水管 110',
+      spec: '110',
+      unit: '米',
+      price: 12,
+      sourceId: 'yuanshan',
+      category: 'PVC排水',
+    },
+  ],
+};
+
+const savedLibrary = (rows: PriceRow[], id = 'library_1', name = '常用价'): PriceLibrary => ({
+  id,
+  name,
+  discountRate: 1,
+  productCount: rows.length,
+  updatedAt: '2026-12-20T08:00:00.000Z',
+  products: rows,
+});
+
+/** Everything an import that finishes would change: the rows, the pending upload, the fields, the messages. */
+const pricingOnPage = () => ({
+  rows: state.basePriceRows.map((entry) => entry.name),
+  label: state.currentPriceLabel,
+  library: state.activeUserLibraryId,
+  pending: state.pendingPriceUpload,
+  libraryName: elements.libraryName.value,
+  status: elements.statusText.textContent,
+  notices: noticeTexts(),
+  remembered: window.localStorage.getItem(STORAGE_KEYS.activePriceSelection),
+});
+
+function chooseBuiltIn(value: string): void {
+  elements.catalogSelect.value = value;
+  elements.catalogSelect.dispatchEvent(new Event('change'));
+}
+
+describe('a price file still being read when the assistant chooses another price source', () => {
+  beforeEach(() => {
+    wirePrices();
+    commit({
+      state: {
+        catalog: catalogFromFile(catalogFile),
+        userLibraries: [
+          savedLibrary([row('常用价球阀', 30)]),
+          savedLibrary([row('工地价弯头', 2)], 'library_2', '工地价'),
+        ],
+      },
+    });
+  });
+
+  it.each([
+    ['a built-in source', () => chooseBuiltIn('qinghe'), ['PPR弯头 20'], '青禾PPR给水'],
+    [
+      'another saved library loaded',
+      () => {
+        elements.librarySelect.value = 'library_2';
+        loadSelectedLibrary();
+      },
+      ['工地价弯头'],
+      '用户资料库：工地价',
+    ],
+    [
+      'a backup restored',
+      () =>
+        applyBackupData(
+          normalizeBackupPayload({ data: { userLibraries: [savedLibrary([row('恢复的直接', 6)])] } }),
+          '已恢复数据备份。',
+        ),
+      ['恢复的直接'],
+      '用户资料库：常用价',
+    ],
+    ['the page cleared', () => resetAll(), ['PPR弯头 20', 'PVC排水管 110'], '全部内置价格'],
+  ])('keeps %s when the read finishes after it', async (_, choose, chosenRows, chosenLabel) => {
+    // The backup restores the library in use, so every case starts from that library.
+    elements.librarySelect.value = 'library_1';
+    loadSelectedLibrary();
+    const importing = handlePriceUpload([priceFile('旧.xlsx')]);
+    await vi.waitFor(() => expect(reads.has('旧.xlsx')).toBe(true));
+    reads.get('旧.xlsx')!.progress({ type: 'opening' });
+
+    await choose();
+    expect(reads.get('旧.xlsx')!.signal.aborted).toBe(true);
+    const chosen = pricingOnPage();
+    expect(chosen.rows).toEqual(chosenRows);
+    expect(chosen.label).toContain(chosenLabel);
+
+    reads.get('旧.xlsx')!.finish([row('旧价格表弯头', 1), row('旧价格表三通', 2)]);
+    await importing;
+    await settled();
+    expect(pricingOnPage()).toEqual(chosen);
+  });
+
+  it('goes on when the choice is refused or changes nothing', async () => {
+    commit({ state: { userLibraries: [] } });
+    const importing = handlePriceUpload([priceFile('新.csv')]);
+    await vi.waitFor(() => expect(reads.has('新.csv')).toBe(true));
+    loadSelectedLibrary();
+    expect(elements.statusText.textContent).toBe('请选择要导入的价格资料库。');
+    expect(reads.get('新.csv')!.signal.aborted).toBe(false);
+    reads.get('新.csv')!.finish([row('新价格表球阀', 30)]);
+    await importing;
+    expect(state.basePriceRows.map((entry) => entry.name)).toEqual(['新价格表球阀']);
+  });
+});
+
+describe('an import waiting for the catalog that restores the remembered source', () => {
+  it.each([
+    ['a saved library', { type: 'user', libraryId: 'library_1' }, '用户资料库：常用价'],
+    ['a built-in source', { type: 'builtin', sourceId: 'yuanshan' }, '远山PVC排水'],
+  ] as Array<[string, ActivePriceSelection, string]>)(
+    'still installs its rows after %s came back',
+    async (_, remembered, restoredLabel) => {
+      state.userLibraries = [savedLibrary([row('常用价球阀', 30)])];
+      saveUserLibraries();
+      rememberActivePriceSelection(remembered);
+      let serve: (response: Response) => void = () => {};
+      vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (serve = resolve)));
+      // The start-up load is under way when the file is picked; the import waits for it.
+      const startUp = loadBuiltInCatalog();
+      const importing = handlePriceUpload([priceFile('新.xlsx')]);
+      serve(new Response(JSON.stringify(catalogFile)));
+      await startUp;
+      expect(state.currentPriceLabel).toContain(restoredLabel);
+
+      await vi.waitFor(() => expect(reads.has('新.xlsx')).toBe(true));
+      expect(reads.get('新.xlsx')!.signal.aborted).toBe(false);
+      reads.get('新.xlsx')!.finish([row('新价格表球阀', 30)]);
+      await importing;
+      expect(state.basePriceRows.map((entry) => entry.name)).toEqual(['新价格表球阀']);
+      expect(state.pendingPriceUpload?.fileNames).toEqual(['新.xlsx']);
+      expect(noticeTexts()).toEqual([expect.stringContaining('价格表上传成功：1 个文件，1 个产品。')]);
+    },
+  );
 });

@@ -36,6 +36,7 @@ import {
   readPriceFile,
   stripExtension,
 } from './price-files';
+import { endPriceImport, startPriceImport, stopPriceImport } from './price-import';
 import { applyDiscountToProducts, compactProductForStorage, formatDiscountRate } from './rates';
 import { PriceFileError, type WorkbookProgress } from './workbook-reader';
 
@@ -117,17 +118,11 @@ async function readBatches(files: readonly File[], signal: AbortSignal): Promise
   return batches;
 }
 
-// The import under way. The assistant's latest pick wins: a new pick stops the one before, which
-// then ends without changing the rows, the pending upload or the status line.
-let runningImport: AbortController | null = null;
-
 /** Reads the picked price files, merges them into the pending upload and installs it at the typed rate. */
 export async function handlePriceUpload(picked: readonly File[]): Promise<void> {
   const files = picked.filter((file) => file && file.name);
   if (files.length === 0) return;
-  runningImport?.abort();
-  const controller = new AbortController();
-  runningImport = controller;
+  const controller = startPriceImport();
   const { signal } = controller;
   commit({ status: files.length > 1 ? `正在读取 ${files.length} 个价格表...` : '正在读取价格表...' });
   // Files the catalog was made from are recognised by it; a failed load leaves them read directly.
@@ -175,7 +170,7 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
     const message = error instanceof PriceFileError && error.message ? error.message : '价格表读取失败。';
     commit({ status: message, notices: [[message, 'error']] });
   } finally {
-    if (runningImport === controller) runningImport = null;
+    endPriceImport(controller);
   }
 }
 
@@ -244,6 +239,7 @@ export function loadSelectedLibrary(): void {
     commit({ status: '请选择要导入的价格资料库。' });
     return;
   }
+  stopPriceImport();
   showLibraryInFields(library);
   commit(
     withInstall(customRowsChange(library.products, `用户资料库：${library.name}`, library.id), {

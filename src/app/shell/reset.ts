@@ -3,6 +3,7 @@
 import { commit } from '../commit';
 import { elements } from '../elements';
 import { activePriceSelection, catalogSourceState, rememberActivePriceSelection } from '../prices/catalog';
+import { stopPriceImport } from '../prices/price-import';
 import { writeQuoteDraft } from '../quotes/draft-store';
 import { recognitionResetState } from '../recognition/files';
 import type { ActivePriceSelection } from '../types';
@@ -35,8 +36,10 @@ export function resetAll(): void {
     // The files, their previews and a running recognition are released for good.
     keep: RELEASED_FOR_GOOD,
   });
-  // The run cancelled, the camera closed, the previews released and the choosers cleared.
+  // The run cancelled, the camera closed, the previews released and the choosers cleared; a price
+  // file still being read is dropped, as the page goes back to the built-in catalog.
   const recognition = recognitionResetState();
+  stopPriceImport();
   elements.priceFile.value = '';
   elements.materialText.value = '';
   elements.quoteStatusSelect.value = 'draft';
