@@ -244,6 +244,26 @@ test.describe('workbooks', () => {
     await expect(notices(page)).toContainText('价格表上传成功：1 个文件，2 个产品。');
   });
 
+  test('a built-in source chosen while a large workbook is still read stays, and the workbook is dropped', async ({
+    page,
+  }) => {
+    await openTraining(page);
+    const workerStarted = page.waitForEvent('worker');
+    await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(largeWorkbook());
+    const workbookWorker = await workerStarted;
+    await expect(statusLine(page)).toHaveText(/^正在读取价格表「large\.xlsx」/);
+    const workbookStopped = workbookWorker.waitForEvent('close');
+    await page.getByLabel('当前价格来源').selectOption({ label: '青禾PPR给水（3）' });
+    await expect(statusLine(page)).toHaveText('已切换价格库：青禾PPR给水（3）。');
+    await workbookStopped;
+    // Time enough for a read that was not dropped to pass its rows in and install them.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1_500)));
+    await expect(statusLine(page)).toHaveText('已切换价格库：青禾PPR给水（3）。');
+    await expect(page.locator('#catalogMeta')).toHaveText('青禾PPR给水（3），共 3 个产品');
+    await expect(page.getByLabel('资料库名称')).toHaveValue('');
+    await expect(notices(page)).toHaveCount(0);
+  });
+
   test('a page opened from its folder reads workbooks too', async ({ page }) => {
     await page.goto(
       `${pathToFileURL(resolve(import.meta.dirname, '../dist/index.html')).href}?page=training`,
