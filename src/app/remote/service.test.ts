@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_REMOTE_SERVICE_ORIGIN,
+  exchangeWithTimeout,
   fetchSharedRules,
-  fetchWithTimeout,
   postRecognition,
   postRuleSubmission,
   recognitionAddress,
   remoteServiceOrigin,
   ruleServiceAddress,
+  WEB_RECOGNITION_TIMEOUT_MS,
   WEB_RULE_REQUEST_TIMEOUT_MS,
 } from './service';
 
@@ -88,8 +89,11 @@ function pendingFetch() {
   return calls;
 }
 
-describe('fetchWithTimeout', () => {
+describe('exchangeWithTimeout', () => {
   beforeEach(() => vi.useFakeTimers());
+
+  const fetchWithTimeout = (url: string, options: RequestInit, timeoutMs: number) =>
+    exchangeWithTimeout(url, options, timeoutMs, async (response) => response);
 
   it('answers and then releases its timer and its link to the caller', async () => {
     const calls = pendingFetch();
@@ -199,7 +203,7 @@ describe('service answers', () => {
   });
 });
 
-describe('rule requests from a web page', () => {
+describe('requests to a service that goes silent', () => {
   beforeEach(() => vi.useFakeTimers());
 
   /** A service that takes the request and then says nothing, or sends the head and stalls the body. */
@@ -214,18 +218,51 @@ describe('rule requests from a web page', () => {
     );
 
   it.each([
-    ['the shared rules, no answer', () => fetchSharedRules(''), false],
-    ['the shared rules, a body that never ends', () => fetchSharedRules(''), true],
-    ['a submission, no answer', () => postRuleSubmission('', { id: 'a' }), false],
-  ])('give up at the time limit: %s', async (_case, request, stallBody) => {
+    ['the shared rules, no answer', () => fetchSharedRules(''), false, WEB_RULE_REQUEST_TIMEOUT_MS],
+    [
+      'the shared rules, a body that never ends',
+      () => fetchSharedRules(''),
+      true,
+      WEB_RULE_REQUEST_TIMEOUT_MS,
+    ],
+    [
+      'a submission, no answer',
+      () => postRuleSubmission('', { id: 'a' }),
+      false,
+      WEB_RULE_REQUEST_TIMEOUT_MS,
+    ],
+    [
+      'a recognition, no answer',
+      () => postRecognition('/api/ocr', [], null),
+      false,
+      WEB_RECOGNITION_TIMEOUT_MS,
+    ],
+    [
+      'a recognition, a body that never ends',
+      () => postRecognition('/api/ocr', [], null),
+      true,
+      WEB_RECOGNITION_TIMEOUT_MS,
+    ],
+  ])('give up at the time limit: %s', async (_case, request, stallBody, limit) => {
     silentService(stallBody);
     let settled = false;
     const outcome = request().finally(() => (settled = true));
     const failed = expect(outcome).rejects.toMatchObject({ name: 'TimeoutError' });
-    await vi.advanceTimersByTimeAsync(WEB_RULE_REQUEST_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(limit - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await failed;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends a recognition whose body stalls when the run is cancelled', async () => {
+    silentService(true);
+    const run = new AbortController();
+    const outcome = postRecognition('/api/ocr', [], null, run.signal);
+    const cancelled = expect(outcome).rejects.toMatchObject({ name: 'AbortError' });
+    await vi.advanceTimersByTimeAsync(1000);
+    run.abort(new DOMException('已取消', 'AbortError'));
+    await cancelled;
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -84,7 +84,7 @@ export function recognitionAddress(
  * caller's signal fires, whichever comes first. The timer and the link to the caller's signal are
  * released however it ends.
  */
-async function exchangeWithTimeout<T>(
+export async function exchangeWithTimeout<T>(
   url: string,
   options: RequestInit,
   timeoutMs: number,
@@ -111,18 +111,6 @@ async function exchangeWithTimeout<T>(
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', followCaller);
   }
-}
-
-/**
- * A web request cancelled when `timeoutMs` passes or the caller's signal fires, whichever
- * comes first. The timer and the link to the caller's signal are released however it ends.
- */
-export function fetchWithTimeout(
-  url: string,
-  options: RequestInit = {},
-  timeoutMs: number = WEB_RECOGNITION_TIMEOUT_MS,
-): Promise<Response> {
-  return exchangeWithTimeout(url, options, timeoutMs, async (response) => response);
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -152,7 +140,9 @@ export async function postRecognition(
   signal?: AbortSignal,
 ): Promise<Record<string, unknown>> {
   if (androidOcrHost()) return requestAndroidRecognition(address, images, recognitionPreferences, signal);
-  const response = await fetchWithTimeout(
+  // The time limit and the caller's cancel cover the answer's body too: a service that sends its
+  // head and then stalls must not leave the run waiting for good.
+  return exchangeWithTimeout(
     address,
     {
       method: 'POST',
@@ -161,10 +151,12 @@ export async function postRecognition(
       signal,
     },
     WEB_RECOGNITION_TIMEOUT_MS,
+    async (response) => {
+      const body = await readJsonRecord(response);
+      if (!response.ok) throw new Error(errorText(body, RECOGNITION_FAILED));
+      return body;
+    },
   );
-  const body = await readJsonRecord(response);
-  if (!response.ok) throw new Error(errorText(body, RECOGNITION_FAILED));
-  return body;
 }
 
 /** The shared rule records; an answer that fails or is not JSON is a failure. */
