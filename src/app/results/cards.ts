@@ -68,23 +68,33 @@ function productButton(item: ResultItem, index: number, confirmed: boolean, summ
   </button>`;
 }
 
+/** The card's unit price input: remembered as typed on an open line, the deal price on a confirmed one. */
+function unitPriceField(
+  item: ResultItem,
+  index: number,
+  label: string,
+  placeholder?: string,
+): TemplateResult {
+  return html`<label class="card-field">
+    <span>${label}</span>
+    <input
+      class="field"
+      type="number"
+      min="0"
+      step="0.01"
+      inputmode="decimal"
+      placeholder=${placeholder ?? nothing}
+      data-field="unitPrice"
+      data-index=${index}
+      .value=${live(inputValue(item.unitPrice))}
+    />
+  </label>`;
+}
+
 function priceRow(item: ResultItem, index: number, confirmed: boolean): TemplateResult {
   if (!confirmed) {
     return html`<div class="card-prices">
-      <label class="card-field">
-        <span>成交单价（手填并记住）</span>
-        <input
-          class="field"
-          type="number"
-          min="0"
-          step="0.01"
-          inputmode="decimal"
-          placeholder="输入价格"
-          data-field="unitPrice"
-          data-index=${index}
-          .value=${live(inputValue(item.unitPrice))}
-        />
-      </label>
+      ${unitPriceField(item, index, '成交单价（手填并记住）', '输入价格')}
     </div>`;
   }
   return html`<div class="card-prices">
@@ -102,19 +112,7 @@ function priceRow(item: ResultItem, index: number, confirmed: boolean): Template
         .value=${live(String(item.rowAdjustmentPercent ?? 0))}
       />
     </label>
-    <label class="card-field">
-      <span>成交单价</span>
-      <input
-        class="field"
-        type="number"
-        min="0"
-        step="0.01"
-        inputmode="decimal"
-        data-field="unitPrice"
-        data-index=${index}
-        .value=${live(inputValue(item.unitPrice))}
-      />
-    </label>
+    ${unitPriceField(item, index, '成交单价')}
     <p class="card-amount"><span>金额</span><strong>${displayMoney(item.amount)}</strong></p>
   </div>`;
 }
