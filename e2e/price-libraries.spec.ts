@@ -219,22 +219,32 @@ test.describe('workbooks', () => {
     );
   });
 
-  test('a CSV picked while a large workbook is still read wins, and the workbook is dropped', async ({
-    page,
-  }) => {
-    await openTraining(page);
+  /** Starts reading the large workbook in its worker; `closed` settles once that worker has closed. */
+  async function startLargeWorkbookRead(page: Page): Promise<{ closed: Promise<unknown> }> {
     const workerStarted = page.waitForEvent('worker');
     await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(largeWorkbook());
     const workbookWorker = await workerStarted;
     await expect(statusLine(page)).toHaveText(/^正在读取价格表「large\.xlsx」/);
-    const workbookStopped = workbookWorker.waitForEvent('close');
+    // Wrapped, so the caller gets the wait itself rather than waiting for the close here.
+    return { closed: workbookWorker.waitForEvent('close') };
+  }
+
+  /** Waits for the workbook's worker to close, then as long as a read not dropped would need to install. */
+  async function workbookDropped(page: Page, workbook: { closed: Promise<unknown> }): Promise<void> {
+    await workbook.closed;
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1_500)));
+  }
+
+  test('a CSV picked while a large workbook is still read wins, and the workbook is dropped', async ({
+    page,
+  }) => {
+    await openTraining(page);
+    const workbook = await startLargeWorkbookRead(page);
     await upload(page, 'prices-yuanshan.csv');
     await expect(statusLine(page)).toHaveText(
       '已读取 1 个价格表，共 2 个产品，并按 1 应用价格。可保存到资料库。',
     );
-    await workbookStopped;
-    // Time enough for a read that was not dropped to pass its rows in and install them.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 1_500)));
+    await workbookDropped(page, workbook);
     await expect(statusLine(page)).toHaveText(
       '已读取 1 个价格表，共 2 个产品，并按 1 应用价格。可保存到资料库。',
     );
@@ -248,16 +258,10 @@ test.describe('workbooks', () => {
     page,
   }) => {
     await openTraining(page);
-    const workerStarted = page.waitForEvent('worker');
-    await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(largeWorkbook());
-    const workbookWorker = await workerStarted;
-    await expect(statusLine(page)).toHaveText(/^正在读取价格表「large\.xlsx」/);
-    const workbookStopped = workbookWorker.waitForEvent('close');
+    const workbook = await startLargeWorkbookRead(page);
     await page.getByLabel('当前价格来源').selectOption({ label: '青禾PPR给水（3）' });
     await expect(statusLine(page)).toHaveText('已切换价格库：青禾PPR给水（3）。');
-    await workbookStopped;
-    // Time enough for a read that was not dropped to pass its rows in and install them.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 1_500)));
+    await workbookDropped(page, workbook);
     await expect(statusLine(page)).toHaveText('已切换价格库：青禾PPR给水（3）。');
     await expect(page.locator('#catalogMeta')).toHaveText('青禾PPR给水（3），共 3 个产品');
     await expect(page.getByLabel('资料库名称')).toHaveValue('');
