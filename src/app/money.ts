@@ -1,5 +1,5 @@
 // Money as the page shows it: the yen sign and exactly two decimals.
-import { roundTo } from '../matcher';
+import { decimalText } from '../matcher';
 
 function moneyNumber(value: unknown): number {
   const number =
@@ -9,7 +9,7 @@ function moneyNumber(value: unknown): number {
 
 /** "¥" and the value with two decimals; anything that is not a number counts as 0. */
 export function formatMoney(value: unknown): string {
-  return `¥${roundTo(moneyNumber(value), 2).toFixed(2)}`;
+  return `¥${decimalText(moneyNumber(value), 2)}`;
 }
 
 /** Empty for an absent or empty value, otherwise `formatMoney`. */
@@ -23,9 +23,7 @@ export function displayMoney(value: unknown): string {
  * quantity × unit price on the page gives the amount shown (0.589 × 15 = 8.84, not 0.59 × 15).
  */
 export function formatUnitPrice(value: unknown): string {
-  const text = roundTo(moneyNumber(value), 4)
-    .toFixed(4)
-    .replace(/0{1,2}$/, '');
+  const text = decimalText(moneyNumber(value), 4).replace(/0{1,2}$/, '');
   return `¥${text}`;
 }
 

@@ -44,7 +44,16 @@ export {
   splitAliasTargets,
   toHalfWidth,
 } from './text';
-export { roundTo } from './numbers';
+export {
+  adjustByPercentTo,
+  amountOf,
+  decimalText,
+  divideTo,
+  multiplyTo,
+  percentOfTo,
+  roundTo,
+  sumTo,
+} from './numbers';
 export { extractSpecNumbers } from './text';
 export {
   diceCoefficient,

@@ -12,7 +12,7 @@ import {
   type CandidateSession,
   type QueryContext,
 } from './candidate-context';
-import { amountOf, roundTo } from './numbers';
+import { amountOf, multiplyTo, sumTo } from './numbers';
 import { automaticSuggestions, matchesPreferredBrand, reviewSuggestions } from './ranking';
 import { lowConfidenceSuggestions, materialSizeSuggestions, relaxedSuggestions, tierPass } from './tiers';
 import {
@@ -449,7 +449,7 @@ export function applyProduct<T extends MatchedItem>(
     baseUnitPrice,
     rowAdjustmentPercent: percent,
     unitPrice,
-    amount: confirmed && quantity !== null ? roundTo(quantity * (unitPrice as number), 2) : '',
+    amount: confirmed && quantity !== null ? multiplyTo([quantity, unitPrice], 2) : '',
     score: chosen ? score : 0,
     status: confirmed ? 'ok' : 'miss',
     matchState: stateOf(quantity !== null, missing, confirmed, suggestion),
@@ -484,7 +484,7 @@ export function recalculateItem<T extends MatchedItem>(item: T): T {
     rowAdjustmentPercent: percent,
     baseUnitPrice: base,
     unitPrice,
-    amount: quantity !== null ? roundTo(quantity * unitPrice, 2) : '',
+    amount: quantity !== null ? multiplyTo([quantity, unitPrice], 2) : '',
   };
 }
 
@@ -504,7 +504,10 @@ export function summarize(items: readonly MatchedItem[]): MatchSummary {
     suggestedCount: count((item) => item.matchState === 'suggested'),
     needsInfoCount: count((item) => item.matchState === 'needs_info'),
     notFoundCount: count((item) => item.matchState === 'not_found'),
-    total: lines.reduce((sum, item) => sum + amountOf(item.amount), 0),
+    total: sumTo(
+      lines.map((item) => amountOf(item.amount)),
+      4,
+    ),
   };
 }
 

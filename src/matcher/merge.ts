@@ -2,7 +2,7 @@
 // quote line that remembers every source line; and the rows of the detailed result table.
 import { fieldOf } from './fields';
 import { matchStateLabel } from './matching';
-import { amountOf, roundTo } from './numbers';
+import { amountOf, multiplyTo, roundTo, sumTo } from './numbers';
 import { normalizeAdjustmentPercent, normalizeProductName, normalizeUnit, textOf } from './text';
 import type { MatchedItem } from './types';
 
@@ -85,9 +85,9 @@ function mergedInto(existing: MatchedItem, line: MatchedItem): MatchedItem {
   const lines = [...sourceLinesFor(existing), ...sourceLinesFor(line)];
   const references = [...sourceReferencesFor(existing), ...sourceReferencesFor(line)];
   const quantitiesKnown = !isEmptyValue(existing.quantity) && !isEmptyValue(line.quantity);
-  const quantity = quantitiesKnown ? roundTo(amountOf(existing.quantity) + amountOf(line.quantity), 4) : '';
+  const quantity = quantitiesKnown ? sumTo([amountOf(existing.quantity), amountOf(line.quantity)], 4) : '';
   const originalQuantity = quantitiesKnown
-    ? roundTo(amountOf(existing.originalQuantity) + amountOf(line.originalQuantity), 4)
+    ? sumTo([amountOf(existing.originalQuantity), amountOf(line.originalQuantity)], 4)
     : '';
   const notes = [...new Set(trimmedTexts([existing.conversionNote, line.conversionNote]))];
   const priced = quantity !== '' && Boolean(existing.matchedProductId) && !isEmptyValue(existing.unitPrice);
@@ -101,7 +101,7 @@ function mergedInto(existing: MatchedItem, line: MatchedItem): MatchedItem {
     mergedCount: lines.length,
     mergeNote: `已合并 ${lines.length} 行同类项`,
     conversionNote: notes.join('；'),
-    amount: priced ? roundTo((quantity as number) * amountOf(existing.unitPrice), 2) : '',
+    amount: priced ? multiplyTo([quantity, amountOf(existing.unitPrice)], 2) : '',
   };
 }
 

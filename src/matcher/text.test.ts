@@ -140,9 +140,11 @@ describe('adjustedUnitPrice', () => {
     ['12.5', '', 12.5],
     ['12元', 0, 0],
     [undefined, 10, 0],
-    // 2.00005 is stored just below the tie, 1.00005 just above it.
-    [2.00005, 0, 2],
+    // Ties as typed go away from zero, whichever side of them the binary value lies.
+    [2.00005, 0, 2.0001],
     [1.00005, 0, 1.0001],
+    [6.4125, 10, 7.0538],
+    [4.25, -5, 4.0375],
   ])('adjustedUnitPrice(%j, %j) is %s', (base, percent, expected) => {
     expect(adjustedUnitPrice(base, percent)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 // Folding and comparison forms: every comparison of names, units, header cells and rule terms
 // goes through these, so fullwidth input, spacing and punctuation never decide a match.
-import { roundTo } from './numbers';
+import { adjustByPercentTo } from './numbers';
 
 // JavaScript's \s is exactly the whitespace set this tool folds: ASCII spacing, no-break and
 // typographic spaces, line and paragraph separators, the ideographic space and U+FEFF.
@@ -162,7 +162,7 @@ export function adjustedUnitPrice(basePrice: unknown, adjustmentPercent: unknown
   const read = readWholeNumber(basePrice);
   const base = Number.isFinite(read) && read > 0 ? read : 0;
   const percent = normalizeAdjustmentPercent(adjustmentPercent);
-  return roundTo(base * (1 + percent / 100), 4);
+  return adjustByPercentTo(base, percent, 4);
 }
 
 /** The name a product is shown under: its name, plus its spec unless the name already holds it. */

@@ -1,6 +1,6 @@
 // Quantity conversion from the list's unit into the price list's unit (pipes counted in 根,
 // priced per 米): recorded rules first, then three inferences for pipes.
-import { roundTo } from './numbers';
+import { divideTo, multiplyTo, roundTo } from './numbers';
 import {
   normalizeProductName,
   normalizeUnit,
@@ -416,7 +416,9 @@ export function applyUnitConversion<T extends MaterialItem>(
     }
     return item;
   }
-  const converted = roundTo(rule.divisor ? sourceQuantity / rule.divisor : sourceQuantity * rule.factor, 4);
+  const converted = rule.divisor
+    ? (divideTo(sourceQuantity, rule.divisor, 4) ?? sourceQuantity)
+    : multiplyTo([sourceQuantity, rule.factor], 4);
   const step = rule.divisor ? `÷ ${rule.divisor}` : `× ${rule.factor}`;
   return {
     ...item,

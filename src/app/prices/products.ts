@@ -1,5 +1,5 @@
 // Product records as the page installs them: catalog fields, display names, manual products first.
-import { roundTo } from '../../matcher';
+import { multiplyTo } from '../../matcher';
 import { fieldText, isFiniteNumber, numberOrZero } from '../fields';
 import { state } from '../state';
 import type { CustomerProfile, PriceRow } from '../types';
@@ -96,7 +96,7 @@ export function applyCustomerPricing(
       {
         ...row,
         basePrice,
-        price: roundTo(basePrice * rate, 4),
+        price: multiplyTo([basePrice, rate], 4),
         customerProfileName: profile ? profile.name : '',
         sourceName: profile ? `${ownSource}｜${profile.name}` : ownSource,
       },

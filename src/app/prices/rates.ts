@@ -1,6 +1,6 @@
 // Discount and markup rates as the shop types them, their application to rows, and the reduced
 // form in which rows are kept in libraries, the pending upload and the manual products.
-import { parseNumber, roundTo, toHalfWidth } from '../../matcher';
+import { decimalText, divideTo, multiplyTo, parseNumber, toHalfWidth } from '../../matcher';
 import type { PriceRow } from '../types';
 import { fieldText, isFiniteNumber } from '../fields';
 import { enrichProduct } from './products';
@@ -17,17 +17,16 @@ export function readRateValue(text: unknown): number {
   if (typed === '') return 1;
   const number = parseNumber(typed);
   if (!Number.isFinite(number) || number <= 0) return 1;
-  if (typed.includes('%')) return number / 100;
-  if (typed.includes('折')) return number / 10;
+  // Exact decimal shifts: 「93.5%」 is 0.935, never 0.9349999….
+  if (typed.includes('%')) return divideTo(number, 100, 12) ?? 1;
+  if (typed.includes('折')) return divideTo(number, 10, 12) ?? 1;
   return number;
 }
 
 /** A rate written for people: four decimals at most, no trailing zeros (0.8 → 「0.8」, 1 → 「1」). */
 export function formatDiscountRate(rate: unknown): string {
   const number = typeof rate === 'number' && Number.isFinite(rate) && rate !== 0 ? rate : 1;
-  return roundTo(number, 4)
-    .toFixed(4)
-    .replace(/\.?0+$/, '');
+  return decimalText(number, 4).replace(/\.?0+$/, '');
 }
 
 function priceOf(value: unknown): number {
@@ -54,7 +53,7 @@ export function applyDiscountToProducts(
   const multiplier = rateOrOne(rate);
   return rows.map((row, index) => {
     const price = priceOf(row.price);
-    const discounted = roundTo(price * multiplier, 4);
+    const discounted = multiplyTo([price, multiplier], 4);
     return enrichProduct(
       {
         ...row,

@@ -1,6 +1,6 @@
 // The order totals. Money is carried in whole cents so every figure on the quote is exactly
-// the sum of the figures shown above it; each rounding goes through the engine's helper.
-import { roundTo } from '../../matcher';
+// the sum of the figures shown above it; each rounding goes through the engine's decimals.
+import { multiplyTo, percentOfTo } from '../../matcher';
 
 /** The order-level money settings a total depends on, as the quote form holds them. */
 export interface TotalsSettings {
@@ -39,25 +39,16 @@ export function clampAdjustmentPercent(value: unknown): number {
 
 /** A money value in whole cents, rounded as the page shows it (`formatMoney`). */
 export function toCents(value: unknown): number {
-  return Math.round(roundTo(fieldNumber(value), 2) * 100);
+  return multiplyTo([fieldNumber(value), 100], 0);
 }
 
 function fromCents(cents: number): number {
   return cents / 100 + 0;
 }
 
-/**
- * A percent of an amount in cents, rounded to whole cents with a tie away from zero. The
- * percentage is scaled to a whole number by its own decimals, so the product is exact and
- * the one division leaves a true tie exactly on .5 (5 % of ¥0.30 is ¥0.02, not ¥0.01).
- */
+/** A percent of an amount in cents, worked out exactly, to whole cents with a tie away from zero. */
 function percentOfCents(cents: number, percent: number): number {
-  const decimals = Math.min(8, (String(percent).split('.')[1] ?? '').replace(/e.*$/i, '').length);
-  const scale = 10 ** decimals;
-  const product = cents * Math.round(percent * scale);
-  // Past the exact integers of a double (sums in the hundreds of millions) plain arithmetic is as good.
-  if (!Number.isSafeInteger(product)) return roundTo((cents * percent) / 100, 0);
-  return roundTo(product / (100 * scale), 0);
+  return percentOfTo(cents, percent, 0);
 }
 
 const ZERO_TOTALS: QuoteTotals = {
