@@ -248,6 +248,28 @@ describe('parseRows and parseText', () => {
     ]);
   });
 
+  it('keeps list marks and serial numbers out of names and quantities, with or without a header', () => {
+    expect(
+      rows([
+        ['材料名称', '规格', '数量', '单位'],
+        ['1. PPR给水管', '20', '10', '米'],
+        ['(2) PPR弯头', '20', '6', '个'],
+        ['③三通', '25', '4', '个'],
+        ['四、直接', '25', '2', '个'],
+      ]),
+    ).toEqual([
+      ['PPR给水管 20', 10, '米', 1],
+      ['PPR弯头 20', 6, '个', 1],
+      ['三通 25', 4, '个', 1],
+      ['直接 25', 2, '个', 1],
+    ]);
+    expect(rows([['1', 'PPR 三通 20', '14 个'], ['2', '弯头 25 6个'], ['⑶ 直接 20 3个']])).toEqual([
+      ['PPR 三通 20', 14, '个', 0.92],
+      ['弯头 25', 6, '个', 0.92],
+      ['直接 20', 3, '个', 0.92],
+    ]);
+  });
+
   it('takes the page material from a marker line and does not read the marker as a material', () => {
     const items = parseRows([['以下均为PVC排水'], ['排水管 50 20根']], { matcher: engine });
     expect(items.map((row) => [row.name, row.pageMaterial])).toEqual([['排水管 50', 'PVC']]);

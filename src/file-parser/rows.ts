@@ -128,7 +128,7 @@ function headerRows(
   rows.slice(header.index + 1).forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
     if (text === '' || isSummaryRow(text)) return;
-    const name = cell(cells, columns.name);
+    const name = options.matcher.stripIndex(cell(cells, columns.name));
     const spec = cell(cells, columns.spec);
     const fullName = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
     if (fullName === '') return;
@@ -156,10 +156,12 @@ function freeLineRows(
   pageMaterial: string,
 ): RecognitionItem[] {
   const items: RecognitionItem[] = [];
+  // A serial column or serial numbers before the names count up from line to line.
+  const lines = options.matcher.stripSerialNumbers(rows.map((cells) => cells.filter(Boolean).join(' ')));
   rows.forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
     if (text === '' || isSummaryRow(text) || detectUnifiedMaterial([text]) !== '') return;
-    const parsed = options.matcher.parseMaterialLine(text, rowNumber);
+    const parsed = options.matcher.parseMaterialLine(lines[rowNumber], rowNumber);
     if (parsed.name === '' || headerType(parsed.name) !== '') return;
     items.push(
       makeRow(

@@ -40,6 +40,10 @@ export interface ParserEngine {
     index: number,
     options?: { unitRules?: unknown } | null,
   ): { name: string; quantity: number | ''; unit: string };
+  /** The text without the list marks it starts with (「1.」, 「(1)」, 「①」, 「一、」). */
+  stripIndex(line: unknown): string;
+  /** The lines without leading bare serial numbers, when those count up. */
+  stripSerialNumbers(lines: readonly string[]): string[];
 }
 
 /** What a file needs to be read: its name, media type and bytes. */

@@ -1,6 +1,12 @@
 // The engine's published operations; everything else in this folder stays internal.
 export { normalizeProductName, parseNumber } from './text';
-export { blankMaterialItem, parseMaterialLine, parseMaterialText } from './material-list';
+export {
+  blankMaterialItem,
+  parseMaterialLine,
+  parseMaterialText,
+  stripIndex,
+  stripSerialNumbers,
+} from './material-list';
 export {
   extractBrandFromHeader,
   inferBrandFromPriceRows,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cleanLine, isHeaderLine, parseMaterialLine, parseMaterialText, stripIndex } from './material-list';
+import {
+  cleanLine,
+  isHeaderLine,
+  parseMaterialLine,
+  parseMaterialText,
+  stripIndex,
+  stripSerialNumbers,
+} from './material-list';
 
 describe('cleanLine', () => {
   it.each([
@@ -29,8 +36,58 @@ describe('stripIndex', () => {
     ['1.5寸球阀', '1.5寸球阀'],
     ['2.5 PPR管 10米', '2.5 PPR管 10米'],
     ['1. 20 PPR弯头', '20 PPR弯头'],
+    // Bracketed, circled, Roman and bulleted marks, alone or two together.
+    ['(1) PPR给水管', 'PPR给水管'],
+    ['(一)弯头', '弯头'],
+    ['(b) 三通', '三通'],
+    ['[3] 直接', '直接'],
+    ['【12】球阀', '球阀'],
+    ['①PPR弯头 20', 'PPR弯头 20'],
+    ['⑳、三通', '三通'],
+    ['⑴ 直接', '直接'],
+    ['⒈截止阀', '截止阀'],
+    ['❸ 生料带', '生料带'],
+    ['Ⅱ、排水管', '排水管'],
+    ['• 地漏', '地漏'],
+    ['● PPR管', 'PPR管'],
+    ['- 管卡 20', '管卡 20'],
+    ['* 角阀', '角阀'],
+    ['√ 软管', '软管'],
+    ['• (2) 弯头', '弯头'],
+    ['1、(1) ①弯头', '①弯头'],
+    // A minus before a number is part of the name.
+    ['-20 管卡', '-20 管卡'],
   ])('%j becomes %j', (input, expected) => {
     expect(stripIndex(input)).toBe(expected);
+  });
+});
+
+describe('stripSerialNumbers', () => {
+  it.each([
+    [
+      ['1 PPR三通 20 14个', '2 弯头 5个', '3 直接 6个'],
+      ['PPR三通 20 14个', '弯头 5个', '直接 6个'],
+    ],
+    // A page that starts again at 1, and lines without a number between the counted ones.
+    [
+      ['16 三通 2个', '17 弯头 3个', '备用', '1 球阀 2只'],
+      ['三通 2个', '弯头 3个', '备用', '球阀 2只'],
+    ],
+    // Sizes do not count up; a lone number may be a size; 「4 分」 and 「1 寸」 are sizes.
+    [
+      ['20 弯头 5个', '25 弯头 3个'],
+      ['20 弯头 5个', '25 弯头 3个'],
+    ],
+    [
+      ['1 PPR三通 14个', '弯头 5个'],
+      ['1 PPR三通 14个', '弯头 5个'],
+    ],
+    [
+      ['1 寸球阀 2只', '2 寸球阀 1只'],
+      ['1 寸球阀 2只', '2 寸球阀 1只'],
+    ],
+  ])('%j becomes %j', (lines, expected) => {
+    expect(stripSerialNumbers(lines)).toEqual(expected);
   });
 });
 
@@ -112,6 +169,14 @@ describe('parseMaterialText', () => {
 
   it('drops data lines that hold three header words', () => {
     expect(parseMaterialText('产品名称 PPR管 数量 10\n弯头 5个').map((item) => item.name)).toEqual(['弯头']);
+  });
+
+  it('reads a table copied from a workbook, its serial column apart from the name', () => {
+    const text = '序号\t材料名称\t规格\t数量\t单位\n1\tPPR三通\t20\t14\t个\n2\tPPR弯头\t25\t8\t个\n';
+    expect(parseMaterialText(text).map(({ name, quantity, unit }) => [name, quantity, unit])).toEqual([
+      ['PPR三通 20', 14, '个'],
+      ['PPR弯头 25', 8, '个'],
+    ]);
   });
 
   it('passes the unit rules to every line', () => {

@@ -58,6 +58,21 @@ const TRAILING_UNIT_WORD = new RegExp(String.raw`\s${UNIT}\s*$`, 'i');
 // A dot followed by a digit is a decimal point (「1.2寸 球阀」, 「1.5寸」), never a list number.
 const ARABIC_INDEX = /^\s*\d{1,3}(?:[、)]|[.．](?!\d))\s*/;
 const CHINESE_INDEX = /^\s*[一二三四五六七八九十]+(?:[、)]|[.．](?!\d))\s*/;
+// The other marks customers number or bullet their lines with: 「(1)」 「（一）」 「[2]」 「【3】」,
+// circled and bracketed numerals (①, ⑴, ⒈, ❶, ➀, ㉑), Roman numerals with their mark
+// (「Ⅱ、」), and bullets (「•」 「●」 「-」 「*」 「√」).
+const BRACKETED_INDEX =
+  /^\s*(?:\(\s*(?:\d{1,3}|[一二三四五六七八九十]+|[A-Za-z])\s*\)|\[\s*\d{1,3}\s*\]|【\s*\d{1,3}\s*】|〔\s*\d{1,3}\s*〕)[、.．:：]?\s*/;
+const CIRCLED_INDEX = /^\s*[\u2460-\u249b\u24ea-\u24ff\u2776-\u2793\u3251-\u325f\u32b1-\u32bf][、.．)]?\s*/;
+const ROMAN_INDEX = /^\s*[\u2160-\u216b\u2170-\u217b](?:[、.．)]|\s)\s*/;
+const BULLET_MARK = /^\s*(?:[•·●○◎■□◆◇▪▫►▶▷☆★※√✓✔→]|[-*](?=\s*\S)(?![\d.]))\s*/;
+const LIST_MARKS = [ARABIC_INDEX, CHINESE_INDEX, BRACKETED_INDEX, CIRCLED_INDEX, ROMAN_INDEX, BULLET_MARK];
+// Two marks can stand together (「1、一、」, 「• (1)」); a third is already part of the name.
+const MAX_MARKS = 2;
+// A bare number before the name (「1 PPR三通」, the serial column of a copied table) is a serial
+// only when the lines count up with it; a lone 「20 弯头」 may be a size and stays.
+const BARE_SERIAL = /^(\d{1,3})\s+(?!(?:寸|分|mm|cm|米|m\b|x|\*|\/))(?=\S)/i;
+const MIN_SERIAL_LINES = 2;
 
 interface ParseOptions {
   unitRules?: unknown;
@@ -72,9 +87,34 @@ export function cleanLine(line: unknown): string {
   return collapseWhitespace(toHalfWidth(line).replace(/[|，,]/g, ' '));
 }
 
-/** Removes leading list numbering: 「1、」, 「2.」, 「3)」, then 「二、」 (both when both stand there). */
+/**
+ * Removes the list marks a line starts with: 「1、」 「2.」 「3)」 「二、」 「(1)」 「①」 「•」 and the
+ * like, up to two of them (「1、一、」).
+ */
 export function stripIndex(line: unknown): string {
-  return textOf(line).replace(ARABIC_INDEX, '').replace(CHINESE_INDEX, '').trim();
+  let text = textOf(line);
+  for (let removed = 0; removed < MAX_MARKS; removed += 1) {
+    const mark = LIST_MARKS.map((pattern) => pattern.exec(text)).find((match) => match && match[0] !== '');
+    if (!mark) break;
+    text = text.slice(mark[0].length);
+  }
+  return text.trim();
+}
+
+/**
+ * The lines without the bare serial numbers they start with, when those count up (each is the
+ * one before plus one, or starts again at 1) over at least two lines; otherwise the lines as given.
+ */
+export function stripSerialNumbers(lines: readonly string[]): string[] {
+  const serials = lines.map((line) => BARE_SERIAL.exec(line));
+  const numbers = serials.flatMap((match) => (match ? [Number(match[1])] : []));
+  if (numbers.length < MIN_SERIAL_LINES) return [...lines];
+  const counting = numbers.every((number, at) => at === 0 || number === 1 || number === numbers[at - 1] + 1);
+  if (!counting) return [...lines];
+  return lines.map((line, at) => {
+    const match = serials[at];
+    return match ? line.slice(match[0].length) : line;
+  });
 }
 
 /** A column header line of a list: three or more of the eight header words. */
@@ -147,10 +187,11 @@ function hasUsableName(item: MaterialItem): boolean {
 
 /** Every material line of a text; header lines and lines without a usable name are left out. */
 export function parseMaterialText(text: unknown, options?: ParseOptions | null): MaterialItem[] {
-  return textOf(text)
+  const lines = textOf(text)
     .split(/\r?\n/)
     .map(cleanLine)
-    .filter((line) => line !== '' && !isHeaderLine(line))
+    .filter((line) => line !== '' && !isHeaderLine(line));
+  return stripSerialNumbers(lines)
     .map((line, position) => parseMaterialLine(line, position, options))
     .filter(hasUsableName);
 }

@@ -21,6 +21,16 @@ describe('normalizeOcrItems', () => {
     ]);
   });
 
+  it('keeps list marks out of recognised names and typed lines', () => {
+    const rows = normalizeOcrItems({ items: [{ name: '①PPR弯头 20', quantity: 6 }, { name: '(2) 三通' }] });
+    expect(rows.map((entry) => entry.name)).toEqual(['PPR弯头 20', '三通']);
+    const typed = normalizeOcrItems({ text: '1 PPR三通 20 14个\n2 弯头 5个' });
+    expect(typed.map((entry) => [entry.name, entry.quantity])).toEqual([
+      ['PPR三通 20', 14],
+      ['弯头', 5],
+    ]);
+  });
+
   it('takes the alternative field names and drops rows with neither name nor raw line', () => {
     const rows = normalizeOcrItems({
       items: [

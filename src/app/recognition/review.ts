@@ -6,6 +6,7 @@ import {
   normalizeProductName,
   parseMaterialText,
   parseNumber,
+  stripIndex,
 } from '../../matcher';
 import type { MaterialItem, RecognitionItem } from '../types';
 
@@ -100,7 +101,7 @@ export function normalizeReviewRow(value: unknown, position: number): ReviewRow 
   const raw = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   return withIssue({
     id: text(raw.id) || newRowId(position),
-    name: text(raw.name),
+    name: stripIndex(text(raw.name)),
     quantity: normalizeQuantity(raw.quantity),
     unit: text(raw.unit),
     rawLine: text(field(raw, 'rawLine', 'text')),
