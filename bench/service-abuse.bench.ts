@@ -26,6 +26,7 @@ const FLOOD_CLIENTS = 30;
 const RULE_READ_LIMIT_MS = 200;
 const SLOW_PHOTO_CLIENTS = 110;
 const SLOW_SUBMISSION_CLIENTS = 140;
+const SLOW_CLIENT_ADDRESSES = 10;
 
 /** A JPEG of noise just under the largest size a request may carry. */
 async function largestJpeg(): Promise<Buffer> {
@@ -68,8 +69,13 @@ async function flood(): Promise<void> {
   const images = Array.from({ length: MAX_IMAGES }, (_, index) => ({ name: `p${index}.jpg`, dataUrl }));
   const body = Buffer.from(JSON.stringify({ images, recognitionPreferences: null }));
   const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-flood-'));
-  // Thirty shops at once: the per-address limit is lifted so that every request reaches the service.
-  const service = await startChildService({ DATA_DIR: dataDir, RECOGNITIONS_PER_MINUTE: '1000000000' });
+  // Thirty shops at once: the per-address limits are lifted so that every request reaches the
+  // service (loopback stands for a proxy with the shops behind it).
+  const service = await startChildService({
+    DATA_DIR: dataDir,
+    RECOGNITIONS_PER_MINUTE: '1000000000',
+    TRUST_PROXY: '127.0.0.1',
+  });
   try {
     // The photo clients run on a thread of their own, so their uploads never delay the reads' clock.
     const photoClients = new Worker(FLOOD_CLIENT, {
@@ -110,10 +116,16 @@ async function flood(): Promise<void> {
  * Opens a request, sends `piece` of a body announced as `length` and waits; resolves with the
  * service's answer (its status line, or "cut off") when the service closes the connection.
  */
-function stallingClient(url: string, path: string, length: number, piece: Buffer): Promise<string> {
+function stallingClient(
+  url: string,
+  localAddress: string,
+  path: string,
+  length: number,
+  piece: Buffer,
+): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
-    const socket: Socket = connect(Number(port), hostname);
+    const socket: Socket = connect({ port: Number(port), host: hostname, localAddress });
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
     socket.on('error', () => undefined);
@@ -135,12 +147,14 @@ function memory(): string {
 function startStallingClients(url: string): Promise<string>[] {
   const photoPiece = Buffer.from(`{"images":[{"dataUrl":"data:image/jpeg;base64,${'A'.repeat(40 * 2 ** 20)}`);
   const submissionPiece = Buffer.from(`{"id":"slow","userId":"d","plainText":"${'管'.repeat(1_300_000)}`);
+  // Spread over loopback addresses, as slow clients are many devices, each within its connection limit.
+  const from = (index: number) => `127.0.0.${2 + (index % SLOW_CLIENT_ADDRESSES)}`;
   return [
-    ...Array.from({ length: SLOW_PHOTO_CLIENTS }, () =>
-      stallingClient(url, '/api/ocr', OCR_BODY_LIMIT - 1, photoPiece),
+    ...Array.from({ length: SLOW_PHOTO_CLIENTS }, (_, index) =>
+      stallingClient(url, from(index), '/api/ocr', OCR_BODY_LIMIT - 1, photoPiece),
     ),
-    ...Array.from({ length: SLOW_SUBMISSION_CLIENTS }, () =>
-      stallingClient(url, '/api/user-match-rules', 4 * 2 ** 20, submissionPiece),
+    ...Array.from({ length: SLOW_SUBMISSION_CLIENTS }, (_, index) =>
+      stallingClient(url, from(index), '/api/user-match-rules', 4 * 2 ** 20, submissionPiece),
     ),
   ];
 }

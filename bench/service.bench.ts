@@ -74,9 +74,11 @@ export default async function serviceBenchmark(): Promise<void> {
     DATA_DIR: dataDir,
     REVIEW_TOKEN: PASS_PHRASE,
     SUBMISSIONS_PER_MINUTE: '100000000',
-    // One address stands for every device here, so the pending room is not what is measured.
+    // One address stands for every device here, so the pending room is not what is measured, nor
+    // the connections one address may hold (loopback stands for a proxy with the devices behind it).
     PENDING_SUBMISSIONS_MB: '1000000',
     PENDING_SUBMISSIONS_PER_SENDER_MB: '1000000',
+    TRUST_PROXY: '127.0.0.1',
   });
   try {
     await publishSharedRules(service.url);

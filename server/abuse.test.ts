@@ -109,6 +109,45 @@ describe('slow clients', () => {
   });
 });
 
+describe('connections', () => {
+  /** A client from `localAddress` that sends one kept-alive request and then idles on its connection. */
+  function keptAlive(url: string, localAddress: string) {
+    const { hostname, port } = new URL(url);
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    let answer = '';
+    const answered = new Promise<string>((resolve) => {
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('utf8');
+        if (answer.includes('\r\n\r\n')) resolve(answer);
+      });
+      socket.on('close', () => resolve(answer));
+    });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    socket.on('connect', () =>
+      socket.write('GET /api/global-match-rules HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+    );
+    return { socket, answered, closed };
+  }
+
+  it('keeps room for a second address while one address holds hundreds of idle connections', async () => {
+    const service = await serviceWith({});
+    const hoard = Array.from({ length: 300 }, () => keptAlive(service.url, '127.0.0.1'));
+    try {
+      const hoardAnswers = await Promise.all(hoard.map((client) => client.answered));
+      // Some were let in and answered; the rest were turned away, not left waiting.
+      expect(hoardAnswers.filter((answer) => answer.startsWith('HTTP/1.1 200 ')).length).toBeGreaterThan(0);
+      const other = keptAlive(service.url, '127.0.0.2');
+      expect(await other.answered).toMatch(/^HTTP\/1\.1 200 /);
+      other.socket.destroy();
+      // The idle kept-alive connections are closed by the service within seconds, not a minute.
+      await Promise.all(hoard.map((client) => client.closed));
+    } finally {
+      hoard.forEach((client) => client.socket.destroy());
+    }
+  }, 20_000);
+});
+
 describe('photo floods', () => {
   it('refuses a request beyond what the recogniser can take before reading its body', async () => {
     const upstream = await slowUpstream('hold');
@@ -245,6 +284,13 @@ describe('answers made before any route', () => {
         method: 'GET',
         url: '/',
       },
+    ],
+    [
+      'a request without Host',
+      'GET /api/global-match-rules?token=s3cret HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      '请求缺少 Host 头。',
+      { method: 'GET', url: '/api/global-match-rules?token=[已隐藏]' },
     ],
     ['a request that is not HTTP', 'hello\r\n\r\n', 400, '请求无效。', { method: '-', url: '-' }],
     [

@@ -10,7 +10,7 @@ import { ruleRoutes } from './routes/rules';
 import { logEveryRequest } from './request-log';
 import { addSecurityHeaders } from './security-headers';
 import type { Settings } from './settings';
-import { clientTimeLimits, limitSlowClients } from './slow-clients';
+import { clientTimeLimits, limitSlowClients, requireHostHeader } from './slow-clients';
 import { openStore } from './store/index';
 import { SCHEMA_OPTIONS } from './text-formats';
 
@@ -57,6 +57,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.removeContentTypeParser('text/plain');
   allowCrossOriginPageRoutes(app);
   addSecurityHeaders(app);
+  requireHostHeader(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new PublicError(429, '请求太频繁，请稍后再试。'),

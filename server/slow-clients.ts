@@ -1,11 +1,21 @@
 // Clients that open a request and never finish it must not hold connections or memory for long.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { PublicError } from './http-errors';
 import type { Settings } from './settings';
 
 /** The headers must arrive within this time. */
 const HEADERS_TIMEOUT_MS = 20_000;
 /** Open connections; more are closed as they arrive. */
 export const MAX_CONNECTIONS = 256;
+/**
+ * Open connections from one address: a browser opens six to a site, so one address holding more
+ * than this is hoarding, and the rest of the room stays for everyone else.
+ */
+export const MAX_CONNECTIONS_PER_ADDRESS = 32;
+/** A kept-alive connection with no request in flight is closed after this long. */
+const KEEP_ALIVE_IDLE_MS = 4_000;
 // How often Node looks for requests past their time; a limit is kept to within this much.
 const CHECK_INTERVAL_MS = 1_000;
 
@@ -13,9 +23,12 @@ const CHECK_INTERVAL_MS = 1_000;
 export function clientTimeLimits(settings: Pick<Settings, 'requestTimeoutMs'>) {
   return {
     requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_IDLE_MS,
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
       connectionsCheckingInterval: CHECK_INTERVAL_MS,
+      // A request without Host is refused by a hook, so it gets the answer every refusal gets.
+      requireHostHeader: false,
     },
   };
 }
@@ -27,8 +40,13 @@ export function clientTimeLimits(settings: Pick<Settings, 'requestTimeoutMs'>) {
  * closes its connection: otherwise Node would go on reading and dropping the rest of the body,
  * holding the connection for as long as the client keeps sending, or pretends to.
  */
-export function limitSlowClients(app: FastifyInstance, { bodyIdleMs }: Pick<Settings, 'bodyIdleMs'>): void {
+export function limitSlowClients(
+  app: FastifyInstance,
+  { bodyIdleMs, trustProxy }: Pick<Settings, 'bodyIdleMs' | 'trustProxy'>,
+): void {
   app.server.maxConnections = MAX_CONNECTIONS;
+  // Behind a proxy every connection comes from the proxy; limiting each client is then its job.
+  if (!trustProxy) limitConnectionsPerAddress(app.server);
   app.addHook('onRequest', async (request) => {
     const { raw } = request;
     const hasBody =
@@ -39,5 +57,32 @@ export function limitSlowClients(app: FastifyInstance, { bodyIdleMs }: Pick<Sett
   });
   app.addHook('onSend', async (request, reply) => {
     if (!request.raw.complete) reply.header('Connection', 'close');
+  });
+}
+
+function limitConnectionsPerAddress(server: Server): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= MAX_CONNECTIONS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** Refuses an HTTP/1.1 request without a Host header, as the HTTP parser would, but in our words. */
+export function requireHostHeader(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    reply.header('Connection', 'close');
+    throw new PublicError(400, '请求缺少 Host 头。');
   });
 }
