@@ -112,9 +112,13 @@ function writeOfflineWorker(builtDir: string): void {
     (file) => !NOT_KEPT_OFFLINE.includes(file) && !file.startsWith('downloads/') && !file.endsWith('.map'),
   );
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update(readFileSync(resolve(builtDir, file)));
+  const kept = files.map((path) => {
+    const bytes = readFileSync(resolve(builtDir, path));
+    hash.update(path).update(bytes);
+    return { path, digest: createHash('sha256').update(bytes).digest('hex') };
+  });
   const version = hash.digest('hex').slice(0, 16);
-  writeFileSync(resolve(builtDir, OFFLINE_WORKER_FILE), offlineWorkerSource(files, version, CATALOG_FILE));
+  writeFileSync(resolve(builtDir, OFFLINE_WORKER_FILE), offlineWorkerSource(kept, version, CATALOG_FILE));
 }
 
 // The document readers are too heavy for the start-up script; the page adds each as a classic
