@@ -14,14 +14,14 @@ import {
   matchItems,
   parseDelimited,
   parseMaterialLine,
-  parsePriceTable,
+  readPriceTable,
   repairIncompleteCatalogProducts,
 } from '../../src/matcher';
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
 import { CATALOG_PATH } from '../definitions';
 import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTICK_SETS } from './yardstick';
-import { EVAL_TABLES } from './tables';
+import { EVAL_TABLES, type EvalTable } from './tables';
 import { figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
@@ -164,44 +164,66 @@ if (unconfirmed.length > 0) {
   for (const text of unconfirmed) console.log(`  ${text}`);
 }
 // Supplier tables: read as the price import reads a delimited file, repaired against the catalog,
-// then every labelled line matched against that table alone.
-let tableLines = 0;
-let tablePriceable = 0;
-let tableRight = 0;
-const tableWrong: string[] = [];
-const tableWaiting: string[] = [];
-for (const table of EVAL_TABLES) {
-  const parsed = parsePriceTable(parseDelimited(table.text));
-  const priceRows = repairIncompleteCatalogProducts(parsed, rows).products;
-  const options = table.brand
-    ? { ...OPTIONS, selectionPreferences: { enabled: true, brand: table.brand, grade: 'standard' } }
-    : OPTIONS;
-  const lines = table.lines.map((line, index) => parseMaterialLine(line.text, index));
-  matchItems(lines, priceRows, options).forEach((item, index) => {
-    const { text, amount } = table.lines[index];
-    tableLines += 1;
-    if (amount !== null) tablePriceable += 1;
-    const confirmed = item.matchState === 'confirmed';
-    if (confirmed && amount !== null && Math.abs(Number(item.amount) - amount) < 0.005) tableRight += 1;
-    else if (confirmed) {
-      tableWrong.push(
-        `  ${text}  ->  ${item.matchedName} ¥${String(item.amount)}  (${table.title}; meant ${amount === null ? 'to wait' : `¥${amount}`})`,
-      );
-    } else if (amount !== null)
-      tableWaiting.push(`  ${text}  [${item.matchState}] ${item.matchReason}  (${table.title})`);
-  });
+// then every labelled line matched against that table alone: once as read, once with the shop's
+// answer in the preview for a table that asks. Any automatic price other than the label (the
+// price the answered table gives) is wrong; a line whose label is null must wait either way.
+interface TableFigures {
+  lines: number;
+  priceable: number;
+  right: number;
+  wrong: string[];
+  waiting: string[];
 }
-console.log(
-  `\nsupplier tables: ${EVAL_TABLES.length} tables, ${tableLines} lines (${tablePriceable} with a sure price)`,
-);
-console.log(
-  `  auto-price precision    ${percent(tableRight, tableRight + tableWrong.length)}  (${tableRight}/${tableRight + tableWrong.length} priced lines right)`,
-);
-console.log(
-  `  auto-price recall       ${percent(tableRight, tablePriceable)}  (${tableRight}/${tablePriceable} lines with a sure price)`,
-);
-if (tableWrong.length > 0) console.log(`\nwrong automatic prices from the tables:\n${tableWrong.join('\n')}`);
-if (tableWaiting.length > 0)
-  console.log(`\ntable lines with a sure price left for the assistant:\n${tableWaiting.join('\n')}`);
 
-process.exitCode = engine.wrongConfirmations.length > 0 || tableWrong.length > 0 ? 1 : 0;
+function judgeTables(tables: readonly EvalTable[], answered: boolean): TableFigures {
+  const figures: TableFigures = { lines: 0, priceable: 0, right: 0, wrong: [], waiting: [] };
+  for (const table of tables) {
+    const answer = answered ? table.answer : undefined;
+    const parsed = readPriceTable(parseDelimited(table.text), answer).products;
+    const priceRows = repairIncompleteCatalogProducts(parsed, rows).products;
+    const options = table.brand
+      ? { ...OPTIONS, selectionPreferences: { enabled: true, brand: table.brand, grade: 'standard' } }
+      : OPTIONS;
+    const lines = table.lines.map((line, index) => parseMaterialLine(line.text, index));
+    matchItems(lines, priceRows, options).forEach((item, index) => {
+      const { text, amount } = table.lines[index];
+      figures.lines += 1;
+      if (amount !== null) figures.priceable += 1;
+      const confirmed = item.matchState === 'confirmed';
+      if (confirmed && amount !== null && Math.abs(Number(item.amount) - amount) < 0.005) figures.right += 1;
+      else if (confirmed) {
+        figures.wrong.push(
+          `  ${text}  ->  ${item.matchedName} ¥${String(item.amount)}  (${table.title}; meant ${amount === null ? 'to wait' : `¥${amount}`})`,
+        );
+      } else if (amount !== null)
+        figures.waiting.push(`  ${text}  [${item.matchState}] ${item.matchReason}  (${table.title})`);
+    });
+  }
+  return figures;
+}
+
+function reportTables(title: string, tables: readonly EvalTable[]): TableFigures[] {
+  const asked = tables.filter((table) => table.answer !== undefined).length;
+  const runs = [judgeTables(tables, false), judgeTables(tables, true)];
+  console.log(`\n${title}: ${tables.length} tables (${asked} asked in the preview)`);
+  runs.forEach((figures, index) => {
+    console.log(
+      `  ${index === 0 ? 'as read, nothing answered' : 'with the preview answered'} (${figures.lines} lines)`,
+    );
+    console.log(
+      `    wrong automatic prices  ${figures.wrong.length}   auto-price recall ${percent(figures.right, figures.priceable)}  (${figures.right}/${figures.priceable} lines with a sure price)`,
+    );
+  });
+  const wrong = [...new Set(runs.flatMap((figures) => figures.wrong))];
+  if (wrong.length > 0) console.log(`\n  wrong automatic prices:\n${wrong.join('\n')}`);
+  if (runs[1].waiting.length > 0)
+    console.log(
+      `\n  lines with a sure price left for the assistant (answered):\n${runs[1].waiting.join('\n')}`,
+    );
+  return runs;
+}
+
+const tableRuns = [...reportTables('supplier tables', EVAL_TABLES)];
+
+process.exitCode =
+  engine.wrongConfirmations.length > 0 || tableRuns.some((figures) => figures.wrong.length > 0) ? 1 : 0;

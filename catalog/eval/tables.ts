@@ -5,6 +5,8 @@
 // and size columns, names written once above their size rows, piece lengths and units named only
 // in the price header are the shapes that once led to a wrong price.
 
+import type { PriceTableAnswer } from '../../src/matcher';
+
 export interface TableLine {
   text: string;
   /** The amount the line must come to when priced automatically; null when it must wait. */
@@ -17,6 +19,11 @@ export interface EvalTable {
   text: string;
   /** A preferred brand, as the recognition preferences set it. */
   brand?: string;
+  /**
+   * What the shop answers in the price-file preview for a table the reader cannot settle alone;
+   * unanswered, such a table must price no line, answered, its lines come to `amount`.
+   */
+  answer?: PriceTableAnswer;
   lines: TableLine[];
 }
 
@@ -240,6 +247,7 @@ export const EVAL_TABLES: EvalTable[] = [
   },
   {
     title: 'a title holding 「价格」 above headers the keyword list lacks',
+    answer: { bareUnit: '米' },
     text: [
       '金牛管业价格表',
       '产品,出货价',

@@ -10,9 +10,13 @@ export {
 export {
   extractBrandFromHeader,
   inferBrandFromPriceRows,
+  layoutOf,
   parseDelimited,
   parsePriceTable,
+  readPriceTable,
 } from './price-table';
+export type { PriceTableAnswer, PriceTableQuestion, PriceTableReading } from './price-table';
+export type { ColumnRole, TableColumn } from './column-roles';
 export { applyUnitConversion, normalizeUnitRules } from './units';
 export {
   incompleteCatalogRecoveryCandidates,

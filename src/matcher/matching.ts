@@ -28,6 +28,7 @@ import {
   applyUnitConversion,
   countsWithoutProductUnit,
   lineLengthFromName,
+  namesPipe,
   pairedPieceLength,
   productSaleUnit,
   soldByThePiece,
@@ -186,12 +187,19 @@ function confirmationHold(
   product: Product,
   priceRows: readonly Product[],
 ): string {
+  if (product.readingUnsure) {
+    return '价格表的读法还没有确认（报价列或价格单位），此行只作建议；请在价格表预览中确认后再自动计价。';
+  }
   const productUnit = productSaleUnit(product);
+  if (normalizeUnit(line.unit) === '' && namesPipe(productSemanticText(product))) {
+    return `料单没有写单位，管材“${productDisplayName(product)}”按米和按根的价格不同，请补充单位后采用。`;
+  }
   if (productUnit === '' && !countsWithoutProductUnit(line.unit)) {
     return `料单单位“${fieldOf(line, 'unit')}”，商品“${productDisplayName(product)}”没有写明单位，请核对数量和单位后采用。`;
   }
   if (fieldOf(line, 'conversionNote').includes(PIECES_FROM_METRES) && !Number.isInteger(line.quantity)) {
-    return `按商品每${productUnit}的长度换算为${String(line.quantity)}${productUnit}，不是整${productUnit}，请核对数量后采用。`;
+    const per = product.packSize ? `每${productUnit}的数量` : `每${productUnit}的长度`;
+    return `按商品${per}换算为${String(line.quantity)}${productUnit}，不是整${productUnit}，请核对数量后采用。`;
   }
   if (!unitsNameSameAmount(line.unit, productUnit)) {
     return `料单单位“${fieldOf(line, 'unit')}”与商品单位“${productUnit}”不同，没有换算规则，请核对数量和单位后采用。`;

@@ -1,7 +1,16 @@
 // A shop's price list as rows of cells: find the header row, decide which column holds what,
 // and turn each data row into a `Product`. Also reads delimited text and a brand from titles.
-import { normalizeHeader, normalizeProductName, parseNumber, textOf, toHalfWidth } from './text';
+import { columnOf, combinedHeaders, isSecondHeaderRow, type TableColumn } from './column-roles';
+import {
+  normalizeHeader,
+  normalizeProductName,
+  normalizeUnit,
+  parseNumber,
+  textOf,
+  toHalfWidth,
+} from './text';
 import type { Product } from './types';
+import { statedPieceLength } from './units';
 
 const NAME_KEYWORDS = ['产品名称', '商品名称', '材料名称', '物料名称', '名称', '品名', '货品名称', '货品'];
 const SPEC_KEYWORDS = ['规格型号', '型号规格', '规格', '型号', '尺寸', '口径', '管径', '外径', '公称直径'];
@@ -37,7 +46,6 @@ const PRICE_KEYWORDS = [
   '折后价',
   '实价',
   '现价',
-  '金额',
 ];
 const CODE_KEYWORDS = ['编码', '货号', 'sku', 'SKU', '产品编码', '商品编码'];
 const BRAND_KEYWORDS = ['品牌', '品牌名称', '厂牌', '厂家', '生产厂家'];
@@ -155,13 +163,28 @@ function repeatsNamedSizes(
   return repeated.length * 2 > priced.length;
 }
 
+const NEVER_PRICE_ROLES = new Set(['amount', 'pack', 'length', 'quantity', 'serial', 'notes']);
+
+/** Most of the column's sampled cells look like prices, not as a serial run or the names' sizes. */
+function isPricedColumn(sample: readonly Cells[], column: number, nameColumns: ReadonlySet<number>): boolean {
+  const priced = sample.filter((row) => looksLikePrice(row[column]));
+  if (priced.length * 2 <= sample.length || priced.length === 0) return false;
+  if (isSerialRun(priced.map((row) => parseNumber(textOf(row[column]))))) return false;
+  return !repeatsNamedSizes(sample, column, nameColumns.size > 0 ? nameColumns : new Set([0]));
+}
+
 /**
  * Without a price header, the price column is the leftmost one holding the most short positive
  * numbers in the 20 rows from `startIndex`; −1 for a table without cells. A column whose header
  * names another role or a serial number, whose numbers run 1, 2, 3 …, or that repeats the sizes
  * of the names is never the price. `headerRow` is the header the rows stand under, when known.
  */
-export function inferPriceColumn(rows: readonly unknown[], startIndex: number, headerRow?: Cells): number {
+export function inferPriceColumn(
+  rows: readonly unknown[],
+  startIndex: number,
+  headerRow?: Cells,
+  columns: readonly TableColumn[] = [],
+): number {
   const width = rows.reduce<number>((widest, row) => Math.max(widest, cellsOf(row).length), 0);
   const sample = rows.slice(startIndex, startIndex + PRICE_SAMPLE_ROWS).map(cellsOf);
   const headers = (headerRow ?? []).map(normalizeHeader);
@@ -170,6 +193,8 @@ export function inferPriceColumn(rows: readonly unknown[], startIndex: number, h
   headers.forEach((header, column) => {
     if (header !== '' && roles.some((role) => carriesRole(header, role))) named.add(column);
   });
+  // Amounts, pack sizes, lengths and quantities are numbers too, and never the price.
+  for (const column of columns) if (NEVER_PRICE_ROLES.has(column.role)) named.add(column.index);
   const nameColumns = new Set(
     [...named].filter((column) => roles.slice(0, 2).some((role) => carriesRole(headers[column], role))),
   );
@@ -194,43 +219,6 @@ export function inferPriceColumn(rows: readonly unknown[], startIndex: number, h
   return bestCount > 0 || headerRow === undefined ? bestColumn : -1;
 }
 
-const HEADER_UNIT = /\/\s*([\u4e00-\u9fa5a-z]{1,2})\s*[)\]]?$/;
-const UNIT_WORDS = new Set([
-  '米',
-  'm',
-  '根',
-  '支',
-  '条',
-  '个',
-  '只',
-  '件',
-  '套',
-  '卷',
-  '盘',
-  '箱',
-  '包',
-  '盒',
-  '袋',
-  '瓶',
-  '桶',
-  '组',
-  '副',
-  '把',
-  '台',
-  '片',
-  'kg',
-  '公斤',
-  '吨',
-  '平方',
-]);
-
-/** The unit a price header names after a slash: 「单价(元/米)」 gives 「米」; else empty text. */
-function unitInHeader(cell: unknown): string {
-  const header = toHalfWidth(cell).trim().toLowerCase().replace(/（/g, '(').replace(/）/g, ')');
-  const match = HEADER_UNIT.exec(header);
-  return match && UNIT_WORDS.has(match[1]) ? match[1] : '';
-}
-
 function trimmedCells(row: unknown): string[] {
   return Array.from(cellsOf(row), (cell) => textOf(cell).trim());
 }
@@ -239,58 +227,277 @@ function cellAt(row: readonly string[], column: number): string {
   return column >= 0 && column < row.length ? row[column] : '';
 }
 
-/** Every priced row of a table as a `Product`; rows without a name or a positive price are left out. */
-export function parsePriceTable(rows: unknown): Product[] {
-  if (!Array.isArray(rows)) return [];
+/** What the shop answered for a table it was asked about: the column to quote, the unit of a bare price. */
+export interface PriceTableAnswer {
+  /** The header text of the price column to quote, as the reading shows it. */
+  priceColumn?: string;
+  /** The unit a pipe price is for when the table states none (「米」 or 「根」). */
+  bareUnit?: string;
+}
+
+/** What the reader could not settle alone; the preview asks it. */
+export type PriceTableQuestion =
+  | { kind: 'price-column'; columns: { index: number; header: string }[] }
+  | { kind: 'bare-unit'; units: string[] };
+
+/** How a table was read: its header, every column's role, the price columns quoted, and what is unsure. */
+export interface PriceTableReading {
+  headerIndex: number;
+  /** 2 when a second header row qualifies the first (「单价」 over 「含税」 「不含税」). */
+  headerRows: number;
+  /** The table's header texts, by which a supplier's next file of the same layout is known. */
+  layout: string;
+  columns: TableColumn[];
+  priceColumns: number[];
+  /** The price columns and every row's unit are settled; an uncertain table's rows only suggest. */
+  certain: boolean;
+  questions: PriceTableQuestion[];
+  rowCount: number;
+  droppedRows: string[][];
+  droppedCount: number;
+}
+
+const BARE_UNITS = ['米', '根'];
+const DROPPED_SHOWN = 5;
+// A unit after the amount in a price cell: 「12.6元/米」, 「9.5/根」.
+const CELL_UNIT = /\/\s*([\u4e00-\u9fa5]{1,2}|m|kg)\s*$/i;
+// A pipe sold by length: its price may be for a metre or a piece, and a bare price does not say which.
+const PIPE_NAME = /管/;
+const NOT_A_PIPE =
+  /管件|管箍|管卡|管帽|管堵|堵头|检查口|清扫口|弯头|三通|四通|直接|变径|大小头|接头|阀|胶|卡|箍/;
+const CELL_PIECE_LENGTH = /(\d+(?:\.\d+)?)\s*(?:米|m(?![a-z]))/i;
+const MAX_STATED_LENGTH = 12;
+
+function lengthIn(cell: string): number | null {
+  const match = CELL_PIECE_LENGTH.exec(toHalfWidth(cell));
+  const length = match ? Number(match[1]) : Number.NaN;
+  return length > 0 && length <= MAX_STATED_LENGTH ? length : null;
+}
+
+function isPipeName(name: string): boolean {
+  const text = toHalfWidth(name).replace(/\s+/g, '');
+  return PIPE_NAME.test(text) && !NOT_A_PIPE.test(text);
+}
+
+/** The layout key of a header: its texts folded, joined with 「|」, trailing blanks left out. */
+export function layoutOf(headers: readonly string[]): string {
+  const folded = headers.map(normalizeHeader);
+  while (folded.length > 0 && folded[folded.length - 1] === '') folded.pop();
+  return folded.join('|');
+}
+
+// Price columns that price the same thing in different units (米价 and 根价, 单价 and 箱价) are
+// read together, one product each; columns of one unit are alternatives the shop must choose from.
+function unitKey(column: TableColumn): string {
+  return column.unit === '' ? '' : normalizeUnit(column.unit);
+}
+
+function priceChoice(
+  candidates: readonly TableColumn[],
+  answer: PriceTableAnswer | undefined,
+): { columns: TableColumn[]; certain: boolean } {
+  if (candidates.length <= 1) return { columns: [...candidates], certain: true };
+  const units = new Set(candidates.map(unitKey));
+  if (units.size === candidates.length) return { columns: [...candidates], certain: true };
+  const chosen = answer?.priceColumn
+    ? candidates.find((column) => normalizeHeader(column.header) === normalizeHeader(answer.priceColumn))
+    : undefined;
+  if (chosen) return { columns: [chosen], certain: true };
+  // Unanswered, the rows carry the shop's own price where one is marked, else the first; they only suggest.
+  return { columns: [candidates.find((column) => !column.listPrice) ?? candidates[0]], certain: false };
+}
+
+interface RowUnits {
+  unit: string;
+  packSize?: number;
+  packUnit?: string;
+  packName?: string;
+}
+
+function rowUnits(
+  row: readonly string[],
+  priceColumn: TableColumn,
+  unitCell: string,
+  packColumn: TableColumn | undefined,
+): RowUnits {
+  const priceCell = toHalfWidth(cellAt(row, priceColumn.index));
+  const cellUnit = CELL_UNIT.exec(priceCell)?.[1] ?? '';
+  const unit = cellUnit || priceColumn.unit || unitCell;
+  if (!packColumn) return { unit };
+  const packCell = toHalfWidth(cellAt(row, packColumn.index));
+  const packSize = parseNumber(packCell);
+  if (!(packSize > 0)) return { unit };
+  const written = /\d\s*([\u4e00-\u9fa5a-z]{1,2})\s*\/\s*([\u4e00-\u9fa5]{1,2})/i.exec(packCell);
+  const packName = written?.[2] ?? packColumn.unit;
+  const inner =
+    written?.[1] ||
+    packColumn.innerUnit ||
+    (unitCell !== '' && normalizeUnit(unitCell) !== normalizeUnit(packName) ? unitCell : '');
+  return { unit, packSize, packUnit: inner, packName };
+}
+
+/**
+ * Reads a table: the header (one row or two), each column's role, the price column or columns
+ * and every row's price unit, pack size and piece length. `answer` settles what the table does
+ * not: without it an uncertain table's rows are marked `readingUnsure`.
+ */
+export function readPriceTable(
+  rows: unknown,
+  answer?: PriceTableAnswer,
+): { products: Product[]; reading: PriceTableReading } {
+  const empty: PriceTableReading = {
+    headerIndex: 0,
+    headerRows: 0,
+    layout: '',
+    columns: [],
+    priceColumns: [],
+    certain: true,
+    questions: [],
+    rowCount: 0,
+    droppedRows: [],
+    droppedCount: 0,
+  };
+  if (!Array.isArray(rows)) return { products: [], reading: empty };
   const table = Array.from(rows, trimmedCells).filter((row) => row.some((cell) => cell !== ''));
-  if (table.length === 0) return [];
+  if (table.length === 0) return { products: [], reading: empty };
   const headerIndex = findHeaderIndex(table);
   // A title chosen because no row names its columns (「…价格表」 above 「产品,厂价」) names no column:
   // the 「价格」 in it is no price header.
   const titleOnly =
     new Set(table[headerIndex].filter((cell) => cell !== '')).size <= 1 &&
     table.some((row) => row.filter((cell) => cell !== '').length > 1);
-  const headerRow = titleOnly ? [] : table[headerIndex];
+  const below = table[headerIndex + 1];
+  const headerRows = titleOnly ? 1 : isSecondHeaderRow(table[headerIndex], below) ? 2 : 1;
+  const headerRow = titleOnly
+    ? []
+    : combinedHeaders(table[headerIndex], headerRows === 2 ? below : undefined);
+  const dataStart = headerIndex + headerRows;
   const headers = headerRow.map(normalizeHeader);
+  const columns = headerRow.map((cell, index) => columnOf(index, cell));
   const nameColumn = Math.max(0, findRoleColumn(headers, NAME_HEADERS));
   const specColumn = findRoleColumn(headers, SPEC_HEADERS);
   const unitColumn = findRoleColumn(headers, UNIT_HEADERS);
   const codeColumn = findRoleColumn(headers, CODE_HEADERS);
   const brandColumn = findRoleColumn(headers, BRAND_HEADERS);
   const categoryColumn = findRoleColumn(headers, CATEGORY_HEADERS);
-  const keywordPriceColumn = findRoleColumn(headers, PRICE_HEADERS);
-  const priceColumn =
-    keywordPriceColumn === -1 ? inferPriceColumn(table, headerIndex + 1, headerRow) : keywordPriceColumn;
-  // A unit written only in the price header (「单价(元/米)」) is the unit of every row.
-  const headerUnit = priceColumn === -1 ? '' : unitInHeader(cellAt(headerRow, priceColumn));
+  const reserved = new Set([nameColumn, specColumn, unitColumn, codeColumn, brandColumn, categoryColumn]);
+  const named = columns.filter((column) => !reserved.has(column.index));
+  const sample = table.slice(dataStart, dataStart + PRICE_SAMPLE_ROWS);
+  // A column of prices under a header that names nothing (「进货」, 「A」) could be the price too.
+  const unplaced = named.filter(
+    (column) =>
+      column.role === 'other' &&
+      isPricedColumn(sample, column.index, new Set([nameColumn, specColumn].filter((c) => c >= 0))),
+  );
+  let candidates = named.filter((column) => column.role === 'price');
+  let inferred = false;
+  if (candidates.length === 0) {
+    const index = inferPriceColumn(table, dataStart, titleOnly ? undefined : headerRow, columns);
+    if (index >= 0) {
+      candidates = [columns[index] ?? columnOf(index, '')];
+      inferred = true;
+    }
+  }
+  const alternatives = inferred
+    ? candidates
+    : [...candidates, ...unplaced.map((column) => ({ ...column, role: 'price' as const }))];
+  const choice = priceChoice(alternatives, answer);
+  const packColumn = columns.find((column) => column.role === 'pack' && !reserved.has(column.index));
+  const lengthColumn = columns.find((column) => column.role === 'length' && !reserved.has(column.index));
+  const notesColumns = columns.filter((column) => column.role === 'notes' && !reserved.has(column.index));
+  const bareUnit = answer?.bareUnit && BARE_UNITS.includes(answer.bareUnit) ? answer.bareUnit : '';
+  let bareRows = 0;
+  const droppedRows: string[][] = [];
+  let droppedCount = 0;
   let nameAbove = '';
+  const products: Product[] = [];
 
-  return table
-    .slice(headerIndex + 1)
-    .map((row, position): Product => {
-      const ownName = cellAt(row, nameColumn);
-      // A name written once above its size rows stands for each of them, as a merged cell would.
-      const baseName =
-        ownName === '' && specColumn !== nameColumn && cellAt(row, specColumn) !== '' ? nameAbove : ownName;
-      if (ownName !== '') nameAbove = ownName;
-      // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.
-      const spec = specColumn === nameColumn ? '' : cellAt(row, specColumn);
-      const name = [baseName, spec].filter((part) => part !== '').join(' ');
-      return {
-        id: `P${position + 1}`,
+  table.slice(dataStart).forEach((row, position) => {
+    const ownName = cellAt(row, nameColumn);
+    // A name written once above its size rows stands for each of them, as a merged cell would.
+    const baseName =
+      ownName === '' && specColumn !== nameColumn && cellAt(row, specColumn) !== '' ? nameAbove : ownName;
+    if (ownName !== '') nameAbove = ownName;
+    // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.
+    const spec = specColumn === nameColumn ? '' : cellAt(row, specColumn);
+    const name = [baseName, spec].filter((part) => part !== '').join(' ');
+    const unitCell = cellAt(row, unitColumn);
+    const stated =
+      (lengthColumn ? lengthIn(cellAt(row, lengthColumn.index) + '米') : null) ??
+      notesColumns.map((column) => statedPieceLength({ name: cellAt(row, column.index) })).find(Boolean) ??
+      null;
+    let kept = 0;
+    choice.columns.forEach((priceColumn, k) => {
+      const price = parseNumber(cellAt(row, priceColumn.index));
+      if (name === '' || !(price > 0)) return;
+      const units = rowUnits(row, priceColumn, unitCell, packColumn);
+      let unit = units.unit;
+      const pieceLength = stated ?? statedPieceLength({ name, spec });
+      let unsure = !choice.certain;
+      if (unit === '' && pieceLength === null && isPipeName(name)) {
+        if (bareUnit) unit = bareUnit;
+        else {
+          unsure = true;
+          bareRows += 1;
+        }
+      }
+      kept += 1;
+      products.push({
+        id: k === 0 ? `P${position + 1}` : `P${position + 1}.${k + 1}`,
         code: cellAt(row, codeColumn),
         name,
         baseName,
         spec,
-        unit: cellAt(row, unitColumn) || headerUnit,
+        unit,
         brand: cellAt(row, brandColumn),
         category: cellAt(row, categoryColumn),
-        price: priceColumn === -1 ? 0 : parseNumber(cellAt(row, priceColumn)),
+        price,
         normalized: normalizeProductName(name),
         raw: row,
-      };
-    })
-    .filter((product) => product.name !== '' && product.price > 0);
+        ...(units.packSize
+          ? { packSize: units.packSize, packUnit: units.packUnit, packName: units.packName }
+          : {}),
+        ...(pieceLength !== null ? { pieceLength } : {}),
+        ...(unsure ? { readingUnsure: true } : {}),
+      });
+    });
+    if (kept === 0) {
+      droppedCount += 1;
+      if (droppedRows.length < DROPPED_SHOWN) droppedRows.push(row);
+    }
+  });
+
+  const questions: PriceTableQuestion[] = [];
+  if (!choice.certain) {
+    questions.push({
+      kind: 'price-column',
+      columns: alternatives.map((column) => ({ index: column.index, header: column.header })),
+    });
+  }
+  if (bareRows > 0) questions.push({ kind: 'bare-unit', units: [...BARE_UNITS] });
+  const quoted = new Set(choice.columns.map((column) => column.index));
+  return {
+    products,
+    reading: {
+      headerIndex,
+      headerRows,
+      layout: layoutOf(headerRow),
+      columns: columns.map((column) =>
+        quoted.has(column.index) && column.role !== 'price' ? { ...column, role: 'price' } : column,
+      ),
+      priceColumns: choice.columns.map((column) => column.index),
+      certain: questions.length === 0,
+      questions,
+      rowCount: table.length - dataStart,
+      droppedRows,
+      droppedCount,
+    },
+  };
+}
+
+/** Every priced row of a table as a `Product`; rows without a name or a positive price are left out. */
+export function parsePriceTable(rows: unknown): Product[] {
+  return readPriceTable(rows).products;
 }
 
 const DELIMITERS = ['\t', ',', ';'];

@@ -42,6 +42,17 @@ export interface Product {
   originalPrice?: number;
   /** Set when a spec-only row took its full name from the built-in catalog. */
   catalogRecovered?: boolean;
+  /** One `packName` (箱, 卷, 捆) holds `packSize` of `packUnit`, as the table states. */
+  packSize?: number;
+  packUnit?: string;
+  packName?: string;
+  /** The length in metres of one piece, as the row states it. */
+  pieceLength?: number;
+  /**
+   * The table's reading of this row is a guess (which column is the price, or what unit a bare
+   * price is for): the row may suggest, never confirm. Absent on rows read with certainty.
+   */
+  readingUnsure?: boolean;
 }
 
 /** A quantity conversion the shop recorded: one `fromUnit` holds `factor` of `toUnit`. */

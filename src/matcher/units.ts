@@ -52,6 +52,9 @@ const PIECE_LENGTHS = [
   new RegExp(String.raw`(?<![\d.])${NUMBER}${METRE}\s*(?:\/|每|一)\s*${PIECE}`),
   new RegExp(String.raw`每${PIECE}\s*${NUMBER}${METRE}`),
   new RegExp(String.raw`${PIECE}\s*[(]\s*${NUMBER}${METRE}\s*[)]`),
+  // 「(6米)」 in a name, 「110*3.2*6m」 ending a spec.
+  new RegExp(String.raw`[(]\s*${NUMBER}${METRE}\s*[)]`),
+  new RegExp(String.raw`\d[x*]\s*${NUMBER}${METRE}(?![\d.x*])`),
 ];
 const MAX_PIECE_LENGTH = 12;
 
@@ -161,7 +164,9 @@ export function inferLengthRuleFromName(name: unknown, unit: unknown): Normalize
 
 /** The length of one piece that a product's name, spec, variant or unit states, else null. */
 export function statedPieceLength(product: unknown): number | null {
-  const { name, baseName, spec, variant, unit } = fieldsOf(product);
+  const { name, baseName, spec, variant, unit, pieceLength } = fieldsOf(product);
+  if (typeof pieceLength === 'number' && pieceLength > 0 && pieceLength <= MAX_PIECE_LENGTH)
+    return pieceLength;
   const text = foldedLowerCase(
     [name, baseName, spec, variant, unit]
       .map(textOf)
@@ -340,6 +345,36 @@ export function inferLengthRuleFromPairedPrice(
   return inferredRule(textOf(itemUnit), metreUnitOf(product), pairs[0].factor);
 }
 
+// Steel pipe is sold in 6 m pieces and more; the 4 m of a plastic pipe would be a wrong guess.
+const OTHER_LENGTH_PIPES = /不锈钢|镀锌|钢管|焊管|钢塑/;
+
+/** The text names a pipe, not a fitting: how a pipe's price may be for a metre or a piece. */
+export function namesPipe(text: unknown): boolean {
+  const folded = toHalfWidth(text).replace(/\s+/g, '');
+  return folded.includes(PIPE_WORD) && !FITTING_WORDS.some((word) => folded.includes(word));
+}
+
+/**
+ * A product priced per pack (箱, 卷) with its pack size converts a line counted in what the pack
+ * holds (个, 米) by dividing; a product priced per piece converts a line counted in packs by
+ * multiplying. 1箱 = 100个 works both ways.
+ */
+export function inferPackRule(unit: unknown, product: unknown): NormalizedUnitRule | null {
+  const { packSize, packUnit, packName, unit: saleUnit } = fieldsOf(product);
+  if (typeof packSize !== 'number' || !(packSize > 0) || textOf(packName) === '') return null;
+  const lineUnit = normalizeUnit(unit);
+  const pack = normalizeUnit(packName);
+  const inner = textOf(packUnit) || '个';
+  const sale = normalizeUnit(saleUnit);
+  const isPack = (value: string) => value === pack || (unitsNameSameAmount(value, pack) && value !== '');
+  const isInner = (value: string) => value !== '' && !isPack(value) && unitsNameSameAmount(value, inner);
+  if (isPack(sale) && isInner(lineUnit)) {
+    return { ...inferredRule(textOf(unit), textOf(saleUnit), 1), divisor: packSize };
+  }
+  if (isInner(sale) && isPack(lineUnit)) return inferredRule(textOf(unit), textOf(saleUnit), packSize);
+  return null;
+}
+
 /** A pipe (not a fitting) counted in 根 and priced per metre is taken at the standard 4 metres a piece. */
 export function inferStandardPipeLengthRule(
   itemName: unknown,
@@ -354,7 +389,7 @@ export function inferStandardPipeLengthRule(
       .filter((part) => part !== '')
       .join(' '),
   ).replace(/\s+/g, '');
-  if (!text.includes(PIPE_WORD) || FITTING_WORDS.some((word) => text.includes(word))) return null;
+  if (!namesPipe(text) || OTHER_LENGTH_PIPES.test(text)) return null;
   return inferredRule(textOf(itemUnit), metreUnitOf(product), STANDARD_PIPE_LENGTH);
 }
 
@@ -380,6 +415,7 @@ export function findUnitRule(
   return (
     productBoundRule(rules, product) ??
     generalRule(rules, itemName) ??
+    inferPackRule(unit, product) ??
     inferLengthRuleFromProduct(unit, product) ??
     (metreOrNoProduct(product) ? inferLengthRuleFromName(itemName, unit) : null) ??
     inferLengthRuleFromPairedPrice(unit, product, priceRows) ??

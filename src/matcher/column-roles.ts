@@ -1,0 +1,163 @@
+// What each column of a supplier's table holds, and how sure the reading is. A guess never passes
+// as a fact: two columns that could each be the price, or a priced column nobody can place, make
+// the table uncertain, and its rows then only suggest until the shop answers which column to quote.
+import { normalizeHeader, toHalfWidth } from './text';
+
+export type ColumnRole =
+  | 'name'
+  | 'spec'
+  | 'unit'
+  | 'price'
+  | 'amount'
+  | 'pack'
+  | 'length'
+  | 'quantity'
+  | 'code'
+  | 'brand'
+  | 'category'
+  | 'notes'
+  | 'serial'
+  | 'blank'
+  | 'other';
+
+/** One column as the reader took it: its header text, role and, for a price, the unit it is for. */
+export interface TableColumn {
+  index: number;
+  header: string;
+  role: ColumnRole;
+  /** The unit a price or pack header names (「米价」 米, 「单价(元/箱)」 箱, 「个/箱」 箱). */
+  unit: string;
+  /** For a pack column, the unit counted inside one pack when its header names it (「米/卷」 米). */
+  innerUnit: string;
+  /** A list price (市场价, 原价): quoted only when the shop says so. */
+  listPrice: boolean;
+}
+
+const AMOUNT_WORDS = /金额|小计|合计|总价|总额|总计/;
+const PACK_UNITS = '箱|包|捆|卷|盘|盒|袋|件|扎';
+const PACK_HEADER = new RegExp(
+  String.raw`装箱|箱装|包装|入数|箱规|每(?:${PACK_UNITS})|([个只支根件套米条片m])\/(${PACK_UNITS})`,
+);
+const LENGTH_HEADER = /每根米数|每根长|单根长|根长|长度|米\/根|m\/根|米\/支/;
+const QUANTITY_HEADER = /数量|数目|件数/;
+const NOTES_HEADER = /备注|说明|附注/;
+const LIST_PRICE = /市场|原价|零售|标价|指导价|公示价|面价/;
+const SERIAL_HEADERS = ['序号', '编号', '行号', '项次', 'no', 'no.', '#'];
+const NAME_WORDS = [
+  '产品名称',
+  '商品名称',
+  '材料名称',
+  '物料名称',
+  '名称',
+  '品名',
+  '货品名称',
+  '货品',
+  '产品',
+];
+const SPEC_WORDS = ['规格型号', '型号规格', '规格', '型号', '尺寸', '口径', '管径', '外径', '公称直径'];
+const UNIT_WORDS = ['单位', '计量单位'];
+const CODE_WORDS = ['编码', '货号', 'sku', '产品编码', '商品编码'];
+const BRAND_WORDS = ['品牌', '品牌名称', '厂牌', '厂家', '生产厂家'];
+const CATEGORY_WORDS = ['分类', '品类', '类别', '产品分类', '商品分类'];
+const PRICE_WORDS = ['价', '报价'];
+
+// A price header that names its unit by a word: 「米价」, 「根价」, 「整箱价」, 「卷价」.
+const PRICE_UNIT_WORDS: readonly [RegExp, string][] = [
+  [/米价|每米/, '米'],
+  [/根价|支价|每根/, '根'],
+  [/箱价|整箱/, '箱'],
+  [/卷价|盘价|整卷/, '卷'],
+  [/包价|整包/, '包'],
+  [/个价|只价/, '个'],
+];
+const HEADER_UNIT = /元?\/\s*([\u4e00-\u9fa5a-z]{1,2})\s*\)?$/;
+
+function includesAny(header: string, words: readonly string[]): boolean {
+  return words.some((word) => header.includes(word));
+}
+
+function priceUnitOf(header: string): string {
+  const slash = HEADER_UNIT.exec(header.replace(/（/g, '(').replace(/）/g, ')'));
+  if (slash && slash[0].includes('/')) return slash[1];
+  return PRICE_UNIT_WORDS.find(([form]) => form.test(header))?.[1] ?? '';
+}
+
+/** The role a header names, with the units it states; '' headers are blank. */
+export function columnOf(index: number, cell: unknown): TableColumn {
+  const header = toHalfWidth(cell).trim();
+  const folded = normalizeHeader(cell);
+  const column = (role: ColumnRole, unit = '', innerUnit = ''): TableColumn => ({
+    index,
+    header,
+    role,
+    unit,
+    innerUnit,
+    listPrice: role === 'price' && LIST_PRICE.test(folded),
+  });
+  if (folded === '') return column('blank');
+  if (SERIAL_HEADERS.includes(folded)) return column('serial');
+  if (AMOUNT_WORDS.test(folded)) return column('amount');
+  const pack = PACK_HEADER.exec(folded);
+  if (pack && !folded.includes('价')) {
+    const outer = pack[2] ?? (/包/.test(pack[0]) ? '包' : /卷/.test(pack[0]) ? '卷' : '箱');
+    return column('pack', outer, pack[1] === 'm' ? '米' : (pack[1] ?? ''));
+  }
+  if (LENGTH_HEADER.test(folded) && !folded.includes('价')) return column('length');
+  if (includesAny(folded, CODE_WORDS)) return column('code');
+  if (includesAny(folded, BRAND_WORDS)) return column('brand');
+  if (includesAny(folded, CATEGORY_WORDS)) return column('category');
+  if (includesAny(folded, NAME_WORDS)) return column('name');
+  if (includesAny(folded, SPEC_WORDS)) return column('spec');
+  if (includesAny(folded, PRICE_WORDS) && !folded.includes('价格表')) {
+    return column('price', priceUnitOf(folded));
+  }
+  if (QUANTITY_HEADER.test(folded)) return column('quantity');
+  if (includesAny(folded, UNIT_WORDS)) return column('unit');
+  if (NOTES_HEADER.test(folded)) return column('notes');
+  return column('other');
+}
+
+/**
+ * The header as one text per column. A second header row under the first (「单价」 over 「含税」
+ * 「不含税」, merged or written once) is read into it; a row holding a number is data, never a header.
+ */
+export function combinedHeaders(header: readonly string[], below: readonly string[] | undefined): string[] {
+  if (!isSecondHeaderRow(header, below)) return [...header];
+  const width = Math.max(header.length, below.length);
+  let group = '';
+  return Array.from({ length: width }, (_, index) => {
+    const top = header[index] ?? '';
+    const bottom = below[index] ?? '';
+    // A group header written once over the columns it spans (「单价」 over 「含税」 「不含税」).
+    if (top !== '') group = bottom !== '' && bottom !== top ? top : '';
+    if (bottom === '' || bottom === top) return top;
+    return `${top || group}${bottom}`;
+  });
+}
+
+export function isSecondHeaderRow(
+  header: readonly string[],
+  below: readonly string[] | undefined,
+): below is readonly string[] {
+  if (!below) return false;
+  const filled = below.filter((cell) => cell !== '');
+  // 「S5」 names a grade; a number alone is data.
+  if (filled.length === 0 || filled.some((cell) => /\d/.test(cell) && !/^[a-z]+\d+[a-z]*$/i.test(cell)))
+    return false;
+  // The columns a second header row leaves alone are empty, or repeat a text merged over both rows.
+  const width = Math.max(header.length, below.length);
+  const leftAlone = Array.from({ length: width }, (_, index) => below[index] ?? '').some(
+    (cell, index) => cell === '' || cell === (header[index] ?? ''),
+  );
+  if (!leftAlone) return false;
+  // Under a header each new text qualifies the column above it; a data row names a product.
+  const qualifies = below.every((cell, index) => {
+    if (cell === '' || cell === (header[index] ?? '')) return true;
+    const role = columnOf(index, cell).role;
+    const above = columnOf(index, header[index] ?? '').role;
+    return role !== 'other' || above === 'price' || above === 'blank' || above === 'other';
+  });
+  const nameColumn = header.findIndex((cell) => columnOf(0, cell).role === 'name');
+  const nameBelow = nameColumn >= 0 ? (below[nameColumn] ?? '') : '';
+  return qualifies && (nameBelow === '' || nameBelow === header[nameColumn]);
+}

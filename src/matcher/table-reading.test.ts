@@ -1,0 +1,141 @@
+// Supplier tables read from their cells to a priced line: a reading that is not certain must never
+// give an automatic price, and a certain one must price the line in the unit the price is for.
+import { describe, expect, it } from 'vitest';
+import { matchItems } from './matching';
+import { parseMaterialLine } from './material-list';
+import { parseDelimited, readPriceTable, type PriceTableAnswer } from './price-table';
+
+function table(...lines: string[]): string[][] {
+  return parseDelimited(lines.join('\n'));
+}
+
+function priced(rows: string[][], text: string, answer?: PriceTableAnswer) {
+  const products = readPriceTable(rows, answer).products;
+  const [item] = matchItems([parseMaterialLine(text, 0)], products, {});
+  return item.matchState === 'confirmed' ? item.amount : item.matchState;
+}
+
+describe('a table read to the price of a line', () => {
+  const boxPrice = table(
+    '产品名称,规格,单位,装箱数,单价(元/箱)',
+    'PPR三通,25,个,100,86',
+    'PPR弯头,25,个,200,124',
+  );
+  const piecePriceBoxes = table('产品名称,规格,单位,装箱数,单价', 'PPR三通,25,个,100,0.86');
+  const priceCellUnit = table('产品名称,规格,单位,单价', 'PVC排水管,75,根,9.5元/米');
+  const metreAndPiece = table('产品名称,规格,根价,米价', 'PVC排水管,110,44,11');
+  const amount = table('产品名称,规格,单位,数量,单价(含税),金额', 'PPR弯头,20,个,100,0.62,62');
+  const grades = table('产品名称,规格,单位,单价(S5),单价(S4)', 'PPR冷水管,20,米,4.2,5.1');
+  const listPrice = table('产品名称,规格,单位,市场价,我司单价', 'PPR弯头,20,个,1.2,0.62');
+  const lengthInNotes = table('产品名称,规格,单位,单价,备注', 'PVC排水管,110,米,9.5,6米/根');
+  const lengthInSpec = table('产品名称,规格,单位,单价', 'PVC排水管,110*3.2*6m,米,9.5');
+  const stainless = table('产品名称,规格,单位,单价', '不锈钢水管,DN20,米,32', 'PPR冷水管,20,米,4');
+  const coil = table('产品名称,规格,单位,米/卷,单价(元/卷)', 'PE给水管,32*2.4,卷,100,375');
+  const twoHeaderRows = table('产品名称,规格,单位,单价,', ',,,含税,不含税', 'PPR弯头,20,个,0.7,0.62');
+  const bare = table('产品名称,规格,单价', 'PPR冷水管,20,4', 'PPR弯头,20,0.62');
+
+  it.each([
+    ['a box price with its pack size, one box', boxPrice, 'PPR三通 25 100个', undefined, 86],
+    ['a box price counted in boxes', boxPrice, 'PPR弯头 25 2箱', undefined, 248],
+    ['a box price for part of a box waits', boxPrice, 'PPR三通 25 50个', undefined, 'suggested'],
+    ['a piece price counted in boxes', piecePriceBoxes, 'PPR三通 25 2箱', undefined, 172],
+    ['the price cell names the metre, 4 m a piece', priceCellUnit, 'PVC排水管 75 6根', undefined, 228],
+    ['a piece price for a piece line', metreAndPiece, 'PVC排水管 110 10根', undefined, 440],
+    ['a metre price for a metre line', metreAndPiece, 'PVC排水管 110 30米', undefined, 330],
+    ['a line without unit against both', metreAndPiece, 'PVC排水管 110 数量25', undefined, 'suggested'],
+    ['the unit price, not the amount', amount, 'PPR弯头 20 10个', undefined, 6.2],
+    ['two grades, unanswered', grades, 'PPR冷水管 20 10米', undefined, 'suggested'],
+    ['two grades, answered', grades, 'PPR冷水管 20 10米', { priceColumn: '单价(S4)' }, 51],
+    ['list and own price, unanswered', listPrice, 'PPR弯头 20 10个', undefined, 'suggested'],
+    ['list and own price, answered', listPrice, 'PPR弯头 20 10个', { priceColumn: '我司单价' }, 6.2],
+    ['a piece length in the notes', lengthInNotes, 'PVC排水管 110 10根', undefined, 570],
+    ['a piece length ending the spec', lengthInSpec, 'PVC排水管 110 10根', undefined, 570],
+    ['stainless pipe has no standard length', stainless, '不锈钢水管 DN20 3根', undefined, 'suggested'],
+    ['plastic pipe keeps its standard length', stainless, 'PPR冷水管 20 3根', undefined, 48],
+    ['a coil price with its metres', coil, 'PE给水管 32*2.4 200米', undefined, 750],
+    ['a second header row picks the tax column', twoHeaderRows, 'PPR弯头 20 10个', undefined, 'suggested'],
+    ['a second header row, answered', twoHeaderRows, 'PPR弯头 20 10个', { priceColumn: '单价不含税' }, 6.2],
+    ['a bare pipe price waits', bare, 'PPR冷水管 20 10米', undefined, 'suggested'],
+    ['a bare pipe price, answered per metre', bare, 'PPR冷水管 20 10米', { bareUnit: '米' }, 40],
+    ['a bare fitting price is per piece', bare, 'PPR弯头 20 10个', undefined, 6.2],
+  ])('%s', (_title, rows, text, answer, expected) => {
+    expect(priced(rows, text, answer)).toBe(expected);
+  });
+});
+
+describe('readPriceTable', () => {
+  it('says which column it quotes and what it could not settle', () => {
+    const { reading, products } = readPriceTable(
+      table(
+        '序号,产品名称,规格,单位,市场价,我司单价,金额',
+        '1,PPR弯头,20,个,1.2,0.62,6.2',
+        '2,,,,,,',
+        '3,小计,,,,,',
+      ),
+    );
+    expect(reading.columns.map((column) => column.role)).toEqual([
+      'serial',
+      'name',
+      'spec',
+      'unit',
+      'price',
+      'price',
+      'amount',
+    ]);
+    expect(reading.certain).toBe(false);
+    expect(reading.questions).toEqual([
+      {
+        kind: 'price-column',
+        columns: [
+          { index: 4, header: '市场价' },
+          { index: 5, header: '我司单价' },
+        ],
+      },
+    ]);
+    // Unanswered, the own price is carried, and only as a guess.
+    expect(products).toMatchObject([{ price: 0.62, readingUnsure: true }]);
+    expect(reading.layout).toBe('序号|产品名称|规格|单位|市场价|我司单价|金额');
+    expect(reading.droppedCount).toBe(2);
+  });
+
+  it('reads a merged two-row header as one', () => {
+    const { reading, products } = readPriceTable([
+      ['产品名称', '规格', '价格(元)', '价格(元)'],
+      ['产品名称', '规格', '青禾', '远山'],
+      ['PPR弯头', '20', '0.62', '0.58'],
+    ]);
+    expect(reading.headerRows).toBe(2);
+    expect(reading.questions[0]).toMatchObject({ kind: 'price-column' });
+    expect(reading.layout).toBe('产品名称|规格|价格(元)青禾|价格(元)远山');
+    expect(products).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      '装箱数 with the unit column',
+      ['单位', '装箱数', '箱价'],
+      ['个', '100', '86'],
+      { unit: '箱', packSize: 100, packUnit: '个', packName: '箱' },
+    ],
+    [
+      '支/捆',
+      ['单位', '支/捆', '单价'],
+      ['支', '10', '3'],
+      { unit: '支', packSize: 10, packUnit: '支', packName: '捆' },
+    ],
+    ['a length column', ['单位', '每根米数', '根价'], ['根', '6', '57'], { unit: '根', pieceLength: 6 }],
+    [
+      'a pack cell that names its units',
+      ['单位', '包装', '单价'],
+      ['个', '50个/袋', '0.3'],
+      { packSize: 50, packUnit: '个', packName: '袋' },
+    ],
+  ])('reads %s', (_title, header, cells, fields) => {
+    const [product] = readPriceTable([
+      ['产品名称', ...header],
+      ['PPR弯头 20', ...cells],
+    ]).products;
+    expect(product).toMatchObject(fields);
+    expect(product.readingUnsure).toBeUndefined();
+  });
+});
