@@ -114,12 +114,39 @@ describe('rememberedProductForEntry', () => {
 
   it.each([
     ['its id', { confirmedProductId: 'P2' }, 'P2'],
-    ['name, brand and source after the id vanished', { ...remembered, confirmedProductId: 'gone' }, 'P1'],
+    ['its name after the id vanished', { ...remembered, confirmedProductId: 'gone' }, 'P1'],
     ['its name when brand and source were empty', { confirmedName: 'pvc弯头110' }, 'P2'],
-    ['nothing under another brand', { ...remembered, confirmedBrand: '日丰' }, undefined],
-    ['nothing from another source', { ...remembered, confirmedSource: '旧价目' }, undefined],
+    [
+      'its name in the active list, whichever list it was chosen from',
+      { ...remembered, confirmedSource: '内置' },
+      'P1',
+    ],
+    ['its fingerprint under the brand both name', { ...remembered, confirmedBrand: '日丰' }, 'P2'],
   ])('finds the product by %s', (_case, entry, expectedId) => {
     expect(rememberedProductForEntry(entry as never)?.id).toBe(expectedId);
+  });
+
+  it('looks only in the active price source, and takes a shared fingerprint only when it is one row or the name settles it', () => {
+    const catalogTee = productRow('C9', 'PPR等径三通', { spec: '25', sourceName: '内置管件', price: 3 });
+    state.catalog = { products: [catalogTee] } as never;
+    const chosenFromCatalog = {
+      confirmedProductId: 'C9',
+      confirmedName: 'PPR等径三通 25',
+      confirmedSpec: '25',
+      confirmedSource: '内置管件',
+    };
+    expect(rememberedProductForEntry(chosenFromCatalog as never)).toBeUndefined();
+
+    const supplierTee = productRow('S1', 'PPR三通', { spec: 'dn25', sourceName: '供应商', price: 2.8 });
+    usePriceRows([elbow, supplierTee]);
+    expect(rememberedProductForEntry(chosenFromCatalog as never)?.id).toBe('S1');
+
+    const secondTee = productRow('S2', 'PPR 三通 25', { sourceName: '供应商', price: 2.9 });
+    usePriceRows([supplierTee, secondTee]);
+    expect(rememberedProductForEntry(chosenFromCatalog as never)).toBeUndefined();
+    expect(
+      rememberedProductForEntry({ ...chosenFromCatalog, confirmedName: 'PPR 三通 25' } as never)?.id,
+    ).toBe('S2');
   });
 });
 

@@ -7,11 +7,11 @@ import {
   findLearnedCorrection,
   learnedMatchKey,
   normalizeProductName,
+  multiplyTo,
   productDisplayName,
-  roundTo,
 } from '../../matcher';
 import { fieldText, numberOrZero } from '../fields';
-import { manualCandidatePriceRows } from '../prices/lookups';
+import { manualCandidatePriceRows, matchingPriceRows } from '../prices/lookups';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { MatchCorrection, PriceRow } from '../types';
@@ -117,22 +117,96 @@ function sameText(left: unknown, right: unknown): boolean {
   return normalizeProductName(left) === normalizeProductName(right);
 }
 
-/** The product a decision points to: by id, else by display name with its brand and source. */
+// The active rows by the fingerprint of the name each is shown under (which carries the spec),
+// built once per row list.
+const rowsByFingerprint = new WeakMap<readonly PriceRow[], Map<string, PriceRow[]>>();
+
+function rowsWithFingerprint(rows: readonly PriceRow[], key: string): PriceRow[] {
+  let index = rowsByFingerprint.get(rows);
+  if (!index) {
+    index = new Map();
+    for (const product of rows) {
+      const own = buildProductFingerprint({ name: productDisplayName(product), unit: product.unit }).key;
+      index.set(own, [...(index.get(own) ?? []), product]);
+    }
+    rowsByFingerprint.set(rows, index);
+  }
+  return index.get(key) ?? [];
+}
+
+function brandsAgree(product: PriceRow, brand: unknown): boolean {
+  return (
+    !normalizeProductName(brand) || !normalizeProductName(product.brand) || sameText(product.brand, brand)
+  );
+}
+
+/**
+ * The product a decision points to, in the active price source only, so every line of a quote
+ * is priced from the one price list it names: the same id; else the one row with the same
+ * fingerprint (the same name breaking a tie); else the same display name. A brand both name
+ * must agree. A product chosen from another list is found again when this list sells it too.
+ */
 export function rememberedProductForEntry(entry: MatchCorrection): PriceRow | undefined {
-  const rows = manualCandidatePriceRows();
+  const rows = matchingPriceRows();
   const productId = fieldText(entry.confirmedProductId);
   const byId = productId ? rows.find((product) => fieldText(product.id) === productId) : undefined;
   if (byId) return byId;
   const name = normalizeProductName(entry.confirmedName);
   if (!name) return undefined;
-  const brand = fieldText(entry.confirmedBrand);
-  const source = fieldText(entry.confirmedSource);
-  return rows.find(
-    (product) =>
-      normalizeProductName(productDisplayName(product)) === name &&
-      (!normalizeProductName(brand) || sameText(product.brand, brand)) &&
-      (!normalizeProductName(source) || sameText(productSourceName(product), source)),
-  );
+  const sameName = (product: PriceRow) => normalizeProductName(productDisplayName(product)) === name;
+  const branded = (product: PriceRow) => brandsAgree(product, entry.confirmedBrand);
+  const fingerprint = buildProductFingerprint({ name: entry.confirmedName, unit: entry.confirmedUnit });
+  if (fingerprint.kinds.length > 0 && fingerprint.sizes.length > 0) {
+    const alike = rowsWithFingerprint(rows, fingerprint.key).filter(branded);
+    if (alike.length === 1) return alike[0];
+    const named = alike.find(sameName);
+    if (named) return named;
+  }
+  return rows.find((product) => branded(product) && sameName(product));
+}
+
+/** The lines's remembered product when the active price source does not sell it; else null. */
+function rememberedProductMissing(item: ResultItem): MatchCorrection | null {
+  const correction = findLearnedCorrection(item, state.matchCorrections);
+  if (
+    !correction ||
+    correction.memoryType === 'manual-price' ||
+    numberOrZero(correction.manualUnitPrice) > 0
+  ) {
+    return null;
+  }
+  return rememberedProductForEntry(correction) ? null : correction;
+}
+
+/**
+ * The matched line, left waiting when the assistant had chosen a product this price list does
+ * not sell: its own match is offered as a suggestion only, never confirmed over that choice.
+ */
+export function withRememberedProductMissing(item: ResultItem, matched: ResultItem): ResultItem {
+  const correction = rememberedProductMissing(item);
+  if (!correction) return matched;
+  const notice = `以前选定的“${fieldText(correction.confirmedName)}”不在当前价格表中，请重新确认。`;
+  const reason = [notice, fieldText(matched.matchReason)].filter(Boolean).join('；');
+  if (matched.matchState !== 'confirmed') return { ...matched, matchReason: reason };
+  return {
+    ...matched,
+    matchedProductId: '',
+    matchedName: '',
+    matchedBrand: '',
+    matchedSource: '',
+    suggestedProductId: matched.matchedProductId,
+    suggestedName: matched.matchedName,
+    suggestedBrand: matched.matchedBrand,
+    suggestedSource: matched.matchedSource,
+    baseUnitPrice: '',
+    unitPrice: '',
+    amount: '',
+    status: 'miss',
+    matchState: 'suggested',
+    confirmedBy: '',
+    suggestedCandidateCount: Math.max(1, numberOrZero(matched.suggestedCandidateCount)),
+    matchReason: reason,
+  };
 }
 
 export interface ManualPriceOptions {
@@ -163,7 +237,7 @@ export function applyManualPriceToItem(
     baseUnitPrice: price,
     unitPrice: price,
     rowAdjustmentPercent: 0,
-    amount: quantityKnown ? roundTo(Number(item.quantity) * price, 2) : '',
+    amount: quantityKnown ? multiplyTo([item.quantity, price], 2) : '',
     score: 1,
     status: quantityKnown ? 'ok' : 'miss',
     matchState: quantityKnown ? 'confirmed' : 'needs_info',

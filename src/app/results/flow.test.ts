@@ -15,6 +15,7 @@ import {
   matcherOptions,
   matchingPriceRows,
 } from '../prices/lookups';
+import { recordMatchCorrection } from '../learning/corrections';
 import { matchSingleItemWithLearning, parseAndMatch, rematch, toggleReviewFilter } from './flow';
 
 function row(id: string, name: string, fields: Partial<PriceRow> = {}): PriceRow {
@@ -134,6 +135,51 @@ describe('parse and match', () => {
     elements.materialText.value = '别的 1个';
     rematch();
     expect(state.items.map((line) => [line.name, line.quantity])).toEqual([['PVC弯头 110', 7]]);
+  });
+});
+
+describe('remembered choices and the active price list', () => {
+  const supplierPipe = row('S1', 'PVC-U排水管', {
+    spec: 'dn110',
+    unit: '米',
+    price: 10.8,
+    sourceName: '供应商A（0.9）',
+  });
+  const supplierElbow = row('S2', 'PVC弯头 110', { price: 4.05, sourceName: '供应商A（0.9）' });
+
+  it('prices each remembered line from the active list, and leaves one it does not sell waiting', () => {
+    loadCatalog();
+    activate(state.catalog?.products ?? []);
+    elements.materialText.value = 'PVC排水管 110 4米\nPPR给水管 20 10米\nPVC弯头 110 3个';
+    parseAndMatch();
+    state.items.forEach((line, index) => recordMatchCorrection(line, catalogProducts[[1, 0, 2][index]]));
+
+    activate([supplierPipe, supplierElbow]);
+    rematch();
+    expect(
+      state.items.map((line) => [line.name, matchStateOf(line), line.matchedProductId, line.amount]),
+    ).toEqual([
+      ['PVC排水管 110', 'confirmed', 'S1', 43.2],
+      ['PPR给水管 20', 'not_found', '', ''],
+      ['PVC弯头 110', 'confirmed', 'S2', 12.15],
+    ]);
+    expect(state.items[1]).toMatchObject({
+      matchReason: expect.stringContaining('以前选定的“PPR给水管 20”不在当前价格表中，请重新确认。'),
+    });
+  });
+
+  it('does not confirm its own match over a remembered product the list does not sell', () => {
+    loadCatalog();
+    activate([supplierElbow]);
+    const line = item({ name: 'PVC弯头 110', quantity: 2, unit: '个' });
+    recordMatchCorrection(line, row('X1', 'PVC弯头 110 45度', { brand: '远山' }));
+    const matched = matchSingleItemWithLearning(line);
+    expect(matched).toMatchObject({
+      matchState: 'suggested',
+      suggestedProductId: 'S2',
+      amount: '',
+      matchReason: expect.stringMatching(/^以前选定的“PVC弯头 110 45度”不在当前价格表中/),
+    });
   });
 });
 

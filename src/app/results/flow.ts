@@ -4,7 +4,7 @@ import { matchItems, mergeSimilarItems, parseMaterialText, recalculateItem } fro
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { elements } from '../elements';
-import { applyRememberedMatch } from '../learning/corrections';
+import { applyRememberedMatch, withRememberedProductMissing } from '../learning/corrections';
 import { carryTypedPrice } from '../learning/item-fields';
 import { isPending } from '../match-state';
 import { setStatus, showNotice } from '../notices';
@@ -20,7 +20,12 @@ export function matchAndMergeItems(items: readonly MaterialItem[]): MaterialItem
   const automatic: MaterialItem[] = rows.length ? matchItems(items, rows, matcherOptions()) : [...items];
   // A remembered decision wins over the automatic match, even over an automatic confirmation.
   return mergeSimilarItems(
-    items.map((item, index) => carryTypedPrice(item, applyRememberedMatch(item) ?? automatic[index] ?? item)),
+    items.map((item, index) =>
+      carryTypedPrice(
+        item,
+        applyRememberedMatch(item) ?? withRememberedProductMissing(item, automatic[index] ?? item),
+      ),
+    ),
   );
 }
 
@@ -32,9 +37,11 @@ export function matchSingleItemWithLearning(
   return carryTypedPrice(
     item,
     applyRememberedMatch(item) ??
-      // Without rows the engine still answers with the line unmatched, so it cannot keep a stale product.
-      matchItems([item], priceRows, matcherOptions())[0] ??
-      recalculateItem(item),
+      withRememberedProductMissing(
+        item,
+        // Without rows the engine still answers with the line unmatched, so it cannot keep a stale product.
+        matchItems([item], priceRows, matcherOptions())[0] ?? recalculateItem(item),
+      ),
   );
 }
 
