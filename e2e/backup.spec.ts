@@ -99,7 +99,11 @@ test.describe('data backup', () => {
     await expect(dialog(empty)).toContainText(
       '导入备份会覆盖当前本机保存的资料库、客户、术语、换算和历史记录，是否继续？',
     );
-    await dialog(empty).getByRole('button', { name: '导入' }).click();
+    // The empty device uses the default service; the backup names another one.
+    await expect(dialog(empty)).toContainText(
+      '导入后拍摄的料单照片将发往「https://ocr.example/api/ocr」，本机现在使用默认识别服务。',
+    );
+    await dialog(empty).getByRole('button', { name: '导入并改用备份的识别地址' }).click();
     await expect(statusLine(empty)).toHaveText('已恢复数据备份。');
     await expect(empty.locator('#librarySelect option')).toHaveText([/远山常用价（2，1）/]);
     await expect(empty.locator('#customerProfileSelect')).toContainText('老周');
@@ -155,7 +159,7 @@ test.describe('data backup', () => {
       } as typeof put;
     });
     await chooseBackup(page, '备份.json', emptied);
-    await dialog(page).getByRole('button', { name: '导入' }).click();
+    await dialog(page).getByRole('button', { name: '导入并改用备份的识别地址' }).click();
     await expect(statusLine(page)).toHaveText(/^备份导入失败：本机存储拒绝写入.*没有任何改动/);
     expect(await storedBackupStores(page)).toEqual(before);
     await expect(page.locator('#librarySelect option')).toHaveText([/远山常用价（2，1）/]);
@@ -179,7 +183,7 @@ test.describe('data backup', () => {
     // The same library saved again at 8折 prices the list at 5.20 an elbow.
     await saveYuanshanLibrary(page, '8折');
     await chooseBackup(page, '备份.json', text);
-    await dialog(page).getByRole('button', { name: '导入' }).click();
+    await dialog(page).getByRole('button', { name: '导入', exact: true }).click();
     await expect(statusLine(page)).toHaveText('已恢复数据备份。');
     await expect(page.locator('#librarySelect option')).toHaveText([/远山常用价（2，1）/]);
 
@@ -187,5 +191,39 @@ test.describe('data backup', () => {
     await expect(statusLine(page)).toHaveText(/^已恢复训练资料库「远山常用价」/);
     await expect(page.locator('#materialText')).toHaveValue('PVC弯头 110 10个');
     await expect(figure(page, '合计金额')).toHaveText('¥65.00');
+  });
+
+  test('a backup that would send photos to another address says so, and may leave the address as it is', async ({
+    page,
+  }) => {
+    await openTraining(page);
+    const address = page.getByLabel('管理员 OCR 服务地址（留空使用默认服务）');
+    await address.fill('https://ocr.shop.example/api/ocr');
+    await page.getByRole('button', { name: '保存地址' }).click();
+    const elsewhere = JSON.stringify({
+      ruleUserName: '老王',
+      ocrEndpoint: 'https://elsewhere.example/api/ocr',
+    });
+
+    await chooseBackup(page, '别处的备份.json', elsewhere);
+    await expect(dialog(page)).toContainText(
+      '备份中的识别服务地址与本机不同：导入后拍摄的料单照片将发往「https://elsewhere.example/api/ocr」，本机现在使用「https://ocr.shop.example/api/ocr」。',
+    );
+    await page.screenshot({ path: test.info().outputPath('backup-address.png') });
+    await dialog(page).getByRole('button', { name: '导入，保留本机识别地址' }).click();
+    await expect(statusLine(page)).toHaveText(/^已恢复数据备份。识别服务地址保持本机原样。备份中没有/);
+    await expect(address).toHaveValue('https://ocr.shop.example/api/ocr');
+    expect(await storedText(page, 'vorlane_ocr_endpoint_v1')).toBe('https://ocr.shop.example/api/ocr');
+    expect(await storedText(page, 'vorlane_rule_user_name_v1')).toBe('老王');
+
+    await chooseBackup(page, '别处的备份.json', elsewhere);
+    await dialog(page).getByRole('button', { name: '导入并改用备份的识别地址' }).click();
+    await expect(statusLine(page)).toHaveText(/^已恢复数据备份。备份中没有/);
+    await expect(address).toHaveValue('https://elsewhere.example/api/ocr');
+
+    // The same address again is no change: the plain question.
+    await chooseBackup(page, '别处的备份.json', elsewhere);
+    await expect(dialog(page)).not.toContainText('识别服务地址');
+    await expect(dialog(page).getByRole('button')).toHaveText(['取消', '导入']);
   });
 });

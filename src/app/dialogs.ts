@@ -11,11 +11,19 @@ export interface AskedField {
   value: string;
 }
 
+/** One answer to a question that has more than a yes. */
+export interface AskedChoice {
+  value: string;
+  label: string;
+}
+
 interface Asked {
   title: string;
   message?: string;
   fields: AskedField[];
   confirmLabel: string;
+  /** Further answers, each a button of its own before the confirming one. */
+  choices?: AskedChoice[];
 }
 
 const DIALOG_ID = 'pageDialog';
@@ -83,6 +91,12 @@ function ask(asked: Asked): Promise<Record<string, string> | null> {
         )}
         <div class="page-dialog-actions">
           <button class="button button-quiet" type="button" @click=${() => finish(null)}>取消</button>
+          ${(asked.choices ?? []).map(
+            (choice) =>
+              html`<button class="button" type="button" @click=${() => finish({ choice: choice.value })}>
+                ${choice.label}
+              </button>`,
+          )}
           <button class="button button-primary" type="submit">${asked.confirmLabel}</button>
         </div>
       </form>`;
@@ -124,6 +138,20 @@ export async function askAnswer(title: string, question: string, prefill = ''): 
 /** Yes (true) or no (false) to a question. */
 export async function askYesNo(title: string, message: string, confirmLabel: string): Promise<boolean> {
   return (await ask({ title, message, fields: [], confirmLabel })) !== null;
+}
+
+/**
+ * The value of the answer chosen: one of `choices`, `confirm.value` for the confirming button, or
+ * null when the assistant cancelled.
+ */
+export async function askChoice(
+  title: string,
+  message: string,
+  choices: AskedChoice[],
+  confirm: AskedChoice,
+): Promise<string | null> {
+  const answers = await ask({ title, message, fields: [], confirmLabel: confirm.label, choices });
+  return answers ? (answers.choice ?? confirm.value) : null;
 }
 
 /** True when the assistant agreed. */

@@ -4,7 +4,7 @@
 // through the one commit place.
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
-import { askYesNo } from '../dialogs';
+import { askChoice } from '../dialogs';
 import { elements } from '../elements';
 import { loadMatchCorrections } from '../learning/corrections';
 import type { NoticeType } from '../notices';
@@ -103,13 +103,37 @@ async function readBackupFile(file: File): Promise<ReadBackup> {
   }
 }
 
-function confirmationText(count: number, read: ReadBackup): string {
+/** The recognition address the restore would set, when it differs from the one in use. */
+function changedOcrEndpoint(read: ReadBackup): string | null {
+  if (!read.present.has('ocrEndpoint')) return null;
+  const restored = read.data.ocrEndpoint.trim();
+  return restored === configuredOcrEndpoint() ? null : restored;
+}
+
+const endpointName = (address: string) => (address ? `「${address}」` : '默认识别服务');
+
+function confirmationText(count: number, read: ReadBackup, changedEndpoint: string | null): string {
   const question =
     count > 1
       ? `将合并导入 ${count} 个备份文件，并覆盖当前本机保存的${OVERWRITTEN}，是否继续？`
       : `导入备份会覆盖当前本机保存的${OVERWRITTEN}，是否继续？`;
-  const skipped = skippedSummary(read);
-  return skipped ? `${question} ${skipped}` : question;
+  // Photos of customers' lists go where this address says: a backup from elsewhere must not
+  // send them to another server unnoticed.
+  const endpoint =
+    changedEndpoint === null
+      ? ''
+      : `备份中的识别服务地址与本机不同：导入后拍摄的料单照片将发往${endpointName(changedEndpoint)}，本机现在使用${endpointName(configuredOcrEndpoint())}。`;
+  return [question, endpoint, skippedSummary(read)].filter(Boolean).join(' ');
+}
+
+const KEEP_ENDPOINT = 'keep';
+const KEPT_ENDPOINT_NOTE = '识别服务地址保持本机原样。';
+
+/** The read without its recognition address, which then stays as the device has it. */
+function withoutOcrEndpoint(read: ReadBackup): ReadBackup {
+  const present = new Set(read.present);
+  present.delete('ocrEndpoint');
+  return { ...read, present };
 }
 
 /**
@@ -162,7 +186,8 @@ function reloadRestoredStores(
   loadRecognitionPreferences();
   loadQuoteSettings();
   loadQuoteHistory();
-  loadOcrEndpoint();
+  // A kept address stays in the field as typed, saved or not.
+  if (read.present.has('ocrEndpoint')) loadOcrEndpoint();
   if (read.present.has('ruleUserName')) state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
   // Restored rows that lost their full names are repaired as at start-up, before they are priced.
   const repair = read.present.has('userLibraries')
@@ -210,15 +235,21 @@ export async function handleBackupFile(): Promise<void> {
     const reads: ReadBackup[] = [];
     for (const file of files) reads.push(await readBackupFile(file));
     const read = mergeReadBackups(reads);
-    const agreed = await askYesNo('导入备份', confirmationText(files.length, read), '导入');
-    if (!agreed) {
+    const changedEndpoint = changedOcrEndpoint(read);
+    const answer = await askChoice(
+      '导入备份',
+      confirmationText(files.length, read, changedEndpoint),
+      changedEndpoint === null ? [] : [{ value: KEEP_ENDPOINT, label: '导入，保留本机识别地址' }],
+      { value: 'all', label: changedEndpoint === null ? '导入' : '导入并改用备份的识别地址' },
+    );
+    if (answer === null) {
       setStatus('已取消导入备份，本机数据没有改动。');
       return;
     }
-    await applyBackupData(
-      read,
-      files.length > 1 ? `已合并导入 ${files.length} 个备份文件。` : '已恢复数据备份。',
-    );
+    const restored = files.length > 1 ? `已合并导入 ${files.length} 个备份文件。` : '已恢复数据备份。';
+    if (answer === KEEP_ENDPOINT)
+      await applyBackupData(withoutOcrEndpoint(read), `${restored}${KEPT_ENDPOINT_NOTE}`);
+    else await applyBackupData(read, restored);
   } catch (error) {
     const message = `备份导入失败：${messageOf(error)}`;
     commit({ status: message, notices: [[message, 'error']] });
