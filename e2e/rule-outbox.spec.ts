@@ -50,3 +50,45 @@ test('a queued submission the service refuses is set aside with a notice, and th
   expect(answer.status()).toBe(200);
   expect((await answer.json()).submission).toMatchObject({ userId: 'device-1', rules: [rule('土接头')] });
 });
+
+test('a submission answered 404 by a wrong address stays queued and goes out when the service is back', async ({
+  page,
+  request,
+}) => {
+  const waiting = submission(`outbox-404-${Date.now()}`, 'device-2', '活接头');
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [OUTBOX_KEY, JSON.stringify([waiting])],
+  );
+  await serveFixtureCatalog(page);
+  // A redeploy or a proxy in front of the service answers every submission with its own 404.
+  let refusedAnswers = 0;
+  await page.route('**/api/user-match-rules', async (route) => {
+    refusedAnswers += 1;
+    await route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>404 Not Found</h1>' });
+  });
+  await page.goto('/');
+
+  await expect.poll(() => refusedAnswers).toBeGreaterThan(0);
+  await expect(page.locator('#ruleSyncMeta')).toHaveText('本机已生效，等待联网提交审核');
+  expect(JSON.parse((await storedText(page, OUTBOX_KEY)) ?? '[]')).toEqual([waiting]);
+  await expect(page.locator('#toastContainer .toast-warning')).toHaveCount(0);
+
+  // Still waiting after a reload; the service comes back and the page is told it is online.
+  await page.reload();
+  await expect(page.locator('#ruleSyncMeta')).toHaveText('本机已生效，等待联网提交审核');
+  await page.unroute('**/api/user-match-rules');
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+  await expect(page.locator('#ruleSyncMeta')).toHaveText('规则已提交管理员审核');
+  await expect.poll(async () => JSON.parse((await storedText(page, OUTBOX_KEY)) ?? '[]')).toEqual([]);
+  const answer = await request.get(`/api/admin/rule-submissions/${waiting.id}`, {
+    headers: { authorization: `Bearer ${process.env.E2E_REVIEW_TOKEN}` },
+  });
+  expect(answer.status()).toBe(200);
+});

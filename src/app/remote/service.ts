@@ -26,7 +26,6 @@ export const RULE_SUBMISSIONS_PATH = '/api/user-match-rules';
 const RECOGNITION_FAILED = '图片识别失败。';
 const SHARED_RULES_FAILED = '全局规则同步失败';
 const SUBMISSION_FAILED = '规则审核服务暂不可用';
-const SUBMISSION_REFUSED = '审核服务拒绝了这条规则申请。';
 const REQUEST_TIMED_OUT = '请求超时（timeout）';
 
 type PageLocation = Pick<Location, 'protocol' | 'origin'>;
@@ -186,13 +185,18 @@ export async function fetchSharedRules(configuredAddress: string): Promise<unkno
 /** The service refused a submission for good; its message is the service's reason. */
 export class SubmissionRefusedError extends Error {}
 
+// The review service's own refusals of a submission's content: its schema (400), its size (413)
+// and what it cannot take (422), each with its `{ error }` reason.
+const REFUSED_FOR_GOOD = new Set([400, 413, 422]);
+
 /**
- * A 4xx says the submission itself is wrong, so sending it again can never succeed; 408 and 429
- * (too slow, too many, or the sender's review room is full) only ask to come back later.
+ * Only the service's own refusal, with its reason in the body, says the submission can never be
+ * taken. Any other answer (a wrong address, a proxy or a redeploy answering 404 or 403, a page
+ * from a Wi-Fi login, a busy service) may pass, so the submission stays in order and is sent again.
  */
 function submissionFailure(status: number, body: Record<string, unknown>): Error {
-  if (status >= 400 && status < 500 && status !== 408 && status !== 429) {
-    return new SubmissionRefusedError(errorText(body, SUBMISSION_REFUSED));
+  if (REFUSED_FOR_GOOD.has(status) && typeof body.error === 'string' && body.error.trim()) {
+    return new SubmissionRefusedError(body.error);
   }
   return new Error(SUBMISSION_FAILED);
 }

@@ -181,14 +181,21 @@ describe('flushRuleSubmissionOutbox', () => {
     ['the review queue is full', 503],
     ['too many requests or the sender room is full', 429],
     ['the request took too long', 408],
-  ])('keeps the rest in order for later when %s', async (_case, status) => {
-    state.ruleSubmissionOutbox = [entry('a'), entry('b'), entry('c')];
-    const sent = serviceAnswers([201], [status, { error: '稍后再试' }], [201]);
-    await flushRuleSubmissionOutbox();
-    expect(sent).toHaveLength(2);
-    expect(state.ruleSubmissionOutbox).toEqual([entry('b'), entry('c')]);
-    expect(noticeTexts()).toEqual([]);
-  });
+    // Answers that are not the review service's own refusal: a wrong address, a proxy, a redeploy.
+    ['the address answers 404', 404, { error: 'Not Found' }],
+    ['a proxy forbids the request', 403, {}],
+    ['a proxy refuses the request without a reason', 400, {}],
+  ])(
+    'keeps the rest in order for later when %s',
+    async (_case, status, body: object = { error: '稍后再试' }) => {
+      state.ruleSubmissionOutbox = [entry('a'), entry('b'), entry('c')];
+      const sent = serviceAnswers([201], [status, body], [201]);
+      await flushRuleSubmissionOutbox();
+      expect(sent).toHaveLength(2);
+      expect(state.ruleSubmissionOutbox).toEqual([entry('b'), entry('c')]);
+      expect(noticeTexts()).toEqual([]);
+    },
+  );
 
   it('stops at a failing entry with the rest in order, and the sync line says it waits', async () => {
     state.ruleSubmissionOutbox = [entry('a'), entry('b'), entry('c')];
