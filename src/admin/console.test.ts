@@ -211,6 +211,27 @@ describe('the console', () => {
     vi.advanceTimersByTime(1);
     expect(byId('adminRuleMessage').hidden).toBe(true);
   });
+
+  it('clears the wrong pass phrase message once the right one loads, and names the author and its id', async () => {
+    let passPhraseRight = false;
+    service(() =>
+      passPhraseRight
+        ? [200, { submissions: [submission('a')], counts, nextCursor: null }]
+        : [401, { error: '审核口令不正确。' }],
+    );
+    await openConsole();
+    await enter('wrong');
+    expect(byId('adminRuleMessage').textContent).toBe('审核口令不正确。');
+    expect(byId('adminRulesApp').hidden).toBe(true);
+
+    passPhraseRight = true;
+    await enter('right');
+    expect(byId('adminRulesApp').hidden).toBe(false);
+    expect(byId('adminRuleMessage').hidden).toBe(true);
+    expect(cards()[0]?.querySelector('.admin-card-head')?.textContent?.replace(/\s+/g, ' ')).toContain(
+      '城东水暖 作者编号 device-a',
+    );
+  });
 });
 
 describe('console helpers', () => {

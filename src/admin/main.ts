@@ -32,6 +32,13 @@ function withBusy(id: string, busy: boolean): ReadonlySet<string> {
   return next;
 }
 
+/** A load that succeeds answers the error before it (a mistyped pass phrase, a failed request). */
+function clearErrorMessage(): void {
+  if (consoleState.message?.kind !== 'error') return;
+  clearTimeout(messageTimer);
+  update({ message: null });
+}
+
 /** The current tab's first page; a failure (a wrong pass phrase too) leaves only the header. */
 async function loadTab(): Promise<void> {
   const serial = ++loadSerial;
@@ -42,6 +49,7 @@ async function loadTab(): Promise<void> {
       const sharedRules = await listSharedRules(consoleState.token);
       if (serial !== loadSerial) return;
       update({ sharedRules, loading: false, shown: true });
+      clearErrorMessage();
     } else {
       const page = await listSubmissions(consoleState.token, tab, null);
       if (serial !== loadSerial) return;
@@ -52,6 +60,7 @@ async function loadTab(): Promise<void> {
         loading: false,
         shown: true,
       });
+      clearErrorMessage();
     }
   } catch (error) {
     if (serial !== loadSerial) return;

@@ -128,7 +128,7 @@ function submissionCard(entry: ListedSubmission) {
   return html`<article class="admin-card" data-card=${entry.id}>
     <header class="admin-card-head">
       <strong>${entry.userName || '未命名用户'}</strong>
-      <span class="admin-card-meta">${entry.userId}</span>
+      <span class="admin-card-meta">作者编号 ${entry.userId}</span>
       <span class="admin-card-meta">${formatTime(entry.submittedAt || entry.createdAt)}</span>
     </header>
     <blockquote class="admin-quote">${entry.plainText}</blockquote>
