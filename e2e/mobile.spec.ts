@@ -173,9 +173,13 @@ test.describe('screens and history', () => {
     const toggles = page.locator('main .mobile-section-toggle:visible');
     const expanded = () =>
       toggles.evaluateAll((all) => all.map((toggle) => toggle.getAttribute('aria-expanded')));
-    const service = page.getByRole('button', { name: '展开或收起识别服务地址' });
+    const service = page.getByRole('button', { name: '展开或收起识别服务' });
     const backup = page.getByRole('button', { name: '展开或收起数据备份' });
     await expect(toggles).toHaveCount(3);
+    // The sections in their order: 识别服务, 数据备份, 规则审核后台.
+    await expect(page.locator('#mobile-settings-section-1 #ocrEndpoint')).toHaveCount(1);
+    await expect(page.locator('#mobile-settings-section-2 #exportBackupBtn')).toHaveCount(1);
+    await expect(page.locator('#mobile-settings-section-3')).toContainText('打开管理员审核');
     await expect(service).toHaveAttribute('aria-expanded', 'true');
     await page.getByRole('heading', { name: '数据备份' }).tap();
     await expect(backup).toHaveAttribute('aria-expanded', 'true');

@@ -243,6 +243,10 @@ describe('loading the built-in catalog', () => {
     expect(elements.catalogMeta.textContent).toBe('可以上传 Excel / CSV 价格表继续使用');
     expect(elements.statusText.textContent).toBe(status);
     expect(state.priceRows).toEqual([]);
+
+    // A price file read afterwards stands first; the built-in option still says it is not there.
+    setCurrentPriceRows([{ name: 'PPR管', spec: '20', unit: '米', price: 3.5 }], '当前上传价格表：价格.csv');
+    expect(optionTexts()).toEqual(['当前上传价格表：价格.csv', '内置价格库未加载']);
   });
 
   it('runs one load at a time', async () => {

@@ -66,16 +66,21 @@ function drawSelector(builtIn: CatalogOption[], customLabel: string | null): voi
   elements.catalogSelect.value = options.some((option) => option.value === selected) ? selected : 'all';
 }
 
-function builtInOrLoading(): CatalogOption[] {
-  return state.catalog ? currentBuiltInOptions() : [{ value: 'all', label: '正在加载内置价格库...' }];
-}
-
 // Until the catalog arrives the page's own "not loaded" texts stay; a failed load says how to go on.
 let catalogView: 'loading' | 'unavailable' | 'installed' = 'loading';
+// Kept apart from the view: a price file installed after a failed load shows its own meta line,
+// while the built-in options still say the catalog is not there.
+let catalogLoadFailed = false;
 
 /** Before the first installation: the catalog is on its way, or its load failed. */
 export function setCatalogView(view: 'loading' | 'unavailable' | 'installed'): void {
   catalogView = view;
+  if (view === 'unavailable') catalogLoadFailed = true;
+}
+
+function builtInOrLoading(): CatalogOption[] {
+  if (state.catalog) return currentBuiltInOptions();
+  return [{ value: 'all', label: catalogLoadFailed ? '内置价格库未加载' : '正在加载内置价格库...' }];
 }
 
 /** Fills the selector from the catalog, with the active non-built-in set first while there is one. */
@@ -128,9 +133,7 @@ function renderPriceOptions(): void {
 
 /** The price source controls: the selector, its meta line and the product-name suggestions. */
 export function renderPriceSource(): void {
-  if (catalogView === 'unavailable' && !state.catalog)
-    drawSelector([{ value: 'all', label: '内置价格库未加载' }], null);
-  else renderCatalogSelect();
+  renderCatalogSelect();
   renderCatalogMeta();
   renderPriceOptions();
 }
