@@ -6,7 +6,8 @@ import { buildQuoteMeta, formValuesFromSettings } from '../quotes/meta';
 import { quoteTotals } from '../quotes/totals';
 import { csvText, formulaSafeText } from './csv';
 import { safeDownloadStem } from './downloads';
-import { paginateRows } from './phone-pages';
+import { Canvas2D } from './canvas-text';
+import { buildQuoteImagePlan, drawQuoteImagePage, paginateRows } from './phone-pages';
 import type { PlannedRow } from './phone-pages';
 import { quotePlainText } from './plain-text';
 import { customerQuoteExportRows, quoteShareRows } from './share-rows';
@@ -144,6 +145,42 @@ describe('phone page plan', () => {
     const pages = paginateRows(rows(count));
     expect(pages.map((page) => page.length)).toEqual(expected);
     expect(pages.flat().map((row) => row.index)).toEqual(rows(count).map((row) => row.index));
+  });
+});
+
+describe('phone page drawing', () => {
+  /** A surface whose text is as wide as its characters times the font size; it keeps what is drawn. */
+  function recordingSurface() {
+    const drawn: Array<{ text: string; x: number; width: number }> = [];
+    let fontSize = 10;
+    const width = (text: string) => [...text].length * fontSize;
+    const ctx = new Proxy(
+      {
+        set font(font: string) {
+          fontSize = Number(/(\d+)px/.exec(font)?.[1] ?? 10);
+        },
+        measureText: (text: string) => ({ width: width(text) }),
+        fillText: (text: string, x: number) => drawn.push({ text, x, width: width(text) }),
+      } as unknown as CanvasRenderingContext2D,
+      {
+        get: (target, key) => (key in target ? target[key as never] : () => undefined),
+        set: (target, key, value) => Reflect.set(target, key, value),
+      },
+    );
+    return { context: new Canvas2D(ctx), drawn, width };
+  }
+
+  it('keeps a long shop name inside the shop box of the last page', () => {
+    const storeName = '城东新区宏达水暖建材五金批发市场一楼东门第三十二号铺面总店及城西分店联合经营部';
+    const quote = meta({ storeName, storeContactName: '王五', storePhone: '13800001234' });
+    const { context, drawn, width } = recordingSurface();
+    const plan = buildQuoteImagePlan(quoteShareRows(ITEMS), quote, quoteTotals([85], quote), width);
+    drawQuoteImagePage(context, plan, plan.pages.length - 1);
+    const shown = drawn.filter((entry) => entry.text.startsWith('城东新区') && entry.x === 72);
+    expect(shown).toHaveLength(1);
+    // The box runs from x 48 to 1032; the text starts 24 pixels in and keeps the same room on the right.
+    expect(shown[0]!.x + shown[0]!.width).toBeLessThanOrEqual(1008);
+    expect(shown[0]!.text.endsWith('…')).toBe(true);
   });
 });
 

@@ -38,6 +38,8 @@ export interface QuoteImagePlan {
   totals: QuoteTotals;
 }
 
+const SHOP_BOX_TEXT_WIDTH = 936;
+
 function sum(rows: readonly PlannedRow[]): number {
   return rows.reduce((total, row) => total + row.imageHeight, 0);
 }
@@ -230,10 +232,15 @@ export function drawQuoteImagePage(context: Canvas2D, plan: QuoteImagePlan, inde
     ctx.strokeRect(MARGIN, 1600, 984, 206);
     context.font = quoteFont(29, true);
     ctx.fillStyle = '#9a6500';
-    ctx.fillText(meta.storeName || '商家信息', 72, 1622);
+    // Inside the box: 24 pixels in from each side.
+    ctx.fillText(context.fit(meta.storeName || '商家信息', SHOP_BOX_TEXT_WIDTH), 72, 1622);
     context.font = quoteFont(25);
     ctx.fillStyle = '#2d271e';
-    ctx.fillText(`联系人：${meta.storeContactName}${GAP}电话：${meta.storePhone}`, 72, 1672);
+    ctx.fillText(
+      context.fit(`联系人：${meta.storeContactName}${GAP}电话：${meta.storePhone}`, SHOP_BOX_TEXT_WIDTH),
+      72,
+      1672,
+    );
     ctx.fillText('地址：', 72, 1716);
     drawCellText(context, meta.storeAddress, 146, 1716, 854, 34, 2);
   } else {
