@@ -52,6 +52,12 @@ export function renderCustomerProfiles(): void {
   elements.customerProfileMeta.textContent = customerProfileMeta(activeCustomerProfile());
 }
 
+/** The panel's name and rate fields show the profile in use, so a save keeps its rate. */
+function showProfileFields(profile: CustomerProfile): void {
+  elements.customerProfileName.value = profile.name;
+  elements.customerProfileDiscount.value = formatDiscountRate(profile.discountRate);
+}
+
 /** Reads the profiles and the active one; the catalog loads later, already at these prices. */
 export function loadCustomerProfiles(): void {
   state.customerProfiles = readCustomerProfiles(safeReadStorage(STORAGE_KEYS.customerProfiles, []));
@@ -59,6 +65,8 @@ export function loadCustomerProfiles(): void {
     state.customerProfiles,
     readStoredText(STORAGE_KEYS.activeCustomerProfileId),
   );
+  const active = activeCustomerProfile();
+  if (active) showProfileFields(active);
 }
 
 export function saveCustomerProfiles(): void {
@@ -102,10 +110,7 @@ export function applySelectedCustomerProfile(trigger?: EventTarget | null): void
       : elements.customerProfileSelect;
   const id = validActiveProfileId(state.customerProfiles, source.value);
   const profile = state.customerProfiles.find((entry) => entry.id === id);
-  if (profile) {
-    elements.customerProfileName.value = profile.name;
-    elements.customerProfileDiscount.value = formatDiscountRate(profile.discountRate);
-  }
+  if (profile) showProfileFields(profile);
   commit(
     profilesChange(
       state.customerProfiles,

@@ -4,7 +4,8 @@ import { elements } from '../elements';
 import { state } from '../state';
 import { mountPage } from '../test-support';
 import type { CustomerRecord } from '../types';
-import { applyCustomerRecord, saveCustomerRecord } from './records';
+import { loadCustomerProfiles } from '../prices/customer-panel';
+import { applyCustomerRecord, loadCustomerRecords, saveCustomerRecord } from './records';
 
 const record = (overrides: Partial<CustomerRecord>): CustomerRecord => ({
   id: 'customer_record_1',
@@ -67,5 +68,38 @@ describe('applying a customer record', () => {
       ['customer_record_2', '李四', ''],
     ]);
     expect(elements.statusText.textContent).toBe('已保存客户档案：城东工地。');
+  });
+});
+
+describe('the training page opened with a customer in use', () => {
+  it('shows the active record and the active customer price in their forms', () => {
+    mountPage();
+    localStorage.setItem(
+      'vorlane_customer_profiles_v1',
+      JSON.stringify([{ id: 'p1', name: '工程客户', discountRate: 0.95 }]),
+    );
+    localStorage.setItem('vorlane_active_customer_profile_v1', 'p1');
+    localStorage.setItem(
+      'vorlane_customer_records_v1',
+      JSON.stringify([
+        record({ phone: '138-0000-1234', address: '城东路 8 号', priceProfileId: 'p1', notes: '月结' }),
+      ]),
+    );
+    localStorage.setItem('vorlane_active_customer_record_v1', 'customer_record_1');
+    loadCustomerProfiles();
+    loadCustomerRecords();
+
+    expect(elements.customerProfileName.value).toBe('工程客户');
+    expect(elements.customerProfileDiscount.value).toBe('0.95');
+    expect(elements.customerRecordSelect.value).toBe('customer_record_1');
+    expect(
+      [
+        elements.customerRecordName,
+        elements.customerRecordPhone,
+        elements.customerRecordAddress,
+        elements.customerRecordNotes,
+        elements.customerRecordPriceProfile,
+      ].map((field) => field.value),
+    ).toEqual(['城东工地', '138-0000-1234', '城东路 8 号', '月结', 'p1']);
   });
 });

@@ -38,6 +38,8 @@ export function loadCustomerRecords(): void {
   const active = readStoredText(STORAGE_KEYS.activeCustomerRecordId).trim();
   state.activeCustomerRecordId = state.customerRecords.some((record) => record.id === active) ? active : '';
   renderCustomerRecords();
+  // The form shows the record in use, as the selector above it does.
+  fillCustomerRecordForm(activeCustomerRecord());
 }
 
 function recordOptions(first: string) {
