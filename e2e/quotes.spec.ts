@@ -31,7 +31,6 @@ test.describe('quote header, progress and history', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/quote-page.png`, fullPage: true });
 
     await page.reload();
-    await expect(page.locator('.toast')).toContainText('已恢复上次未完成的报价（3 行料单）');
     await expect(figure(page, '识别行数')).toHaveText('3');
     await expect(page.getByLabel('商行 / 公司名称')).toHaveValue('城东水暖');
     await expect(figure(page, '合计金额')).toHaveText('¥72.50');
@@ -47,6 +46,25 @@ test.describe('quote header, progress and history', () => {
     await expect(page.getByLabel('最终确认时间')).not.toHaveValue('');
     await expect(page.locator('#historyList .status-pill')).toHaveText('已成交');
     await expect(page.locator('#historyList')).toContainText('李四 · ¥72.50');
+  });
+
+  test('a restored draft is announced in a new tab, not on every page switch of the same tab', async ({
+    page,
+  }) => {
+    await openWithList(page);
+    const restored = (tab: typeof page) => tab.locator('.toast', { hasText: '已恢复上次未完成的报价' });
+    await page.getByRole('link', { name: '资料库/训练' }).click();
+    await page.getByRole('link', { name: '返回料单识别' }).click();
+    await expect(figure(page, '识别行数')).toHaveText('3');
+    await page.reload();
+    await expect(figure(page, '识别行数')).toHaveText('3');
+    await expect(restored(page)).toHaveCount(0);
+
+    const later = await page.context().newPage();
+    await serveFixtureCatalog(later);
+    await later.goto('/');
+    await expect(restored(later)).toContainText('已恢复上次未完成的报价（3 行料单）');
+    await expect(figure(later, '识别行数')).toHaveText('3');
   });
 
   test('the hundred and first save drops only the oldest entry', async ({ page }) => {

@@ -321,3 +321,23 @@ export async function replaceStoredRecords(
     throw error instanceof Error ? error : new Error(String(error));
   }
 }
+
+// What this browser tab already did, kept while the tab lives (reloads and page switches
+// included) and forgotten with it; a tab without the store simply does it again.
+const TAB_SESSION_PREFIX = 'vorlane_tab_';
+
+export function tabSessionHas(name: string): boolean {
+  try {
+    return window.sessionStorage.getItem(TAB_SESSION_PREFIX + name) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export function markTabSession(name: string): void {
+  try {
+    window.sessionStorage.setItem(TAB_SESSION_PREFIX + name, '1');
+  } catch {
+    // Without the tab's store the next page of this tab shows the notice once more.
+  }
+}

@@ -143,7 +143,7 @@ describe('setProductUnitRule', () => {
     useLines(confirmedPipeLine());
     const binding = setProductUnitRule(0);
     expect(dialogQuestions()).toEqual([
-      ['料单图片里的单位是什么？', '根'],
+      ['料单里的单位是什么？', '根'],
       ['1根 等于多少米？', ''],
       ['换算成价格表里的什么单位？', '米'],
     ]);

@@ -190,7 +190,7 @@ export async function setProductUnitRule(index: number): Promise<void> {
   const listUnit = item.originalUnit || item.unit || '根';
   const sameUnit = !productUnit || normalizeUnit(productUnit) === normalizeUnit(listUnit);
   const answers = await askFields(`商品换算：${productDisplayName(product)}`, [
-    { name: 'fromUnit', label: '料单图片里的单位是什么？', value: listUnit },
+    { name: 'fromUnit', label: '料单里的单位是什么？', value: listUnit },
     {
       name: 'factor',
       label: (typed) => `1${(typed.fromUnit ?? '').trim()} 等于多少${productUnit || '计价单位'}？`,

@@ -3,7 +3,7 @@
 import { elements } from '../elements';
 import { commit } from '../commit';
 import { state } from '../state';
-import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
+import { markTabSession, safeReadStorage, safeWriteStorage, STORAGE_KEYS, tabSessionHas } from '../storage';
 import { readQuoteDraft } from './draft';
 import type { QuoteDraft } from './draft';
 import { fillQuoteForm, quoteFormValues } from './form';
@@ -14,6 +14,9 @@ let pendingWrite: ReturnType<typeof setTimeout> | null = null;
 // Until start-up has brought the stored draft back (or the assistant cleared the page), the
 // empty page must not overwrite it.
 let draftSettled = false;
+// The draft this tab is working on comes back on every page switch and reload; only a draft
+// found by a new tab (the last visit's) is announced.
+const DRAFT_IN_TAB = 'quote_draft';
 
 function currentDraft(): QuoteDraft | null {
   const materialText = elements.materialText.value;
@@ -30,6 +33,7 @@ function currentDraft(): QuoteDraft | null {
 /** Writes the draft now (an empty quote writes an empty draft). */
 export function writeQuoteDraft(): void {
   draftSettled = true;
+  markTabSession(DRAFT_IN_TAB);
   if (pendingWrite) clearTimeout(pendingWrite);
   pendingWrite = null;
   safeWriteStorage(STORAGE_KEYS.currentQuoteDraft, currentDraft());
@@ -54,6 +58,8 @@ export function restoreQuoteDraft(): void {
   fillQuoteForm(draft.form);
   if (!draft.form.quoteStatusSelect) elements.quoteStatusSelect.value = 'draft';
   const lines = draft.items.length ? `${draft.items.length} 行料单` : '料单文字';
+  const announce = !tabSessionHas(DRAFT_IN_TAB);
+  markTabSession(DRAFT_IN_TAB);
   commit({
     state: {
       items: draft.items,
@@ -62,7 +68,9 @@ export function restoreQuoteDraft(): void {
         ? draft.activeQuoteHistoryId
         : '',
     },
-    notices: [[`已恢复上次未完成的报价（${lines}），可继续编辑；点“清空”可重新开始。`, 'success']],
+    notices: announce
+      ? [[`已恢复上次未完成的报价（${lines}），可继续编辑；点“清空”可重新开始。`, 'success']]
+      : [],
   });
 }
 
