@@ -145,7 +145,7 @@ test('files that cannot be read are named, and what could be read still arrives'
   ]);
   await expect(reviewNames(page)).toHaveCount(9);
   await expect(page.locator('#toastContainer .toast-warning')).toContainText(
-    '料单已生成，但有 1 个文件未能读取：旧清单.doc：旧清单.doc 是旧版 Word 格式，请另存为 .docx 后上传。',
+    '料单已生成，但有 1 个文件未能读取：旧清单.doc 是旧版 Word 格式，请另存为 .docx 后上传。',
   );
   await expect(page.locator('.material-preview-card.is-error')).toContainText('Word · 读取失败');
 });

@@ -1,6 +1,7 @@
 // The customer workbook: the formal rows on one sheet "正式报价单", with merges, widths, row
 // height, an auto-filter over the item rows, money formats and document properties.
 import type * as SpreadsheetModule from '@e965/xlsx';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import type { ExportCell } from '../../matcher';
 import type { QuoteMeta } from '../types';
 
@@ -77,5 +78,32 @@ export function buildQuoteWorkbook(
     Author: meta.storeName || '水暖建材商店',
   };
   const data = XLSX.write(workbook, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer;
-  return new Uint8Array(data);
+  return withOnePageWidePrint(new Uint8Array(data));
+}
+
+const SHEET_PART = 'xl/worksheets/sheet1.xml';
+// The elements that follow the page setup in a worksheet; the setup goes before the first of them.
+const AFTER_PAGE_SETUP =
+  /<(headerFooter|rowBreaks|colBreaks|customProperties|cellWatches|ignoredErrors|smartTags|drawing|legacyDrawing|picture|oleObjects|controls|webPublishItems|tableParts|extLst)[\s/>]|<\/worksheet>/;
+
+/**
+ * The spreadsheet writer sets no page setup, so a printed quote split its seven columns over
+ * several pages. The sheet is set to print A4 upright, one page wide and as many tall as it needs,
+ * centred, as a printed quote is.
+ */
+function withOnePageWidePrint(bytes: Uint8Array): Uint8Array {
+  const files = unzipSync(bytes);
+  const sheet = files[SHEET_PART];
+  if (!sheet) return bytes;
+  let xml = strFromU8(sheet);
+  xml = xml.replace(/(<worksheet\b[^>]*>)/, '$1<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>');
+  const at = xml.search(AFTER_PAGE_SETUP);
+  xml =
+    xml.slice(0, at) +
+    '<printOptions horizontalCentered="1"/>' +
+    '<pageMargins left="0.4" right="0.4" top="0.6" bottom="0.6" header="0.3" footer="0.3"/>' +
+    '<pageSetup paperSize="9" orientation="portrait" fitToWidth="1" fitToHeight="0"/>' +
+    xml.slice(at);
+  files[SHEET_PART] = strToU8(xml);
+  return zipSync(files, { level: 6 });
 }

@@ -89,7 +89,12 @@ async function readMaterialFiles(files: readonly MaterialFileEntry[], check: () 
     } catch (error) {
       status = 'error';
       const message = error instanceof Error ? error.message.trim() : '';
-      errors.push(`${entry.file.name}：${message || '读取失败'}`);
+      // The readers' own messages name the file already; only a bare one gets its name in front.
+      errors.push(
+        message && message.includes(entry.file.name)
+          ? message
+          : `${entry.file.name}：${message || '读取失败'}`,
+      );
     }
     check();
     markEntry(entry, status);
