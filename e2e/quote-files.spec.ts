@@ -94,6 +94,29 @@ function officeCells(path: string, filter = ''): string[][] {
   return parseCsv(readFileSync(join(out, csv!), 'utf8'));
 }
 
+/** The file printed to PDF by LibreOffice, as a customer's print would lay it out. */
+function officePdf(path: string): string {
+  const out = mkdtempSync(join(folder, 'print-'));
+  execFileSync(
+    'soffice',
+    [
+      '--headless',
+      '--norestore',
+      `-env:UserInstallation=file://${out}/profile`,
+      '--convert-to',
+      'pdf',
+      '--outdir',
+      out,
+      path,
+    ],
+    { stdio: 'pipe', timeout: 120_000 },
+  );
+  return join(
+    out,
+    readdirSync(out).find((name) => name.endsWith('.pdf'))!,
+  );
+}
+
 function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
@@ -201,6 +224,12 @@ test.describe('quote files', () => {
     expect(cells.find((row) => row[0] === '最终合计')).toBeUndefined();
     expect(cells.find((row) => row[0] === '运费')).toEqual(['运费', '0', '最终合计', '64.98']);
     expect(cells.find((row) => row[0] === '大写金额')).toEqual(['大写金额', '陆拾肆元玖角捌分']);
+    // Printed, the quote is one A4 page upright with all seven columns on it.
+    const printed = officePdf(xlsx.path);
+    const info = execFileSync('pdfinfo', [printed], { encoding: 'utf8' });
+    expect(info).toMatch(/^Pages:\s+1$/m);
+    expect(info).toMatch(/^Page size:\s+595(\.\d+)? x 84[12](\.\d+)? pts \(A4\)/m);
+    expect(execFileSync('pdftotext', [printed, '-'], { encoding: 'utf8' })).toContain('备注');
 
     const csv = await downloadFrom(page, '下载 CSV');
     expect(csv.name).toMatch(/^水暖建材报价结果_\d{8}_\d{4}\.csv$/);

@@ -349,13 +349,10 @@ test('a bad file chosen after a good one is refused by name and the list on the 
   await expect(reviewNames(page)).toHaveCount(9);
   const text = await page.locator('#materialText').inputValue();
   for (const [file, message] of [
-    [
-      { name: '空清单.xlsx', mimeType: '', buffer: Buffer.alloc(0) },
-      '空清单.xlsx：空清单.xlsx 是空文件，请重新选择。',
-    ],
+    [{ name: '空清单.xlsx', mimeType: '', buffer: Buffer.alloc(0) }, '空清单.xlsx 是空文件，请重新选择。'],
     [
       { name: '清单.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') },
-      '清单.zip：清单.zip 的格式暂不支持。',
+      '清单.zip 的格式暂不支持。',
     ],
     [
       {
@@ -363,7 +360,7 @@ test('a bad file chosen after a good one is refused by name and the list on the 
         mimeType: 'application/pdf',
         buffer: readFileSync(resolve(FIXTURES, 'locked-list.pdf')),
       },
-      '加密.pdf：加密.pdf 设有打开密码，请取消密码后另存再上传。',
+      '加密.pdf 设有打开密码，请取消密码后另存再上传。',
     ],
   ] as const) {
     await page.locator('#materialImages').setInputFiles(file);
