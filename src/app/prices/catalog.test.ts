@@ -245,7 +245,10 @@ describe('loading the built-in catalog', () => {
     expect(state.priceRows).toEqual([]);
 
     // A price file read afterwards stands first; the built-in option still says it is not there.
-    setCurrentPriceRows([row('u1', 'PPR管', { spec: '20', unit: '米', price: 3.5 })], '当前上传价格表：价格.csv');
+    setCurrentPriceRows(
+      [row('u1', 'PPR管', { spec: '20', unit: '米', price: 3.5 })],
+      '当前上传价格表：价格.csv',
+    );
     expect(optionTexts()).toEqual(['当前上传价格表：价格.csv', '内置价格库未加载']);
   });
 
