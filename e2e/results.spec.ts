@@ -127,7 +127,7 @@ test('a pasted list shows its lines with badges, open lines first, and the summa
 test('a product chosen from a search in the picker is confirmed, priced and added to the total', async ({
   page,
 }) => {
-  const picker = row(page, 1).getByRole('combobox', { name: '料单表：为PPR弯头 20选择正确产品' });
+  const picker = row(page, 1).getByRole('combobox', { name: '搜索全部资料库，为PPR弯头 20选择产品' });
   await picker.focus();
   await picker.press('ArrowDown');
   await expect(row(page, 1).locator('.picker-head')).toHaveText(/^从资料库选择正确产品（\d+ 个候选）$/);

@@ -27,6 +27,19 @@ export function matchStateOf(item: MaterialItem): MatchState {
   return 'not_found';
 }
 
+/**
+ * Below this similarity a suggestion is a lead, not an answer: it stays shown, but it is
+ * confirmed only from the candidate list, next to the alternatives, never with one press.
+ */
+export const WEAK_SUGGESTION_SCORE = 0.5;
+
+/** The line waits with a suggestion too unlike it to be confirmed with one press. */
+export function hasWeakSuggestion(item: MaterialItem): boolean {
+  if (matchStateOf(item) === 'confirmed' || !fieldText((item as ItemFields).suggestedProductId)) return false;
+  const score = Number(item.score);
+  return !(Number.isFinite(score) && score >= WEAK_SUGGESTION_SCORE);
+}
+
 /** A line waits for the assistant until it is confirmed. */
 export function isPending(item: MaterialItem): boolean {
   return matchStateOf(item) !== 'confirmed';

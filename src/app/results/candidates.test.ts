@@ -12,6 +12,7 @@ import {
 } from './candidates';
 import {
   closeProductPicker,
+  FIRST_PRODUCT,
   hydrateProductSelectionControl,
   openProductPicker,
   productSelectionControl,
@@ -170,14 +171,10 @@ describe('the row picker', () => {
     const draw = () => render(html`${productSelectionControl(line, 0)}`, host);
     draw();
     const input = () => host.querySelector<HTMLInputElement>('[role="combobox"]')!;
-    // The products offered; the last entry, adding a product by hand, is always there.
-    const names = () =>
-      [...host.querySelectorAll('.picker-option:not(.is-manual-add) .picker-option-name')].map(
-        (node) => node.textContent,
-      );
+    const names = () => [...host.querySelectorAll('.picker-option-name')].map((node) => node.textContent);
     const head = () => host.querySelector('.picker-head')?.textContent;
     const open = (keyword: string) => {
-      openProductPicker(line, keyword, 0);
+      openProductPicker(line, keyword, FIRST_PRODUCT);
       draw();
     };
     return { input, names, head, open, draw };
@@ -194,14 +191,13 @@ describe('the row picker', () => {
     picker.open('');
     expect(picker.head()).toBe('从资料库选择正确产品（2 个候选）');
     expect(picker.names()).toEqual(['不用此产品（清除本行匹配）', 'PVC排水弯头 110']);
-    const last = [
-      ...picker.input().closest('.product-picker')!.querySelectorAll<HTMLElement>('.picker-option'),
-    ].at(-1);
-    expect([last?.dataset.value, last?.textContent?.trim()]).toEqual([
-      '__manual_add__',
-      '以上都不是，手动新增商品',
-    ]);
-    expect(picker.input().getAttribute('aria-activedescendant')).toBe('picker-0-option-0');
+    const popup = picker.input().closest('.product-picker')!;
+    // Adding a product by hand is a button under the list, out of the arrows' way.
+    expect(popup.querySelector('[role="listbox"] [data-value="__manual_add__"]')).toBeNull();
+    expect(popup.querySelector('.picker-foot button')?.textContent?.trim()).toBe('以上都不是，手动新增商品');
+    expect(popup.querySelector('.picker-count')?.textContent).toBe('2 个候选');
+    // The highlight starts on the first product, not on taking the line's product off.
+    expect(picker.input().getAttribute('aria-activedescendant')).toBe('picker-0-option-1');
     closeProductPicker();
     picker.draw();
     expect(picker.names()).toEqual([]);
@@ -247,6 +243,9 @@ describe('the row picker', () => {
     picker.open(' ppr管 ');
     expect(picker.head()).toBe('搜索“ppr管”找到 125 个产品，显示前 120 个');
     expect(picker.names()).toHaveLength(120);
+    expect(picker.input().closest('.product-picker')?.querySelector('.picker-count')?.textContent).toBe(
+      '120/125 个结果',
+    );
     expect(hydrateProductSelectionControl(line, 'PPR管')).toBe(false);
     expect(hydrateProductSelectionControl(line, 'PPR管', { force: true })).toBe(true);
     picker.open('不锈钢');

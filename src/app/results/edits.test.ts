@@ -78,8 +78,10 @@ async function pick(index: number, keyword: string, value: string) {
   const box = document.querySelector<HTMLInputElement>(
     `#resultBody [role="combobox"][data-index="${index}"]`,
   )!;
-  const active = Number(box.getAttribute('aria-activedescendant')?.split('-').at(-1) ?? 0);
+  const highlighted = box.getAttribute('aria-activedescendant');
+  const active = highlighted ? Number(highlighted.split('-').at(-1)) : -1;
   for (let step = active; step < target; step += 1) press(index, 'ArrowDown');
+  for (let step = active; step > target; step -= 1) press(index, 'ArrowUp');
   press(index, 'Enter');
   await settled();
 }
@@ -248,7 +250,9 @@ describe('editing a row', () => {
   it('keeps a confirmed row as it is when "add by hand" is chosen, and opens the add form for it', async () => {
     const confirmed = confirmedElbow();
     show(confirmed);
-    await pick(0, '', '__manual_add__');
+    press(0, 'ArrowDown');
+    document.querySelector<HTMLButtonElement>('#resultBody [data-action="manual-add"]')!.click();
+    await settled();
     expect(state.items[0]).toBe(confirmed);
     expect(state.matchCorrections).toEqual([]);
     expect(state.manualAddReturnIndex).toBe(0);
@@ -266,10 +270,43 @@ describe('editing a row', () => {
   });
 });
 
+describe('a suggestion on an open line', () => {
+  const suggested = (score: unknown) =>
+    itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分', score });
+  const buttons = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('#resultBody .row-actions button')].map((button) => [
+      button.dataset.action,
+      button.textContent?.trim(),
+    ]);
+
+  it.each([
+    [0.9, ['confirm-suggestion', '确认建议']],
+    [0.5, ['confirm-suggestion', '确认建议']],
+    [0.42, ['choose', '仅42%，选择']],
+    ['', ['choose', '仅0%，选择']],
+  ])('of similarity %s is confirmed with %j', (score, first) => {
+    show(suggested(score));
+    expect(buttons()).toEqual([first, ['details', '详情']]);
+  });
+
+  it('below the threshold takes the list: the button opens it on the suggestion, Enter confirms', async () => {
+    show(suggested(0.42));
+    document.querySelector<HTMLButtonElement>('#resultBody [data-action="choose"]')!.click();
+    const box = document.querySelector<HTMLInputElement>('#resultBody [role="combobox"]')!;
+    expect(document.activeElement).toBe(box);
+    const highlighted = document.getElementById(box.getAttribute('aria-activedescendant') ?? '');
+    expect(highlighted?.dataset.value).toBe('V');
+    expect(line(0).status).toBe('miss');
+    press(0, 'Enter');
+    await settled();
+    expect(line(0)).toMatchObject({ status: 'ok', matchedProductId: 'V' });
+  });
+});
+
 describe('the rows through an edit', () => {
   it('keeps a row button in place while another line is edited, so a held press keeps its click', () => {
     show(
-      itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分' }),
+      itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分', score: 0.9 }),
       itemRow('不锈钢角阀', { quantity: 1 }),
     );
     const button = document.querySelector<HTMLButtonElement>(
@@ -363,8 +400,8 @@ describe('the row picker', () => {
     press(0, 'ArrowDown');
     press(0, 'ArrowDown');
     press(0, 'ArrowDown');
-    // The highlight stops at the last entry, adding a product by hand.
-    expect(input().getAttribute('aria-activedescendant')).toBe('picker-0-option-2');
+    // The highlight stops at the last product: adding one by hand is a button of its own.
+    expect(input().getAttribute('aria-activedescendant')).toBe('picker-0-option-1');
     press(0, 'ArrowUp');
     press(0, 'ArrowUp');
     expect(input().getAttribute('aria-activedescendant')).toBe('picker-0-option-0');
@@ -406,6 +443,48 @@ describe('the row picker', () => {
     expect(state.matchCorrections).toHaveLength(1);
   });
 
+  const open = itemRow('铜阀 4分', { quantity: 2 });
+  // Its list starts with the option that takes its product off.
+  const confirmed = itemRow('铜球阀 6分', {
+    quantity: 2,
+    status: 'ok',
+    matchState: 'confirmed',
+    matchedProductId: 'V6',
+    score: 1,
+  });
+  it.each([
+    ['an open line', open, ['ArrowDown', 'Enter']],
+    ['an open line', open, ['Enter']],
+    ['a confirmed line', confirmed, ['ArrowDown', 'Enter']],
+    ['a confirmed line', confirmed, ['Enter']],
+  ])('on %s, a search with one hit and %j choose that hit', async (_case, start, keys) => {
+    usePriceRows([elbow, valve, productRow('V6', '铜球阀', { spec: '6分', price: 40 })]);
+    show(start);
+    type(0, '球阀 4分');
+    for (const key of keys) press(0, key);
+    await settled();
+    expect(line(0)).toMatchObject({ status: 'ok', matchedProductId: 'V' });
+    expect(state.manualAddReturnIndex).toBe(-1);
+  });
+
+  it('shows the product a confirmed line has above the list and counts it among the hits shown', () => {
+    usePriceRows([
+      elbow,
+      valve,
+      ...Array.from({ length: 124 }, (_, i) => productRow(`E${i}`, `PVC弯头（加长加厚款）${i}`)),
+    ]);
+    show(confirmedElbow());
+    type(0, '弯头');
+    const popup = document.querySelector('#resultBody .picker-popup')!;
+    expect(popup.querySelector('.picker-current')?.textContent?.trim()).toBe(
+      '当前已选 ｜ 品名：PVC排水弯头 110 ｜ 规格：110 ｜ 品类：未填写 ｜ 品牌：远山 ｜ 单价：¥4.50/个 ｜ 来源：测试价格表 ｜ 100%',
+    );
+    // 120 hits are shown: the line's own product above the list and 119 others in it.
+    expect(popup.querySelectorAll('.picker-option:not(.is-clear)')).toHaveLength(119);
+    expect(popup.querySelector('.picker-head')?.textContent).toBe('搜索“弯头”找到 125 个产品，显示前 120 个');
+    expect(popup.querySelector('.picker-count')?.textContent).toBe('120/125 个结果');
+  });
+
   it('moves the focus to the next open line after a choice', async () => {
     show(itemRow('铜阀 4分', { quantity: 2 }), confirmedElbow(), itemRow('不锈钢角阀', { quantity: 1 }));
     await pick(0, '球阀', 'V');
@@ -434,7 +513,7 @@ describe('undo', () => {
 
   it('takes back a confirmation and a batch adjustment, but not once another change came after', () => {
     show(
-      itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分' }),
+      itemRow('铜阀 4分', { quantity: 2, suggestedProductId: 'V', suggestedName: '铜球阀 4分', score: 0.9 }),
       confirmedElbow(),
     );
     document.querySelector<HTMLButtonElement>('[data-action="confirm-suggestion"]')!.click();

@@ -27,19 +27,22 @@ import { state } from '../state';
 import { matchSingleItemWithLearning, toggleReviewFilter } from './flow';
 import { buildProductFingerprint, productDisplayName } from '../../matcher';
 import { askYesNo } from '../dialogs';
-import { nextPendingIndex } from '../match-state';
+import { hasWeakSuggestion, nextPendingIndex } from '../match-state';
 import type { PriceRow } from '../types';
 import { undoPoint } from '../undo';
 import {
   closeProductPicker,
+  FIRST_PRODUCT,
   highlightedOption,
   isPickerOpen,
+  MANUAL_ADD,
+  MANUAL_ADD_CHOICE,
   movePickerHighlight,
+  NO_HIGHLIGHT,
   openProductPicker,
   pickerOption,
 } from './picker';
 import type { PickerOption } from './picker';
-import { MANUAL_ADD_CHOICE } from './picker';
 import { openManualProductForItem } from '../editor/panel';
 import { lineKeys, toggleLineDetails } from './table';
 
@@ -282,10 +285,21 @@ export function handleResultAction(event: Event): void {
   const item: ResultItem = state.items[index];
   switch (button.dataset.action) {
     case 'confirm-suggestion': {
+      // A weak suggestion is confirmed from the list, next to the alternatives.
+      if (hasWeakSuggestion(item)) {
+        openPickerAtSuggestion(index, item);
+        break;
+      }
       const product = item.suggestedProductId ? findProductById(item.suggestedProductId) : undefined;
       if (product) confirmItemProduct(index, product);
       break;
     }
+    case 'choose':
+      openPickerAtSuggestion(index, item);
+      break;
+    case 'manual-add':
+      void chooseProductOption(index, item, MANUAL_ADD).catch(reportFailure);
+      break;
     case 'learn':
       void learnRowMatch(index).catch(reportFailure);
       break;
@@ -367,11 +381,17 @@ export async function chooseProductOption(
   commit(choiceChange(index, item, option));
 }
 
-/** Typing in a picker filters its list and highlights the first candidate. */
+/** Opens the line's list with its suggestion highlighted, the focus in the picker. */
+function openPickerAtSuggestion(index: number, item: ResultItem): void {
+  openProductPicker(item, '', { kind: 'product', id: String(item.suggestedProductId ?? '') });
+  commit({ focus: { index, control: 'product' } });
+}
+
+/** Typing in a picker filters its list and highlights the first product. */
 export function handleProductCatalogSearch(event: Event): void {
   const picker = pickerInput(event.target);
   if (!picker) return;
-  openProductPicker(picker.item, picker.input.value, 0);
+  openProductPicker(picker.item, picker.input.value, FIRST_PRODUCT);
   commit({});
 }
 
@@ -380,7 +400,7 @@ function handlePickerPress(target: EventTarget | null): boolean {
   const picker = pickerInput(target);
   if (!picker) return false;
   if (isPickerOpen(picker.item)) closeProductPicker();
-  else openProductPicker(picker.item, '', -1);
+  else openProductPicker(picker.item, '', NO_HIGHLIGHT);
   commit({});
   return true;
 }
@@ -405,7 +425,7 @@ export function handleProductCatalogSearchKeydown(event: KeyboardEvent): void {
   switch (event.key) {
     case 'ArrowDown':
       if (open) movePickerHighlight(item, 1);
-      else openProductPicker(item, input.value, 0);
+      else openProductPicker(item, input.value, FIRST_PRODUCT);
       break;
     case 'ArrowUp':
       if (!open) return;

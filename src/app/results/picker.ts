@@ -1,9 +1,10 @@
 // The product picker of a result row, an ARIA combobox: the line's product in a text box that
-// filters as the assistant types, and a list of candidates (two short lines each) that opens on
-// typing, ArrowDown or a press. Arrows only move the highlight; a product is chosen only with
-// Enter or a click. The list is filled on first opening, because building it is the costliest
-// step of the results screen; what it was filled with is kept per line record, so an edited
-// line (a new record) starts afresh.
+// searches every product as the assistant types, and a list of candidates (two short lines each)
+// that opens on typing, ArrowDown or a press. Arrows only move the highlight; a product is chosen
+// only with Enter or a click, and what a key lands on by itself is always a product, never
+// taking the product off the line or adding one by hand. The list is filled on first opening,
+// because building it is the costliest step of the results screen; what it was filled with is
+// kept per line record, so an edited line (a new record) starts afresh.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -13,15 +14,20 @@ import type { ResultItem } from '../learning/item-fields';
 import { formatUnitPrice } from '../money';
 import { findProductById, matcherOptions } from '../prices/lookups';
 import type { PriceRow } from '../types';
-import { catalogSearchResult, manualSelectionCandidatesForItem, suggestedProductSummary } from './candidates';
+import {
+  catalogSearchResult,
+  manualSelectionCandidatesForItem,
+  productCandidateLabel,
+  suggestedProductSummary,
+} from './candidates';
 import type { CandidateEntry } from './candidates';
 
 const PICKER_SEARCH_LIMIT = 120;
 /** The option value that takes the product off the line. */
 const CLEAR_CHOICE = '';
-/** The option value that opens the product editor for the line instead of choosing a product. */
+/** The choice that opens the product editor for the line instead of choosing a product. */
 export const MANUAL_ADD_CHOICE = '__manual_add__';
-const MANUAL_ADD: PickerOption = { value: MANUAL_ADD_CHOICE, product: null, fit: 0, tier: '' };
+export const MANUAL_ADD: PickerOption = { value: MANUAL_ADD_CHOICE, product: null, fit: 0, tier: '' };
 
 const TIER_WORDS: Record<string, string> = {
   relaxed: '宽松候选',
@@ -45,6 +51,8 @@ interface FilledPicker {
   keyword: string;
   query: string;
   head: string;
+  /** What the list holds in figures: "{count} 个候选", "{total} 个结果" or "{shown}/{total} 个结果". */
+  count: string;
   empty: boolean;
   options: PickerOption[];
 }
@@ -98,31 +106,52 @@ export function hydrateProductSelectionControl(
     ? candidates.filter((entry) => fieldText(entry.product.id) !== selectedId)
     : candidates;
   const total = search?.total ?? candidates.length;
-  const shown = results.length + (search && results.length < candidates.length ? 1 : 0);
+  // The line's own product, when the search found it, is shown above the list as the current one.
+  const shown = results.length + (results.length < candidates.length ? 1 : 0);
   let head: string;
+  let count: string;
   if (search && total > 0) {
     head = `搜索“${keyword}”找到 ${total} 个产品${total > shown ? `，显示前 ${shown} 个` : ''}`;
+    count = total > shown ? `${shown}/${total} 个结果` : `${total} 个结果`;
   } else if (search) {
     head = `搜索“${keyword}”没有结果，请更换关键词`;
+    count = '0 个结果';
   } else {
     head = `从资料库选择正确产品（${candidates.length} 个候选）`;
+    count = `${candidates.length} 个候选`;
   }
   const clear: PickerOption[] = selectedId ? [{ value: CLEAR_CHOICE, product: null, fit: 0, tier: '' }] : [];
   filledPickers.set(item, {
     keyword: searchKeyword,
     query,
     head,
+    count,
     empty: Boolean(search) && total === 0,
-    options: [...clear, ...results.map((entry) => optionOf(item, entry)), MANUAL_ADD],
+    options: [...clear, ...results.map((entry) => optionOf(item, entry))],
   });
   return true;
 }
 
-/** Opens the line's list for the search text (filling it when needed), highlighting `active`. */
-export function openProductPicker(item: ResultItem, searchKeyword: string, active: number): void {
+/**
+ * What the highlight starts on: nothing, the first product, or a given product (the first one
+ * when the list does not hold it).
+ */
+export type PickerHighlight = { kind: 'none' } | { kind: 'first' } | { kind: 'product'; id: string };
+
+export const NO_HIGHLIGHT: PickerHighlight = { kind: 'none' };
+export const FIRST_PRODUCT: PickerHighlight = { kind: 'first' };
+
+function startingPosition(options: readonly PickerOption[], highlight: PickerHighlight): number {
+  if (highlight.kind === 'none') return -1;
+  const wanted =
+    highlight.kind === 'product' ? options.findIndex((option) => option.value === highlight.id) : -1;
+  return wanted >= 0 ? wanted : options.findIndex((option) => option.product !== null);
+}
+
+/** Opens the line's list for the search text (filling it when needed) with the highlight given. */
+export function openProductPicker(item: ResultItem, searchKeyword: string, highlight: PickerHighlight): void {
   hydrateProductSelectionControl(item, searchKeyword);
-  const count = filledPickers.get(item)?.options.length ?? 0;
-  openPicker = { item, active: Math.min(active, count - 1) };
+  openPicker = { item, active: startingPosition(filledPickers.get(item)?.options ?? [], highlight) };
 }
 
 export function closeProductPicker(): void {
@@ -170,17 +199,6 @@ export function productFacts(product: PriceRow, fit?: number): string {
 
 function optionTemplate(index: number, option: PickerOption, position: number, active: boolean) {
   const id = `picker-${index}-option-${position}`;
-  if (option.value === MANUAL_ADD_CHOICE) {
-    return html`<li
-      id=${id}
-      role="option"
-      class="picker-option is-manual-add"
-      aria-selected=${String(active)}
-      data-value=${option.value}
-    >
-      <span class="picker-option-name">以上都不是，手动新增商品</span>
-    </li>`;
-  }
   if (!option.product) {
     return html`<li
       id=${id}
@@ -193,12 +211,14 @@ function optionTemplate(index: number, option: PickerOption, position: number, a
     </li>`;
   }
   const tier = TIER_WORDS[option.tier] ?? '';
+  // The whole record (category and source too) on hover.
   return html`<li
     id=${id}
     role="option"
     class="picker-option"
     aria-selected=${String(active)}
     data-value=${option.value}
+    title=${productCandidateLabel(option.product, option.fit, option.tier || 'exact')}
   >
     <span class="picker-option-name">${productDisplayName(option.product)}</span>
     <span class="picker-option-facts"
@@ -244,6 +264,8 @@ export function productSelectionControl(item: ResultItem, index: number): Templa
     : matched
       ? productDisplayName(matched)
       : fieldText(item.matchedName);
+  const facts = lineFacts(item, matched);
+  const factsId = `picker-${index}-facts`;
   return html`<div class="product-picker ${open ? 'is-open' : ''}">
     <input
       type="text"
@@ -256,18 +278,37 @@ export function productSelectionControl(item: ResultItem, index: number): Templa
       aria-expanded=${String(open)}
       aria-controls=${listId}
       aria-activedescendant=${open && active >= 0 ? `picker-${index}-option-${active}` : ''}
-      aria-label=${`料单表：为${name}选择正确产品`}
-      placeholder="搜索或选择产品"
+      aria-label=${`搜索全部资料库，为${name}选择产品`}
+      aria-describedby=${factsId}
+      placeholder="输入品名、规格、品牌、来源或价格，搜索全部资料库"
       .value=${live(text)}
     />
-    <p class="picker-facts">${lineFacts(item, matched)}</p>
+    <p id=${factsId} class="picker-facts" title=${facts}>${facts}</p>
     ${
       open && filled
         ? html`<div class="picker-popup">
             <p class="picker-head ${filled.empty ? 'is-empty' : ''}" aria-live="polite">${filled.head}</p>
-            <ul id=${listId} role="listbox" class="picker-list" aria-label=${`${name}的候选产品`}>
+            ${
+              matched
+                ? html`<p class="picker-current">
+                    当前已选 ｜ ${productCandidateLabel(matched, item.score, 'confirmed')}
+                  </p>`
+                : nothing
+            }
+            <ul id=${listId} role="listbox" class="picker-list" aria-label=${`料单表：为${name}选择正确产品`}>
               ${filled.options.map((option, position) => optionTemplate(index, option, position, position === active))}
             </ul>
+            <div class="picker-foot">
+              <span class="picker-count">${filled.count}</span>
+              <button
+                class="button button-small button-quiet picker-manual-add"
+                type="button"
+                data-action="manual-add"
+                data-index=${index}
+              >
+                以上都不是，手动新增商品
+              </button>
+            </div>
           </div>`
         : nothing
     }

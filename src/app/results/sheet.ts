@@ -12,6 +12,7 @@ import { elements } from '../elements';
 import { fieldText } from '../fields';
 import { confirmItemProduct } from '../learning/confirm';
 import type { ResultItem } from '../learning/item-fields';
+import { hasWeakSuggestion } from '../match-state';
 import { formatMoney } from '../money';
 import { setStatus, showNotice } from '../notices';
 import { findProductById, manualCandidatePriceRows } from '../prices/lookups';
@@ -292,7 +293,11 @@ function reporting<E extends Event>(handle: (event: E) => void): (event: E) => v
 
 function handleCardClick(event: Event): void {
   const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
-  if (button?.dataset.action === 'choose') openMobileCandidateSheet(Number(button.dataset.index));
+  const index = Number(button?.dataset.index);
+  const action = button?.dataset.action;
+  // A weak suggestion is confirmed in the sheet, next to the alternatives.
+  const weak = action === 'confirm-suggestion' && state.items[index] && hasWeakSuggestion(state.items[index]);
+  if (action === 'choose' || weak) openMobileCandidateSheet(index);
   else handleResultAction(event);
 }
 

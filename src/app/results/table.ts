@@ -6,7 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { elements } from '../elements';
 import type { ResultItem } from '../learning/item-fields';
-import { isPending, matchStateOf } from '../match-state';
+import { hasWeakSuggestion, isPending, matchStateOf } from '../match-state';
 import type { MatchState } from '../match-state';
 import { displayMoney, formatUnitPrice } from '../money';
 import { state } from '../state';
@@ -147,6 +147,29 @@ function detailsRow(item: ResultItem, index: number, key: string, confirmed: boo
   </tr>`;
 }
 
+/** "确认建议", or for a weak suggestion the way to the list, saying why. */
+function suggestionButton(item: ResultItem, index: number): TemplateResult {
+  if (hasWeakSuggestion(item)) {
+    return html`<button
+      class="button button-small button-quiet is-weak-suggestion"
+      type="button"
+      data-action="choose"
+      data-index=${index}
+      title="建议相似度低，请在候选中核对后选择"
+    >
+      仅${Math.round((Number(item.score) || 0) * 100)}%，选择
+    </button>`;
+  }
+  return html`<button
+    class="button button-small button-primary"
+    type="button"
+    data-action="confirm-suggestion"
+    data-index=${index}
+  >
+    确认建议
+  </button>`;
+}
+
 function resultRow(item: ResultItem, index: number, key: string): TemplateResult {
   const confirmed = matchStateOf(item) === 'confirmed';
   const summary = confirmed ? '' : suggestedProductSummary(item);
@@ -209,18 +232,7 @@ function resultRow(item: ResultItem, index: number, key: string): TemplateResult
       <td class="col-status">${badgeForItem(item)}</td>
       <td class="col-actions">
         <div class="row-actions">
-          ${
-            !confirmed && item.suggestedProductId
-              ? html`<button
-                  class="button button-small button-primary"
-                  type="button"
-                  data-action="confirm-suggestion"
-                  data-index=${index}
-                >
-                  确认建议
-                </button>`
-              : nothing
-          }
+          ${!confirmed && item.suggestedProductId ? suggestionButton(item, index) : nothing}
           <button
             class="button button-small button-quiet"
             type="button"
@@ -280,5 +292,21 @@ export function renderResultTable(): void {
   render(body, elements.resultBody);
   if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected) {
     focused.focus({ preventScroll: true });
+  }
+  revealOpenPicker();
+}
+
+/** An open list stands in the window whole, and its highlighted option in the list's view. */
+function revealOpenPicker(): void {
+  const popup = elements.resultBody.querySelector<HTMLElement>('.picker-popup');
+  if (!popup || typeof popup.scrollIntoView !== 'function') return;
+  popup.scrollIntoView({ block: 'nearest' });
+  const list = popup.querySelector<HTMLElement>('.picker-list');
+  const active = popup.querySelector<HTMLElement>('.picker-option[aria-selected="true"]');
+  if (!list || !active) return;
+  // Only the list scrolls for the highlight: the window already shows the list whole.
+  if (active.offsetTop < list.scrollTop) list.scrollTop = active.offsetTop;
+  else if (active.offsetTop + active.offsetHeight > list.scrollTop + list.clientHeight) {
+    list.scrollTop = active.offsetTop + active.offsetHeight - list.clientHeight;
   }
 }
