@@ -275,3 +275,102 @@ describe('lines the line itself settles', () => {
     expect(matched('PVC接线盒 100x100 10个', rows).matchState).toBe('confirmed');
   });
 });
+
+describe('rows that state a DN size beside the outer diameter', () => {
+  const rows = rowsOf(['PPR球阀 DN15(20)'], ['PPR球阀 DN20(25)']);
+
+  it.each([
+    ['PPR球阀 20 2个', 'R1'],
+    ['PPR球阀 DN20 2个', ''],
+    ['PPR球阀 de25 2个', ''],
+    ['PPR球阀 dn15 2个', ''],
+  ])('%s is confirmed only against the row of its outer diameter: %j', (text, meant) => {
+    const item = matched(text, rows);
+    expect(item.matchState === 'confirmed' ? item.matchedProductId : '').toBe(meant);
+  });
+
+  it('waits when the line’s DN differs from the row’s', () => {
+    const item = matched('PPR球阀 DN20 2个', rowsOf(['PPR球阀 DN15(20)']));
+    expect(item).toMatchObject({ matchState: 'suggested', unitPrice: '' });
+    expect(item.matchReason).toContain('DN20');
+  });
+
+  it('confirms an outer diameter against the row that states it beside its DN', () => {
+    expect(matched('PPR球阀 20 2个', rowsOf(['PPR球阀 DN15(20)']))).toMatchObject({
+      matchState: 'confirmed',
+      matchedProductId: 'R1',
+    });
+  });
+
+  it('never reads a row that states only DN as that outer diameter', () => {
+    const item = matched('PPR球阀 20 2个', rowsOf(['PPR球阀 DN20']));
+    expect(item.matchState).not.toBe('confirmed');
+    expect(item.matchReason).toContain('DN 公称尺寸');
+  });
+});
+
+describe('fitting names the kinds fold together', () => {
+  it.each([
+    ['PVC给水补芯 32x25 5个', 'PVC给水大小头 32x25'],
+    ['PVC给水增接口 32x25 5个', 'PVC给水补芯 32x25'],
+    ['PVC排水偏心大小头 110x75 2个', 'PVC排水大小头 110x75'],
+    ['PVC排水大小头 110x75 2个', 'PVC排水偏心大小头 110x75'],
+    ['PVC接线盒 86 10个', 'PVC线管 底盒 86'],
+    ['PVC灯头盒 10个', 'PVC线管 接线盒'],
+    ['PVC线管 底盒 86 10个', 'PVC线管 灯头盒 86'],
+  ])('%s never becomes %s', (text, name) => {
+    const item = matched(text, rowsOf([name, { category: name.includes('线管') ? 'PVC线管' : '' }]));
+    expect(item.matchState).not.toBe('confirmed');
+    expect(item.unitPrice).toBe('');
+  });
+
+  it('takes a customer’s 异径直接 as the row’s 大小头 when the kinds agree', () => {
+    expect(matched('PVC排水大小头 110x75 2个', rowsOf(['PVC排水大小头 110x75'])).matchState).toBe(
+      'confirmed',
+    );
+    expect(matched('PVC接线盒 86 10个', rowsOf(['PVC线管 接线盒 86'])).matchState).toBe('confirmed');
+  });
+});
+
+describe('a variant only the file name states', () => {
+  const fromFile = (name: string, sourceName: string, unit: string) =>
+    rowsOf([name, { unit, sourceName, searchName: `${sourceName} ${name}` }]);
+
+  it.each([
+    ['PPR热水管 20*2.3 10米', 'PPR管 20x2.3', '沐川 PPR冷热水管价格表.xlsx / 管材', '热水'],
+    ['PPR冷水管 20*2.3 10米', 'PPR管 20x2.3', '冷水管报价', '冷水'],
+    ['PVC暗装线盒 86 10个', 'PVC线盒 86', '暗装线盒价格.csv', '暗装'],
+  ])('%s waits against 「%s」 from 「%s」', (text, name, sourceName, word) => {
+    const item = matched(text, fromFile(name, sourceName, text.includes('米') ? '米' : '个'));
+    expect(item).toMatchObject({ matchState: 'suggested', unitPrice: '' });
+    expect(item.matchReason).toContain(word);
+  });
+
+  it('still takes the brand from the file name', () => {
+    const rows = rowsOf(['PPR管 20x2.3', { unit: '米', brand: '沐川', sourceName: '沐川价格表' }]);
+    expect(matched('沐川PPR管 20*2.3 10米', rows).matchState).toBe('confirmed');
+  });
+});
+
+describe('a decimal length in the line', () => {
+  it('is the length of the hose, never a 6 metre piece', () => {
+    const item = matched('编织软管 4分 0.6米 10根', rowsOf(['编织软管 4分 60cm', { unit: '根' }]));
+    expect(item).toMatchObject({ quantity: 10, unit: '根' });
+    expect(item.conversionNote).toBe('');
+  });
+});
+
+describe('customer wordings of catalog words', () => {
+  it.each([
+    ['PPR直通 25 10个', ['PPR直接 25', 'PPR三通 25']],
+    ['PVC闷头 110 5个', ['PVC排水堵头 110', 'PVC排水弯头 110']],
+    ['PVC给水单向阀 50 1个', ['PVC给水止回阀 50', 'PVC给水球阀 50']],
+    ['PVC 135°弯头 110 4个', ['PVC排水45°弯头 110', 'PVC排水弯头 110']],
+    ['洗衣机龙头 4分 2个', ['洗衣机水龙头 4分', '快开水龙头 4分']],
+    ['PPR弯头 25 一百个', ['PPR弯头 25', 'PPR三通 25']],
+    ['PPR弯头 25 10个。', ['PPR弯头 25', 'PPR三通 25']],
+  ])('%s is confirmed as %j', (text, [name, ...others]) => {
+    const rows = rowsOf([name], ...others.map((other): [string] => [other]));
+    expect(matched(text, rows)).toMatchObject({ matchState: 'confirmed', matchedName: name });
+  });
+});

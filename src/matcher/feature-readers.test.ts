@@ -4,6 +4,7 @@ import {
   criticalDetails,
   detailsCompatible,
   detailTokens,
+  fittingNamesDisagree,
   kindGroups,
   materialTokens,
   productMaterialTokens,
@@ -90,6 +91,9 @@ describe('kindGroups', () => {
     ['Pipe', ['pipe']],
     ['铜球阀', ['valve']],
     ['C型槽', ['duct']],
+    ['PPR直通', ['coupler']],
+    ['PVC闷头', ['cap']],
+    ['洗衣机龙头', ['faucet']],
     ['', []],
   ])('%j has kinds %j', (text, expected) => {
     expect(sorted(kindGroups(text))).toEqual(expected);
@@ -144,6 +148,38 @@ describe('detailTokens', () => {
   it('keeps only critical details, sorted', () => {
     expect(criticalDetails('PPR内丝弯头 国标 等径 热熔')).toEqual(['90', 'female-thread']);
     expect(criticalDetails('立体四通')).toEqual([]);
+  });
+});
+
+describe('customer words for details', () => {
+  it.each([
+    ['PVC单向阀 50', ['check-valve']],
+    ['PVC 135°弯头 110', ['45']],
+    ['PVC135度弯头', ['45']],
+    ['弯头 1135°', ['90']],
+  ])('%j has the critical details %j', (text, expected) => {
+    expect(criticalDetails(text)).toEqual(expected);
+  });
+
+  it('never reads a 135° angle as a size', () => {
+    expect(knownSizes('PVC 135°弯头 110')).toEqual(['110']);
+  });
+});
+
+describe('fittingNamesDisagree', () => {
+  it.each([
+    ['PVC补芯 32x25', 'PVC大小头 32x25', true],
+    ['PVC增接口 32x25', 'PVC补芯 32x25', true],
+    ['偏心大小头 110x75', '大小头 110x75', true],
+    ['大小头 110x75', '偏心大小头 110x75', true],
+    ['接线盒 86', '底盒 86型', true],
+    ['灯头盒', '接线盒', true],
+    ['线盒 86', '底盒 86', true],
+    ['PPR异径直接 25x20', 'PPR大小头 25x20', false],
+    ['偏心异径 110x75', '偏心大小头 110x75', false],
+    ['PVC弯头 110', 'PVC排水弯头 110', false],
+  ])('%j against %j: %s', (left, right, expected) => {
+    expect(fittingNamesDisagree(left, right)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   criticalDetailTokens,
   DETAIL_TOKEN_TERMS,
   EXCLUSIVE_WORDINGS,
+  FITTING_NAMES,
   GENERIC_THREAD_WORDS,
   KIND_GROUP_TERMS,
   KIND_OVERRIDES,
@@ -46,6 +47,8 @@ const GLUE_BOTTLE_SIZE_WORD = /[胶瓶][大小]/;
 const GLUE_BOTTLE_WORD = /(?:^|[大小])胶(?:瓶|$)/;
 
 const WHITESPACE = /\s+/g;
+// The shop's 135° elbow is the 45° elbow: 135 is the angle between its two ends.
+const OBTUSE_ANGLE = /(?<![\d.])135(?=\s*[°º度])/g;
 // 「45#」 is how many lists write 45 degrees.
 const ANGLE_HASH = /(?<![\d.])(45|90)\s*#/g;
 
@@ -102,7 +105,7 @@ function glueBottleToken(detailText: string): string | null {
 
 /** Distinguishing details a text names (thread, angle, valve type, body, bottle size …). */
 export function detailTokens(text: unknown): Set<string> {
-  const raw = textOf(text);
+  const raw = textOf(text).replace(OBTUSE_ANGLE, '45');
   const angled =
     raw.includes('#') || raw.includes('＃') ? foldedLowerCase(raw).replace(ANGLE_HASH, '$1度') : raw;
   const detailText = normalizeProductName(angled).replace(ANGLE_MARKS, '度');
@@ -192,4 +195,31 @@ export function wordingsContradict(left: unknown, right: unknown): boolean {
 export function productMaterialTokens(product: unknown): Set<string> {
   const semantic = materialTokens(productSemanticText(product));
   return semantic.size > 0 ? semantic : materialTokens(productText(product));
+}
+
+const FITTING_NAME_WORDS = FITTING_NAMES.flatMap((group, index) =>
+  group.map((word) => [normalizeProductName(word), index] as const),
+).sort(([left], [right]) => right.length - left.length);
+
+/** The groups of the fitting names a text says, the longest name read first (「偏心大小头」 is no 「大小头」). */
+function fittingNameGroups(text: unknown): Set<number> {
+  let rest = normalizeProductName(text);
+  const groups = new Set<number>();
+  for (const [word, group] of FITTING_NAME_WORDS) {
+    if (!rest.includes(word)) continue;
+    groups.add(group);
+    rest = rest.split(word).join(' ');
+  }
+  return groups;
+}
+
+/**
+ * The two texts do not name the same fitting: one names a fitting the other does not (「补芯」
+ * against 「大小头」, 「接线盒」 against 「底盒」), or only one of them names one.
+ */
+export function fittingNamesDisagree(left: unknown, right: unknown): boolean {
+  const leftGroups = fittingNameGroups(left);
+  const rightGroups = fittingNameGroups(right);
+  if (leftGroups.size !== rightGroups.size) return true;
+  return [...leftGroups].some((group) => !rightGroups.has(group));
 }

@@ -2,7 +2,7 @@
 // A fingerprint keeps only the features it knows, so 「减压阀」 and 「闸阀」, or 「消音管」 and
 // 「排水管」, can share one; a word such as 「减压」 or 「消音」 that the product never says is the
 // sign that the line may mean another product, and such a line is not priced automatically.
-import { productSemanticText, productText } from './fields';
+import { fieldOf, productSemanticText } from './fields';
 import { normalizeProductName } from './text';
 import {
   CONDUIT_TERMS,
@@ -34,8 +34,8 @@ const COMPARED_WORDS: readonly string[] = [
 // Kind words that name one product; the other words of a kind group name products of their own
 // (「丝堵」 is no 「管帽」, 「花洒」 no 「水龙头」), so those explain only a product that says them.
 const KIND_SYNONYMS: readonly (readonly string[])[] = [
-  ['管帽', '堵帽', '盖帽', '闷盖', '堵头'],
-  ['管箍', '直接', '古', '束节', 'coupling'],
+  ['管帽', '堵帽', '盖帽', '闷盖', '堵头', '闷头'],
+  ['管箍', '直接', '直通', '古', '束节', 'coupling'],
   ['弯头', '弯', 'elbow'],
   ['三通', 'tee'],
   ['四通', 'cross'],
@@ -44,7 +44,7 @@ const KIND_SYNONYMS: readonly (readonly string[])[] = [
   ['管卡', '管夹', '卡子', 'clamp', 'clip'],
   ['胶水', '胶瓶', '粘合剂', 'pvc胶'],
   ['线槽', '槽板', 'c槽', 'c型槽'],
-  ['线盒', '接线盒', '底盒'],
+  ['线盒', '接线盒'],
   ['生料带', '密封带'],
 ];
 
@@ -181,15 +181,37 @@ function pieceExplained(piece: string, productWords: string): boolean {
 export interface ProductWords {
   /** The product's texts in their comparison form. */
   readonly text: string;
-  /** The variant and kind words of the vocabularies that the product says, longest first. */
+  /**
+   * The variant and kind words of the vocabularies that the product says, with the words the
+   * fingerprint compares, longest first (「单向阀」 goes before 「阀」).
+   */
   readonly said: readonly string[];
 }
 
+// Where a row came from (its file and sheet names) says which supplier it is, never which variant:
+// a file 「…冷热水管价格表」 does not make its row 「PPR管 20*2.3」 a hot-water pipe.
+const SOURCE_FIELDS = ['sourceName', 'originalSourceName', 'source'];
+
+/** The product's own texts: its name, spec, category, brand and search name without its source names. */
+function ownText(product: unknown): string {
+  let search = fieldOf(product, 'searchName');
+  for (const field of SOURCE_FIELDS) {
+    const source = fieldOf(product, field).trim();
+    if (source !== '') search = search.split(source).join(' ');
+  }
+  return ['name', 'spec', 'category', 'brand']
+    .map((field) => fieldOf(product, field))
+    .concat(search)
+    .join(' ');
+}
+
 export function productWords(product: unknown): ProductWords {
-  const text = normalizeProductName(`${productText(product)} ${productSemanticText(product)}`);
-  const said = [...VARIANT_WORDS.filter((word) => text.includes(word)), ...kindWordsExplained(text)].sort(
-    (left, right) => right.length - left.length,
-  );
+  const text = normalizeProductName(`${ownText(product)} ${productSemanticText(product)}`);
+  const said = [
+    ...VARIANT_WORDS.filter((word) => text.includes(word)),
+    ...kindWordsExplained(text),
+    ...COMPARED,
+  ].sort((left, right) => right.length - left.length);
   return { text, said };
 }
 
@@ -212,7 +234,6 @@ export function unexplainedWords(
       .sort((left, right) => right.length - left.length),
   );
   // Variant and kind words the fingerprint does not tell apart explain only a product that says them.
-  rest = withoutWords(rest, words.said);
-  rest = withoutWords(rest, COMPARED).replace(NUMBER_RUN, ' ');
+  rest = withoutWords(rest, words.said).replace(NUMBER_RUN, ' ');
   return rest.split(PIECE_BREAKS).filter((piece) => piece !== '' && !pieceExplained(piece, words.text));
 }

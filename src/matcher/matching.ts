@@ -1,7 +1,7 @@
 // Which product every material line is matched with, and at what price. Only a candidate of
 // score exactly 1, for a line with a quantity and every core feature, is confirmed and priced;
 // everything else is a suggestion that waits for the assistant.
-import { kindGroups } from './feature-readers';
+import { fittingNamesDisagree, kindGroups } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
 import { buildProductFingerprint, itemSemanticText, missingMatchFeatures } from './fingerprint';
 import {
@@ -24,6 +24,7 @@ import {
   productDisplayName,
 } from './text';
 import { productWords, unexplainedWords } from './line-words';
+import { knownSizes } from './sizes';
 import {
   applyUnitConversion,
   countsWithoutProductUnit,
@@ -150,24 +151,60 @@ function brandsOf(session: CandidateSession): readonly string[] {
 }
 
 // Normalised text runs words together (「PVC-U dn110」 reads 「pvcudn110」), so DN may follow a letter.
-const DN_SIZE = /dn\s*\d/;
+const DN_NUMBERS = /dn\s*(\d+(?:\.\d+)?)/g;
+
+/** The nominal DN sizes a normalized text states (「dn15(20)」 states 15). */
+function dnSizes(normalized: string): string[] {
+  return Array.from(normalized.matchAll(DN_NUMBERS), ([, size]) => String(Number(size)));
+}
+
+/** The standard sizes a normalized text states other than its DN sizes: its outer diameters. */
+function outerSizes(normalized: string): string[] {
+  return knownSizes(normalized.replace(DN_NUMBERS, ' '));
+}
 const PIECES_FROM_METRES = ' ÷ ';
 
 // What the confirmation test reads from a product; the candidates are session rows, whose
 // profiles are current, so this is kept with them.
 const holdReading = rowReading((row) => {
   const product = row.product;
+  const sizeText = normalizeProductName(
+    `${productDisplayName(product)} ${fieldOf(product, 'name')} ${fieldOf(product, 'spec')}`,
+  );
   return {
     words: productWords(product),
     pieceLength: statedPieceLength(product),
     brand: normalizeProductName(product.brand),
-    namesDn: DN_SIZE.test(
-      normalizeProductName(
-        `${productDisplayName(product)} ${fieldOf(product, 'name')} ${fieldOf(product, 'spec')}`,
-      ),
-    ),
+    dnSizes: dnSizes(sizeText),
+    outerSizes: outerSizes(sizeText),
+    semanticText: productSemanticText(product),
   };
 });
+
+/**
+ * A DN size compares with the product's DN and an outer diameter with its outer diameter: a row
+ * 「DN15(20)」 is DN15 and de20, and a row that states only 「DN20」 names no outer diameter.
+ */
+function nominalSizeHold(
+  normalizedLine: string,
+  reading: { dnSizes: readonly string[]; outerSizes: readonly string[] },
+): string {
+  const lineDn = dnSizes(normalizedLine);
+  if (lineDn.length > 0) {
+    if (reading.dnSizes.length === 0) {
+      return '料单写的是 DN 公称尺寸，商品标的是外径，两者不一定相同，请核对后采用。';
+    }
+    const other = lineDn.find((size) => !reading.dnSizes.includes(size));
+    return other === undefined
+      ? ''
+      : `料单写 DN${other}，商品为 DN${reading.dnSizes.join('/')}，请核对后采用。`;
+  }
+  if (reading.dnSizes.length === 0) return '';
+  const lineSizes = outerSizes(normalizedLine);
+  return lineSizes.every((size) => reading.outerSizes.includes(size))
+    ? ''
+    : '商品标的是 DN 公称尺寸，料单写的是外径，两者不一定相同，请核对后采用。';
+}
 
 function aliasTermsOf(options: MatcherOptions): string[] {
   const rules: unknown[] = Array.isArray(options.aliasRules) ? options.aliasRules : [];
@@ -175,13 +212,10 @@ function aliasTermsOf(options: MatcherOptions): string[] {
 }
 
 /**
- * Why an exact product must still wait for the assistant, or empty text when it may be priced:
- * units that name different amounts, piece lengths that disagree, a nominal DN size against a
- * product that states none, another brand than the line names, or a word of the line that the
- * product never says.
+ * Why the line, converted for the product (`line`), cannot be counted in the product's unit:
+ * units that name different amounts, a part of a piece, piece lengths that disagree; else empty.
  */
-function confirmationHold(
-  session: CandidateSession,
+export function unitHold(
   item: MatchedItem,
   line: MatchedItem,
   product: Product,
@@ -216,17 +250,52 @@ function confirmationHold(
   if (lineLength !== null && pieceLength === null && soldByThePiece(product)) {
     return `料单写每根${lineLength}米，商品“${productDisplayName(product)}”没有写明每根长度，请核对后采用。`;
   }
-  const lineText = itemSemanticText(item);
-  const normalizedLine = normalizeProductName(lineText);
-  if (!reading.namesDn && DN_SIZE.test(normalizedLine)) {
-    return '料单写的是 DN 公称尺寸，商品标的是外径，两者不一定相同，请核对后采用。';
+  return '';
+}
+
+/** Why the product may not be the line's by size or fitting name (a DN against a de, 「补芯」 against 「大小头」); else empty. */
+export function wordingHold(item: MatchedItem, product: Product): string {
+  const reading = holdReading(rowProfile(product));
+  const sizeHold = nominalSizeHold(normalizeProductName(itemSemanticText(item)), reading);
+  if (sizeHold) return sizeHold;
+  if (fittingNamesDisagree(item.name, reading.semanticText)) {
+    return `料单写的配件与商品“${productDisplayName(product)}”不是同一种，请核对后采用。`;
   }
+  return '';
+}
+
+/** The words of the line that the product never says, alias rule terms taken as said. */
+export function wordsNotSaid(item: MatchedItem, product: Product, options: MatcherOptions): string[] {
+  return unexplainedWords(
+    itemSemanticText(item),
+    product,
+    aliasTermsOf(options),
+    holdReading(rowProfile(product)).words,
+  );
+}
+
+/**
+ * Why an exact product must still wait for the assistant, or empty text when it may be priced:
+ * the units or piece lengths, a nominal DN size or a fitting name that disagree, another brand
+ * than the line names, or a word of the line that the product never says.
+ */
+function confirmationHold(
+  session: CandidateSession,
+  item: MatchedItem,
+  line: MatchedItem,
+  product: Product,
+  priceRows: readonly Product[],
+): string {
+  const held = unitHold(item, line, product, priceRows) || wordingHold(item, product);
+  if (held) return held;
+  const reading = holdReading(rowProfile(product));
+  const normalizedLine = normalizeProductName(itemSemanticText(item));
   const otherBrand = brandsOf(session).find(
     (brand) =>
       normalizedLine.includes(brand) && !reading.brand.includes(brand) && !reading.words.text.includes(brand),
   );
   if (otherBrand) return `料单写明品牌“${otherBrand}”，与商品品牌不同，请核对后采用。`;
-  const words = unexplainedWords(lineText, product, aliasTermsOf(session.options), reading.words);
+  const words = wordsNotSaid(item, product, session.options);
   if (words.length > 0) {
     return `料单中的“${words.join('、')}”在商品“${productDisplayName(product)}”中没有，请核对后采用。`;
   }

@@ -121,6 +121,18 @@ describe('parseMaterialLine', () => {
     ['PVC管 110', { name: 'PVC管 110', quantity: '', unit: '' }],
     ['弯头 单价：3 5个', { name: '弯头 3', quantity: 5, unit: '个' }],
     ['弯头 5个 备注', { name: '弯头 5个 备注', quantity: '', unit: '' }],
+    // Quantities in words, and a sentence mark closing the line.
+    ['PPR弯头 25 一百个', { name: 'PPR弯头 25', quantity: 100, unit: '个' }],
+    ['PPR弯头 25 十个', { name: 'PPR弯头 25', quantity: 10, unit: '个' }],
+    ['PPR三通25两百二十个', { name: 'PPR三通25', quantity: 220, unit: '个' }],
+    ['PVC管 110 一千零五十米', { name: 'PVC管 110', quantity: 1050, unit: '米' }],
+    ['三通 三个', { name: '三通', quantity: 3, unit: '个' }],
+    ['PVC四通 110 一二个', { quantity: '', unit: '' }],
+    ['PVC四通 110 零个', { quantity: '', unit: '' }],
+    ['PPR弯头 25 10个。', { name: 'PPR弯头 25', quantity: 10, unit: '个' }],
+    ['PPR弯头 25 10个；', { name: 'PPR弯头 25', quantity: 10, unit: '个' }],
+    ['PPR弯头 25 十个。', { name: 'PPR弯头 25', quantity: 10, unit: '个' }],
+    ['PVC管 2.5', { name: 'PVC管 2.5', quantity: '', unit: '' }],
   ])('%j', (input, expected) => {
     expect(parseMaterialLine(input, 0)).toMatchObject(expected);
   });

@@ -52,6 +52,29 @@ const KEYWORD_QUANTITY = new RegExp(
 // A match can never start inside a digit run (starting one digit earlier would match too), so the
 // look-behind changes no result; it keeps a long run of digits from being retried at every digit.
 const PLAIN_QUANTITY = new RegExp(String.raw`(?<!\d)(${NUMBER})\s*(${UNIT})\s*$`, 'i');
+// Quantities written in words (「十个」, 「一百个」, 「两百米」) when no digits count the line.
+const CHINESE_DIGITS: Readonly<Record<string, number>> = {
+  零: 0,
+  〇: 0,
+  一: 1,
+  二: 2,
+  两: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+};
+const CHINESE_MULTIPLIERS: Readonly<Record<string, number>> = { 十: 10, 百: 100, 千: 1000 };
+const CHINESE_NUMERAL = '[零〇一二两三四五六七八九十百千]';
+const WORDED_QUANTITY = new RegExp(
+  String.raw`(?<!${CHINESE_NUMERAL})(${CHINESE_NUMERAL}+)\s*(${UNIT})\s*$`,
+  'i',
+);
+// A sentence mark closing the line (「10个。」) belongs to no cell.
+const TRAILING_SENTENCE_MARKS = /(?:[。!;、]|(?<!\d)\.)+$/;
 const NAME_NOISE_WORDS = /(?:数量|用量|工程量|单位|单价|金额|合计)[:：]?/g;
 const TRAILING_UNIT_WORD = new RegExp(String.raw`\s${UNIT}\s*$`, 'i');
 
@@ -84,7 +107,9 @@ function collapseWhitespace(text: string): string {
 
 /** Folds a line and turns the separators that lists use between cells (「|」, commas) into spaces. */
 export function cleanLine(line: unknown): string {
-  return collapseWhitespace(toHalfWidth(line).replace(/[|，,]/g, ' '));
+  return collapseWhitespace(toHalfWidth(line).replace(/[|，,]/g, ' '))
+    .replace(TRAILING_SENTENCE_MARKS, '')
+    .trim();
 }
 
 /**
@@ -123,9 +148,31 @@ export function isHeaderLine(line: unknown): boolean {
   return HEADER_WORDS.filter((word) => header.includes(word)).length >= MIN_HEADER_WORDS;
 }
 
+/** 「十」 10, 「一百零五」 105, 「两千」 2000; null for a run that is no number (「一二」). */
+export function chineseNumberValue(text: string): number | null {
+  let total = 0;
+  let digit: number | null = null;
+  for (const character of text) {
+    const multiplier = CHINESE_MULTIPLIERS[character];
+    if (multiplier !== undefined) {
+      total += (digit ?? 1) * multiplier;
+      digit = null;
+    } else if (CHINESE_DIGITS[character] !== undefined) {
+      if (digit !== null && digit !== 0) return null;
+      digit = CHINESE_DIGITS[character];
+    } else return null;
+  }
+  return total + (digit ?? 0);
+}
+
 function splitQuantity(text: string): { rest: string; quantity: number | ''; unit: string } {
   const match = KEYWORD_QUANTITY.exec(text) ?? PLAIN_QUANTITY.exec(text);
-  if (!match) return { rest: text, quantity: '', unit: '' };
+  if (!match) {
+    const worded = WORDED_QUANTITY.exec(text);
+    const value = worded ? chineseNumberValue(worded[1]) : null;
+    if (!worded || value === null || value <= 0) return { rest: text, quantity: '', unit: '' };
+    return { rest: text.slice(0, worded.index).trim(), quantity: value, unit: worded[2] };
+  }
   const quantity = Number(match[1]);
   return {
     rest: text.slice(0, match.index).trim(),

@@ -13,7 +13,8 @@ const IDEOGRAPHIC_SPACE = /\u3000/g;
 const NATIONAL_STANDARD_MARKER = /[(（]\s*国标\s*[)）]/g;
 const NAME_PUNCTUATION = /[，,。；;:：|\\/_\-+*'~!#$%^&=<>?{}[\]【】@"`]/g;
 
-const ANGLE_BEFORE_MARK = /(?:45|90)(?=\s*[°º度dD#])/g;
+// A 135° elbow turns the pipe by 45°, so 135 is an angle as 45 and 90 are.
+const ANGLE_BEFORE_MARK = /(?:135|45|90)(?=\s*[°º度dD#])/g;
 const REDUCER_BETWEEN_DIGITS = /(\d)\s*变\s*(\d)/g;
 const SPEC_RUN = /\d+(?:\.\d+)?(?:\s*[xX×*]\s*\d+(?:\.\d+)?)?(?:\s*\/\s*\d+(?:\.\d+)?)?/g;
 

@@ -24,8 +24,9 @@ const MAX_PAIRED_DIFFERENCE = 0.06;
 // differences are compared at this precision so equal decimal differences compare equal.
 const DIFFERENCE_PLACES = 9;
 
-// A millimetre size such as 「4mm」 is a wall or width, never a pipe length.
-const LENGTH_IN_NAME = /(?:^|\D)([46])\s*(?:米|m(?!m))(?!\d)/;
+// A millimetre size such as 「4mm」 is a wall or width, never a pipe length, and a decimal such
+// as 「0.6米」 (a hose) is no 6 metre piece.
+const LENGTH_IN_NAME = /(?:^|[^\d.])([46])\s*(?:米|m(?!m))(?!\d)/;
 const PIPE_WORD = '管';
 const FITTING_WORDS = [
   '管件',

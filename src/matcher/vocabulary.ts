@@ -13,8 +13,8 @@ export const KIND_GROUP_TERMS: ReadonlyArray<readonly [kind: string, terms: read
   ['glue', ['胶水', '胶瓶', '粘合剂', '密封胶', 'pvc胶']],
   ['distributor', ['分水器']],
   ['clip', ['管卡', '骑马卡', '卡子', '管夹', 'clamp', 'clip']],
-  ['cap', ['堵帽', '管帽', '堵头', '盖帽', '闷盖', '丝堵']],
-  ['coupler', ['管箍', '直接', '古', '束节', '套管', 'coupling']],
+  ['cap', ['堵帽', '管帽', '堵头', '闷头', '盖帽', '闷盖', '丝堵']],
+  ['coupler', ['管箍', '直接', '直通', '古', '束节', '套管', 'coupling']],
   ['elbow', ['弯头', '弯', 'elbow']],
   ['tee', ['三通', 'tee']],
   ['cross', ['四通', '六通', 'cross']],
@@ -32,7 +32,7 @@ export const KIND_GROUP_TERMS: ReadonlyArray<readonly [kind: string, terms: read
   ['heater-adapter', ['热水器接头']],
   ['hose', ['软管', '波纹管']],
   ['bridge', ['过桥']],
-  ['faucet', ['水龙头', '混水阀', '花洒']],
+  ['faucet', ['水龙头', '龙头', '混水阀', '花洒']],
   ['seal', ['生料带', '密封带', '盘根']],
 ];
 
@@ -76,7 +76,7 @@ export const DETAIL_TOKEN_TERMS: ReadonlyArray<readonly [token: string, words: r
   ['ball-valve', ['球阀']],
   ['stop-valve', ['截止阀']],
   ['angle-valve', ['角阀']],
-  ['check-valve', ['止回阀']],
+  ['check-valve', ['止回阀', '单向阀']],
   ['gate-valve', ['闸阀']],
   ['steel-core', ['钢芯']],
   ['steel-ball', ['钢球']],
@@ -195,8 +195,25 @@ export const EXCLUSIVE_WORDINGS: readonly (readonly string[])[] = [
   ['轻型', '中型', '重型'],
 ];
 
+/**
+ * Fitting names that the kind and detail vocabularies fold into one kind: each group names one
+ * product, so a line and a product that name fittings of different groups mean different things.
+ * The words of a group are true synonyms (a customer's 「异径直接」 is the row's 「大小头」).
+ */
+export const FITTING_NAMES: readonly (readonly string[])[] = [
+  ['大小头', '异径直接', '异径直通', '异径管箍', '变径直接', '异径套', '变径套'],
+  ['偏心大小头', '偏心异径管接', '偏心异径'],
+  ['补芯'],
+  ['增接口'],
+  ['底盒'],
+  ['接线盒'],
+  ['灯头盒'],
+  ['开关盒'],
+];
+
 export const CONDUIT_TERMS: readonly string[] = [
   '线管',
+  '电线管',
   '电工管',
   '电工套管',
   '穿线管',
