@@ -270,6 +270,32 @@ describe('parseRows and parseText', () => {
     ]);
   });
 
+  it.each([
+    ['数量(根)', '根'],
+    ['数量（箱）', '箱'],
+    ['数量/米', '米'],
+    ['数量(备注)', ''],
+  ])('counts a row without a unit in the unit its header %j names', (quantityHeader, unit) => {
+    expect(
+      rows([
+        ['名称', '规格', quantityHeader, '单位'],
+        ['PPR管', '20*2.3', '25', ''],
+        ['PPR弯头', '20', '10', '个'],
+      ]),
+    ).toEqual([
+      ['PPR管 20*2.3', 25, unit, 1],
+      ['PPR弯头 20', 10, '个', 1],
+    ]);
+  });
+
+  it.each([['以下给水用PPR，排水用PVC'], ['本单材质：PPR给水 PVC排水']])(
+    'gives no page material from the heading %j, which names two, and reads it as no line',
+    (heading) => {
+      const items = parseRows([[heading], ['三通 110 6个']], { matcher: engine });
+      expect(items.map((row) => [row.name, row.pageMaterial])).toEqual([['三通 110', '']]);
+    },
+  );
+
   it('takes the page material from a marker line and does not read the marker as a material', () => {
     const items = parseRows([['以下均为PVC排水'], ['排水管 50 20根']], { matcher: engine });
     expect(items.map((row) => [row.name, row.pageMaterial])).toEqual([['排水管 50', 'PVC']]);

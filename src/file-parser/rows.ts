@@ -1,6 +1,6 @@
 // Rows of cells (a sheet, a Word or slide table, the lines of a text) to recognised rows: by the
 // header row's columns when the rows have one, else line by line through the engine.
-import { cleanCell, detectUnifiedMaterial } from './unified-material';
+import { cleanCell, detectUnifiedMaterial, isMaterialMarker } from './unified-material';
 import type { ParserEngine, RecognitionItem } from './types';
 
 type ColumnType = 'name' | 'spec' | 'quantity' | 'unit';
@@ -21,6 +21,8 @@ const HEADER_PUNCTUATION = /[\s:：()（）【】[\]]/g;
 export const HEADER_ROW_CONFIDENCE = 1;
 export const FREE_LINE_CONFIDENCE = 0.92;
 const QUANTITY_DOUBT = '数量待确认';
+// The unit a quantity header names for its column: 「数量(根)」, 「数量（箱）」, 「数量/米」.
+const HEADER_UNIT = /(?:[(（【[]\s*([^()（）【】[\]]{1,4}?)\s*[)）】\]]|[/／]\s*(\S{1,4}))\s*$/;
 
 export interface RowOptions {
   matcher: ParserEngine;
@@ -115,6 +117,14 @@ function makeRow(
   };
 }
 
+/** The unit the quantity header names, when the engine reads it as a unit word; else empty. */
+function quantityHeaderUnit(matcher: ParserEngine, header: string): string {
+  const match = HEADER_UNIT.exec(header);
+  const word = (match?.[1] ?? match?.[2] ?? '').trim();
+  if (word === '') return '';
+  return matcher.parseMaterialLine(`料 1${word}`, 0).unit === word ? word : '';
+}
+
 function headerRows(
   rows: readonly string[][],
   header: { index: number; columns: HeaderColumns },
@@ -124,6 +134,8 @@ function headerRows(
   const { columns } = header;
   const cell = (cells: readonly string[], column: number | undefined) =>
     column === undefined ? '' : (cells[column] ?? '');
+  // A row without a unit of its own counts in the unit its quantity header names.
+  const columnUnit = quantityHeaderUnit(options.matcher, cell(rows[header.index], columns.quantity));
   const items: RecognitionItem[] = [];
   rows.slice(header.index + 1).forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
@@ -138,7 +150,7 @@ function headerRows(
     if (headerType(name) === 'name' && headerType(spec) === 'spec') return;
     const quantity =
       columns.quantity === undefined ? '' : positiveQuantity(options.matcher, cell(cells, columns.quantity));
-    const unit = cell(cells, columns.unit);
+    const unit = cell(cells, columns.unit) || columnUnit;
     items.push(
       makeRow(
         { rowNumber, name: fullName, quantity, unit, rawLine: text, confidence: HEADER_ROW_CONFIDENCE },
@@ -160,7 +172,7 @@ function freeLineRows(
   const lines = options.matcher.stripSerialNumbers(rows.map((cells) => cells.filter(Boolean).join(' ')));
   rows.forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
-    if (text === '' || isSummaryRow(text) || detectUnifiedMaterial([text]) !== '') return;
+    if (text === '' || isSummaryRow(text) || isMaterialMarker(text)) return;
     const parsed = options.matcher.parseMaterialLine(lines[rowNumber], rowNumber);
     if (parsed.name === '' || headerType(parsed.name) !== '') return;
     items.push(

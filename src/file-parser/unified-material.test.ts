@@ -14,6 +14,10 @@ describe('detectUnifiedMaterial', () => {
     [['PEX系列'], ''],
     [['PPR管'], ''],
     [[null, '', '  ', '全部 PVC-U'], 'PVC'],
+    // A marker naming two materials gives none, and no later line gives one to the lines above it.
+    [['以下给水用PPR，排水用PVC'], ''],
+    [['材质：PPR给水、PVC排水', '以下均为PPR'], ''],
+    [['PPR转PVC接头 20 5个', '以下均为PVC'], 'PVC'],
     [[], ''],
   ])('%j gives %j', (lines, material) => {
     expect(detectUnifiedMaterial(lines)).toBe(material);

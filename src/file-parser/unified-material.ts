@@ -2,6 +2,9 @@
 
 const SCANNED_LINES = 20;
 const MATERIAL_TOKEN = /(?<![A-Z])(PVC|PPR|PE)(?![A-Z])/;
+const MATERIAL_TOKENS = /(?<![A-Z])(PVC|PPR|PE)(?![A-Z])/g;
+// A marker that names two materials (「给水用PPR，排水用PVC」) gives neither to every line.
+const SEVERAL_MATERIALS = 'several';
 const MARKER_WORDS = ['本页', '以下', '整页', '统一', '材质', '材料', '系列', '类别', '类型', '均为', '全部'];
 const HEADING_SUFFIXES = ['', '给水', '排水', '管材', '管件', '管材管件', '系列', '类'];
 
@@ -15,12 +18,17 @@ function markerMaterial(line: string): string {
   const material = MATERIAL_TOKEN.exec(line.toUpperCase())?.[1];
   if (!material) return '';
   const compact = line.replace(/\s+/g, '');
-  if (MARKER_WORDS.some((word) => compact.includes(word))) return material;
+  const named = new Set(Array.from(line.toUpperCase().matchAll(MATERIAL_TOKENS), ([token]) => token));
+  if (MARKER_WORDS.some((word) => compact.includes(word)))
+    return named.size > 1 ? SEVERAL_MATERIALS : material;
   const upper = compact.toUpperCase();
   return HEADING_SUFFIXES.some((suffix) => upper === material + suffix) ? material : '';
 }
 
-/** "PVC", "PPR" or "PE" from the first marker line among the first 20 non-empty lines; empty text when none. */
+/**
+ * "PVC", "PPR" or "PE" from the first marker line among the first 20 non-empty lines; empty text
+ * when none, or when that line names several materials (each line must then say its own).
+ */
 export function detectUnifiedMaterial(lines: readonly unknown[]): string {
   const texts = lines
     .slice(0, SCANNED_LINES)
@@ -28,7 +36,12 @@ export function detectUnifiedMaterial(lines: readonly unknown[]): string {
     .filter((text) => text !== '');
   for (const text of texts) {
     const material = markerMaterial(text);
-    if (material) return material;
+    if (material) return material === SEVERAL_MATERIALS ? '' : material;
   }
   return '';
+}
+
+/** The line is a marker of the page material, also one naming several (it is then no material line). */
+export function isMaterialMarker(line: unknown): boolean {
+  return markerMaterial(cleanCell(line)) !== '';
 }

@@ -1,7 +1,7 @@
 // The lines read from one page become material rows: lists side by side are cut apart and read
 // column by column, titles, headers, totals and material markers are left out, each remaining line
 // is read by the engine's line parser, and doubts are written down.
-import { detectUnifiedMaterial } from '../../../src/file-parser/unified-material';
+import { detectUnifiedMaterial, isMaterialMarker } from '../../../src/file-parser/unified-material';
 import { parseMaterialLine } from '../../../src/matcher/index';
 import type { PreparedImage, RecognizedRow } from '../types';
 import { columnParts, type ColumnPart, type ItemShape } from './columns';
@@ -79,7 +79,7 @@ function isSkipped(text: string): boolean {
     text === '' ||
     isHeader(text) ||
     SUMMARY_LINE.test(text) ||
-    detectUnifiedMaterial([text]) !== '' ||
+    isMaterialMarker(text) ||
     (!/\d/.test(text) && TITLE_LINE.test(text))
   );
 }
