@@ -36,6 +36,8 @@ export {
   learnedMatchKey,
   learnedTargetKey,
 } from './fingerprint';
+export { rememberedChoiceCheck } from './learned-reuse';
+export type { RememberedChoiceCheck } from './learned-reuse';
 export type { CatalogRepairResult } from './catalog-repair';
 export type {
   AliasRule,

@@ -251,3 +251,95 @@ describe('applyRememberedMatch with a product', () => {
     });
   });
 });
+
+describe('applyRememberedMatch across units and variants', () => {
+  const elbow20 = productRow('E20', 'PPR弯头 20', { price: 0.6 });
+  const coldPipe = productRow('COLD', 'PPR冷水管 20x2.3', { unit: '米', price: 3.5 });
+  const hotPipe = productRow('HOT', 'PPR热水管 20x2.8', { unit: '米', price: 4.2 });
+  const inUnit = (name: string, quantity: number, unit: string) =>
+    itemRow(name, { quantity, unit, originalQuantity: quantity, originalUnit: unit });
+
+  beforeEach(() => usePriceRows([elbow20, coldPipe, hotPipe]));
+
+  it('lets a line in a unit that does not convert wait, naming the remembered product', () => {
+    recordMatchCorrection(inUnit('PPR弯头 20', 10, '个'), elbow20);
+    const automatic = { ...inUnit('PPR弯头 20', 3, '箱'), matchState: 'suggested' as const, matchReason: '' };
+    const item = applyRememberedMatch(inUnit('PPR弯头 20', 3, '箱'), automatic);
+    expect(item).toMatchObject({
+      matchState: 'suggested',
+      suggestedProductId: 'E20',
+      unitPrice: '',
+      amount: '',
+    });
+    expect(item?.matchReason).toContain('PPR弯头 20');
+    expect(item?.matchReason).toContain('箱');
+  });
+
+  it('keeps the remembered product for the same unit or one that names the same amount', () => {
+    recordMatchCorrection(inUnit('PPR弯头 20', 10, '个'), elbow20);
+    expect(applyRememberedMatch(inUnit('PPR弯头 20', 4, '只'))).toMatchObject({
+      matchedProductId: 'E20',
+      amount: 2.4,
+    });
+  });
+
+  it.each([
+    ['米', '根', false],
+    ['米', '米', true],
+    ['米', 'm', true],
+    ['个', '箱', false],
+  ])('uses a hand price typed per %s for a line in %s: %s', (typedUnit, lineUnit, reused) => {
+    recordMatchCorrection(inUnit('PVC排水管 110', 1, typedUnit), undefined, 'manual-price', {
+      manualUnitPrice: 9,
+    });
+    const automatic = {
+      ...inUnit('PVC排水管 110', 5, lineUnit),
+      matchState: 'suggested' as const,
+      matchReason: '',
+    };
+    const item = applyRememberedMatch(inUnit('PVC排水管 110', 5, lineUnit), automatic);
+    if (reused) expect(item).toMatchObject({ unitPrice: 9, amount: 45, status: 'ok' });
+    else {
+      expect(item).toMatchObject({ matchState: 'suggested', unitPrice: '' });
+      expect(item?.matchReason).toContain('9 元');
+    }
+  });
+
+  it('lets no automatic confirmation stand over a remembered choice in another unit', () => {
+    recordMatchCorrection(inUnit('PPR弯头 20', 10, '个'), undefined, 'manual-price', {
+      manualUnitPrice: 0.7,
+    });
+    const automatic = {
+      ...inUnit('PPR弯头 20', 3, '箱'),
+      matchState: 'confirmed' as const,
+      matchedProductId: 'BOX',
+      matchedName: 'PPR弯头 20 (100个/箱)',
+      unitPrice: 50,
+      amount: 150,
+    };
+    expect(applyRememberedMatch(inUnit('PPR弯头 20', 3, '箱'), automatic)).toMatchObject({
+      matchState: 'suggested',
+      suggestedProductId: 'BOX',
+      unitPrice: '',
+      amount: '',
+    });
+  });
+
+  it.each([['PPR热水管 20'], ['PPR加厚管 20'], ['PPR管 20 S4']])(
+    'never reuses the cold pipe remembered for 「PPR管 20」 for %j, which shares its fingerprint',
+    (line) => {
+      recordMatchCorrection(inUnit('PPR管 20', 10, '米'), coldPipe);
+      expect(applyRememberedMatch(inUnit(line, 10, '米'))).toBeNull();
+    },
+  );
+
+  it('still reuses it for other wording that says nothing the product does not', () => {
+    recordMatchCorrection(inUnit('PPR管 20', 10, '米'), coldPipe);
+    expect(applyRememberedMatch(inUnit('PPR冷水管20', 10, '米'))).toMatchObject({ matchedProductId: 'COLD' });
+  });
+
+  it('never reuses a hand price under the same fingerprint for a line naming a variant', () => {
+    recordMatchCorrection(inUnit('PPR管 20', 10, '米'), undefined, 'manual-price', { manualUnitPrice: 3 });
+    expect(applyRememberedMatch(inUnit('PPR热水管 20', 10, '米'))).toBeNull();
+  });
+});

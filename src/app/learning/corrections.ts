@@ -9,9 +9,10 @@ import {
   normalizeProductName,
   multiplyTo,
   productDisplayName,
+  rememberedChoiceCheck,
 } from '../../matcher';
 import { fieldText, numberOrZero } from '../fields';
-import { manualCandidatePriceRows, matchingPriceRows } from '../prices/lookups';
+import { manualCandidatePriceRows, matcherOptions, matchingPriceRows } from '../prices/lookups';
 import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { MatchCorrection, PriceRow } from '../types';
@@ -26,6 +27,7 @@ const MANUAL_PRICE_NAME = '手工报价商品';
 const REMEMBERED_PRICE_REASON = '已按用户以前手工填写的成交单价自动计价。';
 const TYPED_PRICE_REASON = '已由用户手工填写成交单价并永久记住。';
 const QUANTITY_FEATURE = '数量';
+const MAX_WAITING_SCORE = 0.99;
 
 function productSourceName(product: PriceRow): string {
   return fieldText(product.originalSourceName) || fieldText(product.sourceName) || fieldText(product.source);
@@ -186,6 +188,11 @@ export function withRememberedProductMissing(item: ResultItem, matched: ResultIt
   const correction = rememberedProductMissing(item);
   if (!correction) return matched;
   const notice = `以前选定的“${fieldText(correction.confirmedName)}”不在当前价格表中，请重新确认。`;
+  return waitingWithNotice(matched, notice);
+}
+
+/** The matched line with `notice` before its reason; a confirmation becomes a suggestion of its product. */
+function waitingWithNotice(matched: ResultItem, notice: string): ResultItem {
   const reason = [notice, fieldText(matched.matchReason)].filter(Boolean).join('；');
   if (matched.matchState !== 'confirmed') return { ...matched, matchReason: reason };
   return {
@@ -260,16 +267,44 @@ export function confirmedWithProduct(item: ResultItem, product: PriceRow, learne
   return carryTypedPrice(item, { ...applied, manualPrice: false, rememberedMatchId: '' });
 }
 
-/** The line with its remembered product or hand price, or null when nothing remembered fits. */
-export function applyRememberedMatch(item: ResultItem): ResultItem | null {
+/**
+ * A line that a remembered decision does not fit waits, its reason naming that decision: with the
+ * remembered product suggested, else (a hand price) with its own match as a suggestion.
+ */
+function waitingForRememberedChoice(
+  item: ResultItem,
+  automatic: ResultItem,
+  product: PriceRow | undefined,
+  reason: string,
+): ResultItem {
+  if (!product) return waitingWithNotice(automatic, reason);
+  return applyProduct(item, product, MAX_WAITING_SCORE, {
+    hasPriceRows: true,
+    candidateCount: Math.max(1, numberOrZero(automatic.suggestedCandidateCount)),
+    missingFeatures: (automatic.missingFeatures ?? []).filter((feature) => feature === QUANTITY_FEATURE),
+    heldBecause: reason,
+  });
+}
+
+/**
+ * The line with its remembered product or hand price; the automatic match (`automatic`) waiting
+ * with the remembered choice named when that choice is counted in a unit the line's does not
+ * convert to; null when nothing remembered concerns the line.
+ */
+export function applyRememberedMatch(item: ResultItem, automatic?: ResultItem): ResultItem | null {
   const correction = findLearnedCorrection(item, state.matchCorrections);
   if (!correction) return null;
   const id = fieldText(correction.id);
   const manualUnitPrice = numberOrZero(correction.manualUnitPrice);
-  if (correction.memoryType === 'manual-price' || manualUnitPrice > 0) {
-    return applyManualPriceToItem(item, manualUnitPrice, { remembered: true, memoryId: id });
+  const handPrice = correction.memoryType === 'manual-price' || manualUnitPrice > 0;
+  const product = handPrice ? undefined : rememberedProductForEntry(correction);
+  if (!handPrice && !product) return null;
+  const rows = manualCandidatePriceRows();
+  const check = rememberedChoiceCheck(item, correction, product, rows, matcherOptions());
+  if (check.otherProduct) return null;
+  if (check.reason) {
+    return automatic ? waitingForRememberedChoice(item, automatic, product, check.reason) : null;
   }
-  const product = rememberedProductForEntry(correction);
-  if (!product) return null;
+  if (!product) return applyManualPriceToItem(item, manualUnitPrice, { remembered: true, memoryId: id });
   return { ...confirmedWithProduct(item, product, true), rememberedMatchId: id };
 }

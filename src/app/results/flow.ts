@@ -23,7 +23,8 @@ export function matchAndMergeItems(items: readonly MaterialItem[]): MaterialItem
     items.map((item, index) =>
       carryTypedPrice(
         item,
-        applyRememberedMatch(item) ?? withRememberedProductMissing(item, automatic[index] ?? item),
+        applyRememberedMatch(item, automatic[index]) ??
+          withRememberedProductMissing(item, automatic[index] ?? item),
       ),
     ),
   );
@@ -34,14 +35,11 @@ export function matchSingleItemWithLearning(
   item: MaterialItem,
   priceRows: PriceRow[] = matchingPriceRows(),
 ): MaterialItem {
+  // Without rows the engine still answers with the line unmatched, so it cannot keep a stale product.
+  const automatic = matchItems([item], priceRows, matcherOptions())[0] ?? recalculateItem(item);
   return carryTypedPrice(
     item,
-    applyRememberedMatch(item) ??
-      withRememberedProductMissing(
-        item,
-        // Without rows the engine still answers with the line unmatched, so it cannot keep a stale product.
-        matchItems([item], priceRows, matcherOptions())[0] ?? recalculateItem(item),
-      ),
+    applyRememberedMatch(item, automatic) ?? withRememberedProductMissing(item, automatic),
   );
 }
 

@@ -1,0 +1,88 @@
+// Whether a remembered decision may price a line again. The same wording in the same unit takes
+// it as the assistant gave it; a line in another unit takes it only when its count converts to
+// the product's unit; a line of other wording that shares only the fingerprint takes it only when
+// the product passes every test an automatic confirmation passes.
+import { fieldOf, productSemanticText } from './fields';
+import { buildProductFingerprint, itemSemanticText, learnedMatchKey } from './fingerprint';
+import { unexplainedWords } from './line-words';
+import { unitHold, wordingHold, wordsNotSaid } from './matching';
+import { amountOf } from './numbers';
+import { semanticCoreCompatible } from './scoring';
+import { specsCompatible } from './sizes';
+import { normalizeUnit, productDisplayName } from './text';
+import type { MatchCorrection, MatchedItem, MatcherOptions, Product } from './types';
+import { applyUnitConversion, unitsNameSameAmount } from './units';
+
+export interface RememberedChoiceCheck {
+  /** Empty when the decision may price the line; else why the line waits for the assistant. */
+  readonly reason: string;
+  /** The decision was made for another product than this line names: it has nothing to say here. */
+  readonly otherProduct: boolean;
+}
+
+const REUSABLE: RememberedChoiceCheck = { reason: '', otherProduct: false };
+
+/** Both lines count in units that name the same amount; a line without a unit agrees only with one without. */
+function sameCountingUnit(left: string, right: string): boolean {
+  const a = normalizeUnit(left);
+  const b = normalizeUnit(right);
+  if (a === '' || b === '') return a === b;
+  return unitsNameSameAmount(a, b);
+}
+
+function lineUnitOf(item: MatchedItem): string {
+  return fieldOf(item, 'originalUnit') || fieldOf(item, 'unit');
+}
+
+function unitLabel(unit: string): string {
+  return unit.trim() === '' ? '未写单位' : `按“${unit}”`;
+}
+
+/**
+ * Whether `correction`, found for `item`, may be applied to it; `product` is the product the
+ * correction leads to (absent for a hand-typed price). `priceRows` and `options.unitRules` convert
+ * the line's count as a confirmation would.
+ */
+export function rememberedChoiceCheck(
+  item: MatchedItem,
+  correction: Partial<MatchCorrection>,
+  product: Product | null | undefined,
+  priceRows: readonly Product[],
+  options: MatcherOptions = {},
+): RememberedChoiceCheck {
+  const exact =
+    learnedMatchKey(correction) ===
+    learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: buildProductFingerprint(item).key });
+  const rememberedUnit = fieldOf(correction, 'itemUnit');
+  const lineUnit = lineUnitOf(item);
+  const sameUnit = sameCountingUnit(lineUnit, rememberedUnit);
+  if (!product) {
+    const price = amountOf(fieldOf(correction, 'manualUnitPrice'));
+    // A price remembered for other wording fits only a line that says nothing its wording did not.
+    const remembered = { name: fieldOf(correction, 'itemName') };
+    if (!exact && unexplainedWords(itemSemanticText(item), remembered).length > 0) {
+      return { reason: '', otherProduct: true };
+    }
+    if (sameUnit) return REUSABLE;
+    return {
+      reason: `以前为“${fieldOf(correction, 'itemName')}”手工填写的单价 ${price} 元是${unitLabel(rememberedUnit)}计的，本行${unitLabel(lineUnit)}计，请核对后填写单价。`,
+      otherProduct: false,
+    };
+  }
+  if (!exact) {
+    const fits =
+      semanticCoreCompatible(item, product) &&
+      specsCompatible(fieldOf(item, 'name'), productSemanticText(product)) &&
+      wordingHold(item, product) === '' &&
+      wordsNotSaid(item, product, options).length === 0;
+    if (!fits) return { reason: '', otherProduct: true };
+  }
+  if (sameUnit && exact) return REUSABLE;
+  const line = applyUnitConversion(item, options.unitRules, product, priceRows);
+  const held = unitHold(item, line, product, priceRows);
+  if (held === '') return REUSABLE;
+  return {
+    reason: `以前记住的商品“${productDisplayName(product)}”与本行的单位不能对应：${held}`,
+    otherProduct: false,
+  };
+}
