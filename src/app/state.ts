@@ -47,7 +47,7 @@ export interface AppState {
   activeCustomerProfileId: string;
   activeCustomerRecordId: string;
   activeQuoteHistoryId: string;
-  quoteSettings: Partial<QuoteMeta>;
+  quoteSettings: Partial<QuoteMeta> & { shopDefaults?: unknown };
   quoteHistory: QuoteRecord[];
   aliasRules: AliasRule[];
   exclusionRules: ExclusionRule[];

@@ -330,15 +330,17 @@ describe('choosing a price source', () => {
     expect(state.basePriceRows[0]).toMatchObject({ price: input.price });
   });
 
-  it('clearing returns to all built-in rows and stores that choice', () => {
+  it('clearing keeps the library in use and its stored choice', () => {
     setCurrentPriceRows([row('upload_a_1', '角阀')], '用户资料库：青禾', { libraryId: 'library_1' });
-    expect(activePriceSelection()).toEqual({ type: 'user', libraryId: 'library_1' });
     elements.materialText.value = '弯头 5个';
     resetAll();
-    expect(elements.statusText.textContent).toBe('已清空料单，并恢复内置价格库。');
+    expect(elements.statusText.textContent).toBe('已清空料单和客户信息，可以开始新的报价；价格库保持不变。');
     expect(elements.materialText.value).toBe('');
-    expect([elements.catalogSelect.value, state.priceRows.length]).toEqual(['all', 4]);
-    expect(activePriceSelection()).toEqual({ type: 'builtin', sourceId: 'all' });
+    expect([state.currentPriceLabel, state.priceRows.map((entry) => entry.id)]).toEqual([
+      '用户资料库：青禾',
+      ['upload_a_1'],
+    ]);
+    expect(activePriceSelection()).toEqual({ type: 'user', libraryId: 'library_1' });
   });
 });
 
@@ -418,10 +420,10 @@ describe('stored libraries when the catalog arrives', () => {
 });
 
 describe('clearing before the catalog has arrived', () => {
-  it('leaves no price rows and shows the same message', () => {
+  it('keeps the rows in use and shows the same message', () => {
     state.priceRows = [row('upload_a_1', '角阀')];
     resetAll();
-    expect(state.priceRows).toEqual([]);
-    expect(elements.statusText.textContent).toBe('已清空料单，并恢复内置价格库。');
+    expect(state.priceRows.map((entry) => entry.id)).toEqual(['upload_a_1']);
+    expect(elements.statusText.textContent).toBe('已清空料单和客户信息，可以开始新的报价；价格库保持不变。');
   });
 });

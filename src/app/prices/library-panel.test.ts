@@ -196,7 +196,12 @@ describe('a price file still being read when the assistant chooses another price
       ['恢复的直接'],
       '用户资料库：常用价',
     ],
-    ['the page cleared', () => resetAll(), ['PPR弯头 20', 'PVC排水管 110'], '全部内置价格'],
+    [
+      'the page cleared, which keeps the library in use',
+      () => resetAll(),
+      ['常用价球阀'],
+      '用户资料库：常用价',
+    ],
   ])('keeps %s when the read finishes after it', async (_, choose, chosenRows, chosenLabel) => {
     // The backup restores the library in use, so every case starts from that library.
     elements.librarySelect.value = 'library_1';

@@ -158,3 +158,39 @@ export function findCompatibleProduct(
   const product = findProductById(selectedProductId) ?? findProductByName(selectedProductName);
   return product && !isSpecificationOnlyProductName(product) ? product : undefined;
 }
+
+/** What a line says about where its price comes from. */
+interface PricedLine {
+  matchedProductId?: unknown;
+  matchedSource?: unknown;
+  manualPrice?: unknown;
+  status?: unknown;
+}
+
+const activeIdsMemo = new WeakMap<readonly PriceRow[], Set<string>>();
+
+/**
+ * A confirmed line priced from a product the active price source does not hold (picked by hand
+ * from the built-in catalog, or kept from a saved quote); hand prices belong to no list.
+ */
+export function pricedFromOtherSource(item: PricedLine): boolean {
+  const id = fieldText(item.matchedProductId);
+  if (!id || item.manualPrice === true || item.status !== 'ok') return false;
+  const rows = matchingPriceRows();
+  let ids = activeIdsMemo.get(rows);
+  if (!ids) {
+    ids = new Set(rows.map((product) => fieldText(product.id)));
+    activeIdsMemo.set(rows, ids);
+  }
+  return !ids.has(id);
+}
+
+/** The active source's label, then every other list the quote's lines are priced from. */
+export function quotePriceLabel(items: readonly PricedLine[]): string {
+  const others = [
+    ...new Set(
+      items.filter(pricedFromOtherSource).map((item) => fieldText(item.matchedSource) || '其他价格表'),
+    ),
+  ];
+  return others.length ? `${state.currentPriceLabel}；另含：${others.join('、')}` : state.currentPriceLabel;
+}

@@ -3,9 +3,17 @@
 import { elements } from '../elements';
 import { setStatus, showNotice } from '../notices';
 import { state } from '../state';
+import { quotePriceLabel } from '../prices/lookups';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { QuoteMeta } from '../types';
-import { buildQuoteMeta, formValuesFromSettings, QUOTE_FORM_FIELDS, quoteSettingsOf } from './meta';
+import {
+  buildQuoteMeta,
+  formValuesFromSettings,
+  newQuoteFormValues,
+  QUOTE_FORM_FIELDS,
+  quoteSettingsOf,
+  shopMoneyDefaultsOf,
+} from './meta';
 import type { QuoteFormValues } from './meta';
 import { quoteTotals } from './totals';
 import type { QuoteTotals } from './totals';
@@ -37,7 +45,7 @@ export function currentQuoteMeta(now = new Date()): QuoteMeta {
     quoteFormValues(),
     {
       customerId: state.activeCustomerRecordId,
-      priceLabel: state.currentPriceLabel,
+      priceLabel: quotePriceLabel(state.items),
       customerProfileName: activeCustomerProfileName(),
     },
     now,
@@ -64,11 +72,23 @@ export function loadQuoteSettings(): void {
   fillQuoteForm(formValuesFromSettings(state.quoteSettings));
 }
 
-/** Stores the form's settings as the defaults for the next start. */
+/**
+ * Stores the form's settings for the next start. "保存抬头并设为默认" (not silent) also makes
+ * its money settings the shop's defaults, which a new quote starts from; leaving a field only
+ * keeps the defaults it found.
+ */
 export function saveQuoteSettings(silent = false): void {
-  state.quoteSettings = quoteSettingsOf(currentQuoteMeta());
+  const settings = quoteSettingsOf(currentQuoteMeta());
+  const shopDefaults = silent ? state.quoteSettings.shopDefaults : shopMoneyDefaultsOf(settings);
+  state.quoteSettings = shopDefaults ? { ...settings, shopDefaults } : settings;
   safeWriteStorage(STORAGE_KEYS.quoteSettings, state.quoteSettings);
   if (silent) return;
   setStatus('已保存默认报价抬头、商家信息和最近客户资料。');
   showNotice('报价抬头、联系方式和最近客户已永久保存，下次会自动填入。', 'success');
+}
+
+/** A new quote in the form: no customer, a fresh number and validity, the shop's money defaults. */
+export function startNewQuoteForm(now = new Date()): void {
+  fillQuoteForm(newQuoteFormValues(quoteFormValues(), state.quoteSettings.shopDefaults, now));
+  saveQuoteSettings(true);
 }

@@ -74,6 +74,49 @@ export const QUOTE_SETTINGS_FIELDS = [
 
 export type QuoteSettings = Partial<Pick<QuoteMeta, (typeof QUOTE_SETTINGS_FIELDS)[number]>>;
 
+/** The money settings a new quote starts from, as the shop last set them as defaults. */
+export type ShopMoneyDefaults = Pick<
+  QuoteMeta,
+  'taxRate' | 'shippingFee' | 'discountAmount' | 'orderAdjustmentPercent'
+>;
+
+export function shopMoneyDefaultsOf(settings: QuoteSettings): ShopMoneyDefaults {
+  return {
+    taxRate: nonNegative(settings.taxRate),
+    shippingFee: nonNegative(settings.shippingFee),
+    discountAmount: nonNegative(settings.discountAmount),
+    orderAdjustmentPercent: clampAdjustmentPercent(settings.orderAdjustmentPercent),
+  };
+}
+
+/**
+ * The form of a new quote: the shop's details, header, approver and remark kept; no customer,
+ * no confirmation time, a fresh number, version and validity; tax, shipping, discount and order
+ * adjustment at the shop's defaults (0 when it never set any).
+ */
+export function newQuoteFormValues(
+  form: QuoteFormValues,
+  defaults: unknown,
+  now = new Date(),
+): QuoteFormValues {
+  const money = shopMoneyDefaultsOf(record(defaults) as QuoteSettings);
+  return {
+    ...form,
+    quoteNumber: quoteNumberNow(now),
+    quoteVersion: DEFAULT_VERSION,
+    quoteValidUntil: defaultValidUntil(now),
+    quoteCustomerName: '',
+    quoteCustomerPhone: '',
+    quoteCustomerAddress: '',
+    quoteConfirmedAt: '',
+    quoteTaxRate: String(money.taxRate),
+    quoteShippingFee: String(money.shippingFee),
+    quoteDiscountAmount: String(money.discountAmount),
+    quoteOrderAdjustmentPercent: String(money.orderAdjustmentPercent),
+    quoteStatusSelect: 'draft',
+  };
+}
+
 /** What the header takes from outside the form. */
 export interface QuoteMetaContext {
   customerId: string;

@@ -14,8 +14,10 @@ import {
   manualCandidatePriceRows,
   matcherOptions,
   matchingPriceRows,
+  pricedFromOtherSource,
+  quotePriceLabel,
 } from '../prices/lookups';
-import { recordMatchCorrection } from '../learning/corrections';
+import { applyManualPriceToItem, confirmedWithProduct, recordMatchCorrection } from '../learning/corrections';
 import { matchSingleItemWithLearning, parseAndMatch, rematch, toggleReviewFilter } from './flow';
 
 function row(id: string, name: string, fields: Partial<PriceRow> = {}): PriceRow {
@@ -166,6 +168,24 @@ describe('remembered choices and the active price list', () => {
     expect(state.items[1]).toMatchObject({
       matchReason: expect.stringContaining('以前选定的“PPR给水管 20”不在当前价格表中，请重新确认。'),
     });
+  });
+
+  it('names the other lists that lines are priced from, hand prices aside', () => {
+    loadCatalog();
+    activate([supplierPipe, supplierElbow]);
+    state.currentPriceLabel = '用户资料库：供应商A';
+    const fromCatalog = confirmedWithProduct(
+      item({ name: 'PPR给水管 20', quantity: 2 }),
+      catalogProducts[0],
+      false,
+    );
+    const fromList = confirmedWithProduct(item({ name: 'PVC弯头 110', quantity: 2 }), supplierElbow, false);
+    const byHand = applyManualPriceToItem(item({ name: '铜球阀', quantity: 1 }), 30) as MaterialItem;
+    expect([fromCatalog, fromList, byHand].map(pricedFromOtherSource)).toEqual([true, false, false]);
+    expect(quotePriceLabel([fromList, byHand])).toBe('用户资料库：供应商A');
+    expect(quotePriceLabel([fromCatalog, fromList, fromCatalog])).toBe(
+      '用户资料库：供应商A；另含：青禾PPR给水',
+    );
   });
 
   it('does not confirm its own match over a remembered product the list does not sell', () => {

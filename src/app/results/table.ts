@@ -9,6 +9,7 @@ import type { ResultItem } from '../learning/item-fields';
 import { hasWeakSuggestion, isPending, matchStateOf } from '../match-state';
 import type { MatchState } from '../match-state';
 import { displayMoney, formatUnitPrice } from '../money';
+import { pricedFromOtherSource } from '../prices/lookups';
 import { state } from '../state';
 import type { MaterialItem } from '../types';
 import { suggestedProductSummary } from './candidates';
@@ -227,6 +228,13 @@ function resultRow(item: ResultItem, index: number, key: string): TemplateResult
           aria-label=${`${name}的成交单价`}
         />
         <p class="cell-facts">${priceFacts(item, confirmed)}</p>
+        ${
+          pricedFromOtherSource(item)
+            ? html`<p class="cell-facts is-other-source">
+                非当前价格表：${item.matchedSource || '其他价格表'}
+              </p>`
+            : nothing
+        }
       </td>
       <td class="col-amount">${displayMoney(item.amount)}</td>
       <td class="col-status">${badgeForItem(item)}</td>
