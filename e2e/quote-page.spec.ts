@@ -200,6 +200,42 @@ test.describe('page frame', () => {
   }
 });
 
+test.describe('fields and controls at desktop widths', () => {
+  test('the quote number shows whole at 1440 and 1280 px, the shop address has a whole row', async ({
+    page,
+  }) => {
+    await serveFixtureCatalog(page);
+    for (const width of [1440, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto('/');
+      const number = page.locator('#quoteNumber');
+      await expect(number).toHaveValue(/^BJ\d{8}-\d{6}$/);
+      const [scrolled, shown] = await number.evaluate((field) => [field.scrollWidth, field.clientWidth]);
+      expect(scrolled).toBeLessThanOrEqual(shown);
+      const address = await page.locator('#storeAddress').boundingBox();
+      const header = await page.locator('#quoteHeaderTitle').boundingBox();
+      expect(address?.width).toBe(header?.width);
+    }
+  });
+
+  test('the price file is chosen with the page’s own button, reached by the keyboard too', async ({
+    page,
+  }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/?page=training');
+    // The browser's own control (「Choose Files」 in the browser's language) takes no room on the page.
+    expect((await page.locator('#priceFile').boundingBox())?.width).toBeLessThanOrEqual(1);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('选择价格表文件', { exact: true }).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(true);
+    await page.locator('#catalogSelect').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('选择一个或多个 Excel / CSV 价格表')).toBeFocused();
+  });
+});
+
 test.describe('the shipped catalog', () => {
   test('fills the selector from the real file and matches against it', async ({ page }) => {
     const shipped = JSON.parse(
