@@ -1,5 +1,7 @@
+import { request as httpRequest } from 'node:http';
+import { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RecognitionError } from '../recognizers/errors';
 import type { PreparedImage, RecognitionPreferences, Recognizer } from '../recognizers/types';
 import { OCR_BODY_LIMIT, ocrRoutes } from './ocr';
@@ -188,5 +190,42 @@ describe('POST /api/ocr', () => {
       body: { error: '识别超时，请稍后重新尝试。' },
     });
     expect(aborted).toBe(true);
+  });
+
+  it('notes a page that leaves during its recognition as one info line, not an error', async () => {
+    const lines: Array<{ level: number; msg: string; err?: unknown }> = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    let started!: () => void;
+    const recognizing = new Promise<void>((resolve) => (started = resolve));
+    let aborted!: () => void;
+    const abandoned = new Promise<void>((resolve) => (aborted = resolve));
+    const recognizer = fakeRecognizer(
+      (_call, signal) =>
+        new Promise(() => {
+          started();
+          signal.addEventListener('abort', () => aborted());
+        }),
+    );
+    const app = Fastify({ logger: { level: 'info', stream } });
+    await app.register(ocrRoutes, { recognizer });
+    apps.push(app);
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const body = JSON.stringify({ images: [image()] });
+    const sent = httpRequest(`${address}/api/ocr`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    });
+    sent.on('error', () => {});
+    sent.end(body);
+    await recognizing;
+    sent.destroy();
+    await abandoned;
+    await vi.waitFor(() => expect(lines.map((line) => line.msg)).toContain('client left during recognition'));
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
   });
 });

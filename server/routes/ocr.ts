@@ -81,6 +81,11 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
         return { items: answer.items, text: answer.text };
       } catch (error) {
         if (timeout.aborted) return refusal(reply, 504, TIMEOUT_MESSAGE);
+        // The page gave up or was closed: an ordinary event, and nobody is left to answer.
+        if (gone.signal.aborted) {
+          request.log.info('client left during recognition');
+          return reply;
+        }
         if (error instanceof RecognitionError) {
           if (error.logDetail) request.log.warn(error.logDetail, 'recognition refused');
           return refusal(reply, error.statusCode, error.message);
