@@ -71,7 +71,8 @@ export default tseslint.config(
     },
   },
   {
-    // A test is the parser's caller, so it hands in the engine, through the engine's index.
+    // A test is the parser's caller, so it hands in the engine, through the engine's index; it
+    // may also take the engine's generated customer lists, to read the same lists as documents.
     files: ['src/file-parser/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -79,7 +80,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./(?!matcher$)',
+              regex: '^\\.\\./(?!matcher$|matcher/customer-lists$)',
               allowTypeImports: true,
               message: 'The file parser imports no page code; its caller passes the engine in.',
             },

@@ -51,7 +51,7 @@ test('a workbook chosen in the file chooser fills the review table and the match
   await expect(page.locator('#readerStatus')).toBeHidden();
   await expect(reviewNames(page).first()).toHaveValue('PPR给水管 20');
   await expect(page.locator('#ocrReviewMeta')).toHaveText(
-    '共 9 行识别结果，2 行需要重点确认。修改后会自动重新生成合并料单。',
+    '共 12 行识别结果，3 行为备注，不计价；2 行需要重点确认。修改后会自动重新生成合并料单。',
   );
   await expect(page.locator('#resultBody tr.result-row')).toHaveCount(9);
   await expect(figure(page, '识别行数')).toHaveText('9');
@@ -67,7 +67,8 @@ test('editing a quantity in the review table matches the list again', async ({ p
   await openPage(page);
   await page.locator('#materialImages').setInputFiles(WORKBOOK);
   await expect(reviewNames(page)).toHaveCount(9);
-  const valve = page.locator('#ocrReviewBody tr').nth(4);
+  // The sheet's heading is the first row, a note.
+  const valve = page.locator('#ocrReviewBody tr').nth(5);
   await expect(valve.locator('.review-hint')).toContainText('数量待确认');
   await valve.locator('input[data-field="quantity"]').fill('3');
   await valve.locator('input[data-field="quantity"]').press('Tab');

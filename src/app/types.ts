@@ -151,6 +151,8 @@ export interface RecognitionItem {
   sourceIndex: number;
   pageMaterial: string;
   materialInherited: boolean;
+  /** A heading, note, contact or signature line: shown, never quoted; its text is `rawLine`. */
+  isNote: boolean;
   issue: string;
 }
 

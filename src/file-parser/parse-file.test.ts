@@ -5,6 +5,7 @@ import * as XLSX from '@e965/xlsx';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import * as engine from '../matcher';
+import { generateCustomerList, listLines, type ExpectedLine } from '../matcher/customer-lists';
 import { kindOf, parseFile, parseRows, parseText, type DocumentReaders, type FileLike } from './index';
 
 const FIXTURES = resolve(import.meta.dirname, 'fixtures');
@@ -26,25 +27,26 @@ function bytesFile(name: string, bytes: Uint8Array<ArrayBuffer> | string): File 
 
 async function rowsOf(file: FileLike) {
   const { items } = await parseFile(file, engine, { readers });
-  return items.map((row) => [
-    row.name,
-    row.quantity,
-    row.unit,
-    row.confidence,
-    row.sourceLocation,
-    row.pageMaterial,
-  ]);
+  return items.map((row) =>
+    row.isNote
+      ? ['备注', row.rawLine, row.sourceLocation, row.pageMaterial]
+      : [row.name, row.quantity, row.unit, row.confidence, row.sourceLocation, row.pageMaterial],
+  );
 }
 
 // The water sheet has a title marker, a header, a name merged over two sizes, a quantity 「十」,
 // the header repeated, a summary and a note row; the drain sheet has free lines under a marker.
+// Headings and notes are kept as notes; the heading still gives the page material.
 const WORKBOOK_ROWS = [
+  ['备注', '以下均为PPR给水', '工作表：给水', 'PPR'],
   ['PPR给水管 20', 10, '米', 1, '工作表：给水', 'PPR'],
   ['PPR给水管 25', 6, '米', 1, '工作表：给水', 'PPR'],
   ['PPR弯头 20', 12, '个', 1, '工作表：给水', 'PPR'],
   ['PPR弯头 25', 8, '个', 1, '工作表：给水', 'PPR'],
   ['PPR截止阀 25', '', '个', 1, '工作表：给水', 'PPR'],
   ['生料带', 5, '卷', 1, '工作表：给水', 'PPR'],
+  ['备注', '备注：请按国标供货', '工作表：给水', 'PPR'],
+  ['备注', '以下均为PVC排水', '工作表：排水', 'PVC'],
   // A pipe line counted in pieces of 4 m arrives in metres.
   ['排水管 110 4米', 40, '米', 0.92, '工作表：排水', 'PVC'],
   ['直接 50', 20, '个', 0.92, '工作表：排水', 'PVC'],
@@ -67,7 +69,8 @@ describe('parseFile over files saved by an office suite', () => {
       [
         ['给水管 DN20', 30, '米', 1, '表格 1', 'PPR'],
         ['等径三通 20', 6, '个', 1, '表格 1', 'PPR'],
-        ['另需:', '', '', 0.92, '正文', 'PPR'],
+        ['备注', '以下均为PPR给水', '正文', 'PPR'],
+        ['备注', '另需：', '正文', 'PPR'],
         ['PPR截止阀 25', 2, '个', 0.92, '正文', 'PPR'],
         ['PPR内丝弯头 20x1/2', 4, '个', 0.92, '正文', 'PPR'],
       ],
@@ -75,11 +78,12 @@ describe('parseFile over files saved by an office suite', () => {
     [
       'ten-slides.pptx',
       [
+        ['备注', 'PVC排水系列', '第 1 页', 'PVC'],
         ['排水管 75', 6, '根', 0.92, '第 1 页', 'PVC'],
         ['检查口 75', 2, '个', 0.92, '第 1 页', 'PVC'],
         ['PPR给水管 20', 8, '米', 1, '第 2 页', ''],
         ['PPR三通 20', 4, '个', 1, '第 2 页', ''],
-        ['补充:', '', '', 0.92, '第 2 页', ''],
+        ['备注', '补充：', '第 2 页', ''],
         ['铜球阀 4分', 5, '个', 0.92, '第 10 页', ''],
       ],
     ],
@@ -91,14 +95,14 @@ describe('parseFile over files saved by an office suite', () => {
     const { items, images, kind } = await parseFile(fixture('material-workbook.xlsx'), engine, { readers });
     expect(kind).toBe('spreadsheet');
     expect(images).toEqual([]);
-    expect(items[4]).toMatchObject({
+    expect(items[5]).toMatchObject({
       sourceFile: 'material-workbook.xlsx',
       rawLine: '5 | PPR截止阀 | 25 | 十 | 个',
       uncertainReason: '数量待确认',
       materialInherited: false,
     });
-    expect(items[0].uncertainReason).toBe('');
-    expect(items[0].id).toMatch(/^file_\d+_0_[0-9a-z]+$/);
+    expect(items[1].uncertainReason).toBe('');
+    expect(items[1].id).toMatch(/^file_\d+_0_[0-9a-z]+$/);
     expect(new Set(items.map((row) => row.id)).size).toBe(items.length);
   });
 
@@ -289,27 +293,63 @@ describe('parseRows and parseText', () => {
   });
 
   it.each([['以下给水用PPR，排水用PVC'], ['本单材质：PPR给水 PVC排水']])(
-    'gives no page material from the heading %j, which names two, and reads it as no line',
+    'gives no page material from the heading %j, which names two, and reads it as a note',
     (heading) => {
       const items = parseRows([[heading], ['三通 110 6个']], { matcher: engine });
-      expect(items.map((row) => [row.name, row.pageMaterial])).toEqual([['三通 110', '']]);
+      expect(items.map((row) => [row.isNote, row.name || row.rawLine, row.pageMaterial])).toEqual([
+        [true, heading, ''],
+        [false, '三通 110', ''],
+      ]);
     },
   );
 
-  it('takes the page material from a marker line and does not read the marker as a material', () => {
+  it('takes the page material from a marker line and keeps the marker as a note', () => {
     const items = parseRows([['以下均为PVC排水'], ['排水管 50 20根']], { matcher: engine });
-    expect(items.map((row) => [row.name, row.pageMaterial])).toEqual([['排水管 50', 'PVC']]);
-  });
-
-  it('reads a text whose title holds a name word as names under a header', () => {
-    expect(
-      parseText('材料清单\r\nPPR给水管 20 10米\r\n\r\n弯头 5个', { matcher: engine }).map((row) => [
-        row.name,
-        row.quantity,
-      ]),
-    ).toEqual([
-      ['PPR给水管 20 10米', ''],
-      ['弯头 5个', ''],
+    expect(items.map((row) => [row.isNote, row.name, row.rawLine, row.pageMaterial])).toEqual([
+      [true, '', '以下均为PVC排水', 'PVC'],
+      [false, '排水管 50', '排水管 50 20根', 'PVC'],
     ]);
   });
+
+  // A title with a name word (「材料清单」) is no table header: the lines under it keep their quantities.
+  it('reads a text under a title line by line, the title a note', () => {
+    expect(
+      parseText('幸福里小区 3栋 水电材料清单\r\nPPR给水管 20 10米\r\n\r\n弯头 5个', { matcher: engine }).map(
+        (row) => [row.isNote, row.name || row.rawLine, row.quantity],
+      ),
+    ).toEqual([
+      [true, '幸福里小区 3栋 水电材料清单', ''],
+      [false, 'PPR给水管 20', 10],
+      [false, '弯头', 5],
+    ]);
+  });
+
+  const readAs = (items: ReturnType<typeof parseRows>): ExpectedLine[] =>
+    items.map((row) =>
+      row.isNote
+        ? { kind: 'note', text: row.rawLine }
+        : { kind: 'item', name: row.name, quantity: row.quantity as number, unit: row.unit },
+    );
+
+  it.each(Array.from({ length: 40 }, (_, seed) => seed + 1))(
+    'generated list %i reads the same as a table and as free text',
+    (seed) => {
+      const list = generateCustomerList(seed);
+      const expected = listLines(list).map((line) => line.expected);
+      const table = [
+        [list.heading.cell],
+        ['序号', '材料名称', '规格', '数量', '单位'],
+        ...list.materials.map((line, index) => {
+          const { name, spec, quantity, unit } = line.columns!;
+          return [String(index + 1), name, spec, quantity, unit];
+        }),
+        ...[...list.notes, list.signature].map((line) => [line.cell]),
+      ];
+      expect(readAs(parseRows(table, { matcher: engine }))).toEqual(expected);
+      const text = listLines(list)
+        .map((line) => line.text)
+        .join('\n');
+      expect(readAs(parseText(text, { matcher: engine }))).toEqual(expected);
+    },
+  );
 });

@@ -17,6 +17,8 @@ const HEADER_WORDS: ReadonlyArray<readonly [ColumnType, readonly string[]]> = [
 const HEADER_ROWS_SCANNED = 15;
 const MATERIAL_ROWS_SCANNED = 20;
 const SUMMARY_ROW = /^(?:合计|总计|小计|备注|说明|报价日期|客户|联系人)(?:\s|:|：|\||$)/;
+// Of the summary rows, the totals are dropped; the others are notes the assistant may want.
+const TOTAL_ROW = /^(?:合计|总计|小计)(?:\s|:|：|\||$)/;
 const HEADER_PUNCTUATION = /[\s:：()（）【】[\]]/g;
 export const HEADER_ROW_CONFIDENCE = 1;
 export const FREE_LINE_CONFIDENCE = 0.92;
@@ -59,6 +61,12 @@ export function isSummaryRow(text: string): boolean {
   return SUMMARY_ROW.test(text);
 }
 
+/** How many column types the words of a text name: a header line names two or more. */
+function headerTypesIn(text: string): number {
+  const form = normalizedHeader(text);
+  return HEADER_FORMS.filter(([, words]) => words.some((word) => form.includes(word))).length;
+}
+
 type HeaderColumns = Partial<Record<ColumnType, number>>;
 
 /** The first best-scoring row among the first 15 that names a name column, with its columns. */
@@ -70,7 +78,8 @@ export function findHeader(rows: readonly string[][]): { index: number; columns:
       const type = headerType(cell);
       if (type && columns[type] === undefined) columns[type] = column;
     });
-    if (columns.name === undefined) return;
+    // A name word alone is a title (「材料清单」), not the head of a table.
+    if (columns.name === undefined || Object.keys(columns).length < 2) return;
     const score = Object.keys(columns).length + 2 + (columns.quantity === undefined ? 0 : 1);
     if (!best || score > best.score) best = { index, columns, score };
   });
@@ -114,6 +123,25 @@ function makeRow(
     rawLine: fields.rawLine,
     pageMaterial,
     materialInherited: false,
+    isNote: false,
+  };
+}
+
+function makeNote(
+  rowNumber: number,
+  text: string,
+  confidence: number,
+  options: RowOptions,
+  pageMaterial: string,
+): RecognitionItem {
+  return {
+    ...makeRow(
+      { rowNumber, name: '', quantity: '', unit: '', rawLine: text, confidence },
+      options,
+      pageMaterial,
+    ),
+    uncertainReason: '',
+    isNote: true,
   };
 }
 
@@ -136,14 +164,23 @@ function headerRows(
     column === undefined ? '' : (cells[column] ?? '');
   // A row without a unit of its own counts in the unit its quantity header names.
   const columnUnit = quantityHeaderUnit(options.matcher, cell(rows[header.index], columns.quantity));
-  const items: RecognitionItem[] = [];
+  // The lines above the header are the heading and the notes before the table.
+  const items: RecognitionItem[] = rows
+    .slice(0, header.index)
+    .map(rowRawText)
+    .filter((text) => text !== '')
+    .map((text, rowNumber) => makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
+  const note = (rowNumber: number, text: string) =>
+    items.push(makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
   rows.slice(header.index + 1).forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
-    if (text === '' || isSummaryRow(text)) return;
+    if (text === '' || TOTAL_ROW.test(text)) return;
+    if (isSummaryRow(text)) return note(rowNumber, text);
     const name = options.matcher.stripIndex(cell(cells, columns.name));
     const spec = cell(cells, columns.spec);
     const fullName = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
-    if (fullName === '') return;
+    // A note or signature written across the table, or in a column of its own.
+    if (fullName === '') return note(rowNumber, text);
     // A name that is itself a header word (「材料」, 「产品」), or the header row repeated (on a
     // new printed page), whose spec cell adds a header word of its own.
     if (normalizedHeader(fullName) === normalizedHeader(name) && headerType(fullName) !== '') return;
@@ -151,6 +188,7 @@ function headerRows(
     const quantity =
       columns.quantity === undefined ? '' : positiveQuantity(options.matcher, cell(cells, columns.quantity));
     const unit = cell(cells, columns.unit) || columnUnit;
+    if (quantity === '' && options.matcher.isNoteLine(text)) return note(rowNumber, text);
     items.push(
       makeRow(
         { rowNumber, name: fullName, quantity, unit, rawLine: text, confidence: HEADER_ROW_CONFIDENCE },
@@ -170,9 +208,16 @@ function freeLineRows(
   const items: RecognitionItem[] = [];
   // A serial column or serial numbers before the names count up from line to line.
   const lines = options.matcher.stripSerialNumbers(rows.map((cells) => cells.filter(Boolean).join(' ')));
+  const note = (rowNumber: number, text: string) =>
+    items.push(makeNote(rowNumber, text, FREE_LINE_CONFIDENCE, options, pageMaterial));
   rows.forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
-    if (text === '' || isSummaryRow(text) || isMaterialMarker(text)) return;
+    if (text === '' || TOTAL_ROW.test(text)) return;
+    // A heading that states the material gives the page material and is shown as a note.
+    if (isSummaryRow(text) || isMaterialMarker(text)) return note(rowNumber, text);
+    if (headerTypesIn(text) >= 2) return;
+    if (options.matcher.isNoteLine(lines[rowNumber]))
+      return note(rowNumber, options.matcher.stripIndex(text));
     const parsed = options.matcher.parseMaterialLine(lines[rowNumber], rowNumber);
     if (parsed.name === '' || headerType(parsed.name) !== '') return;
     items.push(
@@ -203,7 +248,7 @@ export function parseRows(rows: readonly unknown[], options: RowOptions): Recogn
   return header ? headerRows(grid, header, options, pageMaterial) : freeLineRows(grid, options, pageMaterial);
 }
 
-/** Recognised rows of free text, one line per row; a title line with a name word reads as the header. */
+/** Recognised rows of free text, one line per row: materials and notes. */
 export function parseText(text: unknown, options: RowOptions): RecognitionItem[] {
   const lines = String(text ?? '')
     .split(/\r?\n/)

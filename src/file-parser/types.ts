@@ -15,6 +15,8 @@ export interface RecognitionItem {
   rawLine: string;
   pageMaterial: string;
   materialInherited: boolean;
+  /** A heading, note, contact or signature line: shown in the review, never quoted. */
+  isNote: boolean;
 }
 
 /** One image to send to recognition: a prepared photo or a rendered scanned page. */
@@ -42,6 +44,8 @@ export interface ParserEngine {
   ): { name: string; quantity: number | ''; unit: string };
   /** The text without the list marks it starts with (「1.」, 「(1)」, 「①」, 「一、」). */
   stripIndex(line: unknown): string;
+  /** Whether a line is a heading, note, contact, address, date or signature line. */
+  isNoteLine(line: unknown): boolean;
   /** The lines without leading bare serial numbers, when those count up. */
   stripSerialNumbers(lines: readonly string[]): string[];
 }

@@ -2,8 +2,10 @@
 export { normalizeProductName, parseNumber } from './text';
 export {
   blankMaterialItem,
+  isNoteLine,
   parseMaterialLine,
   parseMaterialText,
+  readMaterialText,
   stripIndex,
   stripSerialNumbers,
 } from './material-list';
@@ -48,6 +50,7 @@ export type {
   ProductFingerprint,
   RuleContext,
 } from './types';
+export type { MaterialTextLine } from './material-list';
 export type { MaterialItem, NormalizedUnitRule, Product, UnitRule, UnitRuleInput } from './types';
 export {
   normalizeAdjustmentPercent,

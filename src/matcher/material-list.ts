@@ -1,5 +1,6 @@
 // A customer's material list, one material per line: drop numbering and header lines, split
 // the trailing quantity and unit off, keep the rest as the name, then convert the unit.
+import { isNoteText } from './note-lines';
 import { normalizeHeader, normalizeProductName, textOf, toHalfWidth } from './text';
 import type { MaterialItem } from './types';
 import { applyUnitConversion } from './units';
@@ -181,6 +182,15 @@ function splitQuantity(text: string): { rest: string; quantity: number | ''; uni
   };
 }
 
+/**
+ * Whether a line is a note rather than a material: a heading, a note to the shop, a contact,
+ * address, date or signature line (「请尽快送货，谢谢。」, 「电话：138 0013 8000」).
+ */
+export function isNoteLine(line: unknown): boolean {
+  const text = stripIndex(cleanLine(line));
+  return isNoteText(text, KEYWORD_QUANTITY.test(text) || PLAIN_QUANTITY.test(text));
+}
+
 function cleanName(text: string): string {
   return collapseWhitespace(text.replace(NAME_NOISE_WORDS, ' ').replace(TRAILING_UNIT_WORD, ''));
 }
@@ -232,13 +242,28 @@ function hasUsableName(item: MaterialItem): boolean {
   return item.name !== '' && Array.from(prefix).length >= MIN_NAME_LENGTH;
 }
 
-/** Every material line of a text; header lines and lines without a usable name are left out. */
-export function parseMaterialText(text: unknown, options?: ParseOptions | null): MaterialItem[] {
-  const lines = textOf(text)
+/** One line of a list as read: a material, or a note shown to the assistant and never quoted. */
+export type MaterialTextLine = { kind: 'item'; item: MaterialItem } | { kind: 'note'; text: string };
+
+/**
+ * The lines of a text in order, materials and notes; header lines and materials without a usable
+ * name are left out. A note takes a position, so the ids of the materials after it leave a gap.
+ */
+export function readMaterialText(text: unknown, options?: ParseOptions | null): MaterialTextLine[] {
+  const written = textOf(text)
     .split(/\r?\n/)
-    .map(cleanLine)
-    .filter((line) => line !== '' && !isHeaderLine(line));
-  return stripSerialNumbers(lines)
-    .map((line, position) => parseMaterialLine(line, position, options))
-    .filter(hasUsableName);
+    .map((line) => ({ line: cleanLine(line), as: collapseWhitespace(line) }))
+    .filter(({ line }) => line !== '' && !isHeaderLine(line));
+  const lines = stripSerialNumbers(written.map(({ line }) => line));
+  return lines.flatMap((line, position): MaterialTextLine[] => {
+    // A note is kept as written, commas and all, for the assistant to read or copy.
+    if (isNoteLine(line)) return [{ kind: 'note', text: stripIndex(written[position].as) }];
+    const item = parseMaterialLine(line, position, options);
+    return hasUsableName(item) ? [{ kind: 'item', item }] : [];
+  });
+}
+
+/** Every material line of a text; notes, header lines and lines without a usable name are left out. */
+export function parseMaterialText(text: unknown, options?: ParseOptions | null): MaterialItem[] {
+  return readMaterialText(text, options).flatMap((line) => (line.kind === 'item' ? [line.item] : []));
 }

@@ -10,7 +10,14 @@ import { state } from '../state';
 import type { MaterialFileEntry, RecognitionItem } from '../types';
 import { handlePreviewAction, type PreviewAction } from './files';
 import { recognitionPreferencesView } from './preferences-panel';
-import { reviewDeleteChange, reviewEditChange, type ReviewField } from './review-actions';
+import {
+  remarkHolds,
+  reviewDeleteChange,
+  reviewEditChange,
+  reviewNoteAsMaterialChange,
+  reviewNoteToRemarkChange,
+  type ReviewField,
+} from './review-actions';
 
 const KIND_LABELS: Record<string, string> = {
   spreadsheet: 'Excel / CSV',
@@ -129,11 +136,61 @@ function edit(row: RecognitionItem, field: ReviewField) {
   return (event: Event) => commit(reviewEditChange(row.id, field, (event.target as HTMLInputElement).value));
 }
 
+function deleteButton(row: RecognitionItem) {
+  return html`<button
+    class="button button-quiet button-small"
+    type="button"
+    @click=${() => commit(reviewDeleteChange(row.id))}
+  >
+    删除
+  </button>`;
+}
+
+/** A heading, note, contact or signature line: its text shown, not priced, for the 备注 if wanted. */
+function noteRow(row: RecognitionItem, source: string) {
+  const inRemark = remarkHolds(row.rawLine);
+  return html`<tr class="is-note" data-row-id=${row.id}>
+    <td colspan="3" class="review-note-text">${row.rawLine}</td>
+    <td class="review-hint review-note-hint">备注 · 不计价${inRemark ? ' · 已写入报价备注' : ''}</td>
+    <td class="review-source" title=${source}>${source}</td>
+    <td>
+      <input
+        class="field"
+        data-field="rawLine"
+        aria-label="原始识别"
+        .value=${live(row.rawLine)}
+        @change=${edit(row, 'rawLine')}
+      />
+    </td>
+    <td class="review-actions">
+      <button
+        class="button button-quiet button-small"
+        type="button"
+        data-note-action="remark"
+        ?disabled=${inRemark}
+        @click=${() => commit(reviewNoteToRemarkChange(row.id))}
+      >
+        写入备注
+      </button>
+      <button
+        class="button button-quiet button-small"
+        type="button"
+        data-note-action="material"
+        @click=${() => commit(reviewNoteAsMaterialChange(row.id))}
+      >
+        改为料单行
+      </button>
+      ${deleteButton(row)}
+    </td>
+  </tr>`;
+}
+
 function reviewRow(row: RecognitionItem) {
+  const source = [row.sourceFile, row.sourceLocation].filter(Boolean).join(' / ') || '未记录';
+  if (row.isNote) return noteRow(row, source);
   const hint = [row.confidence !== '' ? `置信 ${Math.round(row.confidence * 100)}%` : '', row.issue]
     .filter(Boolean)
     .join('；');
-  const source = [row.sourceFile, row.sourceLocation].filter(Boolean).join(' / ') || '未记录';
   return html`<tr class=${row.issue ? 'is-warning' : ''} data-row-id=${row.id}>
     <td>
       <input
@@ -177,24 +234,18 @@ function reviewRow(row: RecognitionItem) {
         @change=${edit(row, 'rawLine')}
       />
     </td>
-    <td>
-      <button
-        class="button button-quiet button-small"
-        type="button"
-        @click=${() => commit(reviewDeleteChange(row.id))}
-      >
-        删除
-      </button>
-    </td>
+    <td>${deleteButton(row)}</td>
   </tr>`;
 }
 
 export function renderOcrReview(): void {
   const rows = state.ocrItems;
   const doubtful = rows.filter((row) => row.issue !== '').length;
+  const notes = rows.filter((row) => row.isNote).length;
+  const noteCount = notes > 0 ? `${notes} 行为备注，不计价；` : '';
   render(
     rows.length
-      ? `共 ${rows.length} 行识别结果，${doubtful} 行需要重点确认。修改后会自动重新生成合并料单。`
+      ? `共 ${rows.length} 行识别结果，${noteCount}${doubtful} 行需要重点确认。修改后会自动重新生成合并料单。`
       : '识别后会自动校对名称、数量和单位，并立即生成合并料单。',
     elements.ocrReviewMeta,
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   normalizeOcrItems,
   normalizeReviewRow,
+  noteAsMaterialRow,
   ocrItemsToMaterialItems,
   ocrItemsToText,
   reviewedRows,
@@ -28,6 +29,36 @@ describe('normalizeOcrItems', () => {
     expect(typed.map((entry) => [entry.name, entry.quantity])).toEqual([
       ['PPR三通 20', 14],
       ['弯头', 5],
+    ]);
+  });
+
+  it('keeps headings, requests, contact and signature lines as notes that wait for nothing', () => {
+    const rows = normalizeOcrItems({
+      text: '幸福里小区 3栋 水电材料清单\n1. PPR给水管 20 10米\n请尽快送货，谢谢。\n电话：138 0013 8000\n客户签字：',
+    });
+    expect(rows.map((entry) => [entry.isNote, entry.name, entry.rawLine, entry.issue])).toEqual([
+      [true, '', '幸福里小区 3栋 水电材料清单', ''],
+      [false, 'PPR给水管 20', '1. PPR给水管 20 10米', ''],
+      [true, '', '请尽快送货，谢谢。', ''],
+      [true, '', '电话：138 0013 8000', ''],
+      [true, '', '客户签字：', ''],
+    ]);
+  });
+
+  it('reads a service row without a quantity that is no material as a note; a row with one stays', () => {
+    const rows = normalizeOcrItems({
+      items: [
+        { name: '联系人：王师傅 13912345678' },
+        { name: '存水弯 75' },
+        { name: '请尽快送货', quantity: 2, unit: '个' },
+        { rawLine: '2027年1月4日' },
+      ],
+    });
+    expect(rows.map((entry) => [entry.isNote, entry.name || entry.rawLine])).toEqual([
+      [true, '联系人：王师傅 13912345678'],
+      [false, '存水弯 75'],
+      [false, '请尽快送货'],
+      [true, '2027年1月4日'],
     ]);
   });
 
@@ -116,6 +147,7 @@ describe('material text and lines', () => {
     }),
     row({ name: '', rawLine: 'PVC直接 50 10个\n三通 50 2个', pageMaterial: 'PVC' }),
     row({ name: '管', quantity: 1, unit: '根' }),
+    row({ rawLine: 'PPR 给水材料清单 共2页', pageMaterial: 'PPR', isNote: true }),
   ];
 
   it('writes one line per named row', () => {
@@ -138,5 +170,19 @@ describe('material text and lines', () => {
       pageMaterial: 'PPR',
       status: 'miss',
     });
+  });
+
+  it('makes no line of a note until the assistant makes it a material line', () => {
+    const note = row({ rawLine: '另需 PPR弯头 20 6个', isNote: true });
+    expect([ocrItemsToText([note]), ocrItemsToMaterialItems([note])]).toEqual(['', []]);
+    const line = noteAsMaterialRow(note);
+    expect([line.isNote, line.name, line.quantity, line.unit, line.rawLine]).toEqual([
+      false,
+      '另需 PPR弯头 20',
+      6,
+      '个',
+      '另需 PPR弯头 20 6个',
+    ]);
+    expect(ocrItemsToMaterialItems([line]).map((item) => item.name)).toEqual(['另需 PPR弯头 20']);
   });
 });

@@ -3,9 +3,12 @@
 import {
   applyUnitConversion,
   blankMaterialItem,
+  isNoteLine,
   normalizeProductName,
+  parseMaterialLine,
   parseMaterialText,
   parseNumber,
+  readMaterialText,
   stripIndex,
 } from '../../matcher';
 import type { MaterialItem, RecognitionItem } from '../types';
@@ -68,8 +71,11 @@ function wholeNumber(value: unknown): number {
 }
 
 export function ocrReviewIssue(
-  row: Pick<ReviewRow, 'name' | 'quantity' | 'pageMaterial' | 'unit' | 'confidence' | 'uncertainReason'>,
+  row: Pick<ReviewRow, 'name' | 'quantity' | 'pageMaterial' | 'unit' | 'confidence' | 'uncertainReason'> &
+    Partial<Pick<ReviewRow, 'isNote'>>,
 ): string {
+  // A note waits for nothing: it is never quoted.
+  if (row.isNote) return '';
   const issues: string[] = [];
   if (!row.name) issues.push('缺产品名称');
   if (row.quantity === '') issues.push(QUANTITY_DOUBT);
@@ -96,15 +102,30 @@ function keptRow(row: ReviewRow): boolean {
   return row.name !== '' || row.rawLine !== '';
 }
 
-/** One raw row from the service or the parser, field by field. */
+/**
+ * Whether a row the service read is a note: marked so, or, without a quantity, a line that is
+ * no material (a heading, a request, a contact, address, date or signature line).
+ */
+function readsAsNote(raw: Record<string, unknown>, name: string, quantity: number | ''): boolean {
+  if (raw.isNote === true) return true;
+  if (raw.isNote === false || quantity !== '') return false;
+  const line = name || text(field(raw, 'rawLine', 'text'));
+  return line !== '' && isNoteLine(line);
+}
+
+/** One raw row from the service or the parser, field by field; a note keeps its text as `rawLine`. */
 export function normalizeReviewRow(value: unknown, position: number): ReviewRow {
   const raw = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const name = stripIndex(text(raw.name));
+  const quantity = normalizeQuantity(raw.quantity);
+  const rawLine = text(field(raw, 'rawLine', 'text'));
+  const isNote = readsAsNote(raw, name, quantity);
   return withIssue({
     id: text(raw.id) || newRowId(position),
-    name: stripIndex(text(raw.name)),
-    quantity: normalizeQuantity(raw.quantity),
-    unit: text(raw.unit),
-    rawLine: text(field(raw, 'rawLine', 'text')),
+    name: isNote ? '' : name,
+    quantity: isNote ? '' : quantity,
+    unit: isNote ? '' : text(raw.unit),
+    rawLine: isNote ? rawLine || name : rawLine,
     confidence: normalizeConfidence(raw.confidence),
     uncertainReason: text(field(raw, 'uncertainReason', 'reason', 'note')),
     sourceFile: text(field(raw, 'sourceFile', 'fileName')),
@@ -112,6 +133,7 @@ export function normalizeReviewRow(value: unknown, position: number): ReviewRow 
     sourceIndex: wholeNumber(raw.sourceIndex),
     pageMaterial: text(raw.pageMaterial).toUpperCase(),
     materialInherited: raw.materialInherited === true,
+    isNote,
   });
 }
 
@@ -126,16 +148,21 @@ function joinedParts(...parts: unknown[]): string {
 export function normalizeOcrItems(answer: unknown): ReviewRow[] {
   const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   const items = Array.isArray(record.items) && record.items.length > 0 ? record.items : null;
+  const typed = { sourceFile: '手动文字', sourceLocation: '正文' };
   const rawRows: unknown[] =
     items ??
-    parseMaterialText(text(record.text)).map((line) => ({
-      name: line.name,
-      quantity: line.quantity,
-      unit: line.unit,
-      rawLine: line.sourceLine || joinedParts(line.name, line.quantity, line.unit),
-      sourceFile: '手动文字',
-      sourceLocation: '正文',
-    }));
+    readMaterialText(text(record.text)).map((line) =>
+      line.kind === 'note'
+        ? { ...typed, rawLine: line.text, isNote: true }
+        : {
+            ...typed,
+            name: line.item.name,
+            quantity: line.item.quantity,
+            unit: line.item.unit,
+            rawLine: line.item.sourceLine || joinedParts(line.item.name, line.item.quantity, line.item.unit),
+            isNote: false,
+          },
+    );
   return rawRows.map(normalizeReviewRow).filter(keptRow);
 }
 
@@ -173,10 +200,23 @@ export function reviewedRows(rows: readonly ReviewRow[]): ReviewRow[] {
     .filter(keptRow);
 }
 
+/** A note made a material line by the assistant: its text read as a material line. */
+export function noteAsMaterialRow(row: ReviewRow): ReviewRow {
+  const parsed = parseMaterialLine(row.rawLine, 0);
+  return withIssue({
+    ...row,
+    name: parsed.name,
+    quantity: parsed.quantity,
+    unit: parsed.unit,
+    uncertainReason: '',
+    isNote: false,
+  });
+}
+
 /** One material line per named row: name, quantity and unit. */
 export function ocrItemsToText(rows: readonly ReviewRow[]): string {
   return rows
-    .filter((row) => row.name !== '')
+    .filter((row) => row.name !== '' && !row.isNote)
     .map((row) => joinedParts(row.name, row.quantity, row.unit))
     .join('\n');
 }
@@ -198,6 +238,7 @@ export function ocrItemsToMaterialItems(
 ): ReviewedMaterialItem[] {
   return rows
     .flatMap((row, position): ReviewedMaterialItem[] => {
+      if (row.isNote) return [];
       const id = `M${position + 1}`;
       const pageMaterial = row.pageMaterial.toUpperCase();
       const origin = {

@@ -2,7 +2,7 @@
 // recognition service in batches of at most 8, the rows reviewed and matched. A newer run or a
 // cancel ends an older run silently at its next check; its answers are dropped.
 import { parseFile, type RecognitionImage } from '../../file-parser';
-import { parseMaterialLine, parseNumber, stripIndex, stripSerialNumbers } from '../../matcher';
+import { isNoteLine, parseMaterialLine, parseNumber, stripIndex, stripSerialNumbers } from '../../matcher';
 import { commit } from '../commit';
 import { elements } from '../elements';
 import { postRecognition, recognitionAddress } from '../remote/service';
@@ -17,7 +17,7 @@ import { normalizeOcrItems } from './review';
 import { regenerateChange } from './review-actions';
 
 const BATCH_SIZE = 8;
-const ENGINE = { parseNumber, parseMaterialLine, stripIndex, stripSerialNumbers };
+const ENGINE = { parseNumber, parseMaterialLine, stripIndex, stripSerialNumbers, isNoteLine };
 
 /** Per-file read failures when no file gave a row: shown as they are, each naming its file. */
 class UnreadableFilesError extends Error {
