@@ -7,6 +7,7 @@ import { saveMatchCorrections } from './learning/corrections';
 import { renderCustomerProfiles } from './prices/customer-panel';
 import { renderLibrarySelect } from './prices/library-store';
 import { renderPriceSource } from './prices/render';
+import { renderPriceTablePreview } from './prices/table-preview';
 import { matchAndMergeItems } from './results/flow';
 import { focusLineControl, renderResults } from './results/render';
 import { scheduleQuoteDraftWrite } from './quotes/draft-store';
@@ -32,6 +33,7 @@ export function drawPage(): void {
   renderMobileFrame();
   renderPriceSource();
   renderLibrarySelect();
+  renderPriceTablePreview();
   renderCustomerProfiles();
   renderProductEditor();
   renderRecognition();

@@ -21,6 +21,7 @@ function lookup(root: Document) {
     loadLibraryBtn: required<HTMLButtonElement>(root, 'loadLibraryBtn'),
     deleteLibraryBtn: required<HTMLButtonElement>(root, 'deleteLibraryBtn'),
     libraryMeta: required<HTMLElement>(root, 'libraryMeta'),
+    priceTablePreview: root.getElementById('priceTablePreview'),
     customerProfileSelect: required<HTMLSelectElement>(root, 'customerProfileSelect'),
     applyCustomerProfileBtn: required<HTMLButtonElement>(root, 'applyCustomerProfileBtn'),
     deleteCustomerProfileBtn: required<HTMLButtonElement>(root, 'deleteCustomerProfileBtn'),

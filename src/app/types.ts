@@ -1,6 +1,15 @@
 // Records the page keeps in `state`. The engine's own records (lines, products, rules) come
 // from the engine; these are the page's, each owned by the feature named in its comment.
-import type { AliasRule, ExclusionRule, MatchCorrection, MaterialItem, Product, UnitRule } from '../matcher';
+import type {
+  AliasRule,
+  ExclusionRule,
+  MatchCorrection,
+  MaterialItem,
+  PriceTableAnswer,
+  PriceTableReading,
+  Product,
+  UnitRule,
+} from '../matcher';
 
 export type { AliasRule, ExclusionRule, MatchCorrection, MaterialItem, Product, UnitRule };
 
@@ -51,6 +60,11 @@ export interface PriceLibrary {
   updatedAt: string;
   repairedAt?: string;
   products: PriceRow[];
+  /**
+   * What the shop answered in the price-file preview for tables of this library, by layout (the
+   * header texts): the next file of the same layout is read with it and asks nothing.
+   */
+  tableAnswers?: Record<string, PriceTableAnswer>;
 }
 
 /** A customer price profile (customer prices feature). */
@@ -177,12 +191,27 @@ export type RecognitionStage = 'idle' | 'upload' | 'read' | 'match' | 'done' | '
 
 /** An uploaded price table not yet saved as a library (price import feature). */
 /** Price files read but not yet saved as a library; its rows are kept undiscounted, in stored form. */
+/** How one table of a price file was read, for the preview: the reading, whether an answer settled it, its first rows. */
+export interface PriceTableSummary {
+  fileName: string;
+  sheet: string;
+  reading: PriceTableReading;
+  /** The reading asked, and a remembered answer for its layout settled it. */
+  answered: boolean;
+  productCount: number;
+  firstRows: PriceRow[];
+}
+
 export interface PendingPriceUpload {
   fileName: string;
   fileNames: string[];
   defaultLibraryName: string;
   standardFileCount: number;
   products: PriceRow[];
+  /** How each table of the files was read, for the preview. */
+  tables?: PriceTableSummary[];
+  /** The answers that settled its tables, by layout; saved with the library. */
+  tableAnswers?: Record<string, PriceTableAnswer>;
 }
 
 export type RecognitionGrade = 'as-listed' | 'economy' | 'standard' | 'premium';

@@ -42,6 +42,7 @@ describe('saving libraries', () => {
     'PPR常用价',
     0.85,
     [row('PPR弯头 20', 10)],
+    {},
     new Date('2026-12-24T10:00:00Z'),
   );
 
@@ -142,5 +143,38 @@ describe('customer pricing', () => {
     ]);
     expect(withSavedProfile(stored, '新客户', 0.95).profiles[0].name).toBe('新客户');
     expect(validActiveProfileId(stored, 'customer_9')).toBe('');
+  });
+});
+
+describe('what a table said of its rows, kept with the library', () => {
+  it('keeps pack sizes, piece lengths, guessed readings and the answers by layout; older rows read as before', () => {
+    const stored = JSON.parse(
+      JSON.stringify([
+        libraryFromRows(
+          [],
+          '远山',
+          1,
+          [
+            row('PPR三通 25', 86, { unit: '箱', packSize: 100, packUnit: '个', packName: '箱' }),
+            row('PVC排水管 110', 9.5, { unit: '米', pieceLength: 6, readingUnsure: true }),
+          ],
+          { '产品名称|单价(s5)|单价(s4)': { priceColumn: '单价(S4)' } },
+        ),
+        { id: 'library_old', name: '旧库', products: [row('PPR弯头 20', 0.62)] },
+      ]),
+    );
+    const [saved, older] = readUserLibraries(stored);
+    expect(saved.products).toMatchObject([
+      { packSize: 100, packUnit: '个', packName: '箱' },
+      { pieceLength: 6, readingUnsure: true },
+    ]);
+    expect(saved.tableAnswers).toEqual({ '产品名称|单价(s5)|单价(s4)': { priceColumn: '单价(S4)' } });
+    expect(older.products[0].readingUnsure).toBeUndefined();
+    expect(older.products[0].packSize).toBeUndefined();
+    // Saved again under its name, a library keeps what was answered for its earlier files.
+    const again = libraryFromRows([saved], '远山', 1, [row('PPR弯头 20', 0.6)], {
+      'a|b': { bareUnit: '米' },
+    });
+    expect(Object.keys(again.tableAnswers ?? {})).toEqual(['产品名称|单价(s5)|单价(s4)', 'a|b']);
   });
 });

@@ -1,9 +1,14 @@
 // The shop's saved price libraries as records: reading the store, saving the pending upload as a
 // library, and repairing stored rows that lost their full names, all without touching the page.
-import { isSpecificationOnlyProductName, repairIncompleteCatalogProducts } from '../../matcher';
+import {
+  isSpecificationOnlyProductName,
+  repairIncompleteCatalogProducts,
+  type PriceTableAnswer,
+} from '../../matcher';
 import { generatedId } from '../quotes/formats';
 import type { PriceLibrary, PriceRow } from '../types';
 import { fieldText } from '../fields';
+import { readAnswers } from './table-answers';
 import { applyDiscountToProducts, compactProductForStorage, formatDiscountRate, rateOrOne } from './rates';
 
 export const UNNAMED_LIBRARY = '未命名资料库';
@@ -36,6 +41,7 @@ export function readUserLibraries(stored: unknown, now: number = Date.now()): Pr
       productCount: typeof raw.productCount === 'number' ? raw.productCount : products.length,
       updatedAt: fieldText(raw.updatedAt),
       products,
+      ...('tableAnswers' in raw ? { tableAnswers: readAnswers(raw.tableAnswers) } : {}),
     });
   }
   return libraries;
@@ -70,9 +76,12 @@ export function libraryFromRows(
   name: string,
   rate: number,
   rows: readonly PriceRow[],
+  tableAnswers: Readonly<Record<string, PriceTableAnswer>> = {},
   now: Date = new Date(),
 ): PriceLibrary {
   const existing = libraries.find((library) => library.name === name);
+  // A library saved again under its name keeps what was answered for its earlier files.
+  const answers = { ...readAnswers(existing?.tableAnswers), ...tableAnswers };
   const products = applyDiscountToProducts(rows, rate, ratedSourceName(name, rate)).map(
     (row) => compactProductForStorage(row) as unknown as PriceRow,
   );
@@ -83,6 +92,7 @@ export function libraryFromRows(
     productCount: products.length,
     updatedAt: now.toISOString(),
     products,
+    ...(Object.keys(answers).length > 0 ? { tableAnswers: answers } : {}),
   };
 }
 

@@ -35,7 +35,9 @@ beforeEach(() => {
   reads.clear();
   vi.mocked(readPriceFile).mockImplementation(
     (file, progress, signal) =>
-      new Promise((finish, fail) => reads.set(file.name, { progress, signal, finish, fail })),
+      new Promise((finish, fail) =>
+        reads.set(file.name, { progress, signal, finish: (rows) => finish({ rows, tables: [] }), fail }),
+      ),
   );
 });
 

@@ -5,7 +5,7 @@ import { commit, type StateChange } from '../commit';
 import { askConfirmation } from '../dialogs';
 import { elements } from '../elements';
 import { state } from '../state';
-import type { PendingPriceUpload, PriceRow } from '../types';
+import type { PendingPriceUpload, PriceRow, PriceTableSummary } from '../types';
 import {
   applyCatalogSource,
   customRowsChange,
@@ -38,6 +38,9 @@ import {
 } from './price-files';
 import { endPriceImport, startPriceImport, stopPriceImport } from './price-import';
 import { applyDiscountToProducts, compactProductForStorage, formatDiscountRate } from './rates';
+import type { LayoutAnswers } from './sheets';
+import { answersUsed, knownTableAnswers, rememberTableAnswers, unsettledTables } from './table-answers';
+import { askTableAnswers } from './table-preview';
 import { PriceFileError, type WorkbookProgress } from './workbook-reader';
 
 const NO_ROWS_MESSAGE = '所选文件里没有读取到有效产品，请检查价格表表头和单价列。';
@@ -97,23 +100,40 @@ async function inParts(
 interface Batch {
   fileName: string;
   rows: PriceRow[];
+  tables: PriceTableSummary[];
   standard: boolean;
 }
 
-async function readBatches(files: readonly File[], signal: AbortSignal): Promise<Batch[]> {
+async function readBatches(
+  files: readonly File[],
+  signal: AbortSignal,
+  answers: LayoutAnswers,
+): Promise<Batch[]> {
   const batches: Batch[] = [];
   let serial = 0;
   for (const [position, file] of files.entries()) {
     const known = knownPriceProductsForFile(file.name, state.catalog);
-    const rows =
-      known ??
-      (await readPriceFile(file, (step) => commit({ status: progressMessage(file.name, step) }), signal));
+    const read = known
+      ? { rows: known, tables: [] }
+      : await readPriceFile(
+          file,
+          (step) => commit({ status: progressMessage(file.name, step) }),
+          signal,
+          answers,
+        );
+    const rows = read.rows;
     signal.throwIfAborted();
     const withIds = await inParts(rows, signal, (part, start) =>
       assignUploadProductIds(part, file.name, position, serial + start),
     );
     serial += withIds.length;
-    if (withIds.length) batches.push({ fileName: file.name, rows: withIds, standard: known !== undefined });
+    if (withIds.length)
+      batches.push({
+        fileName: file.name,
+        rows: withIds,
+        tables: read.tables,
+        standard: known !== undefined,
+      });
   }
   return batches;
 }
@@ -129,8 +149,23 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
   if (!state.catalog) await loadBuiltInCatalog();
   try {
     signal.throwIfAborted();
-    const batches = await readBatches(files, signal);
+    let answers = knownTableAnswers(state.userLibraries, state.pendingPriceUpload);
+    let batches = await readBatches(files, signal, answers);
     if (batches.length === 0) throw new PriceFileError(NO_ROWS_MESSAGE);
+    // A table the reader cannot settle is asked about before anything is installed; answered,
+    // the files are read again with the answer, which is remembered for their layouts.
+    const asked = unsettledTables(batches.flatMap((batch) => batch.tables));
+    if (asked.length > 0) {
+      commit({ status: '有价格表的读法需要确认，请在弹出的对话框中选择。' });
+      const given = await askTableAnswers(asked);
+      signal.throwIfAborted();
+      if (given) {
+        rememberTableAnswers(given);
+        answers = { ...answers, ...given };
+        batches = await readBatches(files, signal, answers);
+      }
+    }
+    const tables = batches.flatMap((batch) => batch.tables);
     const names = batches.map((batch) => batch.fileName);
     const rows = batches.flatMap((batch) => batch.rows);
     const standardCount = batches.filter((batch) => batch.standard).length;
@@ -140,6 +175,8 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
       defaultLibraryName: defaultLibraryNameForFiles(names),
       standardFileCount: standardCount,
       products: await inParts(rows, signal, storedRows),
+      tables,
+      tableAnswers: answersUsed(tables, answers),
     };
     const libraryName = elements.libraryName.value.trim() || pending.defaultLibraryName;
     const rate = readDiscountRate();
@@ -149,18 +186,21 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
     await nextTask();
     signal.throwIfAborted();
     if (!elements.libraryName.value.trim()) elements.libraryName.value = libraryName;
+    pendingFiles = [...files];
     const incomplete = specOnlyCount(rows);
     const standard = standardCount > 0 ? `其中 ${standardCount} 个标准价目表已按完整商品目录读取。` : '';
     const unresolved = incomplete > 0 ? `另有 ${incomplete} 条只有规格，补全前不会允许保存。` : '';
+    const unsettled = unsettledTables(tables);
+    const guessed = unsettled.length > 0 ? UNSETTLED_NOTICE : '';
     // Installed without a library id, so the stored price selection stays as it was.
     commit(
       withInstall(customRowsChange(displayed, uploadLabel(pending)), {
         state: { pendingPriceUpload: pending },
-        status: `已读取 ${batches.length} 个价格表，共 ${rows.length} 个产品，并按 ${formatDiscountRate(rate)} 应用价格。${standard}${unresolved || '可保存到资料库。'}`,
+        status: `已读取 ${batches.length} 个价格表，共 ${rows.length} 个产品，并按 ${formatDiscountRate(rate)} 应用价格。${standard}${unresolved || '可保存到资料库。'}${guessed}`,
         notices: [
           [
-            `价格表上传成功：${batches.length} 个文件，${rows.length} 个产品。${standard}${unresolved}`,
-            incomplete > 0 ? 'warning' : 'success',
+            `价格表上传成功：${batches.length} 个文件，${rows.length} 个产品。${standard}${unresolved}${guessed}`,
+            incomplete > 0 || guessed ? 'warning' : 'success',
           ],
         ],
       }),
@@ -173,6 +213,22 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
     endPriceImport(controller);
   }
 }
+
+const UNSETTLED_NOTICE = '有价格表的读法未确认，其中的商品只作建议、不会自动计价。';
+
+/** Asks again about the pending upload's unsettled tables (the preview's button). */
+export async function confirmPendingTables(): Promise<void> {
+  const pending = state.pendingPriceUpload;
+  const unsettled = unsettledTables(pending?.tables ?? []);
+  if (!pending || unsettled.length === 0 || pendingFiles.length === 0) return;
+  const answers = await askTableAnswers(unsettled);
+  if (!answers || state.pendingPriceUpload !== pending) return;
+  rememberTableAnswers(answers);
+  await handlePriceUpload(pendingFiles);
+}
+
+// The files of the pending upload, kept for this visit so an answer can read them again.
+let pendingFiles: File[] = [];
 
 /** Prices the pending upload again after the library name or rate changed, and installs it. */
 export function refreshPendingUploadDiscount(): void {
@@ -214,7 +270,7 @@ export function saveCurrentUploadToLibrary(): void {
     return;
   }
   const name = pendingLibraryName(pending);
-  const library = libraryFromRows(state.userLibraries, name, rate, repair.rows);
+  const library = libraryFromRows(state.userLibraries, name, rate, repair.rows, pending.tableAnswers);
   const recovered = repair.repairedCount > 0 ? `，并自动恢复 ${repair.repairedCount} 个完整品名` : '';
   const message = `已保存资料库「${name}」，共 ${library.products.length} 个产品${recovered}。`;
   showLibrary(library.id);
@@ -283,4 +339,7 @@ export function wirePriceLibraries(): void {
   elements.saveLibraryBtn.addEventListener('click', saveCurrentUploadToLibrary);
   elements.loadLibraryBtn.addEventListener('click', loadSelectedLibrary);
   elements.deleteLibraryBtn.addEventListener('click', deleteSelectedLibrary);
+  elements.priceTablePreview?.addEventListener('click', (event) => {
+    if ((event.target as Element).closest('[data-action="confirm-tables"]')) void confirmPendingTables();
+  });
 }

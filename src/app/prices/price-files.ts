@@ -1,16 +1,12 @@
 // Reading the shop's price files: delimited text and workbooks to rows, the files the built-in
 // catalog was made from recognised by name, and the ids, labels and names an upload gets.
-import {
-  inferBrandFromPriceRows,
-  isSpecificationOnlyProductName,
-  parseDelimited,
-  parsePriceTable,
-} from '../../matcher';
+import { inferBrandFromPriceRows, isSpecificationOnlyProductName, parseDelimited } from '../../matcher';
 import { readFileText } from '../../file-parser';
 import { todayStamp } from '../quotes/formats';
 import type { BuiltInCatalog, PriceRow } from '../types';
 import { fieldText, isFiniteNumber } from '../fields';
 import { enrichProduct } from './products';
+import { readAnswered, tableSummary, type LayoutAnswers, type ReadPriceFile } from './sheets';
 import { readWorkbookRows, type WorkbookProgress } from './workbook-reader';
 
 /** The name without its last extension (a final "." and what follows it, when that holds no "."). */
@@ -82,16 +78,29 @@ export function knownPriceProductsForFile(
 
 /** The rows of a delimited price text; the brand comes from its title rows, else the file name. */
 export function delimitedPriceRows(text: string, fileName: string): PriceRow[] {
+  return delimitedPriceTable(text, fileName).rows;
+}
+
+/** A delimited price text read as one table, with the answer remembered for its layout when it asks. */
+export function delimitedPriceTable(
+  text: string,
+  fileName: string,
+  answers: LayoutAnswers = {},
+): ReadPriceFile {
   const table = parseDelimited(text);
   const brand = inferBrandFromPriceRows(table, fileName);
-  return parsePriceTable(table).map((product, index) =>
-    enrichProduct({ ...product, brand: product.brand || brand, originalSourceName: fileName }, index, {
-      sourceName: fileName,
-      originalSourceName: fileName,
-      brand,
-      priority: 99,
-    }),
-  );
+  const read = readAnswered(table, answers);
+  return {
+    rows: read.products.map((product, index) =>
+      enrichProduct({ ...product, brand: product.brand || brand, originalSourceName: fileName }, index, {
+        sourceName: fileName,
+        originalSourceName: fileName,
+        brand,
+        priority: 99,
+      }),
+    ),
+    tables: read.reading.rowCount > 0 ? [tableSummary(fileName, '', read)] : [],
+  };
 }
 
 function extensionOf(name: string): string {
@@ -100,17 +109,18 @@ function extensionOf(name: string): string {
 }
 
 /**
- * One picked file's rows: text files on this thread, workbooks in the workbook worker, which an
- * abort of `signal` stops.
+ * One picked file's rows and tables: text files on this thread, workbooks in the workbook worker,
+ * which an abort of `signal` stops. Tables whose layout `answers` holds are read with the answer.
  */
 export async function readPriceFile(
   file: File,
   progress: (step: WorkbookProgress) => void,
   signal: AbortSignal,
-): Promise<PriceRow[]> {
+  answers: LayoutAnswers = {},
+): Promise<ReadPriceFile> {
   const extension = extensionOf(file.name);
   if (extension === 'csv' || extension === 'txt') {
-    return delimitedPriceRows(await readFileText(file), file.name);
+    return delimitedPriceTable(await readFileText(file), file.name, answers);
   }
-  return readWorkbookRows(file, progress, signal);
+  return readWorkbookRows(file, progress, signal, answers);
 }

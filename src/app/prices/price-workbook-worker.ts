@@ -1,6 +1,6 @@
 // The workbook worker: reads a price workbook off the page's thread, so a sheet of tens of
 // thousands of rows never stops the page from answering, and reports how far it has come.
-import { priceRowsFromWorksheets } from './sheets';
+import { priceTablesFromWorksheets } from './sheets';
 import { worksheetGrids } from './workbook-grids';
 import type { WorkbookReply, WorkbookRequest } from './workbook-messages';
 
@@ -10,14 +10,17 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { bytes, fileName } = event.data;
+  const { bytes, fileName, answers } = event.data;
   try {
     scope.postMessage({ type: 'opening' });
     const sheets = worksheetGrids(bytes);
-    const rows = priceRowsFromWorksheets(sheets, fileName, (sheet, count, rowCount) =>
-      scope.postMessage({ type: 'sheet', sheet, sheets: count, rows: rowCount }),
+    const { rows, tables } = priceTablesFromWorksheets(
+      sheets,
+      fileName,
+      (sheet, count, rowCount) => scope.postMessage({ type: 'sheet', sheet, sheets: count, rows: rowCount }),
+      answers,
     );
-    scope.postMessage({ type: 'rows', rows });
+    scope.postMessage({ type: 'rows', rows, tables });
   } catch {
     scope.postMessage({ type: 'unreadable' });
   }

@@ -90,6 +90,11 @@ export interface StoredProduct {
   brand: string;
   category: string;
   priority: number;
+  packSize?: number;
+  packUnit?: string;
+  packName?: string;
+  pieceLength?: number;
+  readingUnsure?: boolean;
 }
 
 function present(value: unknown): boolean {
@@ -119,5 +124,18 @@ export function compactProductForStorage(row: unknown): StoredProduct {
     brand: fieldText(product.brand),
     category: fieldText(product.category),
     priority: isFiniteNumber(product.priority) ? product.priority : 99,
+    // What the table said of the row's units, and a reading that was only a guess; rows stored
+    // before these were kept carry none and read as before, with certainty.
+    ...(isFiniteNumber(product.packSize) && product.packSize > 0
+      ? {
+          packSize: product.packSize,
+          packUnit: fieldText(product.packUnit),
+          packName: fieldText(product.packName),
+        }
+      : {}),
+    ...(isFiniteNumber(product.pieceLength) && product.pieceLength > 0
+      ? { pieceLength: product.pieceLength }
+      : {}),
+    ...(product.readingUnsure === true ? { readingUnsure: true } : {}),
   };
 }

@@ -6,8 +6,10 @@ import {
   isPriceNameHeader,
   mostCommonBrand,
   priceRowsFromWorksheets,
+  priceTablesFromWorksheets,
   splitPriceSheetBlocks,
   type Grid,
+  type WorksheetGrid,
 } from './sheets';
 import { worksheetGrids } from './workbook-grids';
 
@@ -172,5 +174,41 @@ describe('reading a workbook', () => {
       ['PVC弯头 50', 3],
     ]);
     expect(progress).toEqual([[1, 1, 3]]);
+  });
+});
+
+describe('tables read with the answers remembered for their layout', () => {
+  // Two blocks side by side under a price header merged over its two grade columns.
+  const sheet = (): WorksheetGrid => ({
+    name: '管材',
+    grid: [
+      ['品名', '规格', '单价', '', '品名', '单价'],
+      ['', '', 'S5', 'S4', '', ''],
+      ['PPR冷水管', '20', '4.2', '5.1', 'PPR弯头 20', '0.62'],
+    ],
+    merges: [
+      { s: { r: 0, c: 2 }, e: { r: 0, c: 3 } },
+      { s: { r: 0, c: 0 }, e: { r: 1, c: 0 } },
+      { s: { r: 0, c: 4 }, e: { r: 1, c: 4 } },
+    ],
+  });
+
+  it('asks for the grade block only (its column, and the unit of its bare pipe price), and reads it with the answer', () => {
+    const unanswered = priceTablesFromWorksheets([sheet()], '远山.xlsx');
+    expect(unanswered.tables.map((table) => [table.reading.certain, table.answered])).toEqual([
+      [false, false],
+      [true, false],
+    ]);
+    const layout = unanswered.tables[0].reading.layout;
+    expect(unanswered.rows.map((row) => [row.name, row.price, row.readingUnsure])).toEqual([
+      ['PPR冷水管 20', 4.2, true],
+      ['PPR弯头 20', 0.62, undefined],
+    ]);
+    const answered = priceTablesFromWorksheets([sheet()], '远山.xlsx', () => {}, {
+      [layout]: { priceColumn: '单价S4', bareUnit: '米' },
+    });
+    expect(answered.tables[0]).toMatchObject({ answered: true, reading: { certain: true } });
+    expect(answered.rows[0]).toMatchObject({ price: 5.1, unit: '米' });
+    expect(answered.rows[0].readingUnsure).toBeUndefined();
   });
 });

@@ -5,9 +5,10 @@ import {
   inferBrandFromPriceRows,
   extractBrandFromHeader,
   normalizeProductName,
-  parsePriceTable,
+  readPriceTable,
+  type PriceTableAnswer,
 } from '../../matcher';
-import type { PriceRow } from '../types';
+import type { PriceRow, PriceTableSummary } from '../types';
 import { fieldText } from '../fields';
 import { enrichProduct } from './products';
 
@@ -112,6 +113,19 @@ export function priceRowsFromWorksheets(
   fileName: string,
   progress: SheetProgress = () => {},
 ): PriceRow[] {
+  return priceTablesFromWorksheets(sheets, fileName, progress).rows;
+}
+
+/**
+ * The rows of a workbook together with how each of its tables was read; a table whose layout
+ * the shop has answered for is read with that answer.
+ */
+export function priceTablesFromWorksheets(
+  sheets: readonly WorksheetGrid[],
+  fileName: string,
+  progress: SheetProgress = () => {},
+  answers: LayoutAnswers = {},
+): ReadPriceFile {
   const filled = sheets.map((sheet) => {
     fillMergedSheetCells(sheet.grid, sheet.merges);
     return { ...sheet, brand: inferBrandFromPriceRows(sheet.grid) };
@@ -120,12 +134,16 @@ export function priceRowsFromWorksheets(
     mostCommonBrand(filled.map((sheet) => sheet.brand)) || extractBrandFromHeader(fileName);
   const seen = new Set<string>();
   const rows: PriceRow[] = [];
+  const tables: PriceTableSummary[] = [];
   for (const [index, sheet] of filled.entries()) {
     progress(index + 1, filled.length, sheet.grid.length);
     const brand = sheet.brand || workbookBrand;
     const sourceName = `${fileName} / ${sheet.name}`;
     for (const block of splitPriceSheetBlocks(sheet.grid)) {
-      for (const product of parsePriceTable(block)) {
+      const read = readAnswered(block, answers);
+      if (read.products.length === 0 && read.reading.rowCount === 0) continue;
+      tables.push(tableSummary(fileName, sheet.name, read));
+      for (const product of read.products) {
         const name = fieldText(product.name);
         const key = [normalizeProductName(name), fieldText(product.unit), Number(product.price)].join('|');
         if (name === '' || seen.has(key)) continue;
@@ -140,11 +158,51 @@ export function priceRowsFromWorksheets(
       }
     }
   }
-  return rows.map((row, index) =>
-    enrichProduct(row, index, {
-      sourceName: fieldText(row.sourceName) || fileName,
-      brand: row.brand || workbookBrand,
-      priority: 99,
-    }),
-  );
+  return {
+    rows: rows.map((row, index) =>
+      enrichProduct(row, index, {
+        sourceName: fieldText(row.sourceName) || fileName,
+        brand: row.brand || workbookBrand,
+        priority: 99,
+      }),
+    ),
+    tables,
+  };
+}
+
+/** Answers the shop gave in the preview, by the layout (header texts) of the table they settle. */
+export type LayoutAnswers = Readonly<Record<string, PriceTableAnswer>>;
+
+/** A price file read: its rows and its tables. */
+export interface ReadPriceFile {
+  rows: PriceRow[];
+  tables: PriceTableSummary[];
+}
+
+const FIRST_ROWS = 5;
+
+/** The table read as it stands, and again with the answer for its layout when it asks one. */
+export function readAnswered(
+  block: unknown,
+  answers: LayoutAnswers,
+): ReturnType<typeof readPriceTable> & { answered: boolean } {
+  const read = readPriceTable(block);
+  const answer = read.reading.certain ? undefined : answers[read.reading.layout];
+  if (!answer) return { ...read, answered: false };
+  return { ...readPriceTable(block, answer), answered: true };
+}
+
+export function tableSummary(
+  fileName: string,
+  sheet: string,
+  read: ReturnType<typeof readAnswered>,
+): PriceTableSummary {
+  return {
+    fileName,
+    sheet,
+    reading: read.reading,
+    answered: read.answered,
+    productCount: read.products.length,
+    firstRows: read.products.slice(0, FIRST_ROWS),
+  };
 }

@@ -1,15 +1,17 @@
 // What the page and the workbook worker say to each other, and where the built worker lives.
-import type { PriceRow } from '../types';
+import type { LayoutAnswers } from './sheets';
+import type { PriceRow, PriceTableSummary } from '../types';
 
 export interface WorkbookRequest {
   bytes: ArrayBuffer;
   fileName: string;
+  answers: LayoutAnswers;
 }
 
 export type WorkbookReply =
   | { type: 'opening' }
   | { type: 'sheet'; sheet: number; sheets: number; rows: number }
-  | { type: 'rows'; rows: PriceRow[] }
+  | { type: 'rows'; rows: PriceRow[]; tables: PriceTableSummary[] }
   | { type: 'unreadable' };
 
 /** The worker as the build writes it, for served pages. */

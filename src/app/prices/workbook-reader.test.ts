@@ -40,8 +40,8 @@ describe('reading a workbook in its worker', () => {
     await vi.waitFor(() => expect(HeldWorker.last?.requested).toBe(true));
     const worker = HeldWorker.last!;
     worker.reply({ type: 'sheet', sheet: 1, sheets: 2, rows: 40 });
-    worker.reply({ type: 'rows', rows: [{ name: '弯头', price: 1 } as PriceRow] });
-    await expect(reading).resolves.toEqual([{ name: '弯头', price: 1 }]);
+    worker.reply({ type: 'rows', rows: [{ name: '弯头', price: 1 } as PriceRow], tables: [] });
+    await expect(reading).resolves.toEqual({ rows: [{ name: '弯头', price: 1 }], tables: [] });
     expect(heard).toEqual([{ type: 'sheet', sheet: 1, sheets: 2, rows: 40 }]);
     expect(worker.terminated).toBe(true);
   });
@@ -55,7 +55,7 @@ describe('reading a workbook in its worker', () => {
     controller.abort();
     expect(worker.terminated).toBe(true);
     worker.reply({ type: 'sheet', sheet: 1, sheets: 1, rows: 20_000 });
-    worker.reply({ type: 'rows', rows: [] });
+    worker.reply({ type: 'rows', rows: [], tables: [] });
     await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
     expect(heard).toEqual([]);
   });

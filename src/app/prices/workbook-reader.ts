@@ -2,7 +2,7 @@
 // built script; a page on a file address may start a worker only from a blob address, so there
 // the worker's code is loaded as a text script and started from a blob.
 import { loadTextScript } from '../text-script';
-import type { PriceRow } from '../types';
+import type { LayoutAnswers, ReadPriceFile } from './sheets';
 import type { WorkbookReply, WorkbookRequest } from './workbook-messages';
 import {
   WORKBOOK_WORKER_FILE,
@@ -53,11 +53,12 @@ export async function readWorkbookRows(
   file: File,
   progress: (step: WorkbookProgress) => void,
   signal: AbortSignal,
-): Promise<PriceRow[]> {
+  answers: LayoutAnswers = {},
+): Promise<ReadPriceFile> {
   const bytes = await file.arrayBuffer();
   signal.throwIfAborted();
   const { worker, release } = await startWorker();
-  return new Promise<PriceRow[]>((resolve, reject) => {
+  return new Promise<ReadPriceFile>((resolve, reject) => {
     const stop = () => {
       release();
       reject(signal.reason);
@@ -79,7 +80,7 @@ export async function readWorkbookRows(
         return;
       }
       finish();
-      if (reply.type === 'rows') resolve(reply.rows);
+      if (reply.type === 'rows') resolve({ rows: reply.rows, tables: reply.tables });
       else
         reject(
           new PriceFileError(`「${file.name}」无法按 Excel 工作簿读取，请检查文件，或另存为 CSV 后再上传。`),
@@ -91,7 +92,7 @@ export async function readWorkbookRows(
       finish();
       reject(new PriceFileError(SPREADSHEET_READER_MISSING));
     };
-    const request: WorkbookRequest = { bytes, fileName: file.name };
+    const request: WorkbookRequest = { bytes, fileName: file.name, answers };
     worker.postMessage(request, [bytes]);
   });
 }

@@ -1,0 +1,109 @@
+// A supplier's table the reader cannot settle alone is asked about once; the answer holds for the
+// next file of the same layout, also after a reload, and an unanswered table only suggests.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { utils, write } from '@e965/xlsx';
+import { expect, test, type Page } from '@playwright/test';
+import { figure, serveFixtureCatalog, statusLine } from './support';
+
+const folder = mkdtempSync(join(tmpdir(), 'table-reading-'));
+
+/** A workbook of one sheet with a title row above the header, written as `name`. */
+function workbook(name: string, rows: unknown[][]): string {
+  const book = utils.book_new();
+  utils.book_append_sheet(book, utils.aoa_to_sheet([['远山管业价格表'], ...rows]), '管材');
+  const file = join(folder, name);
+  writeFileSync(file, write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+  return file;
+}
+
+const GRADES = ['产品名称', '规格', '单位', '单价(S5)', '单价(S4)'];
+const first = workbook('远山一月.xlsx', [GRADES, ['PPR冷水管', '20', '米', 4.2, 5.1]]);
+const second = workbook('远山二月.xlsx', [GRADES, ['PPR热水管', '25', '米', 6.8, 7.9]]);
+const listAndOwn = workbook('鹭川.xlsx', [
+  ['产品名称', '规格', '单位', '市场价', '我司单价'],
+  ['PPR弯头', '20', '个', 1.2, 0.62],
+]);
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: '确认价格表读法' });
+const preview = (page: Page) => page.locator('#priceTablePreview');
+
+async function openTraining(page: Page): Promise<void> {
+  await serveFixtureCatalog(page);
+  await page.goto('/?page=training');
+  await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+}
+
+async function upload(page: Page, file: string): Promise<void> {
+  await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(file);
+}
+
+/** On the quote page, parses one material line; the line's state and the total shown. */
+async function priceLine(page: Page, line: string) {
+  await page.getByRole('link', { name: '返回料单识别' }).click();
+  await page.locator('#materialText').fill(line);
+  await page.getByRole('button', { name: '解析并匹配' }).click();
+  const badge = page.locator('tr.result-row[data-index="0"] .result-badge');
+  await expect(badge).not.toHaveText('');
+  return { badge, total: figure(page, '合计金额') };
+}
+
+test('two price columns are asked once; the answer holds for the next file of the layout and after a reload', async ({
+  page,
+}) => {
+  await openTraining(page);
+  await upload(page, first);
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toContainText('「远山一月.xlsx / 管材」报价用哪一列？');
+  await dialog(page)
+    .getByRole('radio', { name: /^单价\(S4\)/ })
+    .check();
+  await dialog(page).getByRole('button', { name: '按此读取' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(statusLine(page)).toHaveText(
+    '已读取 1 个价格表，共 1 个产品，并按 1 应用价格。可保存到资料库。',
+  );
+  await expect(preview(page)).toContainText('已按此前确认的读法读取，可自动计价。');
+  await expect(preview(page).locator('li.is-quoted')).toHaveText(['单价(S4)→单价']);
+  if (process.env.E2E_SCREENSHOTS)
+    await page.screenshot({ path: join(process.env.E2E_SCREENSHOTS, 'table-preview.png'), fullPage: true });
+  await page.getByLabel('资料库名称').fill('远山管材');
+  await page.getByRole('button', { name: '保存到资料库' }).click();
+  await expect(statusLine(page)).toHaveText('已保存资料库「远山管材」，共 1 个产品。');
+
+  await page.reload();
+  await expect(statusLine(page)).toHaveText('已恢复训练资料库「远山管材」，共 1 个产品。');
+  await upload(page, second);
+  await expect(statusLine(page)).toHaveText(
+    '已读取 1 个价格表，共 1 个产品，并按 1 应用价格。可保存到资料库。',
+  );
+  await expect(dialog(page)).toBeHidden();
+  await expect(preview(page)).toContainText('已按此前确认的读法读取，可自动计价。');
+  await page.getByRole('button', { name: '保存到资料库' }).click();
+  await expect(statusLine(page)).toHaveText('已保存资料库「远山管材」，共 1 个产品。');
+  const { badge, total } = await priceLine(page, 'PPR热水管 25 10米');
+  await expect(badge).toHaveText('已确认');
+  // The S4 column: 10 m at 7.9.
+  await expect(total).toHaveText('¥79.00');
+});
+
+test('a table left unanswered gives only suggestions, and the panel says so', async ({ page }) => {
+  await openTraining(page);
+  await upload(page, listAndOwn);
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole('button', { name: '暂不确认' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(statusLine(page)).toHaveText(
+    '已读取 1 个价格表，共 1 个产品，并按 1 应用价格。可保存到资料库。有价格表的读法未确认，其中的商品只作建议、不会自动计价。',
+  );
+  await expect(preview(page)).toContainText('此表的商品只作建议，不会自动计价。');
+  await expect(preview(page)).toContainText('市场价、我司单价');
+  // Saved, its rows stay guesses in the library and after the reload the quote page makes.
+  await page.getByRole('button', { name: '保存到资料库' }).click();
+  await expect(statusLine(page)).toHaveText('已保存资料库「鹭川」，共 1 个产品。');
+  await expect(preview(page)).toContainText('此表的商品只作建议，不会自动计价。');
+  const { badge, total } = await priceLine(page, 'PPR弯头 20 10个');
+  await expect(badge).toHaveText('有建议·待确认');
+  await expect(total).toHaveText('¥0.00');
+});
