@@ -85,7 +85,11 @@ test('a submission answered 404 by a wrong address stays queued and goes out whe
   await page.unroute('**/api/user-match-rules');
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
 
-  await expect(page.locator('#ruleSyncMeta')).toHaveText('规则已提交管理员审核');
+  // The sending and the shared rules' refresh run side by side: the line says the rule went out,
+  // or gives the counts with nothing left waiting, whichever finished last.
+  await expect(page.locator('#ruleSyncMeta')).toHaveText(
+    /^(规则已提交管理员审核|全局 \d+ 条 · 本机 \d+ 条)$/,
+  );
   await expect.poll(async () => JSON.parse((await storedText(page, OUTBOX_KEY)) ?? '[]')).toEqual([]);
   const answer = await request.get(`/api/admin/rule-submissions/${waiting.id}`, {
     headers: { authorization: `Bearer ${process.env.E2E_REVIEW_TOKEN}` },

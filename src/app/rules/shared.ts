@@ -6,6 +6,7 @@ import { fetchSharedRules } from '../remote/service';
 import { state } from '../state';
 import { readStoredText, safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import type { AliasRule, ExclusionRule, SharedRuleRecord } from '../types';
+import { SYNC_WAITING, waitingCount } from './outbox';
 
 export const SHARED_RULES_CACHED = '已使用本机缓存的全局规则';
 export const SHARED_RULES_NOT_SYNCED = '全局规则暂未同步';
@@ -37,10 +38,15 @@ export function applyGlobalRuleRecords(
       globalExclusionRules: kept.filter((rule) => rule.type === 'exclude') as Array<
         ExclusionRule & SharedRuleRecord
       >,
-      ruleSyncMessage: options.message ?? '',
+      ruleSyncMessage: options.message ?? unsentMessage(),
     },
     rematch: options.rematch !== false && state.priceRows.length > 0,
   };
+}
+
+/** A sending that could not reach the service keeps saying so until the waiting rules are sent. */
+function unsentMessage(): string {
+  return state.ruleSyncMessage === SYNC_WAITING && waitingCount() > 0 ? SYNC_WAITING : '';
 }
 
 /** Puts the cached copy in force when no shared rules are in memory yet; never matches again. */
