@@ -5,12 +5,14 @@ import { readFileSync } from 'node:fs';
 import Fuse from 'fuse.js';
 import {
   buildProductFingerprint,
+  ensureCandidateBrandCoverage,
   getCatalogBrowseSuggestions,
   getExploratorySuggestions,
   getLowConfidenceSuggestions,
   getManualSelectionSuggestions,
   getMaterialSizeSuggestions,
   getReviewSuggestions,
+  manualCandidatePool,
   matchItems,
   parseDelimited,
   parseMaterialLine,
@@ -22,11 +24,13 @@ import { enrichProduct } from '../../src/app/prices/products';
 import { CATALOG_PATH } from '../definitions';
 import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTICK_SETS } from './yardstick';
 import { EVAL_TABLES, type EvalTable } from './tables';
-import { figuresOf } from './score';
+import { candidateRanks, figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
 const OPTIONS = { aliasRules: [], exclusionRules: [], unitRules: [] };
 const POOL = 160;
+/** The length of the list a row's picker offers. */
+const PICKER_LIST = 80;
 
 // The page enriches each row when the catalog loads, when the rows are installed and again
 // for customer pricing; the accumulated search names take part in text scores.
@@ -119,6 +123,43 @@ for (const [set, groups] of YARDSTICK_SETS) {
     judged,
   );
   report(`\nengine on the ${set} (${lines.length} lines)`, figures);
+}
+
+// The list a waiting line's picker offers, as the page builds it: every tier, the line's own
+// material, usage and kind first with a few places per brand among them.
+const waiting = EVAL_LINES.flatMap((line, index) =>
+  line.key !== '' && matched[index].matchState !== 'confirmed'
+    ? [
+        {
+          line,
+          lineUnit: lineUnits[index],
+          candidateIds: ensureCandidateBrandCoverage(
+            manualCandidatePool(items[index], rows, PICKER_LIST, OPTIONS),
+            PICKER_LIST,
+            undefined,
+            items[index],
+          ).map((entry) => entry.product.id),
+        },
+      ]
+    : [],
+);
+const ranks = candidateRanks(waiting, judged);
+const rankedWithin = (places: number) => ranks.filter(({ rank }) => rank <= places).length;
+console.log(
+  `\nthe picker's list for the ${waiting.length} lines that wait (first ${PICKER_LIST} candidates)`,
+);
+console.log(
+  `  right product first      ${percent(rankedWithin(1), waiting.length)}  (${rankedWithin(1)}/${waiting.length})`,
+);
+console.log(
+  `  right product in first 5 ${percent(rankedWithin(5), waiting.length)}  (${rankedWithin(5)}/${waiting.length})`,
+);
+const unbroken = ranks.filter(({ unbroken }) => unbroken).length;
+console.log(
+  `  right products unbroken  ${percent(unbroken, waiting.length)}  (${unbroken}/${waiting.length} lines whose right products all stand before any other)`,
+);
+for (const { line, rank } of ranks.filter(({ rank }) => rank > 5)) {
+  console.log(`    ${line.text}  (right product at ${Number.isFinite(rank) ? rank : 'no place'})`);
 }
 
 const GROUP_COLUMNS = ['lines', 'confirmable', 'confirmed right', 'wrong', 'top-5 rest'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EvalLine } from './lines';
-import { figuresOf, isRightProduct, keyMatches, unitFits } from './score';
+import { candidateRanks, figuresOf, isRightProduct, keyMatches, unitFits } from './score';
 import type { JudgedProduct, LineAnswer } from './score';
 
 const line = (key: string, confirmable = true, words: string[] = [], notWords: string[] = []): EvalLine => ({
@@ -107,5 +107,37 @@ describe('figuresOf', () => {
     const figures = figuresOf([answer(far, '', ['E', 'E', 'E', 'E', 'E', 'T'])], products);
     expect(figures.restFoundInTop5).toBe(0);
     expect(figures.missed).toEqual([far]);
+  });
+});
+
+describe('candidateRanks', () => {
+  const pipe = (id: string, wall: string): JudgedProduct => ({
+    id,
+    name: `PVC排水 管材 110x${wall}`,
+    unit: '米',
+    key: 'pvc|drain|pipe|110||',
+  });
+  const supply: JudgedProduct = {
+    id: 'S',
+    name: 'PVC给水 给水管 110',
+    unit: '米',
+    key: 'pvc|supply|pipe|110||',
+  };
+  const products = new Map(
+    [pipe('A', '2.2'), pipe('B', '3.2'), supply].map((product) => [product.id, product]),
+  );
+  const ranked = (candidateIds: string[]) =>
+    candidateRanks(
+      [{ line: line('pvc|drain|pipe|110||', false), lineUnit: '米', candidateIds }],
+      products,
+    )[0];
+
+  it.each([
+    [['A', 'B', 'S'], 1, true],
+    [['A', 'S', 'B'], 1, false],
+    [['S', 'B', 'A'], 2, false],
+    [['S'], Infinity, false],
+  ])('%j: the first right product at %s, the right ones unbroken: %s', (ids, rank, unbroken) => {
+    expect(ranked(ids)).toMatchObject({ rank, unbroken });
   });
 });

@@ -125,3 +125,30 @@ export function figuresOf(answers: LineAnswer[], productsById: Map<string, Judge
   }
   return figures;
 }
+
+/** Where the first right product stands in a line's ranked candidates, from 1 (Infinity: nowhere). */
+export interface CandidateRank {
+  line: EvalLine;
+  rank: number;
+  /** Every right product in the list stands before every other one. */
+  unbroken: boolean;
+}
+
+export function candidateRanks(
+  answers: ReadonlyArray<Pick<LineAnswer, 'line' | 'lineUnit' | 'candidateIds'>>,
+  productsById: Map<string, JudgedProduct>,
+): CandidateRank[] {
+  return answers.map((answer) => {
+    const right = answer.candidateIds.map((id) => {
+      const product = productsById.get(id);
+      return product !== undefined && isRightProduct(answer.line, answer.lineUnit, product);
+    });
+    const first = right.indexOf(true);
+    const count = right.filter(Boolean).length;
+    return {
+      line: answer.line,
+      rank: first < 0 ? Infinity : first + 1,
+      unbroken: count > 0 && right.slice(0, count).every(Boolean),
+    };
+  });
+}

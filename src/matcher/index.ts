@@ -96,6 +96,7 @@ export {
   getMaterialSizeSuggestions,
   getRelaxedSelectionSuggestions,
   lowConfidenceSelectionCompatible,
+  manualCandidatePool,
   manualSelectionCompatible,
   materialSizeSelectionCompatible,
   relaxedSelectionCompatible,

@@ -189,4 +189,73 @@ describe('ensureCandidateBrandCoverage', () => {
     const plain = [entry(productRow('x', { id: 'x' }), 0.9), ...branded('A', 4)];
     expect(ids(ensureCandidateBrandCoverage(plain, 4, 2))).toEqual(['A1', 'A2', 'x', 'A3']);
   });
+
+  describe('given the line', () => {
+    const candidate = (id: string, name: string, brand: string) =>
+      entry(productRow(name, { id, brand, unit: '米' }), 1);
+    // A drain pipe line whose own products all come from one maker, followed by the other
+    // kinds and materials of other makers, as the tiers list them.
+    const drainPipes = ['2.2', '2.5', '2.7', '3.2'].map((wall, index) =>
+      candidate(`drain${index + 1}`, `PVC排水管 110x${wall}`, '泓澄'),
+    );
+    const others = [
+      candidate('supply1', 'PVC给水管 110x3.4', '垚峰'),
+      candidate('conduit1', 'PVC线管 16', '宇沣'),
+      candidate('ppr1', 'PPR冷水管 110x10.0', '沐川'),
+    ];
+
+    it.each([
+      [
+        "the line's own products come first, whatever their brand",
+        'PVC排水管 110',
+        [...drainPipes, ...others],
+        4,
+        ['drain1', 'drain2', 'drain3', 'drain4'],
+      ],
+      [
+        "the places per brand are kept among the line's own products",
+        'PVC排水管 110',
+        [...drainPipes, candidate('drainB', 'PVC排水管 110x3.2', '远山'), ...others],
+        4,
+        ['drain1', 'drain2', 'drainB', 'drain3'],
+      ],
+      [
+        'the others follow in their order once the own products are placed',
+        'PVC排水管 110',
+        [others[0], drainPipes[0], ...others.slice(1)],
+        3,
+        ['drain1', 'supply1', 'conduit1'],
+      ],
+      [
+        "a metal line's own material is the body it names",
+        '不锈钢弯头 4分',
+        [
+          candidate('pprElbow', 'PPR弯头 20', '沐川'),
+          candidate('steel1', '304不锈钢 内丝弯头 4分', '凯锐'),
+          candidate('steel2', '304不锈钢 弯头 6分', '凯锐'),
+          candidate('copper', '铜件 弯头 4分', '砺鑫'),
+        ],
+        2,
+        ['steel1', 'steel2'],
+      ],
+      [
+        'a line that names nothing keeps one spread over every brand',
+        '随便什么',
+        [...drainPipes, ...others],
+        4,
+        ['drain1', 'supply1', 'conduit1', 'ppr1'],
+      ],
+    ])('%s', (_case, line, list, limit, expected) => {
+      expect(ids(ensureCandidateBrandCoverage(list, limit, 3, itemRow(line)))).toEqual(expected);
+    });
+
+    it('spreads the brands over the whole list without the line, as before', () => {
+      expect(ids(ensureCandidateBrandCoverage([...drainPipes, ...others], 4))).toEqual([
+        'drain1',
+        'supply1',
+        'conduit1',
+        'ppr1',
+      ]);
+    });
+  });
 });

@@ -20,7 +20,7 @@ import {
   type QueryContext,
   type RowProfile,
 } from './candidate-context';
-import { itemSemanticText } from './fingerprint';
+import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import {
   fingerprintsMatch,
   printsCoreCompatible,
@@ -29,6 +29,7 @@ import {
 } from './scoring';
 import { extractSpecNumbers, normalizeProductName, normalizeUnit, toHalfWidth } from './text';
 import type { MatcherOptions, Product, SuggestionEntry } from './types';
+import { BODY_MATERIAL_DETAILS } from './vocabulary';
 
 const DEFAULT_SUGGESTION_LIMIT = 8;
 const DEFAULT_REVIEW_LIMIT = 20;
@@ -550,15 +551,30 @@ export function getReviewSuggestions(
   return reviewSuggestions(session, createQueryContext(session, item), limit);
 }
 
-/** Cuts a ranked list to `limit` entries so that each brand keeps a few places. */
-export function ensureCandidateBrandCoverage<T extends SuggestionEntry>(
-  entries: readonly T[],
-  limit: number,
-  perBrand: number = DEFAULT_PLACES_PER_BRAND,
+/**
+ * Whether a candidate is of the line's own material, usage and kind: it shares each one the line
+ * names. A metal line's material is the body it names (copper, stainless steel).
+ */
+function ownGroupTest(item: unknown): (entry: SuggestionEntry) => boolean {
+  const line = buildProductFingerprint(item);
+  const bodies = line.details.filter((detail) => BODY_MATERIAL_DETAILS.includes(detail));
+  const named = (['materials', 'usage', 'kinds'] as const).filter((feature) => line[feature].length > 0);
+  return (entry) => {
+    const product = rowProfile(entry.product).fingerprint;
+    return (
+      named.every((feature) => product[feature].some((value) => line[feature].includes(value))) &&
+      (bodies.length === 0 || product.details.some((detail) => bodies.includes(detail)))
+    );
+  };
+}
+
+/** The list cut to `maximum` with the first few entries of every brand guaranteed a place. */
+function spreadOverBrands<T extends SuggestionEntry>(
+  list: readonly T[],
+  maximum: number,
+  perBrand: number,
 ): T[] {
-  const list = Array.isArray(entries) ? entries : [];
-  const maximum = Math.max(0, Math.floor(Number(limit)) || 0);
-  if (maximum === 0 || list.length <= maximum) return [...list];
+  if (list.length <= maximum) return [...list];
   const buckets = new Map<string, number[]>();
   list.forEach((entry, position) => {
     const brand = normalizeProductName(fieldOf(entry.product, 'brand'));
@@ -575,4 +591,26 @@ export function ensureCandidateBrandCoverage<T extends SuggestionEntry>(
     if (!chosenSet.has(position)) chosen.push(position);
   }
   return chosen.map((position) => list[position]);
+}
+
+/**
+ * Cuts a ranked list to `limit` entries so that each brand keeps a few places. Given the line,
+ * the candidates of its own material, usage and kind come first, whatever their brand, and the
+ * places per brand are kept among them only: a brand's other kinds and sizes never stand before
+ * the line's own product.
+ */
+export function ensureCandidateBrandCoverage<T extends SuggestionEntry>(
+  entries: readonly T[],
+  limit: number,
+  perBrand: number = DEFAULT_PLACES_PER_BRAND,
+  item?: unknown,
+): T[] {
+  const list = Array.isArray(entries) ? entries : [];
+  const maximum = Math.max(0, Math.floor(Number(limit)) || 0);
+  if (maximum === 0 || list.length <= maximum) return [...list];
+  if (item === undefined) return spreadOverBrands(list, maximum, perBrand);
+  const own = ownGroupTest(item);
+  const ownEntries = list.filter(own);
+  const others = list.filter((entry) => !own(entry));
+  return [...spreadOverBrands(ownEntries, maximum, perBrand), ...others].slice(0, maximum);
 }

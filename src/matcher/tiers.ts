@@ -585,3 +585,37 @@ export function getCatalogBrowseSuggestions(
     (position) => features[position] >= floor || features[position] + TEXT_PRIORITY + PRIORITY_SLACK >= reach,
   );
 }
+
+// Every tier is asked for at least this many, so a cut list still holds each brand's own kinds.
+const MIN_CANDIDATE_POOL = 160;
+
+/**
+ * The candidates a person picks from for the line, before the list is cut: the tiers from exact
+ * to catalog-browse in that order, each product once. Material-size entries of no priority are
+ * left out for a line that names its kind.
+ */
+export function manualCandidatePool(
+  item: unknown,
+  priceRows: readonly Product[],
+  limit?: number,
+  options?: MatcherOptions | null,
+): SuggestionEntry[] {
+  const pool = Math.max(2 * entryLimit(limit, DEFAULT_TIER_LIMIT), MIN_CANDIDATE_POOL);
+  const knowsKind = buildProductFingerprint(item).kinds.length > 0;
+  const tiers = [
+    getManualSelectionSuggestions(item, priceRows, pool, options),
+    getMaterialSizeSuggestions(item, priceRows, pool, options).filter(
+      (entry) => !knowsKind || (entry.manualPriority ?? 0) > 0,
+    ),
+    getLowConfidenceSuggestions(item, priceRows, pool, options),
+    getExploratorySuggestions(item, priceRows, pool, options),
+    getCatalogBrowseSuggestions(item, priceRows, pool, options),
+  ];
+  const taken = new Set<string>();
+  return tiers.flat().filter((entry) => {
+    const id = fieldOf(entry.product, 'id');
+    if (!id || taken.has(id)) return false;
+    taken.add(id);
+    return true;
+  });
+}

@@ -106,6 +106,15 @@ export const DETAIL_TOKEN_TERMS: ReadonlyArray<readonly [token: string, words: r
   ['right-side', ['右胶粘', '右插', '右式']],
 ];
 
+/** What a fitting's body is made of: the material of metal products, which have no material token. */
+export const BODY_MATERIAL_DETAILS: readonly string[] = [
+  'copper-body',
+  'iron-body',
+  'steel-body',
+  'stainless-body',
+  'plastic-body',
+];
+
 /** Within a group, two texts that both name a member must share one. */
 export const mutuallyExclusiveDetailGroups: readonly (readonly string[])[] = [
   ['female-thread', 'male-thread', 'mixed-thread'],
@@ -115,7 +124,7 @@ export const mutuallyExclusiveDetailGroups: readonly (readonly string[])[] = [
   ['p-trap', 's-trap'],
   ['angle-tee', 'oblique-tee', 'sweep-tee', 'bottle-tee', 'y-tee'],
   ['electric-fusion', 'hot-fusion', 'glued', 'socket-connection'],
-  ['copper-body', 'iron-body', 'steel-body', 'stainless-body', 'plastic-body'],
+  BODY_MATERIAL_DETAILS,
   ['large-body', 'small-body'],
   ['small-bottle', 'large-bottle'],
   ['national-standard', 'nonstandard'],

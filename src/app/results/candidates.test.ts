@@ -106,6 +106,20 @@ describe('manualSelectionCandidatesForItem', () => {
     expect(list.at(-1)?.candidateTier).toBe('catalog-browse');
   });
 
+  it("keeps the line's own kind together at the head, however many of one maker, before other kinds", () => {
+    const drainPipes = ['2.2', '2.5', '2.7', '3.2', '4.0'].map((wall, i) =>
+      productRow(`drain${i}`, 'PVC排水管', { spec: `110x${wall}`, unit: '米', brand: '泓澄' }),
+    );
+    const others = [
+      productRow('supply', 'PVC给水管', { spec: '110x3.4', unit: '米', brand: '垚峰' }),
+      productRow('conduit', 'PVC线管', { spec: '16', unit: '米', brand: '宇沣' }),
+      productRow('ppr', 'PPR冷水管', { spec: '110x10.0', unit: '米', brand: '沐川' }),
+    ];
+    usePriceRows([...drainPipes, ...others]);
+    const list = manualSelectionCandidatesForItem(itemRow('PVC排水管 110', { unit: '米' }), 6);
+    expect(names(list).slice(0, 5).sort()).toEqual(drainPipes.map((row) => row.id).sort());
+  });
+
   it('gives the search results when a keyword is typed', () => {
     usePriceRows([productRow('a', 'PVC排水弯头'), productRow('b', '铜球阀')]);
     expect(names(manualSelectionCandidatesForItem(itemRow('PVC弯头 110'), 80, '球阀'))).toEqual(['b']);

@@ -1,14 +1,9 @@
 // The products offered for one line: the tiers from strict to loose, or a free-text search over
 // every product the shop can pick; and the texts that describe each candidate.
 import {
-  buildProductFingerprint,
   ensureCandidateBrandCoverage,
-  getCatalogBrowseSuggestions,
-  getExploratorySuggestions,
-  getLowConfidenceSuggestions,
-  getManualSelectionSuggestions,
-  getMaterialSizeSuggestions,
   isSpecificationOnlyProductName,
+  manualCandidatePool,
   normalizeProductName,
   productDisplayName,
   toHalfWidth,
@@ -29,7 +24,6 @@ export interface CatalogSearchResult {
 
 const DEFAULT_CANDIDATE_LIMIT = 80;
 const DEFAULT_SEARCH_LIMIT = 120;
-const MIN_POOL_SIZE = 160;
 const PLACES_PER_BRAND = 3;
 const NOT_FILLED = '未填写';
 const NOT_RECORDED = '未记录';
@@ -173,7 +167,8 @@ export function catalogSearchResult(
 
 /**
  * The list a person picks from: every tier from exact to catalog-browse, each product once,
- * the line's current product at the head, cut with a few places for every brand.
+ * the line's own material, usage and kind first with a few places for every brand among them,
+ * and the line's current product at the head.
  */
 export function manualSelectionCandidatesForItem(
   item: ResultItem,
@@ -181,30 +176,17 @@ export function manualSelectionCandidatesForItem(
   searchKeyword = '',
 ): CandidateEntry[] {
   if (searchKeyword.trim()) return catalogSearchResult(searchKeyword, limit).entries;
-  const rows = manualCandidatePriceRows();
-  const options = matcherOptions();
-  const pool = Math.max(2 * limit, MIN_POOL_SIZE);
-  const knowsKind = buildProductFingerprint(item).kinds.length > 0;
-  const tiers: SuggestionEntry[][] = [
-    getManualSelectionSuggestions(item, rows, pool, options),
-    getMaterialSizeSuggestions(item, rows, pool, options).filter(
-      (entry) => !knowsKind || (entry.manualPriority ?? 0) > 0,
-    ),
-    getLowConfidenceSuggestions(item, rows, pool, options),
-    getExploratorySuggestions(item, rows, pool, options),
-    getCatalogBrowseSuggestions(item, rows, pool, options),
-  ];
-  const taken = new Set<string>();
-  const list: CandidateEntry[] = [];
-  for (const entry of tiers.flat()) {
-    const id = fieldText(entry.product.id);
-    if (!id || taken.has(id)) continue;
-    taken.add(id);
-    list.push(entry as CandidateEntry);
-  }
+  const pool = manualCandidatePool(
+    item,
+    manualCandidatePriceRows(),
+    limit,
+    matcherOptions(),
+  ) as CandidateEntry[];
   const matched = item.matchedProductId ? findProductById(item.matchedProductId) : undefined;
-  if (matched && !taken.has(fieldText(matched.id))) list.unshift(plainEntry(matched, item.score || 0));
-  return ensureCandidateBrandCoverage(list, limit, PLACES_PER_BRAND);
+  const listed = matched && pool.some((entry) => entry.product.id === matched.id);
+  if (!matched || listed) return ensureCandidateBrandCoverage(pool, limit, PLACES_PER_BRAND, item);
+  const cut = limit > 1 ? ensureCandidateBrandCoverage(pool, limit - 1, PLACES_PER_BRAND, item) : [];
+  return [plainEntry(matched, item.score || 0), ...cut];
 }
 
 function filledOr(value: unknown, fallback: string): string {
