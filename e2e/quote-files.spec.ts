@@ -41,15 +41,24 @@ async function saved(download: Download): Promise<{ name: string; path: string; 
   return { name: download.suggestedFilename(), path, bytes: readFileSync(path) };
 }
 
+/** Answers "继续生成" when the page asks about unpriced lines before a customer file. */
+async function goOnDespiteUnpricedLines(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: '还有未计价的行' })
+    .getByRole('button', { name: '继续生成' })
+    .click();
+}
+
+/** The file a button makes; `unpriced` when the quote still has lines without a price. */
 async function downloadFrom(
   page: Page,
   button: string,
+  unpriced = false,
 ): Promise<{ name: string; path: string; bytes: Buffer }> {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: button, exact: true }).first().click(),
-  ]);
-  return saved(download);
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: button, exact: true }).first().click();
+  if (unpriced) await goOnDespiteUnpricedLines(page);
+  return saved(await downloading);
 }
 
 /** Width, height and decoded pixel rows of an 8-bit RGBA or RGB PNG. */
@@ -156,7 +165,7 @@ test.describe('quote files', () => {
     page,
   }) => {
     await openQuote(page);
-    const pdf = await downloadFrom(page, '下载 PDF');
+    const pdf = await downloadFrom(page, '下载 PDF', true);
     expect(pdf.name).toBe('城东报价.pdf');
     expect(pdf.bytes.subarray(0, 9).toString('latin1')).toBe('%PDF-1.4\n');
     expect(pdf.bytes.subarray(-5).toString('latin1')).toBe('%%EOF');
@@ -179,13 +188,13 @@ test.describe('quote files', () => {
 
   test('the phone pictures, the text and the preview', async ({ page }) => {
     await openQuote(page);
-    const png = await downloadFrom(page, '9:16 图片');
+    const png = await downloadFrom(page, '9:16 图片', true);
     expect(png.name).toBe('城东报价.png');
     expect(decodePng(png.bytes)).toEqual({ width: 1080, height: 1920 });
     if (SHOTS) copyFileSync(png.path, join(SHOTS, 'phone-page.png'));
     await expect(page.locator('.toast').last()).toContainText('已生成 9:16 手机报价图。');
 
-    const text = await downloadFrom(page, '纯文本');
+    const text = await downloadFrom(page, '纯文本', true);
     expect(text.name).toBe('城东报价.txt');
     expect(text.bytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const lines = text.bytes.toString('utf8').slice(1).split('\r\n');
@@ -210,7 +219,7 @@ test.describe('quote files', () => {
     // Each conversion starts LibreOffice afresh; a first start on a new machine takes a while.
     test.setTimeout(180_000);
     await openQuote(page);
-    const xlsx = await downloadFrom(page, '客户 Excel');
+    const xlsx = await downloadFrom(page, '客户 Excel', true);
     expect(xlsx.name).toBe('城东报价.xlsx');
     const cells = officeCells(xlsx.path);
     expect(cells[0]).toEqual(['城东报价']);
@@ -254,6 +263,7 @@ test.describe('quote files', () => {
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     await page.getByRole('button', { name: '9:16 图片' }).click();
+    await goOnDespiteUnpricedLines(page);
     await expect(page.locator('.toast').last()).toContainText(
       '已生成 2 张 9:16 手机报价图，请允许浏览器下载多个文件。',
     );
@@ -278,7 +288,7 @@ test.describe('quote files', () => {
     const [progress] = await history();
     expect(progress).toMatchObject({ kind: '进度', status: 'draft' });
 
-    await downloadFrom(page, '下载 PDF');
+    await downloadFrom(page, '下载 PDF', true);
     await expect(page.locator('#quoteStatusSelect')).toHaveValue('quoted');
     await expect.poll(async () => (await history())[0].kind).toBe('PDF');
     const [exported, ...others] = await history();

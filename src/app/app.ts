@@ -11,7 +11,7 @@ import { renderPriceTablePreview } from './prices/table-preview';
 import { matchAndMergeItems } from './results/flow';
 import { focusLineControl, renderResults } from './results/render';
 import { scheduleQuoteDraftWrite } from './quotes/draft-store';
-import { renderQuoteHistory } from './quotes/history-panel';
+import { renderQuoteHistory, writeHistory } from './quotes/history-panel';
 import { renderCustomerRecords } from './quotes/records';
 import { renderRecognition } from './recognition/render';
 import { renderRulePanels } from './rules/render';
@@ -27,6 +27,7 @@ const STORE_SAVERS: Partial<Record<keyof AppState, () => void>> = {
   exclusionRules: saveExclusionRules,
   unitRules: saveUnitRules,
   ruleSubmissionOutbox: saveRuleSubmissionOutbox,
+  quoteHistory: writeHistory,
 };
 
 export function drawPage(): void {

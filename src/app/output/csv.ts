@@ -4,11 +4,14 @@ import type { ExportCell } from '../../matcher';
 export const BYTE_ORDER_MARK = '\ufeff';
 
 // A text beginning with one of these is read as a formula by spreadsheet programs; material
-// names come from customers, so such a cell is written with a leading single quote.
+// names and customer fields come from outside, so such a cell is written with a leading single
+// quote. The tool's own percentages (整单调价 「-10%」) are left as they are: a plain signed
+// percentage is a figure to every spreadsheet program, never a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
+const OWN_PERCENTAGE = /^-\d+(?:\.\d+)?%$/;
 
 export function formulaSafeText(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
+  return FORMULA_START.test(text) && !OWN_PERCENTAGE.test(text) ? `'${text}` : text;
 }
 
 function csvCell(cell: ExportCell): string {

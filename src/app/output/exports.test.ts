@@ -38,7 +38,7 @@ function line(overrides: Partial<ResultItem>): ResultItem {
 }
 
 const ITEMS: ResultItem[] = [
-  line({ matchReason: '规格一致', conversionNote: '1卷=100米' }),
+  line({ matchReason: '材质、用途、品类和尺寸完全一致。', conversionNote: '1卷=100米' }),
   line({ name: '=1+1', matchedName: '', status: 'miss', quantity: '', unitPrice: '', amount: '' }),
   line({ name: '弯头 20', matchedName: 'PPR弯头 DN20', status: 'review', unitPrice: 2, amount: 10 }),
 ];
@@ -52,7 +52,7 @@ function meta(overrides: Record<string, string> = {}) {
 }
 
 describe('share rows and customer export rows', () => {
-  it('prices only matched lines and leaves the internal columns out', () => {
+  it('prices only matched lines and leaves the internal columns and match reasons out', () => {
     const rows = quoteShareRows(ITEMS);
     expect(rows[0]).toMatchObject({
       quantity: 10,
@@ -62,7 +62,7 @@ describe('share rows and customer export rows', () => {
       unitPrice: '¥8.50',
       amount: '¥85.00',
       status: '已匹配',
-      note: '1卷=100米；规格一致',
+      note: '1卷=100米',
     });
     expect(rows[1]).toMatchObject({
       quantity: '待确认',
@@ -74,7 +74,7 @@ describe('share rows and customer export rows', () => {
     expect(rows[2]).toMatchObject({ product: '待确认｜弯头 20', unitPrice: '', status: '自动匹配·待确认' });
     expect(customerQuoteExportRows(rows)).toEqual([
       ['序号', '商品名称', '数量', '单位', '成交单价', '金额', '备注'],
-      [1, 'PPR给水管 DN20', 10, '米', 8.5, 85, '1卷=100米；规格一致'],
+      [1, 'PPR给水管 DN20', 10, '米', 8.5, 85, '1卷=100米'],
       [2, '待确认｜=1+1', '', '米', '', '', '待确认后报价'],
       [3, '待确认｜弯头 20', 10, '米', '', '', '待确认后报价'],
     ]);
@@ -104,6 +104,13 @@ describe('CSV text', () => {
       csvText([['a,b', 'say "hi"', 'two\nlines', 12.5, 0], [], ['=1+1', '+86', '-x', '@me', '\tx', 'ok']]),
     ).toBe('"a,b","say ""hi""","two\nlines",12.5,0\r\n\r\n\'=1+1,\'+86,\'-x,\'@me,\'\tx,ok');
     expect(formulaSafeText('\rx')).toBe("'\rx");
+    // The order adjustment and tax rate are the tool's own figures, written as they are.
+    expect(
+      csvText([
+        ['整单调价', '-10%', '税率', '13%', '-12.5%'],
+        ['-10%+1', '-%', '+10%'],
+      ]),
+    ).toBe("整单调价,-10%,税率,13%,-12.5%\r\n'-10%+1,'-%,'+10%");
     expect(csvText([[-5]])).toBe('-5');
   });
 });
@@ -121,7 +128,8 @@ describe('plain text', () => {
       '',
     ]);
     expect(lines).toContain('   数量：10米\u3000单价：¥8.50\u3000金额：¥85.00');
-    expect(lines).toContain('   说明：1卷=100米；规格一致');
+    expect(lines).toContain('   说明：1卷=100米');
+    expect(text).not.toContain('完全一致');
     expect(lines).toContain('   数量：待确认\u3000单价：待确认\u3000金额：待确认');
     expect(lines.filter((entry) => entry.startsWith('   说明'))).toHaveLength(1);
     expect(lines.slice(-3)).toEqual(['商家联系方式', '', '联系人：\u3000电话：']);

@@ -4,7 +4,9 @@
 import { html, render } from 'lit-html';
 import { createExportRows } from '../../matcher';
 import { loadSpreadsheetReader } from '../../file-parser';
+import { askYesNo } from '../dialogs';
 import { elements } from '../elements';
+import { isPending } from '../match-state';
 import { setStatus, showNotice } from '../notices';
 import { currentQuoteMeta, currentQuoteTotals, saveQuoteSettings } from '../quotes/form';
 import { formalQuoteRows } from '../quotes/formal-rows';
@@ -38,6 +40,22 @@ function quoteStem(): string {
   return safeDownloadStem(meta.quoteHeaderTitle || meta.quoteNumber);
 }
 
+/**
+ * Before a file for the customer: a quote with lines still unpriced asks once whether to go on
+ * ("取消" goes back). Going back changes nothing, the quote's status included.
+ */
+async function customerFileMayGo(): Promise<boolean> {
+  const unpriced = state.items.filter(isPending).length;
+  if (unpriced === 0) return true;
+  const goOn = await askYesNo(
+    '还有未计价的行',
+    `还有 ${unpriced} 行未计价……客户文件里这些行显示为“待确认”，不计入合计。仍要生成吗？`,
+    '继续生成',
+  );
+  if (!goOn) setStatus(`已返回，还有 ${unpriced} 行未计价，请先确认产品或填写单价。`);
+  return goOn;
+}
+
 function afterExport(kind: QuoteSaveKind): void {
   saveQuoteSettings(true);
   saveQuoteHistory(kind);
@@ -45,6 +63,7 @@ function afterExport(kind: QuoteSaveKind): void {
 
 /** "下载 PDF": the formal sheet as JPEG (90 %) on one PDF page. */
 export async function downloadQuotePdf(): Promise<void> {
+  if (!(await customerFileMayGo())) return;
   try {
     const meta = currentQuoteMeta();
     const sheet = await buildQuoteCanvas(meta, quoteShareRows(state.items), currentQuoteTotals());
@@ -59,6 +78,7 @@ export async function downloadQuotePdf(): Promise<void> {
 
 /** "9:16 图片": one PNG per phone page, handed over one after another. */
 export async function downloadQuoteImage(): Promise<void> {
+  if (!(await customerFileMayGo())) return;
   try {
     const plan = await buildPagePlan(currentQuoteMeta(), quoteShareRows(state.items), currentQuoteTotals());
     const stem = safeDownloadStem(plan.meta.quoteHeaderTitle || plan.meta.quoteNumber);
@@ -89,6 +109,7 @@ export async function downloadXlsx(): Promise<void> {
     setStatus(NO_RESULTS);
     return;
   }
+  if (!(await customerFileMayGo())) return;
   let XLSX;
   try {
     XLSX = await loadSpreadsheetReader();
@@ -116,7 +137,8 @@ export function downloadCsv(): void {
 }
 
 /** "纯文本": the quote as text for a chat. */
-export function downloadQuoteText(): void {
+export async function downloadQuoteText(): Promise<void> {
+  if (!(await customerFileMayGo())) return;
   try {
     if (state.items.length === 0) throw new Error(NO_QUOTE_ITEMS);
     const text = quotePlainText(currentQuoteMeta(), quoteShareRows(state.items), currentQuoteTotals());
@@ -178,7 +200,7 @@ export function wireOutput(): void {
   elements.downloadImageBtn.addEventListener('click', () => void downloadQuoteImage());
   elements.downloadXlsxBtn.addEventListener('click', () => void downloadXlsx());
   elements.downloadCsvBtn.addEventListener('click', downloadCsv);
-  elements.downloadTextBtn.addEventListener('click', downloadQuoteText);
+  elements.downloadTextBtn.addEventListener('click', () => void downloadQuoteText());
   elements.downloadTemplateBtn.addEventListener('click', downloadTemplate);
   elements.closePreviewBtn.addEventListener('click', closeQuotePreview);
   elements.previewBackBtn.addEventListener('click', closeQuotePreview);

@@ -1,5 +1,8 @@
 // The quote's lines as the customer sees them: one share row per material line, and the
-// customer export rows built from them (no base prices, adjustments or match reasons).
+// customer export rows built from them (no base prices, adjustments or match reasons). Every
+// file made from share rows goes to the customer, so a note holds what explains the customer's
+// own quantities (a conversion, merged lines), never why the engine chose a product; the
+// internal CSV keeps the reasons.
 import type { ExportCell } from '../../matcher';
 import type { ResultItem } from '../learning/item-fields';
 import { displayMoney, displayUnitPrice, formatUnitPrice } from '../money';
@@ -43,7 +46,7 @@ export function quoteShareRows(items: readonly ResultItem[]): ShareRow[] {
       unitPrice: matched ? displayUnitPrice(item.unitPrice) : '',
       amount: matched ? displayMoney(item.amount) : '',
       status: matched ? '已匹配' : item.matchedName ? '自动匹配·待确认' : '未匹配',
-      note: [item.conversionNote, item.mergeNote, item.matchReason].filter((part) => part).join('；'),
+      note: [item.conversionNote, item.mergeNote].filter((part) => part).join('；'),
     };
   });
 }

@@ -7,6 +7,7 @@ import type { QuoteTotals } from '../quotes/totals';
 import { formatMoney } from '../money';
 import type { QuoteMeta } from '../types';
 import { quoteFont } from './fonts';
+import { PENDING_QUANTITY } from './share-rows';
 import type { ShareRow } from './share-rows';
 import { drawCellText, type Align, type Canvas2D } from './canvas-text';
 
@@ -33,7 +34,13 @@ interface SheetColumn {
 const COLUMNS: SheetColumn[] = [
   { title: '序', width: 54, text: (row) => String(row.index), align: 'center' },
   { title: '料单名称', width: 220, text: (row) => row.name, align: 'left' },
-  { title: '数量', width: 80, text: (row) => String(row.quantity), align: 'right', figure: true },
+  {
+    title: '数量',
+    width: 80,
+    text: (row) => (row.quantity === PENDING_QUANTITY ? row.quantity : `${row.quantity}${row.unit}`),
+    align: 'right',
+    figure: true,
+  },
   { title: '匹配产品', width: 260, text: (row) => row.product, align: 'left' },
   { title: '基础价', width: 96, text: (row) => row.baseUnitPrice, align: 'right', figure: true },
   { title: '调价', width: 90, text: (row) => row.adjustment, align: 'right', figure: true },

@@ -2,6 +2,7 @@
 // status buttons, opening an entry back into the page, and deleting one.
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { askYesNo } from '../dialogs';
 import { elements } from '../elements';
 import { formatMoney } from '../money';
 import { commit } from '../commit';
@@ -9,6 +10,7 @@ import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import { normalizeRecognitionPreferences } from '../recognition/preferences';
 import { storeRecognitionPreferences } from '../recognition/preferences-panel';
+import { undoPoint } from '../undo';
 import { formatDateTime } from './formats';
 import { currentQuoteMeta, currentQuoteTotals, fillQuoteForm, quoteFormValues } from './form';
 import {
@@ -23,7 +25,7 @@ import { formValuesFromSavedQuote } from './meta';
 import { QUOTE_STATUS_TONES, isQuoteStatus, quoteStatusLabel } from './status';
 import type { QuoteStatus } from './status';
 
-function writeHistory(): void {
+export function writeHistory(): void {
   safeWriteStorage(STORAGE_KEYS.quoteHistory, state.quoteHistory);
 }
 
@@ -91,14 +93,26 @@ export function updateQuoteRecordStatus(id: string, status: QuoteStatus): void {
   writeHistory();
 }
 
-/** Removes an entry at once; the quote is detached when it was its entry. */
-export function deleteQuoteRecord(id: string): void {
+/**
+ * Removes an entry after asking in the page's dialog; the quote is detached when it was its
+ * entry. The notice offers "撤销", which puts the entry back in its place.
+ */
+export async function deleteQuoteRecord(id: string): Promise<void> {
+  const entry = state.quoteHistory.find((candidate) => candidate.id === id);
+  if (!entry) return;
+  const status = quoteStatusLabel(isQuoteStatus(entry.status) ? entry.status : 'draft');
+  const described = `${entry.customerName || '未填写客户'} · ${formatMoney(entry.total)} · ${status}`;
+  if (!(await askYesNo('删除报价历史', `删除这条报价历史（${described}）？`, '删除'))) return;
+  if (!state.quoteHistory.includes(entry)) return;
+  const message = '已删除这条报价历史。';
   commit({
     state: {
-      quoteHistory: state.quoteHistory.filter((entry) => entry.id !== id),
+      quoteHistory: state.quoteHistory.filter((candidate) => candidate !== entry),
       activeQuoteHistoryId: state.activeQuoteHistoryId === id ? '' : state.activeQuoteHistoryId,
     },
-    status: '已删除这条报价历史。',
+    status: message,
+    notices: [[message, 'success']],
+    undo: undoPoint(),
   });
   writeHistory();
 }
@@ -173,7 +187,7 @@ export function handleHistoryAction(event: Event): void {
   if (!button || !id) return;
   const action = button.dataset.historyAction;
   if (action === 'open') loadQuoteRecord(id);
-  else if (action === 'delete') deleteQuoteRecord(id);
+  else if (action === 'delete') void deleteQuoteRecord(id);
   else if (action === 'status' && isQuoteStatus(button.dataset.status))
     updateQuoteRecordStatus(id, button.dataset.status);
 }
