@@ -1,6 +1,7 @@
-// Reads a generated 2,000-row workbook and a 20-page text PDF (saved by LibreOffice) through the
-// file parser, each against its reader's own work on the same bytes as the baseline: the
-// parser's header search, row building and line rebuilding should cost little beside reading.
+// Reads a generated 2,000-row workbook, a 20-page PDF of free lines and a 20-page PDF table (both
+// saved by LibreOffice) through the file parser, each against its reader's own work on the same
+// bytes as the baseline: the parser's header search, row building, line rebuilding and column
+// reading should cost little beside reading.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -58,14 +59,19 @@ export default async function benchFileParser(): Promise<void> {
   });
   let rows = 0;
   const parsed = await bestOf(async () => {
-    rows = (await parseFile(workbookFile, engine, { readers })).items.length;
+    rows = (await parseFile(workbookFile, engine, { readers })).items.filter((row) => !row.isNote).length;
   });
   console.log(
     `workbook of ${ROW_COUNT} rows: ${rows} rows in ${parsed.toFixed(1)} ms (SheetJS alone ${readOnly.toFixed(1)} ms, ${(parsed / readOnly).toFixed(2)}×)`,
   );
 
-  const pdf = readFileSync(resolve(import.meta.dirname, '../src/file-parser/fixtures/twenty-pages.pdf'));
-  const pdfFile = new File([pdf], '二十页.pdf');
+  await benchPdf('twenty-pages.pdf', 'PDF of 20 pages of free lines');
+  await benchPdf('twenty-page-table.pdf', 'PDF of a 20-page table');
+}
+
+async function benchPdf(fixture: string, label: string): Promise<void> {
+  const pdf = readFileSync(resolve(import.meta.dirname, '../src/file-parser/fixtures', fixture));
+  const pdfFile = new File([pdf], fixture);
   const textOnly = await bestOf(async () => {
     const task = pdfjs.getDocument({ data: new Uint8Array(pdf), isEvalSupported: false, verbosity: 0 });
     const document = await task.promise;
@@ -75,9 +81,9 @@ export default async function benchFileParser(): Promise<void> {
   });
   let pdfRows = 0;
   const pdfParsed = await bestOf(async () => {
-    pdfRows = (await parseFile(pdfFile, engine, { readers })).items.length;
+    pdfRows = (await parseFile(pdfFile, engine, { readers })).items.filter((row) => !row.isNote).length;
   });
   console.log(
-    `PDF of 20 pages: ${pdfRows} rows in ${pdfParsed.toFixed(1)} ms (pdf.js text alone ${textOnly.toFixed(1)} ms, ${(pdfParsed / textOnly).toFixed(2)}×)`,
+    `${label}: ${pdfRows} rows in ${pdfParsed.toFixed(1)} ms (pdf.js text alone ${textOnly.toFixed(1)} ms, ${(pdfParsed / textOnly).toFixed(2)}×)`,
   );
 }

@@ -371,3 +371,48 @@ test('a bad file chosen after a good one is refused by name and the list on the 
     await expect(page.locator('#materialText')).toHaveValue(text);
   }
 });
+
+test('a list saved as a PDF shows its heading, notes and signature as notes that are never priced', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles(resolve(FIXTURES, 'customer-list.pdf'));
+  await expect(reviewNames(page)).toHaveCount(6);
+  const notes = page.locator('#ocrReviewBody tr.is-note');
+  await expect(notes.locator('.review-note-text')).toHaveText([
+    '幸福里小区 3栋 水电材料清单',
+    '请尽快送货，谢谢。',
+    '联系人：王师傅 138 0013 8000',
+    '客户签字：__________ 日期：2027年1月4日',
+  ]);
+  await expect(notes.first().locator('.review-hint')).toHaveText('备注 · 不计价');
+  await expect(page.locator('#ocrReviewMeta')).toContainText('共 10 行识别结果，4 行为备注，不计价；');
+  // The results table orders lines by what they wait for; the six lines are all there is.
+  await expect
+    .poll(async () => (await resultLines(page)).sort())
+    .toEqual(
+      [
+        ['PPR三通 20', '14'],
+        ['PPR给水管 DN25', '40'],
+        ['PPR内丝弯头 20x1/2', '6'],
+        ['铜球阀 4分', '3'],
+        ['PVC排水管 110', '8'],
+        ['生料带', '5'],
+      ].sort(),
+    );
+  await expect(page.locator('#materialText')).not.toHaveValue(/谢谢|王师傅|签字/);
+
+  // The assistant carries one note into the quote's remark; nothing else reaches it.
+  const request = notes.nth(1);
+  await expect(page.locator('#quoteRemark')).toHaveValue('');
+  await request.getByRole('button', { name: '写入备注' }).click();
+  await expect(page.locator('#quoteRemark')).toHaveValue('请尽快送货，谢谢。');
+  await expect(request.getByRole('button', { name: '写入备注' })).toBeDisabled();
+  await expect(request.locator('.review-hint')).toHaveText('备注 · 不计价 · 已写入报价备注');
+  await page.locator('.ocr-review').screenshot({ path: test.info().outputPath('notes-in-review.png') });
+
+  // A note the assistant means as a line becomes one.
+  await notes.nth(2).getByRole('button', { name: '改为料单行' }).click();
+  await expect(page.locator('#ocrReviewBody tr.is-note')).toHaveCount(3);
+  await expect(reviewNames(page)).toHaveCount(7);
+});

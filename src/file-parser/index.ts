@@ -4,7 +4,7 @@ export { detectUnifiedMaterial } from './unified-material';
 export { extensionOf, kindOf } from './kinds';
 export { parseRows, parseText } from './rows';
 export { parseFile } from './parse-file';
-export { pdfTextLines } from './pdf';
+export { pdfTextLines } from './pdf-layout';
 export { FileParseError, MAX_FILE_MEGABYTES, checkFileSize } from './messages';
 export { decodeText, readFileText } from './text-decoding';
 export {

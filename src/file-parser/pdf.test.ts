@@ -5,6 +5,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import * as engine from '../matcher';
 import { parseFile, pdfTextLines, type DocumentReaders, type DrawingSurface, type PdfReader } from './index';
+import { pdfLines, pdfPageRows } from './pdf-layout';
 
 const FIXTURES = resolve(import.meta.dirname, 'fixtures');
 
@@ -19,7 +20,8 @@ function fixture(name: string): File {
 }
 
 describe('parseFile over PDF files', () => {
-  // LibreOffice writes the Latin and the Chinese part of a name as separate runs, joined by a space.
+  // LibreOffice writes the Latin and the Chinese part of a name as separate runs a fifth of a
+  // letter apart; they are joined as the document has them.
   it('reads a text PDF page by page', async () => {
     const { items, images, kind } = await parseFile(fixture('two-page-list.pdf'), engine, {
       readers,
@@ -28,11 +30,11 @@ describe('parseFile over PDF files', () => {
     expect(kind).toBe('pdf');
     expect(images).toEqual([]);
     expect(items.map((row) => [row.name, row.quantity, row.unit, row.sourceLocation])).toEqual([
-      ['PVC 排水管 50', 20, '根', '第 1 页'],
-      ['PVC 排水弯头 50', 15, '个', '第 1 页'],
-      ['PVC 排水三通 110x50', 4, '个', '第 1 页'],
-      ['PPR 给水管 DN25', 40, '米', '第 2 页'],
-      ['PPR 直接 25', 10, '个', '第 2 页'],
+      ['PVC排水管 50', 20, '根', '第 1 页'],
+      ['PVC排水弯头 50', 15, '个', '第 1 页'],
+      ['PVC排水三通 110x50', 4, '个', '第 1 页'],
+      ['PPR给水管 DN25', 40, '米', '第 2 页'],
+      ['PPR直接 25', 10, '个', '第 2 页'],
     ]);
   });
 
@@ -91,5 +93,84 @@ describe('pdfTextLines', () => {
 
   it('reads runs without a position at the origin', () => {
     expect(pdfTextLines({ items: [{ str: '直接 20 5个' }] })).toEqual(['直接 20 5个']);
+  });
+});
+
+describe('PDF runs read as a person reads them', () => {
+  // A 12-point run: x is its left edge, its width given in letters of 12 units (CJK) or 6 (Latin).
+  const run = (str: string, x: number, y: number) => ({
+    str,
+    transform: [12, 0, 0, 12, x, y],
+    width: Array.from(str).reduce((sum, char) => sum + (/[\x20-\x7e]/.test(char) ? 6 : 12), 0),
+    height: 12,
+  });
+  const after = (previous: ReturnType<typeof run>, gap: number) =>
+    previous.transform[4] + previous.width + gap;
+
+  it.each([
+    // The writer's spacing between Latin and Chinese letters, a fifth of a letter, is no space.
+    [2.4, 'PPR三通'],
+    // A typed space is a quarter of a letter or more.
+    [3.2, 'PPR 三通'],
+    [40, 'PPR 三通'],
+  ])('two runs %d units apart read %j', (gap, expected) => {
+    const first = run('PPR', 50, 700);
+    expect(pdfTextLines({ items: [first, run('三通', after(first, gap), 700)] })).toEqual([expected]);
+  });
+
+  it('keeps the writer spacing only between Latin and Chinese letters', () => {
+    const first = run('三通', 50, 700);
+    expect(pdfTextLines({ items: [first, run('弯头', after(first, 2.4), 700)] })).toEqual(['三通 弯头']);
+  });
+
+  const header = [
+    run('序号', 50, 700),
+    run('材料名称', 100, 700),
+    run('规格', 300, 700),
+    run('数量', 380, 700),
+    run('单位', 440, 700),
+  ];
+
+  it('reads a table row by the columns of its header, a long name and a right-aligned number included', () => {
+    const name = run('PPR内丝弯头加厚型热熔款', 100, 680);
+    const lines = pdfLines({
+      items: [
+        ...header,
+        run('1', 50, 680),
+        name,
+        // Runs close to the name continue its cell even past the spec column's edge.
+        run('20x1/2', after(name, 2.4), 680),
+        run('100', 410, 680),
+        run('个', 440, 680),
+        run('请尽快送货，谢谢。', 50, 660),
+      ],
+    });
+    expect(pdfPageRows(lines, null, engine.parseNumber).rows).toEqual([
+      ['序号', '材料名称', '规格', '数量', '单位'],
+      ['1', 'PPR内丝弯头加厚型热熔款20x1/2', '', '100', '个'],
+      ['请尽快送货，谢谢。', '', '', '', ''],
+    ]);
+  });
+
+  it('continues the table of the page before only on a page whose lines read its quantities', () => {
+    const first = pdfPageRows(pdfLines({ items: header }), null, engine.parseNumber);
+    const continued = pdfLines({
+      items: [
+        run('2', 50, 780),
+        run('弯头', 100, 780),
+        run('20', 300, 780),
+        run('6', 380, 780),
+        run('个', 440, 780),
+      ],
+    });
+    expect(pdfPageRows(continued, first.table, engine.parseNumber).rows).toEqual([
+      ['序号', '材料名称', '规格', '数量', '单位'],
+      ['2', '弯头', '20', '6', '个'],
+    ]);
+    const letter = pdfLines({ items: [run('另需 三通 20 4个', 50, 780), run('谢谢', 50, 760)] });
+    expect(pdfPageRows(letter, first.table, engine.parseNumber)).toEqual({
+      rows: [['另需 三通 20 4个'], ['谢谢']],
+      table: null,
+    });
   });
 });

@@ -2,13 +2,12 @@
 // with too little text (a scan) is rendered to a JPEG for recognition instead.
 import { FILE_MESSAGES, FileParseError } from './messages';
 import type { PdfReader } from './readers';
-import { parseText, type RowOptions } from './rows';
-import { cleanCell } from './unified-material';
+import { pdfLines, pdfPageRows, type PdfTable } from './pdf-layout';
+import { parseRows, type RowOptions } from './rows';
 import type { FileLike, RecognitionImage, RecognitionItem } from './types';
 
 type PdfPage = import('pdfjs-dist').PDFPageProxy;
 
-const SAME_LINE_DISTANCE = 3;
 const MIN_TEXT_CHARACTERS = 12;
 const RENDER_SCALE = 2;
 const PAGE_IMAGE_QUALITY = 0.88;
@@ -29,37 +28,6 @@ export const pageSurface: SurfaceFactory = (width, height) => {
   canvas.height = height;
   return canvas;
 };
-
-interface TextRun {
-  str?: unknown;
-  transform?: unknown;
-}
-
-/** The page's lines, top first, each from the runs within 3 units of its first run's height. */
-export function pdfTextLines(textContent: { items: readonly unknown[] }): string[] {
-  const buckets: { y: number; runs: { x: number; text: string }[] }[] = [];
-  for (const item of textContent.items) {
-    const run = item as TextRun;
-    const text = cleanCell(run.str);
-    if (text === '') continue;
-    const transform = Array.isArray(run.transform) ? run.transform : [];
-    const x = Number(transform[transform.length - 2] ?? 0) || 0;
-    const y = Number(transform[transform.length - 1] ?? 0) || 0;
-    const bucket = buckets.find((candidate) => Math.abs(candidate.y - y) <= SAME_LINE_DISTANCE);
-    if (bucket) bucket.runs.push({ x, text });
-    else buckets.push({ y, runs: [{ x, text }] });
-  }
-  return buckets
-    .sort((a, b) => b.y - a.y)
-    .map((bucket) =>
-      bucket.runs
-        .sort((a, b) => a.x - b.x)
-        .map((run) => run.text)
-        .join(' ')
-        .trim(),
-    )
-    .filter((line) => line !== '');
-}
 
 function pageImageName(fileName: string, pageNumber: number): string {
   return `${fileName.replace(/\.pdf$/i, '')}_第${pageNumber}页.jpg`;
@@ -92,8 +60,11 @@ async function renderPdfPage(
   };
 }
 
-function nonBlankCharacters(lines: readonly string[]): number {
-  return lines.join('').replace(/\s+/g, '').length;
+function nonBlankCharacters(lines: ReturnType<typeof pdfLines>): number {
+  return lines.reduce(
+    (count, line) => count + line.reduce((sum, run) => sum + run.text.replace(/\s+/g, '').length, 0),
+    0,
+  );
 }
 
 async function openDocument(reader: PdfReader, file: FileLike, bytes: ArrayBuffer) {
@@ -121,14 +92,18 @@ export async function parsePdf(
   const { task, document } = await openDocument(reader, file, bytes);
   const items: RecognitionItem[] = [];
   const images: RecognitionImage[] = [];
+  // A table that runs over the page end is read on the next page by the columns of its header.
+  let table: PdfTable | null = null;
   try {
     for (let pageNumber = 1; pageNumber <= document.numPages; pageNumber += 1) {
       const page = await document.getPage(pageNumber);
-      const lines = pdfTextLines(await page.getTextContent());
-      const rows =
-        nonBlankCharacters(lines) >= MIN_TEXT_CHARACTERS
-          ? parseText(lines.join('\n'), { ...options, location: `第 ${pageNumber} 页` })
-          : [];
+      const lines = pdfLines(await page.getTextContent());
+      let rows: RecognitionItem[] = [];
+      if (nonBlankCharacters(lines) >= MIN_TEXT_CHARACTERS) {
+        const read = pdfPageRows(lines, table, options.matcher.parseNumber);
+        table = read.table;
+        rows = parseRows(read.rows, { ...options, location: `第 ${pageNumber} 页` });
+      } else table = null;
       if (rows.length > 0) items.push(...rows);
       else images.push(await renderPdfPage(page, file, pageNumber, surfaceOf));
       page.cleanup();

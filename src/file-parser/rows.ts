@@ -170,17 +170,20 @@ function headerRows(
     .map(rowRawText)
     .filter((text) => text !== '')
     .map((text, rowNumber) => makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
-  const note = (rowNumber: number, text: string) =>
-    items.push(makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
   rows.slice(header.index + 1).forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
+    // A note reads as one line of text, however many cells it was written across.
+    const note = () =>
+      items.push(
+        makeNote(rowNumber, cells.filter(Boolean).join(' '), HEADER_ROW_CONFIDENCE, options, pageMaterial),
+      );
     if (text === '' || TOTAL_ROW.test(text)) return;
-    if (isSummaryRow(text)) return note(rowNumber, text);
+    if (isSummaryRow(text)) return note();
     const name = options.matcher.stripIndex(cell(cells, columns.name));
     const spec = cell(cells, columns.spec);
     const fullName = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
     // A note or signature written across the table, or in a column of its own.
-    if (fullName === '') return note(rowNumber, text);
+    if (fullName === '') return note();
     // A name that is itself a header word (「材料」, 「产品」), or the header row repeated (on a
     // new printed page), whose spec cell adds a header word of its own.
     if (normalizedHeader(fullName) === normalizedHeader(name) && headerType(fullName) !== '') return;
@@ -188,7 +191,7 @@ function headerRows(
     const quantity =
       columns.quantity === undefined ? '' : positiveQuantity(options.matcher, cell(cells, columns.quantity));
     const unit = cell(cells, columns.unit) || columnUnit;
-    if (quantity === '' && options.matcher.isNoteLine(text)) return note(rowNumber, text);
+    if (quantity === '' && options.matcher.isNoteLine(text)) return note();
     items.push(
       makeRow(
         { rowNumber, name: fullName, quantity, unit, rawLine: text, confidence: HEADER_ROW_CONFIDENCE },

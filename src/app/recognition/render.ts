@@ -150,7 +150,28 @@ function deleteButton(row: RecognitionItem) {
 function noteRow(row: RecognitionItem, source: string) {
   const inRemark = remarkHolds(row.rawLine);
   return html`<tr class="is-note" data-row-id=${row.id}>
-    <td colspan="3" class="review-note-text">${row.rawLine}</td>
+    <td colspan="3" class="review-note">
+      <span class="review-note-text">${row.rawLine}</span>
+      <span class="review-note-actions">
+        <button
+          class="button button-quiet button-small"
+          type="button"
+          data-note-action="remark"
+          ?disabled=${inRemark}
+          @click=${() => commit(reviewNoteToRemarkChange(row.id))}
+        >
+          写入备注
+        </button>
+        <button
+          class="button button-quiet button-small"
+          type="button"
+          data-note-action="material"
+          @click=${() => commit(reviewNoteAsMaterialChange(row.id))}
+        >
+          改为料单行
+        </button>
+      </span>
+    </td>
     <td class="review-hint review-note-hint">备注 · 不计价${inRemark ? ' · 已写入报价备注' : ''}</td>
     <td class="review-source" title=${source}>${source}</td>
     <td>
@@ -162,26 +183,7 @@ function noteRow(row: RecognitionItem, source: string) {
         @change=${edit(row, 'rawLine')}
       />
     </td>
-    <td class="review-actions">
-      <button
-        class="button button-quiet button-small"
-        type="button"
-        data-note-action="remark"
-        ?disabled=${inRemark}
-        @click=${() => commit(reviewNoteToRemarkChange(row.id))}
-      >
-        写入备注
-      </button>
-      <button
-        class="button button-quiet button-small"
-        type="button"
-        data-note-action="material"
-        @click=${() => commit(reviewNoteAsMaterialChange(row.id))}
-      >
-        改为料单行
-      </button>
-      ${deleteButton(row)}
-    </td>
+    <td>${deleteButton(row)}</td>
   </tr>`;
 }
 
