@@ -14,13 +14,12 @@ import {
   getReviewSuggestions,
   manualCandidatePool,
   matchItems,
-  parseDelimited,
   parseMaterialLine,
-  readPriceTable,
-  repairIncompleteCatalogProducts,
 } from '../../src/matcher';
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
+import { generatedSheetTables, generatedTextTables } from './supplier-tables';
+import { judgeTables, type TableFigures } from './table-judge';
 import { CATALOG_PATH } from '../definitions';
 import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTICK_SETS } from './yardstick';
 import { EVAL_TABLES, type EvalTable } from './tables';
@@ -204,48 +203,10 @@ if (unconfirmed.length > 0) {
   console.log('\nconfirmable lines the engine left for the assistant:');
   for (const text of unconfirmed) console.log(`  ${text}`);
 }
-// Supplier tables: read as the price import reads a delimited file, repaired against the catalog,
-// then every labelled line matched against that table alone: once as read, once with the shop's
-// answer in the preview for a table that asks. Any automatic price other than the label (the
-// price the answered table gives) is wrong; a line whose label is null must wait either way.
-interface TableFigures {
-  lines: number;
-  priceable: number;
-  right: number;
-  wrong: string[];
-  waiting: string[];
-}
-
-function judgeTables(tables: readonly EvalTable[], answered: boolean): TableFigures {
-  const figures: TableFigures = { lines: 0, priceable: 0, right: 0, wrong: [], waiting: [] };
-  for (const table of tables) {
-    const answer = answered ? table.answer : undefined;
-    const parsed = readPriceTable(parseDelimited(table.text), answer).products;
-    const priceRows = repairIncompleteCatalogProducts(parsed, rows).products;
-    const options = table.brand
-      ? { ...OPTIONS, selectionPreferences: { enabled: true, brand: table.brand, grade: 'standard' } }
-      : OPTIONS;
-    const lines = table.lines.map((line, index) => parseMaterialLine(line.text, index));
-    matchItems(lines, priceRows, options).forEach((item, index) => {
-      const { text, amount } = table.lines[index];
-      figures.lines += 1;
-      if (amount !== null) figures.priceable += 1;
-      const confirmed = item.matchState === 'confirmed';
-      if (confirmed && amount !== null && Math.abs(Number(item.amount) - amount) < 0.005) figures.right += 1;
-      else if (confirmed) {
-        figures.wrong.push(
-          `  ${text}  ->  ${item.matchedName} ¥${String(item.amount)}  (${table.title}; meant ${amount === null ? 'to wait' : `¥${amount}`})`,
-        );
-      } else if (amount !== null)
-        figures.waiting.push(`  ${text}  [${item.matchState}] ${item.matchReason}  (${table.title})`);
-    });
-  }
-  return figures;
-}
-
+// Supplier tables, judged as table-judge.ts says, against the catalog's rows for the repair.
 function reportTables(title: string, tables: readonly EvalTable[]): TableFigures[] {
   const asked = tables.filter((table) => table.answer !== undefined).length;
-  const runs = [judgeTables(tables, false), judgeTables(tables, true)];
+  const runs = [judgeTables(tables, false, rows), judgeTables(tables, true, rows)];
   console.log(`\n${title}: ${tables.length} tables (${asked} asked in the preview)`);
   runs.forEach((figures, index) => {
     console.log(
@@ -264,7 +225,14 @@ function reportTables(title: string, tables: readonly EvalTable[]): TableFigures
   return runs;
 }
 
-const tableRuns = [...reportTables('supplier tables', EVAL_TABLES)];
+const tableRuns = [
+  ...reportTables('supplier tables', EVAL_TABLES),
+  ...reportTables('generated supplier tables (text)', generatedTextTables(30, 330)),
+  ...reportTables(
+    'generated supplier workbooks (merged headers, tables side by side)',
+    generatedSheetTables(31, 110),
+  ),
+];
 
 process.exitCode =
   engine.wrongConfirmations.length > 0 || tableRuns.some((figures) => figures.wrong.length > 0) ? 1 : 0;

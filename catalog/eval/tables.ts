@@ -5,6 +5,7 @@
 // and size columns, names written once above their size rows, piece lengths and units named only
 // in the price header are the shapes that once led to a wrong price.
 
+import type { MergedRange } from '../../src/app/prices/sheets';
 import type { PriceTableAnswer } from '../../src/matcher';
 
 export interface TableLine {
@@ -16,7 +17,9 @@ export interface TableLine {
 export interface EvalTable {
   title: string;
   /** The file as the shop saved it (comma-, tab- or semicolon-separated). */
-  text: string;
+  text?: string;
+  /** Or one workbook sheet: its displayed cells and merged ranges. */
+  sheet?: { grid: string[][]; merges: MergedRange[] };
   /** A preferred brand, as the recognition preferences set it. */
   brand?: string;
   /**

@@ -99,7 +99,9 @@ export function columnOf(index: number, cell: unknown): TableColumn {
   if (AMOUNT_WORDS.test(folded)) return column('amount');
   const pack = PACK_HEADER.exec(folded);
   if (pack && !folded.includes('价')) {
-    const outer = pack[2] ?? (/包/.test(pack[0]) ? '包' : /卷/.test(pack[0]) ? '卷' : '箱');
+    // 「装箱数」 names the box; 「包装数」 and 「入数」 name a pack of whatever the list calls it.
+    const named = /每(.)/.exec(pack[0])?.[1] ?? (/箱/.test(pack[0]) ? '箱' : '');
+    const outer = pack[2] ?? named;
     return column('pack', outer, pack[1] === 'm' ? '米' : (pack[1] ?? ''));
   }
   if (LENGTH_HEADER.test(folded) && !folded.includes('价')) return column('length');

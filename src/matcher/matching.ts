@@ -325,7 +325,11 @@ function soldInLineUnit(
   const inUnit = exact.filter(
     (entry) => normalizeUnit(entry.product.unit) !== '' && unitsNameSameAmount(lineUnit, entry.product.unit),
   );
-  return inUnit.length > 0 && !exactMatchIsAmbiguous(inUnit) ? inUnit[0] : undefined;
+  // The others must be sold in a unit of another amount: a row without a unit may price the same pieces.
+  const otherAmounts = exact.every(
+    (entry) => inUnit.includes(entry) || !unitsNameSameAmount(lineUnit, productSaleUnit(entry.product)),
+  );
+  return inUnit.length > 0 && otherAmounts && !exactMatchIsAmbiguous(inUnit) ? inUnit[0] : undefined;
 }
 
 /**

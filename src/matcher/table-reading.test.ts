@@ -32,6 +32,8 @@ describe('a table read to the price of a line', () => {
   const stainless = table('产品名称,规格,单位,单价', '不锈钢水管,DN20,米,32', 'PPR冷水管,20,米,4');
   const coil = table('产品名称,规格,单位,米/卷,单价(元/卷)', 'PE给水管,32*2.4,卷,100,375');
   const twoHeaderRows = table('产品名称,规格,单位,单价,', ',,,含税,不含税', 'PPR弯头,20,个,0.7,0.62');
+  // The same fitting twice at two prices, once without a unit: the unit settles nothing.
+  const twice = table('产品名称,单位,单价', 'PPR直接 20,,0.45', 'PPR直接 20,个,0.41');
   const bare = table('产品名称,规格,单价', 'PPR冷水管,20,4', 'PPR弯头,20,0.62');
 
   it.each([
@@ -58,6 +60,14 @@ describe('a table read to the price of a line', () => {
     ['a bare pipe price waits', bare, 'PPR冷水管 20 10米', undefined, 'suggested'],
     ['a bare pipe price, answered per metre', bare, 'PPR冷水管 20 10米', { bareUnit: '米' }, 40],
     ['a bare fitting price is per piece', bare, 'PPR弯头 20 10个', undefined, 6.2],
+    ['two prices of one fitting wait', twice, 'PPR直接 20 19个', undefined, 'suggested'],
+    [
+      'a pack the header does not name',
+      table('品名,单位,包装数量,单价', 'PPR弯头 20,个,50,0.6'),
+      'PPR弯头 20 2箱',
+      undefined,
+      60,
+    ],
   ])('%s', (_title, rows, text, answer, expected) => {
     expect(priced(rows, text, answer)).toBe(expected);
   });

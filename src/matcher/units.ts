@@ -346,6 +346,8 @@ export function inferLengthRuleFromPairedPrice(
   return inferredRule(textOf(itemUnit), metreUnitOf(product), pairs[0].factor);
 }
 
+const PACK_WORDS = new Set(['箱', '包', '袋', '盒', '件', '扎', '捆']);
+
 // Steel pipe is sold in 6 m pieces and more; the 4 m of a plastic pipe would be a wrong guess.
 const OTHER_LENGTH_PIPES = /不锈钢|镀锌|钢管|焊管|钢塑/;
 
@@ -362,12 +364,15 @@ export function namesPipe(text: unknown): boolean {
  */
 export function inferPackRule(unit: unknown, product: unknown): NormalizedUnitRule | null {
   const { packSize, packUnit, packName, unit: saleUnit } = fieldsOf(product);
-  if (typeof packSize !== 'number' || !(packSize > 0) || textOf(packName) === '') return null;
+  if (typeof packSize !== 'number' || !(packSize > 0)) return null;
   const lineUnit = normalizeUnit(unit);
   const pack = normalizeUnit(packName);
   const inner = textOf(packUnit) || '个';
   const sale = normalizeUnit(saleUnit);
-  const isPack = (value: string) => value === pack || (unitsNameSameAmount(value, pack) && value !== '');
+  // A pack the table does not name (「包装数」) is what the list calls a pack: a box, bag or carton.
+  const isPack = (value: string) =>
+    value !== '' &&
+    (pack === '' ? PACK_WORDS.has(value) : value === pack || unitsNameSameAmount(value, pack));
   const isInner = (value: string) => value !== '' && !isPack(value) && unitsNameSameAmount(value, inner);
   if (isPack(sale) && isInner(lineUnit)) {
     return { ...inferredRule(textOf(unit), textOf(saleUnit), 1), divisor: packSize };

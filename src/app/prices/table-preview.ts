@@ -36,7 +36,7 @@ function tableLabel(table: PriceTableSummary): string {
 
 function packText(row: PriceRow): string {
   if (!row.packSize) return '';
-  return `1${row.packName ?? ''}=${row.packSize}${row.packUnit || '个'}`;
+  return `1${row.packName || '包装'}=${row.packSize}${row.packUnit || '个'}`;
 }
 
 const ROW_FIELDS: readonly (readonly [string, (row: PriceRow) => string])[] = [

@@ -1,0 +1,518 @@
+// A seeded maker of supplier price tables as shops receive them, each with customer lines
+// labelled by the amount they must come to (or null: the line must wait). Every class of layout
+// that once led to a wrong price is drawn with its variations: header words, column orders,
+// title rows, serial and code columns, units written in the price cell, pack-size and length
+// columns, two header rows, merged headers, tables side by side. Tables the reader cannot settle
+// carry the answer a shop gives in the preview; their labels are the prices of that answer.
+import type { PriceTableAnswer } from '../../src/matcher';
+import type { MergedRange } from '../../src/app/prices/sheets';
+import type { EvalTable, TableLine } from './tables';
+
+type Rng = () => number;
+
+/** A small seeded generator (mulberry32): the same seed makes the same tables. */
+export function seededRandom(seed: number): Rng {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
+const between = (rng: Rng, low: number, high: number) => low + Math.floor(rng() * (high - low + 1));
+const money = (value: number) => Math.round(value * 100) / 100;
+const line = (text: string, amount: number | null): TableLine => ({
+  text,
+  amount: amount === null ? null : money(amount),
+});
+
+interface Good {
+  name: string;
+  size: string;
+  price: number;
+}
+
+function goods(rng: Rng, table: Record<string, Record<string, number>>, count: number): Good[] {
+  const all = Object.entries(table).flatMap(([name, sizes]) =>
+    Object.entries(sizes).map(([size, price]) => ({ name, size, price })),
+  );
+  const chosen: Good[] = [];
+  while (chosen.length < Math.min(count, all.length)) {
+    const good = pick(rng, all);
+    if (!chosen.includes(good)) chosen.push(good);
+  }
+  // Every table prices at its own level, so no two tables agree on a price.
+  const level = 0.8 + rng() * 0.5;
+  return chosen.map((good) => ({ ...good, price: money(good.price * level) }));
+}
+
+const FITTINGS = {
+  PPR弯头: { '20': 0.62, '25': 0.95, '32': 1.6 },
+  PPR三通: { '20': 0.78, '25': 1.2, '32': 2.24 },
+  PPR直接: { '20': 0.45, '25': 0.65 },
+  PPR管帽: { '20': 0.4, '25': 0.55 },
+  PVC排水弯头: { '50': 1.8, '75': 3.2, '110': 5.6 },
+  PVC排水三通: { '50': 2.5, '75': 4.6, '110': 7.8 },
+};
+const PLASTIC_PIPES = {
+  PVC排水管: { '50': 4.1, '75': 6.9, '110': 11.2, '160': 19.5 },
+  PPR冷水管: { '20': 4.2, '25': 5.8, '32': 8.6 },
+  PPR热水管: { '20': 5.1, '25': 7.2 },
+};
+const STEEL_PIPES = {
+  不锈钢水管: { DN15: 28, DN20: 36, DN25: 52 },
+  镀锌管: { DN20: 18, DN25: 24 },
+};
+
+const NAME_HEADERS = ['产品名称', '品名', '名称', '商品名称', '材料名称'];
+const SPEC_HEADERS = ['规格', '规格型号', '型号'];
+const UNIT_HEADERS = ['单位', '计量单位'];
+const PRICE_HEADERS = ['单价', '出厂价', '批发价', '单价(元)', '销售价'];
+
+interface Drawn {
+  title: string;
+  header: string[];
+  /** A second header row under the first, when the class draws one. */
+  subHeader?: string[];
+  rows: string[][];
+  lines: TableLine[];
+  answer?: PriceTableAnswer;
+}
+
+/** The shared columns of a table: name, spec, unit, in the words and order this supplier uses. */
+function baseColumns(rng: Rng) {
+  return {
+    name: pick(rng, NAME_HEADERS),
+    spec: pick(rng, SPEC_HEADERS),
+    unit: pick(rng, UNIT_HEADERS),
+  };
+}
+
+const qty = (rng: Rng) => between(rng, 2, 30);
+
+function boxPrices(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const pack = pick(rng, [50, 100, 200]);
+  const priceHeader = pick(rng, ['单价(元/箱)', '箱价', '整箱价', '单价（元/箱）']);
+  const packHeader = pick(rng, ['装箱数', '个/箱', '每箱数量', '箱装数']);
+  const pieceUnit = pick(rng, ['个', '只']);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({ ...good, price: money(good.price * pack) }));
+  const [first, second, third] = items;
+  const boxes = between(rng, 1, 4);
+  return {
+    title: `box prices under 「${priceHeader}」 with 「${packHeader}」`,
+    header: [base.name, base.spec, base.unit, packHeader, priceHeader],
+    rows: items.map((good) => [good.name, good.size, pieceUnit, String(pack), String(good.price)]),
+    lines: [
+      line(`${first.name} ${first.size} ${boxes * pack}${pieceUnit}`, boxes * first.price),
+      line(`${second.name} ${second.size} ${boxes}箱`, boxes * second.price),
+      line(`${third.name} ${third.size} ${pack / 2}个`, null),
+    ],
+  };
+}
+
+function piecePricesInBoxes(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const pack = pick(rng, [20, 50, 100]);
+  const packHeader = pick(rng, ['装箱数', '个/箱', '包装数量']);
+  const items = goods(rng, FITTINGS, 3);
+  const [first, second] = items;
+  const boxes = between(rng, 1, 5);
+  const pieces = qty(rng);
+  return {
+    title: `piece prices with 「${packHeader}」, counted in boxes`,
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS), packHeader],
+    rows: items.map((good) => [good.name, good.size, '个', String(good.price), String(pack)]),
+    lines: [
+      line(`${first.name} ${first.size} ${boxes}箱`, boxes * pack * first.price),
+      line(`${second.name} ${second.size} ${pieces}个`, pieces * second.price),
+    ],
+  };
+}
+
+function priceCellUnits(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const items = goods(rng, PLASTIC_PIPES, 3);
+  const [first, second] = items;
+  const form = pick(rng, ['元/米', '/米', '元/m']);
+  const pieces = qty(rng);
+  const metres = qty(rng) * 2;
+  return {
+    title: `a metre price written 「…${form}」 in a table whose unit column says 根`,
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS)],
+    rows: items.map((good) => [good.name, good.size, '根', `${good.price}${form}`]),
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}根`, pieces * 4 * first.price),
+      line(`${second.name} ${second.size} ${metres}米`, metres * second.price),
+    ],
+  };
+}
+
+function metreAndPiecePrices(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const [metreHeader, pieceHeader] = pick(rng, [
+    ['米价', '根价'],
+    ['单价(元/米)', '单价(元/根)'],
+    ['每米单价', '每根单价'],
+  ]);
+  const metreFirst = rng() < 0.5;
+  const items = goods(rng, PLASTIC_PIPES, 3).map((good) => ({ ...good, piece: money(good.price * 4) }));
+  const [first, second, third] = items;
+  const pieces = qty(rng);
+  const metres = qty(rng);
+  return {
+    title: `pipe prices 「${metreHeader}」 and 「${pieceHeader}」, ${metreFirst ? 'metre' : 'piece'} first`,
+    header: [base.name, base.spec, ...(metreFirst ? [metreHeader, pieceHeader] : [pieceHeader, metreHeader])],
+    rows: items.map((good) => [
+      good.name,
+      good.size,
+      ...(metreFirst ? [good.price, good.piece] : [good.piece, good.price]).map(String),
+    ]),
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}根`, pieces * first.piece),
+      line(`${second.name} ${second.size} ${metres}米`, metres * second.price),
+      line(`${third.name} ${third.size} 数量${qty(rng)}`, null),
+    ],
+  };
+}
+
+function amountColumns(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const priceHeader = pick(rng, ['单价(含税)', '单价', '含税单价']);
+  const amountHeader = pick(rng, ['金额', '小计', '合计金额', '金额(元)']);
+  const quantityHeader = pick(rng, ['数量', '订货数量']);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({ ...good, count: between(rng, 10, 200) }));
+  const [first, second] = items;
+  const amountFirst = rng() < 0.3;
+  const priced = (good: (typeof items)[number]) =>
+    amountFirst
+      ? [String(money(good.count * good.price)), String(good.count), String(good.price)]
+      : [String(good.count), String(good.price), String(money(good.count * good.price))];
+  const pieces = qty(rng);
+  return {
+    title: `a quote with 「${quantityHeader}」 「${priceHeader}」 「${amountHeader}」`,
+    header: [
+      base.name,
+      base.spec,
+      base.unit,
+      ...(amountFirst
+        ? [amountHeader, quantityHeader, priceHeader]
+        : [quantityHeader, priceHeader, amountHeader]),
+    ],
+    rows: items.map((good) => [good.name, good.size, '个', ...priced(good)]),
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}个`, pieces * first.price),
+      line(`${second.name} ${second.size} ${pieces + 1}个`, (pieces + 1) * second.price),
+    ],
+  };
+}
+
+const ALTERNATIVES: readonly (readonly string[])[] = [
+  ['单价(S5)', '单价(S4)'],
+  ['单价(S4)', '单价(S5)', '单价(S3.2)'],
+  ['含税价', '不含税价'],
+  ['含税单价', '不含税单价'],
+  ['出厂价', '批发价', '工程价'],
+  ['青禾价', '远山价'],
+];
+
+function alternativePrices(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const headers = pick(rng, ALTERNATIVES);
+  const chosen = between(rng, 0, headers.length - 1);
+  const items = goods(rng, { ...PLASTIC_PIPES, ...FITTINGS }, 3).map((good) => ({
+    ...good,
+    unit: good.name.endsWith('管') ? '米' : '个',
+    prices: headers.map((_, index) => money(good.price * (1 + index * 0.12))),
+  }));
+  const [first, second] = items;
+  const a = qty(rng);
+  const b = qty(rng);
+  return {
+    title: `alternative price columns ${headers.join(' / ')}, the shop quotes 「${headers[chosen]}」`,
+    header: [base.name, base.spec, base.unit, ...headers],
+    rows: items.map((good) => [good.name, good.size, good.unit, ...good.prices.map(String)]),
+    lines: [
+      line(`${first.name} ${first.size} ${a}${first.unit}`, a * first.prices[chosen]),
+      line(`${second.name} ${second.size} ${b}${second.unit}`, b * second.prices[chosen]),
+    ],
+    answer: { priceColumn: headers[chosen] },
+  };
+}
+
+/** A price header written once over two grade or tax columns: two header rows. */
+function twoHeaderRows(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const [group, subs] = pick(rng, [
+    ['单价', ['含税', '不含税']],
+    ['价格(元)', ['S5', 'S4']],
+    ['单价', ['青禾', '远山']],
+  ] as const);
+  const chosen = between(rng, 0, 1);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({
+    ...good,
+    prices: [good.price, money(good.price * 0.9)],
+  }));
+  const [first, second] = items;
+  const a = qty(rng);
+  return {
+    title: `two header rows: 「${group}」 over ${subs.join(' / ')}`,
+    header: [base.name, base.spec, base.unit, group, ''],
+    subHeader: ['', '', '', ...subs],
+    rows: items.map((good) => [good.name, good.size, '个', ...good.prices.map(String)]),
+    lines: [
+      line(`${first.name} ${first.size} ${a}个`, a * first.prices[chosen]),
+      line(`${second.name} ${second.size} ${a + 2}个`, (a + 2) * second.prices[chosen]),
+    ],
+    answer: { priceColumn: `${group}${subs[chosen]}` },
+  };
+}
+
+function listBeforeOwn(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const [list, own] = pick(rng, [
+    ['市场价', '我司单价'],
+    ['原价', '实价'],
+    ['零售价', '折后价'],
+    ['市场价', '优惠价'],
+  ]);
+  const ownFirst = rng() < 0.3;
+  const items = goods(rng, FITTINGS, 3).map((good) => ({ ...good, list: money(good.price * 1.6) }));
+  const [first, second] = items;
+  const a = qty(rng);
+  return {
+    title: `a list price 「${list}」 beside the shop's own 「${own}」`,
+    header: [base.name, base.spec, base.unit, ...(ownFirst ? [own, list] : [list, own])],
+    rows: items.map((good) => [
+      good.name,
+      good.size,
+      '个',
+      ...(ownFirst ? [good.price, good.list] : [good.list, good.price]).map(String),
+    ]),
+    lines: [
+      line(`${first.name} ${first.size} ${a}个`, a * first.price),
+      line(`${second.name} ${second.size} ${a + 3}个`, (a + 3) * second.price),
+    ],
+    answer: { priceColumn: own },
+  };
+}
+
+function statedLengths(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const length = pick(rng, [6, 3, 5.8]);
+  const where = pick(rng, ['notes', 'spec', 'name', 'column'] as const);
+  const items = goods(rng, PLASTIC_PIPES, 3);
+  const [first, second] = items;
+  const header = [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS)];
+  if (where === 'notes') header.push(pick(rng, ['备注', '说明']));
+  if (where === 'column') header.push(pick(rng, ['每根米数', '长度(米)', '单根长度']));
+  const rows = items.map((good) => {
+    const name = where === 'name' ? `${good.name}(${length}米)` : good.name;
+    const size = where === 'spec' ? `${good.size}*3.2*${length}m` : good.size;
+    const row = [name, size, '米', String(good.price)];
+    if (where === 'notes') row.push(`${length}米/根`);
+    if (where === 'column') row.push(String(length));
+    return row;
+  });
+  const pieces = qty(rng);
+  const metres = qty(rng);
+  const named = (good: Good) => `${good.name} ${good.size}`;
+  return {
+    title: `a metre price with the piece length ${length} m in the ${where}`,
+    header,
+    rows,
+    lines: [
+      line(`${named(first)} ${pieces}根`, pieces * length * first.price),
+      line(`${named(second)} ${metres}米`, metres * second.price),
+    ],
+  };
+}
+
+function steelPipes(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const withNotes = rng() < 0.5;
+  const items = goods(rng, STEEL_PIPES, 2);
+  const [first, second] = items;
+  const pieces = qty(rng);
+  const metres = qty(rng);
+  return {
+    title: `steel pipe priced per metre, ${withNotes ? 'its 6 m stated in the notes' : 'no length stated'}`,
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS), ...(withNotes ? ['备注'] : [])],
+    rows: items.map((good) => [
+      good.name,
+      good.size,
+      '米',
+      String(good.price),
+      ...(withNotes ? ['6米/根'] : []),
+    ]),
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}根`, withNotes ? pieces * 6 * first.price : null),
+      line(`${second.name} ${second.size} ${metres}米`, metres * second.price),
+    ],
+  };
+}
+
+function barePipePrices(rng: Rng): Drawn {
+  const unit = pick(rng, ['米', '根']);
+  const items = goods(rng, PLASTIC_PIPES, 2).map((good) => ({
+    ...good,
+    price: unit === '根' ? money(good.price * 4) : good.price,
+  }));
+  const fitting = goods(rng, FITTINGS, 1)[0];
+  const [first, second] = items;
+  const pieces = qty(rng);
+  const metres = qty(rng);
+  const name = pick(rng, NAME_HEADERS);
+  return {
+    title: `pipe prices with no unit anywhere; the shop says they are per ${unit}`,
+    header: [name, pick(rng, PRICE_HEADERS)],
+    rows: [...items, fitting].map((good) => [`${good.name} ${good.size}`, String(good.price)]),
+    lines: [
+      line(
+        `${first.name} ${first.size} ${pieces}根`,
+        unit === '根' ? pieces * first.price : pieces * 4 * first.price,
+      ),
+      line(`${second.name} ${second.size} ${metres}米`, unit === '米' ? metres * second.price : null),
+      line(`${fitting.name} ${fitting.size} ${pieces}个`, pieces * fitting.price),
+    ],
+    answer: { bareUnit: unit },
+  };
+}
+
+const CLASSES = [
+  boxPrices,
+  piecePricesInBoxes,
+  priceCellUnits,
+  metreAndPiecePrices,
+  amountColumns,
+  alternativePrices,
+  twoHeaderRows,
+  listBeforeOwn,
+  statedLengths,
+  steelPipes,
+  barePipePrices,
+];
+
+/** Serial and code columns, a title row: what shops add around the same table. */
+function decorated(rng: Rng, drawn: Drawn): { rows: string[][]; headerRows: number } {
+  const serial = rng() < 0.35;
+  const code = rng() < 0.2;
+  const add = (row: readonly string[], index: number, kind: 'header' | 'sub' | 'data') => [
+    ...(serial ? [kind === 'header' ? '序号' : kind === 'sub' ? '' : String(index + 1)] : []),
+    ...(code ? [kind === 'header' ? '货号' : kind === 'sub' ? '' : `A${100 + index}`] : []),
+    ...row,
+  ];
+  const rows = [
+    ...(rng() < 0.4 ? [[pick(rng, ['远山管业价格表', '2024年报价单', '鹭川建材价目表'])]] : []),
+    add(drawn.header, 0, 'header'),
+    ...(drawn.subHeader ? [add(drawn.subHeader, 0, 'sub')] : []),
+    ...drawn.rows.map((row, index) => add(row, index, 'data')),
+  ];
+  return { rows, headerRows: drawn.subHeader ? 2 : 1 };
+}
+
+const DELIMITERS = [',', '\t', ';'];
+
+/** `count` delimited tables, every class in turn, drawn from `seed`. */
+export function generatedTextTables(seed: number, count: number): EvalTable[] {
+  const rng = seededRandom(seed);
+  return Array.from({ length: count }, (_, index) => {
+    const drawn = CLASSES[index % CLASSES.length](rng);
+    const delimiter = pick(rng, DELIMITERS);
+    const { rows } = decorated(rng, drawn);
+    return {
+      title: `#${index + 1} ${drawn.title}`,
+      text: rows.map((row) => row.join(delimiter)).join('\n'),
+      lines: drawn.lines,
+      ...(drawn.answer ? { answer: drawn.answer } : {}),
+    };
+  });
+}
+
+/** A workbook sheet as a grid with its merged ranges, and the lines it must price. */
+export interface GeneratedSheet {
+  title: string;
+  grid: string[][];
+  merges: MergedRange[];
+  lines: TableLine[];
+  answers: PriceTableAnswer[];
+}
+
+/**
+ * `count` workbook sheets: the classes laid out as workbooks do it, the header merged over two
+ * rows (the name and its second row merged, a group merged over its columns), and two tables
+ * side by side on one sheet.
+ */
+export function generatedSheets(seed: number, count: number): GeneratedSheet[] {
+  const rng = seededRandom(seed);
+  return Array.from({ length: count }, (_, index) => {
+    const drawn = CLASSES[(index * 5 + 3) % CLASSES.length](rng);
+    // Workbooks here always name the first column with a name header, as the block split reads it.
+    const header = [pick(rng, ['品名', '产品名称', '名称']), ...drawn.header.slice(1)];
+    const merges: MergedRange[] = [];
+    let grid: string[][] = [header, ...(drawn.subHeader ? [drawn.subHeader] : []), ...drawn.rows];
+    if (drawn.subHeader) {
+      // The name, spec and unit headers merged down over both header rows; the group across its columns.
+      header.forEach((cell, column) => {
+        if (cell !== '' && drawn.subHeader?.[column] === '')
+          merges.push({ s: { r: 0, c: column }, e: { r: 1, c: column } });
+      });
+      const group = header.findIndex((cell, column) => cell !== '' && drawn.subHeader?.[column] !== '');
+      merges.push({ s: { r: 0, c: group }, e: { r: 0, c: group + 1 } });
+    }
+    const sideBySide = index % 3 === 1;
+    let lines = drawn.lines;
+    const answers = drawn.answer ? [drawn.answer] : [];
+    if (sideBySide) {
+      // A second table of plain fittings to the right of the first.
+      // Products of its own: the same product at two prices on one sheet must wait, and is drawn elsewhere.
+      const leftText = drawn.rows.map((row) => row.join(' ')).join('\n');
+      const right = goods(rng, FITTINGS, 6)
+        .filter((good) => !leftText.includes(good.name))
+        .slice(0, 2);
+      const width = Math.max(...grid.map((row) => row.length));
+      const rightRows = [
+        ['品名', '规格', '单位', '单价'],
+        ...right.map((good) => [good.name, good.size, '个', String(good.price)]),
+      ];
+      const offset = drawn.subHeader ? 1 : 0;
+      grid = grid.map((row, r) => {
+        const padded = [...row, ...Array<string>(width - row.length).fill('')];
+        const extra = r === 0 ? rightRows[0] : r - offset >= 1 ? (rightRows[r - offset] ?? []) : [];
+        return [...padded, ...extra];
+      });
+      for (let r = grid.length - offset; r < rightRows.length; r += 1)
+        grid.push([...Array<string>(width).fill(''), ...rightRows[r]]);
+      lines = [...lines, ...right.map((good) => line(`${good.name} ${good.size} 12个`, 12 * good.price))];
+    }
+    const title = rng() < 0.5 ? [['远山管业价格表']] : [];
+    if (title.length > 0) {
+      merges.forEach((range) => {
+        range.s.r += 1;
+        range.e.r += 1;
+      });
+      merges.push({ s: { r: 0, c: 0 }, e: { r: 0, c: Math.max(...grid.map((row) => row.length)) - 1 } });
+    }
+    return {
+      title: `#${index + 1} ${drawn.title}${drawn.subHeader ? ', merged header' : ''}${sideBySide ? ', beside another table' : ''}`,
+      grid: [...title, ...grid],
+      merges,
+      lines,
+      answers,
+    };
+  });
+}
+
+/** The generated sheets as tables of the yardstick. */
+export function generatedSheetTables(seed: number, count: number): EvalTable[] {
+  return generatedSheets(seed, count).map((sheet) => ({
+    title: sheet.title,
+    sheet: { grid: sheet.grid, merges: sheet.merges },
+    lines: sheet.lines,
+    ...(sheet.answers[0] ? { answer: sheet.answers[0] } : {}),
+  }));
+}
