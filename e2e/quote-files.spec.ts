@@ -226,8 +226,9 @@ test.describe('quote files', () => {
     const header = cells.findIndex((row) => row[0] === '序号');
     expect(cells.slice(header, header + 4)).toEqual([
       ['序号', '商品名称', '数量', '单位', '成交单价', '金额', '备注'],
-      ['1', expect.stringContaining('PPR给水管 20'), '10', '米', '¥3.50', '¥35.00', expect.any(String)],
-      ['2', expect.stringContaining('PVC弯头 110'), '5', '个', '¥4.50', '¥22.50', expect.any(String)],
+      // The match reasons stay out of the customer's file: the notes of these lines are empty.
+      ['1', expect.stringContaining('PPR给水管 20'), '10', '米', '¥3.50', '¥35.00'],
+      ['2', expect.stringContaining('PVC弯头 110'), '5', '个', '¥4.50', '¥22.50'],
       ['3', '待确认｜=1+1', '3', '个', '', '', '待确认后报价'],
     ]);
     expect(cells.find((row) => row[0] === '最终合计')).toBeUndefined();

@@ -130,8 +130,11 @@ test.describe('customer records', () => {
     await page.getByRole('button', { name: '保存报价进度' }).click();
     const hint = page.locator('#customerHistoryHint');
     await expect(hint).toContainText('草稿 · 3 行');
+    // 清空 starts the next quote without this customer; choosing the customer again offers the list.
     await page.getByRole('button', { name: '清空', exact: true }).click();
     await expect(figure(page, '识别行数')).toHaveText('0');
+    await expect(quoteInfo(page).getByLabel('客户名称', { exact: true })).toHaveValue('');
+    await customer.getByLabel('客户档案').selectOption({ label: '城东工地｜138-0013-8000' });
     await hint.getByRole('button', { name: '复用料单' }).click();
     await expect(statusLine(page)).toContainText('的料单内容，并按当前价格库重新匹配。');
     await expect(figure(page, '识别行数')).toHaveText('3');

@@ -193,7 +193,7 @@ export function withRememberedProductMissing(item: ResultItem, matched: ResultIt
 
 /** The matched line with `notice` before its reason; a confirmation becomes a suggestion of its product. */
 function waitingWithNotice(matched: ResultItem, notice: string): ResultItem {
-  const reason = [notice, fieldText(matched.matchReason)].filter(Boolean).join('；');
+  const reason = notice + fieldText(matched.matchReason);
   if (matched.matchState !== 'confirmed') return { ...matched, matchReason: reason };
   return {
     ...matched,

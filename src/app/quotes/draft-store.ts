@@ -74,9 +74,21 @@ export function restoreQuoteDraft(): void {
   });
 }
 
-/** Flushes a waiting write when the page is hidden or closed. */
+/**
+ * A line's field commits its value on "change", which a reload or a closing tab never fires
+ * while the caret is still in it; the edit is committed first, so the draft holds it.
+ */
+function commitFocusedLineEdit(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement && active.matches('[data-field]')) {
+    active.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+}
+
+/** Flushes a waiting write, with the edit still in its field, when the page is hidden or closed. */
 export function wireQuoteDraft(): void {
   const flush = () => {
+    commitFocusedLineEdit();
     if (pendingWrite) writeQuoteDraft();
   };
   window.addEventListener('pagehide', flush);

@@ -214,7 +214,19 @@ function resultRow(item: ResultItem, index: number, key: string): TemplateResult
           <span class="quantity-unit">${item.unit || item.originalUnit || ''}</span>
         </div>
       </td>
-      <td class="col-product">${productSelectionControl(item, index)}</td>
+      <td class="col-product">
+        ${productSelectionControl(item, index)}
+        ${
+          pricedFromOtherSource(item)
+            ? html`<p
+                class="cell-facts is-other-source"
+                title=${`价格来自：${item.matchedSource || '其他价格表'}`}
+              >
+                非当前价格表
+              </p>`
+            : nothing
+        }
+      </td>
       <td class="col-price">
         <input
           class="field"
@@ -228,13 +240,6 @@ function resultRow(item: ResultItem, index: number, key: string): TemplateResult
           aria-label=${`${name}的成交单价`}
         />
         <p class="cell-facts">${priceFacts(item, confirmed)}</p>
-        ${
-          pricedFromOtherSource(item)
-            ? html`<p class="cell-facts is-other-source">
-                非当前价格表：${item.matchedSource || '其他价格表'}
-              </p>`
-            : nothing
-        }
       </td>
       <td class="col-amount">${displayMoney(item.amount)}</td>
       <td class="col-status">${badgeForItem(item)}</td>
