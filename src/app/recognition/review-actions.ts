@@ -50,7 +50,7 @@ export function reviewEditChange(id: string, field: ReviewField, value: string):
   const rows = state.ocrItems.map((row) =>
     row.id !== id ? row : { ...row, [field]: field === 'quantity' ? normalizeQuantity(value) : value },
   );
-  return regenerateChange(reviewedRows(rows)).change;
+  return regenerateChange(reviewedRows(rows, state.ocrItems)).change;
 }
 
 export function reviewDeleteChange(id: string): StateChange {

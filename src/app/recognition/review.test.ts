@@ -119,15 +119,26 @@ describe('normalizeOcrItems', () => {
 
 describe('reviewedRows', () => {
   it('drops the doubts an edit resolved and keeps the others', () => {
-    const [entry] = reviewedRows([
-      {
-        ...row({ name: '弯头', unit: '个', uncertainReason: '数量待确认；规格看不清；材质待确认' }),
-        quantity: 6,
-        name: 'PPR弯头',
-      },
-    ]);
+    const drawn = row({ name: '弯头', unit: '个', uncertainReason: '数量待确认；规格看不清；材质待确认' });
+    const [entry] = reviewedRows([{ ...drawn, quantity: 6, name: 'PPR弯头' }], [drawn]);
     expect(entry.uncertainReason).toBe('规格看不清');
     expect(entry.issue).toBe('规格看不清');
+  });
+
+  // The reader doubts a quantity it read (50 and 3 run together as 503): the doubt stays through
+  // edits of other rows and is resolved only by typing the quantity.
+  it('keeps a doubt about a quantity that was read until that quantity is changed', () => {
+    const doubted = row({
+      id: 'r1',
+      name: 'PVC存水弯 50',
+      quantity: 3,
+      unit: '个',
+      uncertainReason: '数量待确认：规格和数量连在一起，已按规格拆开',
+    });
+    const other = row({ id: 'r2', name: 'PPR弯头 25', quantity: 20, unit: '个' });
+    const afterOtherEdit = reviewedRows([doubted, { ...other, quantity: 30 }], [doubted, other]);
+    expect(afterOtherEdit[0].issue).toBe('数量待确认：规格和数量连在一起，已按规格拆开');
+    expect(reviewedRows([{ ...doubted, quantity: 4 }], [doubted])[0].issue).toBe('');
   });
 
   it('drops a row left without name and raw line', () => {

@@ -166,21 +166,30 @@ export function normalizeOcrItems(answer: unknown): ReviewRow[] {
   return rawRows.map(normalizeReviewRow).filter(keptRow);
 }
 
-/** The row's own doubt without the parts the edit resolved. */
-function remainingDoubt(row: ReviewRow): string {
+/**
+ * The row's own doubt without the parts the edit resolved. A quantity doubt is resolved by a
+ * quantity typed in: the reader may doubt a quantity it did read (two numbers run together), and
+ * that doubt stays until the quantity is entered or changed, not merely because one is there.
+ */
+function remainingDoubt(row: ReviewRow, drawnQuantity: number | '' | undefined): string {
+  const quantityEntered = row.quantity !== '' && row.quantity !== drawnQuantity;
   return row.uncertainReason
     .split(/[；;]/)
     .map((part) => part.trim())
     .filter((part) => part !== '')
-    .filter((part) => !(part.includes(QUANTITY_DOUBT) && row.quantity !== ''))
+    .filter((part) => !(part.includes(QUANTITY_DOUBT) && quantityEntered))
     .filter(
       (part) => !(part.includes(MATERIAL_DOUBT) && (hasMaterialName(row.name) || row.pageMaterial !== '')),
     )
     .join('；');
 }
 
-/** The rows as reviewed: doubts the edits resolved dropped, issues recomputed, empty rows gone. */
-export function reviewedRows(rows: readonly ReviewRow[]): ReviewRow[] {
+/**
+ * The rows as reviewed: doubts the edits resolved dropped, issues recomputed, empty rows gone.
+ * `drawn` are the rows as the table showed them before the edit (the same rows when nothing was typed).
+ */
+export function reviewedRows(rows: readonly ReviewRow[], drawn: readonly ReviewRow[] = rows): ReviewRow[] {
+  const drawnQuantity = new Map(drawn.map((row) => [row.id, row.quantity]));
   return rows
     .map((row, position) =>
       withIssue({
@@ -190,11 +199,10 @@ export function reviewedRows(rows: readonly ReviewRow[]): ReviewRow[] {
         unit: text(row.unit),
         rawLine: text(row.rawLine),
         quantity: normalizeQuantity(row.quantity),
-        uncertainReason: remainingDoubt({
-          ...row,
-          name: text(row.name),
-          quantity: normalizeQuantity(row.quantity),
-        }),
+        uncertainReason: remainingDoubt(
+          { ...row, name: text(row.name), quantity: normalizeQuantity(row.quantity) },
+          drawnQuantity.has(row.id) ? drawnQuantity.get(row.id) : '',
+        ),
       }),
     )
     .filter(keptRow);
