@@ -1,5 +1,7 @@
 // The embedded recogniser on the photo fixtures (1800 px long side): time per image and the share
-// of lines read fully right. It times upright pages read as they stand against the same pages with
+// of lines read fully right. On the photos as phones send them it counts the lines read right and
+// the wrong rows marked for checking or left silent, with each step of the page's preparation alone,
+// with none and with all. It times upright pages read as they stand against the same pages with
 // the checks for sideways and upside-down pages, to see what those checks cost. On the table
 // fixtures it also counts the lone unit cells that come out as units, with the detector's tuning
 // and with the usual settings of these networks, before and after short cells are read again as units.
@@ -10,7 +12,16 @@ import { DETECTION_TUNING, type DetectionTuning } from '../server/recognizers/em
 import { loadModels } from '../server/recognizers/embedded/models';
 import { pageRows } from '../server/recognizers/embedded/page-rows';
 import { readPage } from '../server/recognizers/embedded/read-page';
-import { fixtureDataUrl, FIXTURES, missedRows } from '../server/recognizers/fixtures/expected';
+import {
+  fixtureDataUrl,
+  FIXTURES,
+  isMarked,
+  missedRows,
+  PHONE_FIXTURES,
+  phoneFixtureBytes,
+  wrongRows,
+} from '../server/recognizers/fixtures/expected';
+import { PREPARE_STEPS, type PrepareStep } from '../server/recognizers/embedded/prepare';
 import { FIXTURE_PAGES } from '../server/recognizers/fixtures/pages';
 import { prepareImage } from '../server/recognizers/images';
 
@@ -149,8 +160,48 @@ async function turningCost(): Promise<void> {
   );
 }
 
+async function phonePhotos(): Promise<void> {
+  const models = await loadModels(2);
+  const variants: [string, readonly PrepareStep[]][] = [
+    ['no preparation', []],
+    ...PREPARE_STEPS.map((step): [string, PrepareStep[]] => [`${step} only`, [step]]),
+    ['all steps', PREPARE_STEPS],
+  ];
+  for (const [label, preparation] of variants) {
+    let right = 0;
+    let total = 0;
+    let marked = 0;
+    let silent = 0;
+    const silentFiles = new Set<string>();
+    for (const fixture of PHONE_FIXTURES) {
+      const bytes = phoneFixtureBytes(fixture.file);
+      const image = prepareImage(
+        { sourceFile: fixture.file, dataUrl: `data:image/jpeg;base64,${bytes.toString('base64')}` },
+        1,
+      );
+      const rows = pageRows(
+        await readPage(models, bytes, { tuning: DETECTION_TUNING, turning: true, preparation }),
+        image,
+      );
+      right += fixture.rows.length - missedRows(fixture.rows, rows).length;
+      total += fixture.rows.length;
+      for (const row of wrongRows(fixture.rows, rows)) {
+        if (isMarked(row)) marked += 1;
+        else {
+          silent += 1;
+          silentFiles.add(fixture.file);
+        }
+      }
+    }
+    console.log(
+      `phone photos, ${label}: ${right}/${total} lines right (${((right / total) * 100).toFixed(1)} %), wrong rows ${marked} marked, ${silent} silent${silent ? ` (${[...silentFiles].join(', ')})` : ''}`,
+    );
+  }
+}
+
 export default async function run(): Promise<void> {
   await timeAndAccuracy();
+  await phonePhotos();
   await turningCost();
   await unitCells();
   await degradedAccuracy();

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { PreparedImage } from '../types';
+import { FAINT_QUANTITY_REASON } from './line-shape';
 import {
+  ABSURD_QUANTITY_REASON,
   COLUMN_CUT_REASON,
   FUSED_REASON,
   MISSING_QUANTITY_REASON,
   pageRows,
   SIDE_BY_SIDE_REASON,
+  SPLIT_REASON,
   UNCLEAR_REASON,
   UNCLEAR_UNIT_REASON,
 } from './page-rows';
@@ -86,22 +89,62 @@ describe('pageRows', () => {
     expect(pageRows([page], image)).toEqual([]);
   });
 
-  it('keeps a line whose size and quantity may have run together, flagged and less trusted', () => {
+  it('splits a size and a quantity read as one number, and flags the row as less trusted', () => {
     const [row] = pageRows(
       [placed([{ text: 'PPR给水管 DN2010米', doubtful: [11], confidence: 0.97 }])],
       image,
     );
     expect(row).toMatchObject({
-      quantity: 2010,
+      name: 'PPR给水管 DN20',
+      quantity: 10,
+      unit: '米',
       rawLine: 'PPR给水管 DN2010米',
-      uncertainReason: FUSED_REASON,
+      uncertainReason: SPLIT_REASON,
     });
     expect(row.confidence).toBeLessThan(0.75);
+  });
+
+  it('flags, without changing it, a doubtful gap inside the quantity of a line that names its size', () => {
+    const [row] = pageRows(
+      [placed([{ text: 'PPR给水管 DN25 1410米', doubtful: [15], confidence: 0.97 }])],
+      image,
+    );
+    expect(row).toMatchObject({ name: 'PPR给水管 DN25', quantity: 1410, uncertainReason: FUSED_REASON });
   });
 
   it('does not flag a doubtful gap away from the quantity', () => {
     const [row] = pageRows([placed([{ text: '内丝弯头 2012 8个', doubtful: [7], confidence: 0.97 }])], image);
     expect(row).toMatchObject({ quantity: 8, uncertainReason: '', confidence: 0.97 });
+  });
+
+  it('flags a quantity out of all proportion to the rest of the list, and a faint digit in a quantity', () => {
+    const rows = pageRows(
+      [
+        line('PPR弯头 25 12个'),
+        line('PPR三通 25 6个'),
+        line('管卡 20 60个'),
+        line('PPR直接 25 8个'),
+        line('PVC弯头 50 300个'),
+        placed([{ text: 'PPR堵头 20 16个', doubtful: [], faint: [9], confidence: 0.9 }]),
+      ],
+      image,
+    );
+    expect(rows.map((row) => [row.name, row.quantity, row.uncertainReason])).toEqual([
+      ['PPR弯头 25', 12, ''],
+      ['PPR三通 25', 6, ''],
+      ['管卡 20', 60, ''],
+      ['PPR直接 25', 8, ''],
+      ['PVC弯头 50', 300, ABSURD_QUANTITY_REASON],
+      ['PPR堵头 20', 16, FAINT_QUANTITY_REASON],
+    ]);
+  });
+
+  it('reads a character once where two boxes of one line overlap on it', () => {
+    const cells: PageLine = [
+      { text: 'PVC直接', doubtful: [], confidence: 0.97, left: 76, right: 217, height: 37 },
+      { text: '接110 1个', doubtful: [], confidence: 0.97, left: 196, right: 384, height: 38 },
+    ];
+    expect(pageRows([cells], image)[0]).toMatchObject({ name: 'PVC直接 110', quantity: 1, unit: '个' });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { detectUnifiedMaterial, isMaterialMarker } from '../../../src/file-parse
 import { parseMaterialLine } from '../../../src/matcher/index';
 import type { PreparedImage, RecognizedRow } from '../types';
 import { columnParts, type ColumnPart, type ItemShape } from './columns';
+import { FUSED_REASON, QUANTITY_DOUBT, shapeLine, SPLIT_REASON } from './line-shape';
 import type { PageLine } from './read-page';
 
 const LOW_CONFIDENCE = 0.75;
@@ -20,9 +21,14 @@ const SERIAL_CELL = /^\d{1,3}$/;
 const NAMED = /[A-Za-z\u2e80-\u9fff]/;
 // The last run of digits, where the line parser takes the quantity from.
 const TRAILING_NUMBER = /\d[\d.]*(?=\D*$)/;
+// A quantity this many times the list's usual one, and in the hundreds, is more likely two numbers
+// read as one (or a stray digit) than an order: hundreds of elbows on a list of tens.
+const ABSURD_FACTOR = 15;
+const ABSURD_QUANTITY = 100;
 
-export const FUSED_REASON = '规格和数量可能连在一起，请核对数量';
-export const MISSING_QUANTITY_REASON = '数量待确认';
+export { FUSED_REASON, SPLIT_REASON };
+export const MISSING_QUANTITY_REASON = QUANTITY_DOUBT;
+export const ABSURD_QUANTITY_REASON = `${QUANTITY_DOUBT}：数量远大于这张料单的其他行`;
 export const UNCLEAR_REASON = '文字不清晰';
 export const UNCLEAR_UNIT_REASON = '单位识别不清，请核对单位';
 export const COLUMN_CUT_REASON = '按左右两栏分成了两行，请核对';
@@ -34,6 +40,7 @@ interface Line {
   cells: PageLine;
   text: string;
   doubtful: number[];
+  faint: number[];
   confidence: number;
 }
 
@@ -43,20 +50,53 @@ function keptCells(line: PageLine): PageLine {
   const cells = line.filter(
     (cell, index) => cell.confidence >= NOISE_CONFIDENCE || /\d/.test(cell.text) || index === line.length - 1,
   );
-  return cells.length >= 3 && SERIAL_CELL.test(cells[0].text) ? cells.slice(1) : cells;
+  const kept = cells.length >= 3 && SERIAL_CELL.test(cells[0].text) ? cells.slice(1) : cells;
+  return withoutRepeatedOverlap(kept);
+}
+
+/**
+ * Two boxes the detector cut from one line may overlap by a character, which then reads in both
+ * (「PVC直接」 and 「接110」): the next cell's first characters are dropped when they lie inside the
+ * overlap and repeat the previous cell's last ones.
+ */
+function withoutRepeatedOverlap(cells: PageLine): PageLine {
+  return cells.map((cell, index) => {
+    const previous = cells[index - 1];
+    if (!previous || cell.left >= previous.right) return cell;
+    const characters = Array.from(cell.text);
+    const pitch = (cell.right - cell.left) / Math.max(1, characters.length);
+    const inside = Math.min(characters.length - 1, Math.round((previous.right - cell.left) / pitch));
+    for (let count = inside; count >= 1; count -= 1) {
+      const repeated = characters.slice(0, count).join('');
+      if (!previous.text.endsWith(repeated) || repeated.trim() !== repeated) continue;
+      const cut = repeated.length;
+      const shift = (positions: number[] | undefined) =>
+        positions?.filter((position) => position >= cut).map((position) => position - cut);
+      return {
+        ...cell,
+        text: cell.text.slice(cut).trimStart(),
+        doubtful: shift(cell.doubtful) ?? [],
+        faint: shift(cell.faint),
+        left: cell.left + count * pitch,
+      };
+    }
+    return cell;
+  });
 }
 
 /** Joins the cells with spaces, so a table's columns stay apart. */
 function joinCells(kept: PageLine): Line {
   let text = '';
   const doubtful: number[] = [];
+  const faint: number[] = [];
   kept.forEach((cell) => {
     if (text !== '') text += ' ';
     doubtful.push(...cell.doubtful.map((position) => position + text.length));
+    faint.push(...(cell.faint ?? []).map((position) => position + text.length));
     text += cell.text;
   });
   const confidence = kept.reduce((sum, cell) => sum + cell.confidence, 0) / Math.max(1, kept.length);
-  return { cells: kept, text: text.trim(), doubtful, confidence };
+  return { cells: kept, text: text.trim(), doubtful, faint, confidence };
 }
 
 /** The line with its last cell read as a unit word, when that gives the quantity a unit. */
@@ -64,9 +104,15 @@ function withUnitCell(line: Line): { line: Line; item: ReturnType<typeof parseMa
   const last = line.cells[line.cells.length - 1];
   // A number is never read again as a unit: that would turn a size into the quantity.
   if (line.cells.length < 2 || !last.asUnit || /\d/.test(last.text)) return null;
-  const unitCell = { ...last, text: last.asUnit.text, doubtful: [], confidence: last.asUnit.confidence };
+  const unitCell = {
+    ...last,
+    text: last.asUnit.text,
+    doubtful: [],
+    faint: [],
+    confidence: last.asUnit.confidence,
+  };
   const reread = joinCells([...line.cells.slice(0, -1), unitCell]);
-  const item = parseMaterialLine(reread.text, 0);
+  const item = parseMaterialLine(shapeLine(reread).text, 0);
   return item.unit !== '' && item.quantity !== '' ? { line: reread, item } : null;
 }
 
@@ -84,19 +130,22 @@ function isSkipped(text: string): boolean {
   );
 }
 
-/** True when a doubtful gap between two digits lies inside the last number (a size may be glued to it). */
-function quantityMayBeFused(line: Line): boolean {
-  const match = TRAILING_NUMBER.exec(line.text);
-  if (!match) return false;
-  const end = match.index + match[0].length;
-  return line.doubtful.some((position) => position > match.index && position < end);
-}
-
-/** The line as the engine reads it, its last cell read again as a unit when that gives the quantity one. */
+/**
+ * The line put into its material shape and read by the engine, its last cell read again as a unit
+ * when that gives the quantity one; `reasons` are the doubts the shaping raised about its numbers.
+ */
 function readItem(read: Line) {
-  const parsed = parseMaterialLine(read.text, 0);
+  const shaped = shapeLine(read);
+  const parsed = parseMaterialLine(shaped.text, 0);
   const unitRead = parsed.unit === '' ? withUnitCell(read) : null;
-  return { ...(unitRead ?? { line: read, item: parsed }), unitRead: unitRead !== null };
+  const line = unitRead?.line ?? read;
+  return {
+    line,
+    item: unitRead?.item ?? parsed,
+    unitRead: unitRead !== null,
+    reasons: unitRead ? shapeLine(line).reasons : shaped.reasons,
+    readQuantity: Number(TRAILING_NUMBER.exec(unitRead ? shapeLine(line).text : shaped.text)?.[0] ?? ''),
+  };
 }
 
 function itemShape(cells: PageLine): ItemShape {
@@ -110,8 +159,9 @@ function lineRow(
   doubt: ColumnPart['doubt'],
   image: PreparedImage,
   pageMaterial: string,
+  usualQuantity: number,
 ): RecognizedRow | null {
-  const { line, item, unitRead } = readItem(read);
+  const { line, item, unitRead, reasons: shapeReasons, readQuantity } = readItem(read);
   if (!NAMED.test(item.name)) return null;
   const reasons: string[] = [];
   if (doubt === 'cut') reasons.push(COLUMN_CUT_REASON);
@@ -120,11 +170,12 @@ function lineRow(
   if (unitRead && line.cells[line.cells.length - 1].confidence < CLEAR_UNIT) {
     reasons.push(UNCLEAR_UNIT_REASON);
   }
-  if (quantityMayBeFused(line)) {
-    reasons.push(FUSED_REASON);
+  reasons.push(...shapeReasons);
+  if (shapeReasons.includes(FUSED_REASON) || shapeReasons.includes(SPLIT_REASON))
     confidence *= FUSED_CONFIDENCE_FACTOR;
-  }
   if (item.quantity === '') reasons.push(MISSING_QUANTITY_REASON);
+  else if (readQuantity >= ABSURD_QUANTITY && readQuantity >= ABSURD_FACTOR * usualQuantity)
+    reasons.push(ABSURD_QUANTITY_REASON);
   if (line.confidence < LOW_CONFIDENCE) reasons.push(UNCLEAR_REASON);
   return {
     name: item.name,
@@ -140,14 +191,24 @@ function lineRow(
   };
 }
 
+/** The middle value (the lower of the two middle ones); Infinity for none, so nothing stands out. */
+function median(values: number[]): number {
+  if (values.length === 0) return Number.POSITIVE_INFINITY;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
 export function pageRows(lines: PageLine[], image: PreparedImage): RecognizedRow[] {
   const parts = columnParts(lines, itemShape).map(({ cells, doubt }) => ({
     line: joinCells(keptCells(cells)),
     doubt,
   }));
   const pageMaterial = detectUnifiedMaterial(parts.map(({ line }) => line.text));
-  return parts
-    .filter(({ line }) => !isSkipped(line.text))
-    .map(({ line, doubt }) => lineRow(line, doubt, image, pageMaterial))
+  const items = parts.filter(({ line }) => !isSkipped(line.text));
+  const usualQuantity = median(
+    items.map(({ line }) => readItem(line).readQuantity).filter((value) => value > 0),
+  );
+  return items
+    .map(({ line, doubt }) => lineRow(line, doubt, image, pageMaterial, usualQuantity))
     .filter((row): row is RecognizedRow => row !== null);
 }

@@ -5,6 +5,7 @@ import { cropStrip, STRIP_HEIGHT, type Strip } from './crop';
 import { DETECTION_TUNING, detectTextBoxes, type DetectionTuning, type TextBox } from './detect';
 import { turnStrip, upsideDownProbabilities } from './direction';
 import { characterGaps } from './gaps';
+import { PREPARE_STEPS, preparePage, type PrepareStep } from './prepare';
 import { along, groupLines } from './layout';
 import type { OcrModels } from './models';
 import { decodeRaster, turnRaster, type Raster } from './raster';
@@ -35,6 +36,8 @@ export interface ReadOptions {
   tuning: DetectionTuning;
   /** Whether strips and pages that read badly are tried turned; off only to measure what that costs. */
   turning: boolean;
+  /** The preparation steps the page goes through; fewer only to measure what each one brings. */
+  preparation?: readonly PrepareStep[];
 }
 
 const QUARTER_TURNS = [90, 180, 270] as const;
@@ -64,11 +67,12 @@ interface PageReading {
 export async function readPage(
   models: OcrModels,
   bytes: Uint8Array,
-  { tuning, turning }: ReadOptions = { tuning: DETECTION_TUNING, turning: true },
+  { tuning, turning, preparation = PREPARE_STEPS }: ReadOptions = { tuning: DETECTION_TUNING, turning: true },
 ): Promise<PageLine[]> {
-  const page = await decodeRaster(bytes).catch((error: unknown) => {
+  const decoded = await decodeRaster(bytes).catch((error: unknown) => {
     throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
   });
+  const { raster: page } = preparePage(decoded, preparation);
   const asItStands = await readRaster(models, page, tuning, turning);
   if (!turning || !readsBadly(asItStands)) return asItStands.lines;
   let best = asItStands;

@@ -50,3 +50,17 @@ describe('spaceCharacters', () => {
     expect(spaceCharacters(characters(text), gaps)).toEqual({ text: spaced, doubtful });
   });
 });
+
+describe('spaceCharacters on faint digits', () => {
+  it('reports where the digits read with little certainty stand in the spaced text', () => {
+    const read = characters('弯头2512个').map((character, index) =>
+      // 「5」 and 「2」 faint, the faint 「头」 is no digit.
+      [1, 3, 5].includes(index) ? { ...character, probability: 0.3 } : character,
+    );
+    expect(spaceCharacters(read, [0.1, 0.42, 0.1, 0.36, 0.1, 0.1])).toEqual({
+      text: '弯头 25 12个',
+      doubtful: [],
+      faint: [4, 7],
+    });
+  });
+});

@@ -1,11 +1,18 @@
 // Puts back the spaces the recogniser dropped, from the measured gaps between characters.
 import type { ReadCharacter } from './recognize';
 
-/** The text of one box; `doubtful` holds the positions in `text` of digit gaps that could be read either way. */
+/**
+ * The text of one box; `doubtful` holds the positions in `text` of digit gaps that could be read
+ * either way, `faint` those of digits the recogniser read with little certainty.
+ */
 export interface SpacedText {
   text: string;
   doubtful: number[];
+  faint?: number[];
 }
+
+// A digit read with less than this is as likely another one: its number is reported for checking.
+const FAINT_DIGIT = 0.5;
 
 // Gaps in ems. Between two digits a wrong call fuses a size with a quantity, so a band around the
 // threshold is reported as doubtful rather than decided silently. Chinese characters are set with
@@ -30,6 +37,7 @@ const SPACED_PUNCTUATION = /^[、，。：；]$/;
 export function spaceCharacters(characters: ReadCharacter[], gaps: number[]): SpacedText {
   let text = '';
   const doubtful: number[] = [];
+  const faint: number[] = [];
   characters.forEach((character, index) => {
     const previous = characters[index - 1];
     if (
@@ -48,7 +56,14 @@ export function spaceCharacters(characters: ReadCharacter[], gaps: number[]): Sp
         doubtful.push(text.length);
       }
     }
+    if (isDigit(character.text) && character.probability < FAINT_DIGIT) faint.push(text.length);
     if (character.text !== ' ' || (text !== '' && !text.endsWith(' '))) text += character.text;
   });
-  return { text: text.trimEnd(), doubtful: doubtful.filter((position) => position < text.trimEnd().length) };
+  const length = text.trimEnd().length;
+  const spaced: SpacedText = {
+    text: text.trimEnd(),
+    doubtful: doubtful.filter((position) => position < length),
+  };
+  if (faint.length > 0) spaced.faint = faint;
+  return spaced;
 }
