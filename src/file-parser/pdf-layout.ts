@@ -13,7 +13,8 @@ const WRITER_SPACING = 0.23;
 const SAME_CELL_GAP = 0.45;
 const HEADER_LINES_SCANNED = 15;
 // A page without a header of its own continues the table above when this share of its lines
-// read a quantity in the table's quantity column.
+// that fill two or more of the table's columns read a quantity in its quantity column (notes
+// and signatures under the table fill one).
 const CONTINUATION_SHARE = 0.5;
 
 interface TextRun {
@@ -57,7 +58,8 @@ export function pdfLines(textContent: { items: readonly unknown[] }): PdfLine[] 
   return buckets.sort((a, b) => b.y - a.y).map((bucket) => bucket.runs.sort((a, b) => a.x - b.x));
 }
 
-const LATIN_OR_DIGIT = /[A-Za-z0-9]/;
+// Office programs space Western characters (letters, digits, signs) from Chinese ones.
+const WESTERN = /[!-~]/;
 
 /** The gap between two neighbouring runs in font sizes; unknown widths read as far apart. */
 function gapOf(left: PlacedRun, right: PlacedRun): number {
@@ -74,7 +76,7 @@ export function joinRuns(runs: readonly PlacedRun[]): string {
       return;
     }
     const previous = runs[index - 1];
-    const mixed = LATIN_OR_DIGIT.test(previous.text.slice(-1)) !== LATIN_OR_DIGIT.test(run.text.charAt(0));
+    const mixed = WESTERN.test(previous.text.slice(-1)) !== WESTERN.test(run.text.charAt(0));
     const touching = gapOf(previous, run) < (mixed ? WRITER_SPACING : 0.1);
     text += touching ? run.text : ` ${run.text}`;
   });
@@ -143,8 +145,9 @@ export function pdfPageRows(
   const quantityColumn = previousTable ? findHeader([previousTable.header])?.columns.quantity : undefined;
   if (previousTable && quantityColumn !== undefined && lines.length > 0) {
     const rows = lines.map((line) => tableRow(line, previousTable));
-    const reading = rows.filter((row) => parseNumber(row[quantityColumn]) > 0).length;
-    if (reading >= lines.length * CONTINUATION_SHARE)
+    const tableLike = rows.filter((row) => row.filter(Boolean).length >= 2);
+    const reading = tableLike.filter((row) => parseNumber(row[quantityColumn]) > 0).length;
+    if (reading > 0 && reading >= tableLike.length * CONTINUATION_SHARE)
       return { rows: [previousTable.header, ...rows], table: previousTable };
   }
   return { rows: lines.map((line) => [joinRuns(line)]), table: null };

@@ -4,8 +4,10 @@ import { createCanvas } from '@napi-rs/canvas';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import * as engine from '../matcher';
+import { generateCustomerList, listLines, type ExpectedLine } from '../matcher/customer-lists';
 import { parseFile, pdfTextLines, type DocumentReaders, type DrawingSurface, type PdfReader } from './index';
-import { pdfLines, pdfPageRows } from './pdf-layout';
+import { pdfLines, pdfPageRows, type PdfTable } from './pdf-layout';
+import { parseRows } from './rows';
 
 const FIXTURES = resolve(import.meta.dirname, 'fixtures');
 
@@ -173,4 +175,79 @@ describe('PDF runs read as a person reads them', () => {
       table: null,
     });
   });
+});
+
+// Text runs as an office program writes a line: Latin and Chinese letters in separate runs a fifth
+// of a letter apart, a typed space a third of a letter.
+function writtenRuns(text: string, x: number, y: number, size = 12) {
+  const runs: { str: string; transform: number[]; width: number; height: number }[] = [];
+  let at = x;
+  let afterSpace = true;
+  for (const part of text.match(/[\x21-\x7e]+|[^\x21-\x7e\s]+|\s+/g) ?? []) {
+    if (/^\s+$/.test(part)) {
+      at += size / 3;
+      afterSpace = true;
+      continue;
+    }
+    if (!afterSpace) at += size / 5;
+    const width = Array.from(part).reduce(
+      (sum, char) => sum + (/[\x21-\x7e]/.test(char) ? 0.55 : 1) * size,
+      0,
+    );
+    runs.push({ str: part, transform: [size, 0, 0, size, at, y], width, height: size });
+    at += width;
+    afterSpace = false;
+  }
+  return runs;
+}
+
+describe('generated customer lists written into PDF pages', () => {
+  const COLUMNS = [50, 90, 280, 370, 430];
+  const readAs = (items: ReturnType<typeof parseRows>): ExpectedLine[] =>
+    items.map((row) =>
+      row.isNote
+        ? { kind: 'note', text: row.rawLine }
+        : { kind: 'item', name: row.name, quantity: row.quantity as number, unit: row.unit },
+    );
+
+  it.each(Array.from({ length: 40 }, (_, seed) => seed + 1))(
+    'list %i reads the same as a two-page table and as free lines',
+    (seed) => {
+      const list = generateCustomerList(seed);
+      const expected = listLines(list).map((line) => line.expected);
+      const cellsRow = (cells: string[], y: number) =>
+        cells.flatMap((cell, column) => (cell === '' ? [] : writtenRuns(cell, COLUMNS[column], y)));
+      // Page 1: the heading, the header and the first rows; page 2 goes on without a header.
+      const split = Math.ceil(list.materials.length / 2);
+      const rowOf = (index: number) => {
+        const { name, spec, quantity, unit } = list.materials[index].columns!;
+        return [String(index + 1), name, spec, quantity, unit];
+      };
+      const first = [
+        ...writtenRuns(list.heading.cell, 50, 800, 18),
+        ...cellsRow(['序号', '材料名称', '规格', '数量', '单位'], 770),
+        ...list.materials.slice(0, split).flatMap((_, index) => cellsRow(rowOf(index), 750 - index * 20)),
+      ];
+      const second = [
+        ...list.materials
+          .slice(split)
+          .flatMap((_, index) => cellsRow(rowOf(split + index), 800 - index * 20)),
+        ...[...list.notes, list.signature].flatMap((line, index) =>
+          writtenRuns(line.cell, 50, 500 - index * 20),
+        ),
+      ];
+      let table: PdfTable | null = null;
+      const items = [first, second].flatMap((page) => {
+        const read = pdfPageRows(pdfLines({ items: page }), table, engine.parseNumber);
+        table = read.table;
+        return parseRows(read.rows, { matcher: engine });
+      });
+      expect(readAs(items)).toEqual(expected);
+
+      const free = listLines(list).flatMap((line, index) => writtenRuns(line.text, 50, 800 - index * 20));
+      const lines = pdfPageRows(pdfLines({ items: free }), null, engine.parseNumber);
+      expect(lines.table).toBeNull();
+      expect(readAs(parseRows(lines.rows, { matcher: engine }))).toEqual(expected);
+    },
+  );
 });

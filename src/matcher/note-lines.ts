@@ -12,6 +12,7 @@ const SIGNATURE = /签字|签名|签收|盖章|经办|经手|制单|制表|审�
 const PHONE = /(?<!\d)(?:1[3-9]\d{9}|0\d{9,11}|400\d{7})(?!\d)/;
 const DATE =
   /\d{4}\s*[年./-]\s*\d{1,2}\s*[月./-]\s*\d{1,2}|\d{1,2}\s*月\s*\d{1,2}\s*[日号]|\d{4}\s*年|[上下]午\s*\d{1,2}\s*[点时:]/;
+const PAGE_NUMBER = /第\s*\d+\s*页|共\s*\d+\s*页/;
 const PLACE_WORD = /[路街巷弄村镇乡]|小区|花园|大厦|广场|公寓|社区|新村|园区|[省市区县](?=.*\d)/;
 const PLACE_NUMBER = /\d+\s*(?:号|栋|幢|单元|室|楼|层|座|期)/;
 const TITLE_WORD =
@@ -101,7 +102,7 @@ export function isNoteText(text: string, hasQuantity: boolean): boolean {
   if (OPENING_LABEL.test(text) || LABEL_ANYWHERE.test(text)) return true;
   if (hasQuantity) return false;
   if (PHONE.test(joinedDigits(text))) return true;
-  if (SIGNATURE.test(text) || DATE.test(text)) return true;
+  if (SIGNATURE.test(text) || DATE.test(text) || PAGE_NUMBER.test(text)) return true;
   if (PLACE_WORD.test(text) && PLACE_NUMBER.test(text)) return true;
   if (TITLE_WORD.test(text) || SENTENCE_WORD.test(text)) return true;
   return !hasProductWord(text) && !SIZE_SHAPE.test(text);
