@@ -18,7 +18,8 @@ import {
 } from '../../src/matcher';
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
-import { generatedSheetTables, generatedTextTables } from './supplier-tables';
+import { worksheetGrids } from '../../src/app/prices/workbook-grids';
+import { generatedSheetTables, generatedTextTables, savedWorkbookTables } from './supplier-tables';
 import { judgeTables, type TableFigures } from './table-judge';
 import { CATALOG_PATH } from '../definitions';
 import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTICK_SETS } from './yardstick';
@@ -26,6 +27,7 @@ import { EVAL_TABLES, type EvalTable } from './tables';
 import { candidateRanks, figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
+const WORKBOOKS = new URL('workbooks', import.meta.url).pathname;
 const OPTIONS = { aliasRules: [], exclusionRules: [], unitRules: [] };
 const POOL = 160;
 /** The length of the list a row's picker offers. */
@@ -231,6 +233,10 @@ const tableRuns = [
   ...reportTables(
     'generated supplier workbooks (merged headers, tables side by side)',
     generatedSheetTables(31, 110),
+  ),
+  ...reportTables(
+    'supplier workbooks saved by LibreOffice',
+    savedWorkbookTables(WORKBOOKS, (path) => readFileSync(path), worksheetGrids),
   ),
 ];
 

@@ -2,13 +2,24 @@
 // automatic price, whether the preview was answered or not, and every line the answered table
 // settles must be priced.
 import { describe, expect, it } from 'vitest';
-import { generatedSheetTables, generatedTextTables } from './supplier-tables';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { worksheetGrids } from '../../src/app/prices/workbook-grids';
+import { generatedSheetTables, generatedTextTables, savedWorkbookTables } from './supplier-tables';
 import { judgeTables } from './table-judge';
 
 describe('generated supplier tables', () => {
   it.each([
     ['delimited files', generatedTextTables(1907, 110)],
     ['workbook sheets', generatedSheetTables(1908, 44)],
+    [
+      'workbooks LibreOffice saved',
+      savedWorkbookTables(
+        join(import.meta.dirname, 'workbooks'),
+        (path) => readFileSync(path),
+        worksheetGrids,
+      ),
+    ],
   ])('%s give no wrong automatic price and price every settled line once answered', (_kind, tables) => {
     const asRead = judgeTables(tables, false, []);
     const answered = judgeTables(tables, true, []);

@@ -516,3 +516,26 @@ export function generatedSheetTables(seed: number, count: number): EvalTable[] {
     ...(sheet.answers[0] ? { answer: sheet.answers[0] } : {}),
   }));
 }
+
+/** The workbooks LibreOffice saved (make-workbooks.ts), read back as the import reads them. */
+export function savedWorkbookTables(
+  folder: string,
+  readBytes: (path: string) => Uint8Array,
+  grids: (bytes: Uint8Array) => readonly { grid: string[][]; merges: readonly MergedRange[] }[],
+): EvalTable[] {
+  const labels = JSON.parse(new TextDecoder().decode(readBytes(`${folder}/labels.json`))) as {
+    file: string;
+    title: string;
+    lines: TableLine[];
+    answer: PriceTableAnswer | null;
+  }[];
+  return labels.map((label) => {
+    const [sheet] = grids(readBytes(`${folder}/${label.file}`));
+    return {
+      title: `${label.file}: ${label.title}`,
+      sheet: { grid: sheet.grid, merges: sheet.merges },
+      lines: label.lines,
+      ...(label.answer ? { answer: label.answer } : {}),
+    };
+  });
+}

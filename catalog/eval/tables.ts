@@ -19,7 +19,7 @@ export interface EvalTable {
   /** The file as the shop saved it (comma-, tab- or semicolon-separated). */
   text?: string;
   /** Or one workbook sheet: its displayed cells and merged ranges. */
-  sheet?: { grid: string[][]; merges: MergedRange[] };
+  sheet?: { grid: string[][]; merges: readonly MergedRange[] };
   /** A preferred brand, as the recognition preferences set it. */
   brand?: string;
   /**
