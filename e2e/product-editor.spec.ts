@@ -24,7 +24,7 @@ test('a product added by hand for an unmatched line confirms the line on return'
 
   const picker = row(page, 0).getByRole('combobox');
   await picker.click();
-  await row(page, 0).getByRole('option', { name: '以上都不是，手动新增商品' }).click();
+  await row(page, 0).getByRole('button', { name: '以上都不是，手动新增商品' }).click();
   const form = page.locator('#manualProductForm');
   await expect(form).toBeVisible();
   await expect(page.getByRole('heading', { name: '产品资料库维护' })).toBeVisible();

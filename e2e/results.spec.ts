@@ -106,8 +106,9 @@ test('a pasted list shows its lines with badges, open lines first, and the summa
     '建议：PPR给水管 20 ｜ 品牌：青禾 ｜ 相似度 89%',
   );
   await expect(row(page, 2).locator('.col-amount')).toHaveText('¥18.00');
-  await openDetails(page, 0);
-  await expect(details(page, 0).locator('[data-field="rowAdjustmentPercent"]')).toBeDisabled();
+  // Only a confirmed row has a percent to set, in the row itself.
+  await expect(row(page, 0).locator('[data-field="rowAdjustmentPercent"]')).toHaveCount(0);
+  await expect(row(page, 2).getByRole('spinbutton', { name: '第 3 行调价百分比' })).toBeEnabled();
   await expect(figure(page, '识别行数')).toHaveText('7');
   await expect(figure(page, '已匹配')).toHaveText('2');
   await expect(figure(page, '需确认')).toHaveText('5');
@@ -173,12 +174,11 @@ test('three ticked lines are adjusted by −5 % together', async ({ page }) => {
   await page.getByLabel('所选商品调价百分比').fill('-5');
   await page.getByRole('button', { name: '应用到所选商品' }).click();
   await expect(page.locator('#statusText')).toHaveText('已将 3 个商品下调 5%。');
-  await expect(row(page, 2).locator('.col-price .cell-facts')).toHaveText('基础 ¥4.50 · 调价 -5%');
+  await expect(row(page, 2).locator('.col-price .cell-facts')).toHaveText('基础 ¥4.50');
   await expect(row(page, 2).locator('.col-amount')).toHaveText('¥17.10');
   await expect(row(page, 3).locator('.col-amount')).toHaveText('¥4.56');
   await expect(row(page, 4).locator('.col-amount')).toHaveText('¥35.63');
-  await openDetails(page, 2);
-  await expect(details(page, 2).locator('[data-field="rowAdjustmentPercent"]')).toHaveValue('-5');
+  await expect(row(page, 2).locator('[data-field="rowAdjustmentPercent"]')).toHaveValue('-5');
   await expect(figure(page, '合计金额')).toHaveText('¥57.29');
   await page.screenshot({ path: test.info().outputPath('batch.png'), fullPage: true });
   await page.getByRole('button', { name: '取消选择' }).click();

@@ -212,15 +212,11 @@ export function renderMobileResultCards(
   );
 }
 
-/** The cards for the current lines, with the table's empty messages. */
+/** The cards for the current lines, with the phone's own empty messages. */
 export function renderResultCards(): void {
   if (state.items.length === 0) {
-    renderMobileResultCards([], '等待上传并解析料单');
+    renderMobileResultCards([], '等待拍照或上传料单');
     return;
   }
-  renderMobileResultCards(
-    displayedItems(),
-    '当前没有待确认料单，可切换为“显示全部料单”。',
-    lineKeys(state.items),
-  );
+  renderMobileResultCards(displayedItems(), '当前没有待确认商品', lineKeys(state.items));
 }

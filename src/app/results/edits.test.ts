@@ -98,8 +98,12 @@ describe('drawing the table', () => {
     const rows = [...document.querySelectorAll<HTMLElement>('#resultBody tr')];
     expect(rows.map((row) => row.dataset.index)).toEqual(['1', '0']);
     expect(rows[0].querySelector('.col-index')?.textContent).toBe('2');
+    // A confirmed row's percent is in the row for the keyboard; an open row has none to set.
+    expect([field(0, 'rowAdjustmentPercent')?.disabled, field(1, 'rowAdjustmentPercent')]).toEqual([
+      false,
+      null,
+    ]);
     rows[0].querySelector<HTMLButtonElement>('[data-action="details"]')!.click();
-    expect(field(1, 'rowAdjustmentPercent').disabled).toBe(true);
     expect(rows[0].nextElementSibling?.classList.contains('result-details')).toBe(true);
     expect(document.getElementById('reviewSummaryText')?.textContent).toBe(
       '1 行待确认，请在下方料单表直接改选或采用并记住。',
@@ -118,6 +122,19 @@ describe('drawing the table', () => {
       '显示全部料单',
       'true',
     ]);
+  });
+
+  it.each([
+    ['the table', false, [], '等待上传并解析料单'],
+    ['the phone cards', true, [], '等待拍照或上传料单'],
+    ['the table', false, [confirmedElbow()], '当前没有待确认料单，可切换为“显示全部料单”。'],
+    ['the phone cards', true, [confirmedElbow()], '当前没有待确认商品'],
+  ])('the empty %s, with the filter on, case %#', (_area, mobileLayout, lines, text) => {
+    state.mobileLayout = mobileLayout;
+    state.showReviewOnly = true;
+    show(...lines);
+    const area = mobileLayout ? '#mobileResultCards' : '#resultBody';
+    expect(document.querySelector(area)?.textContent?.trim()).toBe(text);
   });
 
   it('waits for a list when there is none', () => {

@@ -76,11 +76,41 @@ function basePriceOf(item: ResultItem): unknown {
   return item.baseUnitPrice !== '' && item.baseUnitPrice !== undefined ? item.baseUnitPrice : item.unitPrice;
 }
 
-/** Under the unit price: the base price and the row's percent, when they differ from the price. */
+/** Under the price: the base price the row's percent applies to, or on an open line when it will. */
 function priceFacts(item: ResultItem, confirmed: boolean): string {
-  if (!confirmed) return item.rowAdjustmentPercent ? `调价 ${item.rowAdjustmentPercent}%（计价后生效）` : '';
-  const percent = item.rowAdjustmentPercent ?? 0;
-  return percent ? `基础 ${formatUnitPrice(basePriceOf(item))} · 调价 ${percent}%` : '';
+  if (!item.rowAdjustmentPercent) return '';
+  return confirmed
+    ? `基础 ${formatUnitPrice(basePriceOf(item))}`
+    : `调价 ${item.rowAdjustmentPercent}%（计价后生效）`;
+}
+
+/** A confirmed row's percent, in the row so the keyboard reaches it from the price. */
+function adjustmentField(
+  item: ResultItem,
+  index: number,
+  confirmed: boolean,
+): TemplateResult | typeof nothing {
+  if (!confirmed) return nothing;
+  return html`<label class="row-adjust">
+    <span aria-hidden="true">调价</span>
+    <input
+      class="field"
+      type="number"
+      min="-100"
+      max="1000"
+      step="0.01"
+      data-field="rowAdjustmentPercent"
+      data-index=${index}
+      aria-label=${`第 ${index + 1} 行调价百分比`}
+      .value=${live(String(item.rowAdjustmentPercent ?? 0))}
+    />
+    <span aria-hidden="true">%</span>
+  </label>`;
+}
+
+/** A one-line note that shows whole on hover. */
+function cellNote(text: string): TemplateResult | typeof nothing {
+  return text ? html`<p class="cell-facts cell-note" title=${text}>${text}</p>` : nothing;
 }
 
 // Lines whose details are open, by line key; a redraw or an edit keeps them open.
@@ -93,7 +123,6 @@ export function toggleLineDetails(key: string): void {
 }
 
 function detailsRow(item: ResultItem, index: number, key: string, confirmed: boolean): TemplateResult {
-  const n = index + 1;
   const unitNotes = [`单位：${item.unit || item.originalUnit || '-'}`, item.conversionNote, item.mergeNote]
     .filter(Boolean)
     .join(' · ');
@@ -110,21 +139,6 @@ function detailsRow(item: ResultItem, index: number, key: string, confirmed: boo
           <span class="details-label">基础单价</span>${confirmed ? formatUnitPrice(basePriceOf(item)) : '-'}
         </p>
         <p><span class="details-label">数量</span>${unitNotes}</p>
-        <label class="details-field">
-          <span class="details-label">调价%</span>
-          <input
-            class="field"
-            type="number"
-            min="-100"
-            max="1000"
-            step="0.01"
-            data-field="rowAdjustmentPercent"
-            data-index=${index}
-            aria-label=${`第 ${n} 行调价百分比`}
-            .value=${live(String(item.rowAdjustmentPercent ?? 0))}
-            ?disabled=${!confirmed}
-          />
-        </label>
         <div class="details-actions">
           <button
             class="button button-small button-quiet"
@@ -213,6 +227,7 @@ function resultRow(item: ResultItem, index: number, key: string): TemplateResult
           />
           <span class="quantity-unit">${item.unit || item.originalUnit || ''}</span>
         </div>
+        ${cellNote(item.conversionNote ?? '')}
       </td>
       <td class="col-product">
         ${productSelectionControl(item, index)}
@@ -239,10 +254,11 @@ function resultRow(item: ResultItem, index: number, key: string): TemplateResult
           .value=${live(inputValue(item.unitPrice))}
           aria-label=${`${name}的成交单价`}
         />
+        ${adjustmentField(item, index, confirmed)}
         <p class="cell-facts">${priceFacts(item, confirmed)}</p>
       </td>
       <td class="col-amount">${displayMoney(item.amount)}</td>
-      <td class="col-status">${badgeForItem(item)}</td>
+      <td class="col-status">${badgeForItem(item)} ${cellNote(item.matchReason ?? '')}</td>
       <td class="col-actions">
         <div class="row-actions">
           ${!confirmed && item.suggestedProductId ? suggestionButton(item, index) : nothing}
