@@ -26,6 +26,12 @@ const listAndOwn = workbook('鹭川.xlsx', [
   ['PPR弯头', '20', '个', 1.2, 0.62],
 ]);
 
+/** A picture of the page for a person to look at, when E2E_SCREENSHOTS names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: join(folder, name) });
+}
+
 const dialog = (page: Page) => page.getByRole('dialog', { name: '确认价格表读法' });
 const preview = (page: Page) => page.locator('#priceTablePreview');
 
@@ -66,8 +72,7 @@ test('two price columns are asked once; the answer holds for the next file of th
   );
   await expect(preview(page)).toContainText('已按此前确认的读法读取，可自动计价。');
   await expect(preview(page).locator('li.is-quoted')).toHaveText(['单价(S4)→单价']);
-  if (process.env.E2E_SCREENSHOTS)
-    await page.screenshot({ path: join(process.env.E2E_SCREENSHOTS, 'table-preview.png'), fullPage: true });
+  await shot(page, 'table-preview.png');
   await page.getByLabel('资料库名称').fill('远山管材');
   await page.getByRole('button', { name: '保存到资料库' }).click();
   await expect(statusLine(page)).toHaveText('已保存资料库「远山管材」，共 1 个产品。');
@@ -92,6 +97,7 @@ test('a table left unanswered gives only suggestions, and the panel says so', as
   await openTraining(page);
   await upload(page, listAndOwn);
   await expect(dialog(page)).toBeVisible();
+  await shot(page, 'table-question.png');
   await dialog(page).getByRole('button', { name: '暂不确认' }).click();
   await expect(dialog(page)).toBeHidden();
   await expect(statusLine(page)).toHaveText(
@@ -99,6 +105,7 @@ test('a table left unanswered gives only suggestions, and the panel says so', as
   );
   await expect(preview(page)).toContainText('此表的商品只作建议，不会自动计价。');
   await expect(preview(page)).toContainText('市场价、我司单价');
+  await shot(page, 'table-unanswered.png');
   // Saved, its rows stay guesses in the library and after the reload the quote page makes.
   await page.getByRole('button', { name: '保存到资料库' }).click();
   await expect(statusLine(page)).toHaveText('已保存资料库「鹭川」，共 1 个产品。');

@@ -59,6 +59,19 @@ describe('the product editor', () => {
     expect(elements.statusText.textContent).toBe('已更新产品资料：堵头。');
   });
 
+  it('takes a price or unit typed for a row of an unsettled table as settled, and no other edit', () => {
+    usePriceRows([
+      productRow('P1', 'PPR弯头 20', { readingUnsure: true }),
+      productRow('P2', 'PPR三通 20', { readingUnsure: true }),
+      productRow('P3', 'PPR直接 20', { readingUnsure: true }),
+    ]);
+    commit({});
+    updateProductField(0, 'basePrice', '0.6');
+    updateProductField(1, 'unit', '个');
+    updateProductField(2, 'brand', '远山');
+    expect(state.basePriceRows.map((row) => row.readingUnsure)).toEqual([undefined, undefined, true]);
+  });
+
   it('leaves a confirmed line as it is when the picker asks to add a product by hand', () => {
     usePriceRows([productRow('E', 'PVC排水弯头', { spec: '110', price: 4.5 })]);
     const confirmed = itemRow('PVC弯头 110', { status: 'ok', matchedProductId: 'E', unitPrice: 4.5 });

@@ -167,6 +167,8 @@ export function productFieldChange(index: number, field: string, value: string):
     edited = { ...row, [field]: value.trim(), searchName: '' };
     if (field === 'name') edited.baseName = value.trim();
   }
+  // A price or unit the assistant types is read with certainty, whatever the table left open.
+  if (field === 'basePrice' || field === 'unit') delete edited.readingUnsure;
   const updated = reenriched(edited as unknown as PriceRow, index);
   const id = fieldText(row.id);
   const manual = isManualProduct(row);

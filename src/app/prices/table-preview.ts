@@ -81,7 +81,8 @@ function tableView(table: PriceTableSummary): TemplateResult {
         .map(
           (column) =>
             html`<li class=${quoted.has(column.index) ? 'is-quoted' : ''}>
-              <span>${column.header || `第 ${column.index + 1} 列`}</span>→${ROLE_LABELS[column.role]}${
+              <span>${column.header || `第 ${column.index + 1} 列`}</span
+              >→${column.listPrice ? '单价（标价）' : ROLE_LABELS[column.role]}${
                 column.unit ? `（元/${column.unit}）` : ''
               }
             </li>`,
@@ -174,12 +175,18 @@ function choiceView(choice: Choice, key: string): TemplateResult {
     question.kind === 'price-column'
       ? question.columns.map((column) => [column.header, `${column.header}${sampleOf(table, column.index)}`])
       : question.units.map((unit) => [unit, `每${unit}的价格`]);
+  // The column the rows carry for now is checked: the shop's own price rather than a list price.
+  const quoted = table.reading.columns[table.reading.priceColumns[0]]?.header;
+  const preset = Math.max(
+    0,
+    options.findIndex(([value]) => question.kind === 'price-column' && value === quoted),
+  );
   return html`<fieldset class="page-dialog-field">
     <legend>${legend}</legend>
     ${options.map(
       ([value, label], index) =>
         html`<label class="page-dialog-choice">
-          <input type="radio" name=${key} value=${value} ?checked=${index === 0} />
+          <input type="radio" name=${key} value=${value} ?checked=${index === preset} />
           <span>${label}</span>
         </label>`,
     )}
