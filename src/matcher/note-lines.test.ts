@@ -46,6 +46,9 @@ describe('isNoteLine', () => {
     '⑤ 不锈钢软管 40cm 2条',
     '水龙头 3个',
     '防水涂料 2桶',
+    '卫浴套装',
+    '热水器',
+    '配件',
   ])('%j is a material', (line) => {
     expect(isNoteLine(line)).toBe(false);
   });

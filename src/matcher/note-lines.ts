@@ -69,6 +69,23 @@ const GOODS_WORDS: readonly string[] = [
   '钢',
   '铁',
   '锌',
+  '器',
+  '套装',
+  '镜',
+  '柜',
+  '电缆',
+  '插头',
+  '面板',
+  '喉箍',
+  '扎带',
+  '胶布',
+  '支架',
+  '吊',
+  '锯',
+  '钻',
+  '五金',
+  '配件',
+  '辅料',
 ];
 // Latin words are read as whole tokens below, never inside a longer word.
 const NON_ASCII = /[^ -~]/;
