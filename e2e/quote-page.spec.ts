@@ -164,7 +164,7 @@ test.describe('parse and match', () => {
     await expect(statusLine(page)).toHaveText(/^已重新匹配 3 行；/);
 
     await page.getByRole('button', { name: '清空', exact: true }).click();
-    await expect(statusLine(page)).toHaveText('已清空料单，并恢复内置价格库。');
+    await expect(statusLine(page)).toHaveText('已清空料单和客户信息，可以开始新的报价；价格库保持不变。');
     await expect(page.locator('#materialText')).toHaveValue('');
     await expect(figure(page, '识别行数')).toHaveText('0');
     await expect(figure(page, '已读取产品')).toHaveText('7');

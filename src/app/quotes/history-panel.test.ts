@@ -5,7 +5,8 @@ import { state } from '../state';
 import { safeReadStorage, STORAGE_KEYS } from '../storage';
 import { answerDialog, dialogQuestions, mountPage } from '../test-support';
 import type { QuoteRecord } from '../types';
-import { deleteQuoteRecord } from './history-panel';
+import { currentQuoteTotals } from './form';
+import { deleteQuoteRecord, loadQuoteRecord } from './history-panel';
 
 const entry = (id: string, customerName: string, status: string) =>
   ({
@@ -54,5 +55,16 @@ describe('deleting a history entry', () => {
     expect(state.quoteHistory.map((kept) => kept.id)).toEqual(['quote_1', 'quote_2']);
     expect(state.activeQuoteHistoryId).toBe('quote_1');
     expect(storedIds()).toEqual(['quote_1', 'quote_2']);
+  });
+});
+
+describe('opening a saved quote', () => {
+  it('keeps the figures it was saved with', () => {
+    // Saved before amounts were counted as decimals: 1 × 2.675 stood at ¥2.67.
+    const line = { id: 'M1', name: '铜接头', quantity: 1, unitPrice: 2.675, amount: 2.67, status: 'ok' };
+    commit({ state: { quoteHistory: [{ ...entry('quote_9', '老客户', 'won'), items: [line] } as never] } });
+    loadQuoteRecord('quote_9');
+    expect(state.items[0]).toMatchObject({ unitPrice: 2.675, amount: 2.67 });
+    expect(currentQuoteTotals()).toMatchObject({ subtotal: 2.67, total: 2.67 });
   });
 });

@@ -8,6 +8,7 @@ import {
   productDisplayName,
   toHalfWidth,
 } from '../../matcher';
+import { decimalText } from '../../matcher';
 import type { SuggestionEntry } from '../../matcher';
 import type { ResultItem } from '../learning/item-fields';
 import { formatMoney } from '../money';
@@ -65,7 +66,7 @@ const searchTextCache = new WeakMap<PriceRow, SearchTexts>();
 function searchTextsOf(product: PriceRow): SearchTexts {
   const displayName = productDisplayName(product);
   const price =
-    typeof product.price === 'number' && Number.isFinite(product.price) ? product.price.toFixed(2) : '';
+    typeof product.price === 'number' && Number.isFinite(product.price) ? decimalText(product.price, 2) : '';
   const values = [
     displayName,
     product.baseName,
