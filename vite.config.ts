@@ -12,6 +12,11 @@ import {
 } from './src/app/prices/workbook-messages.js';
 import { ANDROID_PACKAGE_PATH } from './src/app/shell/build-flags.js';
 import { OFFLINE_WORKER_FILE, offlineWorkerSource } from './src/app/shell/offline-worker.js';
+import {
+  OFFICE_WORKER_FILE,
+  OFFICE_WORKER_SOURCE_FILE,
+  OFFICE_WORKER_SOURCE_GLOBAL,
+} from './src/app/recognition/office-messages.js';
 import { textScriptSource } from './src/app/text-script.js';
 
 const webRoot = resolve(import.meta.dirname, 'web');
@@ -94,7 +99,12 @@ function classicPageScripts(): Plugin {
 
 // Files a served page never needs from the worker: the worker itself, the file page's catalog
 // script and the Android package.
-const NOT_KEPT_OFFLINE = [OFFLINE_WORKER_FILE, CATALOG_SCRIPT_FILE, WORKBOOK_WORKER_SOURCE_FILE];
+const NOT_KEPT_OFFLINE = [
+  OFFLINE_WORKER_FILE,
+  CATALOG_SCRIPT_FILE,
+  WORKBOOK_WORKER_SOURCE_FILE,
+  OFFICE_WORKER_SOURCE_FILE,
+];
 
 function builtFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -134,6 +144,9 @@ const READER_SOURCES: Record<string, ReaderSource> = {
   // a worker only from a blob address, so it gets the worker's code as a text script too.
   [WORKBOOK_WORKER_FILE]: { bundle: 'src/app/prices/price-workbook-worker.ts' },
   [WORKBOOK_WORKER_SOURCE_FILE]: { textOf: WORKBOOK_WORKER_FILE, global: WORKBOOK_WORKER_SOURCE_GLOBAL },
+  // Material workbooks, Word and PowerPoint files are read in a worker too, the same two ways.
+  [OFFICE_WORKER_FILE]: { bundle: 'src/app/recognition/office-worker.ts' },
+  [OFFICE_WORKER_SOURCE_FILE]: { textOf: OFFICE_WORKER_FILE, global: OFFICE_WORKER_SOURCE_GLOBAL },
 };
 
 async function readerScript(

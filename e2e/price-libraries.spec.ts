@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { utils, write } from '@e965/xlsx';
 import { expect, test, type Page } from '@playwright/test';
+import { farCornerCells, inflatingSharedString, wholeSheetClaim } from '../scripts/hostile-office-files';
 import { figure, serveFixtureCatalog, statusLine, storedRecord } from './support';
 
 const fixture = (name: string) => resolve(import.meta.dirname, 'fixtures', name);
@@ -217,6 +218,32 @@ test.describe('workbooks', () => {
         '正在读取价格表「large.xlsx」：第 1/1 个工作表（20002 行）...',
       ]),
     );
+  });
+
+  test('a workbook claiming the whole sheet finishes, and ones too large to read are refused by name', async ({
+    page,
+  }) => {
+    const chosen = (file: { name: string; bytes: Uint8Array }) => ({
+      name: file.name,
+      mimeType: '',
+      buffer: Buffer.from(file.bytes),
+    });
+    await openTraining(page);
+    const chooser = page.getByLabel('选择一个或多个 Excel / CSV 价格表');
+    await chooser.setInputFiles(fixture('prices-yuanshan.csv'));
+    await expect(statusLine(page)).toHaveText(/^已读取 1 个价格表，共 2 个产品/);
+    const products = await figure(page, '已读取产品').textContent();
+    // Its two lines carry no price: it is read to the end and says so.
+    await chooser.setInputFiles(chosen(wholeSheetClaim()));
+    await expect(statusLine(page)).toHaveText('所选文件里没有读取到有效产品，请检查价格表表头和单价列。');
+    for (const file of [inflatingSharedString(), farCornerCells()]) {
+      await chooser.setInputFiles(chosen(file));
+      await expect(statusLine(page)).toHaveText(`${file.name} 内容过大或已损坏，无法读取。`, {
+        timeout: 20_000,
+      });
+    }
+    // The rows read before still price.
+    await expect(figure(page, '已读取产品')).toHaveText(products ?? '');
   });
 
   /** Starts reading the large workbook in its worker; `closed` settles once that worker has closed. */

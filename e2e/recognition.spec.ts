@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { hostileOfficeFiles } from '../scripts/hostile-office-files';
 import { figure, statusLine } from './support';
 
 const FIXTURES = resolve(import.meta.dirname, '../src/file-parser/fixtures');
@@ -41,7 +42,7 @@ test('a workbook chosen in the file chooser fills the review table and the match
 }) => {
   await openPage(page);
   // Hold the spreadsheet reader back a moment, as a slow line would, to see the page say so.
-  await page.route('**/readers/xlsx.js', async (route) => {
+  await page.route('**/readers/office-documents.js', async (route) => {
     await new Promise((done) => setTimeout(done, 600));
     await route.continue();
   });
@@ -415,4 +416,41 @@ test('a list saved as a PDF shows its heading, notes and signature as notes that
   await notes.nth(2).getByRole('button', { name: '改为料单行' }).click();
   await expect(page.locator('#ocrReviewBody tr.is-note')).toHaveCount(3);
   await expect(reviewNames(page)).toHaveCount(7);
+});
+
+test('office files that claim or inflate to far more than they hold are read in a worker, each by name, and the list stays', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles(WORKBOOK);
+  await expect(reviewNames(page)).toHaveCount(9);
+  const text = await page.locator('#materialText').inputValue();
+  const [claim, inflating, word] = hostileOfficeFiles().map((file) => ({
+    name: file.name,
+    mimeType: '',
+    buffer: Buffer.from(file.bytes),
+  }));
+
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await page.locator('#materialImages').setInputFiles([inflating, word]);
+  await expect(page.locator('#ocrFeedback')).toHaveText(
+    '超长文字.xlsx 内容过大或已损坏，无法读取。；超长文档.docx 内容过大或已损坏，无法读取。',
+    { timeout: 20_000 },
+  );
+  expect(workers.filter((url) => url.endsWith('/readers/office-documents.js'))).toHaveLength(2);
+  await expect(reviewNames(page)).toHaveCount(9);
+  await expect(page.locator('#materialText')).toHaveValue(text);
+  // The page answers: the assistant can go on typing.
+  await page.locator('#materialText').press('End');
+  await page.locator('#materialText').pressSequentially('\nPPR弯头 20 5个');
+  await expect(page.locator('#materialText')).toHaveValue(`${text}\nPPR弯头 20 5个`);
+
+  // The workbook claiming the whole sheet is read from the cells it holds.
+  await page.locator('#materialImages').setInputFiles(claim);
+  await expect(reviewNames(page)).toHaveCount(2);
+  expect(
+    await reviewNames(page).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
+  ).toEqual(['PPR给水管 20', 'PVC排水管 110']);
 });

@@ -3,11 +3,13 @@
 export { detectUnifiedMaterial } from './unified-material';
 export { extensionOf, kindOf } from './kinds';
 export { parseRows, parseText } from './rows';
-export { parseFile } from './parse-file';
+export { parseFile, readOfficeDocument } from './parse-file';
+export { checkArchiveInflation, ContentTooLargeError, fitSheetsToCells } from './limits';
 export { pdfTextLines } from './pdf-layout';
-export { FileParseError, MAX_FILE_MEGABYTES, checkFileSize } from './messages';
+export { FileParseError, MAX_FILE_MEGABYTES, checkFileSize, tooLargeMessage } from './messages';
 export { decodeText, readFileText } from './text-decoding';
 export {
+  announceReaderLoading,
   loadPdfReader,
   loadSpreadsheetReader,
   onReaderLoading,
@@ -15,7 +17,7 @@ export {
   READER_MISSING_MESSAGES,
 } from './readers';
 export type { DocumentReaders, PdfReader, ReaderName, SpreadsheetReader } from './readers';
-export type { ParserPlatform } from './parse-file';
+export type { OfficeDocument, OfficeReader, ParserPlatform } from './parse-file';
 export type { DrawingSurface, SurfaceFactory } from './pdf';
 export type {
   FileEntry,

@@ -28,6 +28,7 @@ export const FILE_MESSAGES = {
   brokenPresentation: (file: FileLike) =>
     `${nameOf(file)} 无法作为 PPT 读取，文件可能已损坏或不是 .pptx 文件。`,
   brokenPdf: (file: FileLike) => `${nameOf(file)} 无法作为 PDF 读取，文件可能已损坏。`,
+  oversized: (file: { name?: string }) => `${nameOf(file)} 内容过大或已损坏，无法读取。`,
   lockedPdf: (file: FileLike) => `${nameOf(file)} 设有打开密码，请取消密码后另存再上传。`,
 };
 
@@ -35,4 +36,9 @@ export const FILE_MESSAGES = {
 export function checkFileSize(file: FileLike): void {
   if (file.size === 0) throw new FileParseError(FILE_MESSAGES.empty(file));
   if (file.size > MAX_FILE_MEGABYTES * 1024 * 1024) throw new FileParseError(FILE_MESSAGES.tooLarge(file));
+}
+
+/** The message of a file that holds or unpacks to more than the page may read. */
+export function tooLargeMessage(fileName: string): string {
+  return FILE_MESSAGES.oversized({ name: fileName });
 }

@@ -1,10 +1,13 @@
 // Word (.docx) and PowerPoint (.pptx) files: ZIP archives of XML parts, read by element local
-// names in any namespace (w:p and a:p alike), so the same walk reads both.
+// names in any namespace (w:p and a:p alike), so the same walk reads both. The archive's inflated
+// size is checked before anything is unpacked.
 import { unzipSync } from 'fflate';
+import { checkArchiveInflation } from './limits';
 import { FILE_MESSAGES, FileParseError } from './messages';
 import { parseRows, parseText, type RowOptions } from './rows';
 import { detectUnifiedMaterial } from './unified-material';
 import type { FileLike, RecognitionItem } from './types';
+import { descendants, readXml, textContent, XmlSyntaxError, type XmlElement } from './xml';
 
 const WORD_BODY = 'word/document.xml';
 const SLIDE_PATH = /^ppt\/slides\/slide(\d+)\.xml$/;
@@ -17,6 +20,7 @@ function archiveTexts(
   wanted: (path: string) => boolean,
   broken: string,
 ): Map<string, string> {
+  checkArchiveInflation(bytes);
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(new Uint8Array(bytes), { filter: (entry) => wanted(entry.name) });
@@ -27,45 +31,43 @@ function archiveTexts(
   return new Map(Object.entries(entries).map(([path, data]) => [path, decoder.decode(data)]));
 }
 
-function parseXml(text: string): Document {
-  const document = new DOMParser().parseFromString(text, 'application/xml');
-  if (document.getElementsByTagName('parsererror').length > 0)
-    throw new FileParseError(FILE_MESSAGES.brokenXml());
-  return document;
-}
+const KEPT = new Set(['p', 't', 'tbl', 'tr', 'tc']);
+const TEXT_IN = new Set(['t']);
 
-function byLocalName(root: Document | Element, name: string): Element[] {
-  return Array.from(root.getElementsByTagName('*')).filter((element) => element.localName === name);
+function parseXml(text: string): XmlElement {
+  try {
+    return readXml(text, KEPT, TEXT_IN);
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) throw new FileParseError(FILE_MESSAGES.brokenXml());
+    throw error;
+  }
 }
 
 /** The element's text: all its descendant "t" texts run together, trimmed. */
-function elementText(element: Element): string {
-  return byLocalName(element, 't')
-    .map((text) => text.textContent ?? '')
-    .join('')
-    .trim();
+function elementText(element: XmlElement): string {
+  return textContent(element).trim();
 }
 
-function insideTable(element: Element): boolean {
-  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+function insideTable(element: XmlElement): boolean {
+  for (let parent = element.parent; parent; parent = parent.parent) {
     if (parent.localName === 'tbl') return true;
   }
   return false;
 }
 
-function tableRows(root: Document | Element): string[][] {
-  return byLocalName(root, 'tr').map((row) => byLocalName(row, 'tc').map(elementText));
+function tableRows(root: XmlElement): string[][] {
+  return descendants(root, 'tr').map((row) => descendants(row, 'tc').map(elementText));
 }
 
-function bodyLines(root: Document | Element): string[] {
-  return byLocalName(root, 'p')
+function bodyLines(root: XmlElement): string[] {
+  return descendants(root, 'p')
     .filter((paragraph) => !insideTable(paragraph))
     .map(elementText)
     .filter((text) => text !== '');
 }
 
-function paragraphTexts(root: Document | Element): string[] {
-  return byLocalName(root, 'p')
+function paragraphTexts(root: XmlElement): string[] {
+  return descendants(root, 'p')
     .map(elementText)
     .filter((text) => text !== '');
 }
@@ -76,11 +78,11 @@ export function parseDocx(file: FileLike, bytes: ArrayBuffer, options: Options):
   if (body === undefined) throw new FileParseError(FILE_MESSAGES.noWordBody(file));
   const document = parseXml(body);
   const pageMaterial = detectUnifiedMaterial(paragraphTexts(document));
-  const tables = byLocalName(document, 'tbl').flatMap((table, index) =>
+  const tables = descendants(document, 'tbl').flatMap((table, index) =>
     parseRows(tableRows(table), { ...options, location: `表格 ${index + 1}`, pageMaterial }),
   );
   const text = parseText(bodyLines(document).join('\n'), { ...options, location: '正文', pageMaterial });
-  return [...tables, ...text];
+  return tables.concat(text);
 }
 
 export function parsePptx(file: FileLike, bytes: ArrayBuffer, options: Options): RecognitionItem[] {
@@ -88,15 +90,16 @@ export function parsePptx(file: FileLike, bytes: ArrayBuffer, options: Options):
   const slides = [...texts.entries()]
     .map(([path, xml]) => ({ number: Number(SLIDE_PATH.exec(path)?.[1]), xml }))
     .sort((a, b) => a.number - b.number);
-  const items: RecognitionItem[] = [];
+  let items: RecognitionItem[] = [];
   for (const slide of slides) {
     const document = parseXml(slide.xml);
     const pageMaterial = detectUnifiedMaterial(paragraphTexts(document));
     const location = `第 ${slide.number} 页`;
     const rows = tableRows(document);
-    if (rows.length > 0) items.push(...parseRows(rows, { ...options, location, pageMaterial }));
+    if (rows.length > 0) items = items.concat(parseRows(rows, { ...options, location, pageMaterial }));
     const lines = bodyLines(document);
-    if (lines.length > 0) items.push(...parseText(lines.join('\n'), { ...options, location, pageMaterial }));
+    if (lines.length > 0)
+      items = items.concat(parseText(lines.join('\n'), { ...options, location, pageMaterial }));
   }
   return items;
 }

@@ -86,6 +86,20 @@ async function fetchSpreadsheetReader(): Promise<SpreadsheetReader> {
   return reader;
 }
 
+/**
+ * Announces `name` as being fetched until `arrival` settles: for a reader that comes inside a
+ * worker's script rather than as a script on the page.
+ */
+export function announceReaderLoading(name: ReaderName, arrival: Promise<unknown>): void {
+  loading.add(name);
+  announce();
+  const done = () => {
+    loading.delete(name);
+    announce();
+  };
+  arrival.then(done, done);
+}
+
 function load<T>(name: ReaderName, fetchReader: () => Promise<T>): Promise<T> {
   const known = pending.get(name);
   if (known) return known as Promise<T>;

@@ -1,4 +1,5 @@
 // Workbooks and CSV through SheetJS: every sheet in workbook order, as displayed cell texts.
+import { checkArchiveInflation, fitSheetsToCells } from './limits';
 import type { SpreadsheetReader } from './readers';
 import { parseRows, type RowOptions } from './rows';
 import { decodeText } from './text-decoding';
@@ -41,6 +42,7 @@ export function parseSpreadsheet(
 ): RecognitionItem[] {
   // CSV text is decoded here (GBK or UTF-8) and read without guessing values, so a size such as
   // 「1/2」 stays a size instead of turning into a date.
+  if (extension !== 'csv') checkArchiveInflation(bytes);
   const workbook =
     extension === 'csv'
       ? reader.read(decodeText(bytes), { type: 'string', raw: true })
@@ -50,6 +52,10 @@ export function parseSpreadsheet(
           cellNF: false,
           cellHTML: false,
         });
+  fitSheetsToCells(
+    reader.utils,
+    workbook.SheetNames.map((sheetName) => workbook.Sheets[sheetName]),
+  );
   return workbook.SheetNames.flatMap((sheetName) =>
     parseRows(sheetRows(reader, workbook.Sheets[sheetName]), {
       ...options,

@@ -1,5 +1,6 @@
 // The workbook worker: reads a price workbook off the page's thread, so a sheet of tens of
 // thousands of rows never stops the page from answering, and reports how far it has come.
+import { ContentTooLargeError } from '../../file-parser';
 import { priceTablesFromWorksheets } from './sheets';
 import { worksheetGrids } from './workbook-grids';
 import type { WorkbookReply, WorkbookRequest } from './workbook-messages';
@@ -21,7 +22,9 @@ scope.onmessage = (event) => {
       answers,
     );
     scope.postMessage({ type: 'rows', rows, tables });
-  } catch {
-    scope.postMessage({ type: 'unreadable' });
+  } catch (error) {
+    // A runaway string, array or stack is a file too large to read as well.
+    const oversized = error instanceof ContentTooLargeError || error instanceof RangeError;
+    scope.postMessage({ type: oversized ? 'oversized' : 'unreadable' });
   }
 };

@@ -1,6 +1,12 @@
 import { utils, write } from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import {
+  farCornerCells,
+  inflatingSharedString,
+  wholeSheetClaim,
+} from '../../../scripts/hostile-office-files';
+import { ContentTooLargeError } from '../../file-parser';
+import {
   fillMergedSheetCells,
   forwardFillPriceNames,
   isPriceNameHeader,
@@ -210,5 +216,28 @@ describe('tables read with the answers remembered for their layout', () => {
     expect(answered.tables[0]).toMatchObject({ answered: true, reading: { certain: true } });
     expect(answered.rows[0]).toMatchObject({ price: 5.1, unit: '米' });
     expect(answered.rows[0].readingUnsure).toBeUndefined();
+  });
+});
+
+describe('price workbooks that claim or inflate to far more than they hold', () => {
+  it('reads a workbook whose used range claims the whole sheet from the cells it holds', () => {
+    const sheets = worksheetGrids(wholeSheetClaim().bytes);
+    expect(sheets.map(({ name, grid }) => [name, grid])).toEqual([
+      [
+        '料单',
+        [
+          ['名称', '数量', '单位'],
+          ['PPR给水管 20', '10', '米'],
+          ['PVC排水管 110', '4', '米'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['its shared string inflates to 300 MB', inflatingSharedString],
+    ['its cells sit in two far corners of the sheet', farCornerCells],
+  ])('refuses a workbook when %s', (_shape, make) => {
+    expect(() => worksheetGrids(make().bytes)).toThrow(ContentTooLargeError);
   });
 });

@@ -2,6 +2,7 @@
 // Only the workbook worker (and tests) import this, so the page script stays without SheetJS.
 import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import { read, set_cptable, utils } from '@e965/xlsx';
+import { checkArchiveInflation, fitSheetsToCells } from '../../file-parser';
 import type { MergedRange, WorksheetGrid } from './sheets';
 
 // Legacy .xls files written by a Chinese Excel keep their texts in code page 936.
@@ -11,9 +12,18 @@ function cellText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Every worksheet in workbook order; positions are relative to the sheet's used range. */
+/**
+ * Every worksheet in workbook order; positions are relative to the sheet's used range, which is
+ * the cells the sheet holds. Throws `ContentTooLargeError` for a workbook that holds or unpacks to
+ * more than the page reads.
+ */
 export function worksheetGrids(bytes: ArrayBuffer | Uint8Array): WorksheetGrid[] {
+  checkArchiveInflation(bytes);
   const workbook = read(bytes, { type: 'array' });
+  fitSheetsToCells(
+    utils,
+    workbook.SheetNames.map((name) => workbook.Sheets[name]),
+  );
   return workbook.SheetNames.map((name) => {
     const sheet = workbook.Sheets[name];
     const ref = sheet?.['!ref'];

@@ -12,6 +12,8 @@ export type WorkbookReply =
   | { type: 'opening' }
   | { type: 'sheet'; sheet: number; sheets: number; rows: number }
   | { type: 'rows'; rows: PriceRow[]; tables: PriceTableSummary[] }
+  /** The workbook holds, or unpacks to, more than the page reads. */
+  | { type: 'oversized' }
   | { type: 'unreadable' };
 
 /** The worker as the build writes it, for served pages. */

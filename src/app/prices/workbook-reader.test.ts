@@ -67,4 +67,15 @@ describe('reading a workbook in its worker', () => {
     await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
     expect(HeldWorker.last).toBeNull();
   });
+
+  it.each<[WorkbookReply, string]>([
+    [{ type: 'oversized' }, '大表.xlsx 内容过大或已损坏，无法读取。'],
+    [{ type: 'unreadable' }, '「大表.xlsx」无法按 Excel 工作簿读取，请检查文件，或另存为 CSV 后再上传。'],
+  ])('turns the worker answering %o into the message naming the file', async (answer, message) => {
+    const reading = readWorkbookRows(workbook(), () => {}, new AbortController().signal);
+    await vi.waitFor(() => expect(HeldWorker.last?.requested).toBe(true));
+    HeldWorker.last!.reply(answer);
+    await expect(reading).rejects.toThrow(message);
+    expect(HeldWorker.last!.terminated).toBe(true);
+  });
 });

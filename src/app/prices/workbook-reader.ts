@@ -1,7 +1,6 @@
-// Starts the workbook worker for one file and relays its progress. Served pages start it from the
-// built script; a page on a file address may start a worker only from a blob address, so there
-// the worker's code is loaded as a text script and started from a blob.
-import { loadTextScript } from '../text-script';
+// Starts the workbook worker for one file and relays its progress.
+import { tooLargeMessage } from '../../file-parser';
+import { startBuiltWorker, type StartedWorker } from '../built-worker';
 import type { LayoutAnswers, ReadPriceFile } from './sheets';
 import type { WorkbookReply, WorkbookRequest } from './workbook-messages';
 import {
@@ -15,28 +14,13 @@ export const SPREADSHEET_READER_MISSING = 'Excel 解析组件未加载，请先�
 /** A failure whose message is meant for the user as it is. */
 export class PriceFileError extends Error {}
 
-interface StartedWorker {
-  worker: Worker;
-  release(): void;
-}
-
 async function startWorker(): Promise<StartedWorker> {
-  if (typeof Worker === 'undefined') throw new PriceFileError(SPREADSHEET_READER_MISSING);
   try {
-    if (window.location.protocol !== 'file:') {
-      const worker = new Worker(`./${WORKBOOK_WORKER_FILE}`);
-      return { worker, release: () => worker.terminate() };
-    }
-    const code = await loadTextScript(`./${WORKBOOK_WORKER_SOURCE_FILE}`, WORKBOOK_WORKER_SOURCE_GLOBAL);
-    const address = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-    const worker = new Worker(address);
-    return {
-      worker,
-      release: () => {
-        worker.terminate();
-        URL.revokeObjectURL(address);
-      },
-    };
+    return await startBuiltWorker({
+      file: WORKBOOK_WORKER_FILE,
+      sourceFile: WORKBOOK_WORKER_SOURCE_FILE,
+      sourceGlobal: WORKBOOK_WORKER_SOURCE_GLOBAL,
+    });
   } catch {
     throw new PriceFileError(SPREADSHEET_READER_MISSING);
   }
@@ -81,6 +65,7 @@ export async function readWorkbookRows(
       }
       finish();
       if (reply.type === 'rows') resolve({ rows: reply.rows, tables: reply.tables });
+      else if (reply.type === 'oversized') reject(new PriceFileError(tooLargeMessage(file.name)));
       else
         reject(
           new PriceFileError(`「${file.name}」无法按 Excel 工作簿读取，请检查文件，或另存为 CSV 后再上传。`),

@@ -1,8 +1,7 @@
 // One recognition run: documents read on the device, photos and scanned pages sent to the
 // recognition service in batches of at most 8, the rows reviewed and matched. A newer run or a
 // cancel ends an older run silently at its next check; its answers are dropped.
-import { parseFile, type RecognitionImage } from '../../file-parser';
-import { isNoteLine, parseMaterialLine, parseNumber, stripIndex, stripSerialNumbers } from '../../matcher';
+import { parseFile, type OfficeReader, type RecognitionImage } from '../../file-parser';
 import { commit } from '../commit';
 import { elements } from '../elements';
 import { postRecognition, recognitionAddress } from '../remote/service';
@@ -10,6 +9,8 @@ import { state, type AppState } from '../state';
 import type { MaterialFileEntry, RecognitionItem } from '../types';
 import { configuredOcrEndpoint } from './endpoint';
 import { cancellationError, friendlyOcrErrorMessage, isCancellation } from './errors';
+import { officeReaderFor } from './office-reader';
+import { PARSER_ENGINE } from './parser-engine';
 import { processImageForOcr } from './photo';
 import { activePreferencesOf } from './preferences';
 import { readPreferencesPanel, storeRecognitionPreferences } from './preferences-panel';
@@ -17,7 +18,6 @@ import { normalizeOcrItems } from './review';
 import { regenerateChange } from './review-actions';
 
 const BATCH_SIZE = 8;
-const ENGINE = { parseNumber, parseMaterialLine, stripIndex, stripSerialNumbers, isNoteLine };
 
 /** Per-file read failures when no file gave a row: shown as they are, each naming its file. */
 class UnreadableFilesError extends Error {
@@ -72,7 +72,11 @@ function markEntry(entry: MaterialFileEntry, status: MaterialFileEntry['status']
   });
 }
 
-async function readMaterialFiles(files: readonly MaterialFileEntry[], check: () => void) {
+async function readMaterialFiles(
+  files: readonly MaterialFileEntry[],
+  office: OfficeReader,
+  check: () => void,
+) {
   const rows: unknown[] = [];
   const images: RecognitionImage[] = [];
   const errors: string[] = [];
@@ -82,7 +86,7 @@ async function readMaterialFiles(files: readonly MaterialFileEntry[], check: () 
     try {
       if (entry.kind === 'image') images.push(await processImageForOcr(entry));
       else {
-        const result = await parseFile(entry, ENGINE);
+        const result = await parseFile(entry, PARSER_ENGINE, { office });
         rows.push(...result.items);
         images.push(...result.images);
       }
@@ -162,7 +166,11 @@ export async function recognizeImages(): Promise<void> {
     if (!current()) throw cancellationError();
   };
   try {
-    const { rows, images, errors } = await readMaterialFiles(files, check);
+    const { rows, images, errors } = await readMaterialFiles(
+      files,
+      officeReaderFor(controller.signal),
+      check,
+    );
     check();
     commit({ state: { ocrProgress: 35 } });
     let recognized: RecognitionItem[] = [];
