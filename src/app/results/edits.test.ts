@@ -11,6 +11,7 @@ import { resetAll } from '../shell/reset';
 import { STORAGE_KEYS } from '../storage';
 import { matchAndMergeItems } from './flow';
 import { renderResults } from './render';
+import { wireMobileResults } from './sheet';
 import { itemRow, productRow, usePriceRows } from './test-rows';
 
 const elbow = productRow('E', 'PVC排水弯头', { spec: '110', price: 4.5, brand: '远山' });
@@ -318,6 +319,19 @@ describe('a suggestion on an open line', () => {
     await settled();
     expect(line(0)).toMatchObject({ status: 'ok', matchedProductId: 'V' });
   });
+
+  it.each([
+    [0.42, 'opens the candidate sheet on the phone', { activeCandidateIndex: 0, status: 'miss' }],
+    [0.9, 'confirms it on the phone', { activeCandidateIndex: -1, status: 'ok' }],
+  ])('of similarity %s %s', (score, _does, expected) => {
+    state.mobileLayout = true;
+    wireMobileResults();
+    show(suggested(score));
+    document
+      .querySelector<HTMLButtonElement>('#mobileResultCards [data-action="confirm-suggestion"]')!
+      .click();
+    expect({ activeCandidateIndex: state.activeCandidateIndex, status: line(0).status }).toEqual(expected);
+  });
 });
 
 describe('the rows through an edit', () => {
@@ -500,6 +514,18 @@ describe('the row picker', () => {
     expect(popup.querySelectorAll('.picker-option:not(.is-clear)')).toHaveLength(119);
     expect(popup.querySelector('.picker-head')?.textContent).toBe('搜索“弯头”找到 125 个产品，显示前 120 个');
     expect(popup.querySelector('.picker-count')?.textContent).toBe('120/125 个结果');
+  });
+
+  it('keeps the list open while the focus is on the button under it, and closes it when the focus leaves', () => {
+    show(itemRow('PVC弯头 110', { quantity: 2 }));
+    press(0, 'ArrowDown');
+    const addButton = document.querySelector<HTMLButtonElement>('#resultBody [data-action="manual-add"]')!;
+    const leave = (from: Element, to: Element) =>
+      from.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: to }));
+    leave(input(), addButton);
+    expect(input().getAttribute('aria-expanded')).toBe('true');
+    leave(addButton, field(0, 'unitPrice'));
+    expect(input().getAttribute('aria-expanded')).toBe('false');
   });
 
   it('moves the focus to the next open line after a choice', async () => {

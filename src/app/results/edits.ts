@@ -450,12 +450,13 @@ export function handleProductCatalogSearchKeydown(event: KeyboardEvent): void {
   commit({});
 }
 
-/** Leaving a picker closes its list. */
+/** Leaving a picker (its text box or the button under its list) closes its list. */
 function handlePickerFocusOut(event: FocusEvent): void {
-  const picker = pickerInput(event.target);
-  if (!picker || !isPickerOpen(picker.item)) return;
+  const container = (event.target as Element | null)?.closest('.product-picker');
+  const picker = pickerInput(container?.querySelector('.picker-input') ?? null);
+  if (!container || !picker || !isPickerOpen(picker.item)) return;
   const next = event.relatedTarget as Node | null;
-  if (next && picker.input.closest('.product-picker')?.contains(next)) return;
+  if (next && container.contains(next)) return;
   closeProductPicker();
   commit({});
 }
