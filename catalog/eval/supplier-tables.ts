@@ -71,13 +71,15 @@ const STEEL_PIPES = {
 const NAME_HEADERS = ['产品名称', '品名', '名称', '商品名称', '材料名称'];
 const SPEC_HEADERS = ['规格', '规格型号', '型号'];
 const UNIT_HEADERS = ['单位', '计量单位'];
-const PRICE_HEADERS = ['单价', '出厂价', '批发价', '单价(元)', '销售价'];
+const PRICE_HEADERS = ['单价', '出厂价', '批发价', '单价(元)', '销售价', '单价/元', '报价(元)'];
 
 interface Drawn {
   title: string;
   header: string[];
   /** A second header row under the first, when the class draws one. */
   subHeader?: string[];
+  /** A group row above the header that names no column of its own. */
+  above?: string[];
   rows: string[][];
   lines: TableLine[];
   answer?: PriceTableAnswer;
@@ -97,7 +99,7 @@ const qty = (rng: Rng) => between(rng, 2, 30);
 function boxPrices(rng: Rng): Drawn {
   const base = baseColumns(rng);
   const pack = pick(rng, [50, 100, 200]);
-  const priceHeader = pick(rng, ['单价(元/箱)', '箱价', '整箱价', '单价（元/箱）']);
+  const priceHeader = pick(rng, ['单价(元/箱)', '箱价', '整箱价', '单价（元/箱）', '每箱价格']);
   const packHeader = pick(rng, ['装箱数', '个/箱', '每箱数量', '箱装数']);
   const pieceUnit = pick(rng, ['个', '只']);
   const items = goods(rng, FITTINGS, 3).map((good) => ({ ...good, price: money(good.price * pack) }));
@@ -241,6 +243,33 @@ function alternativePrices(rng: Rng): Drawn {
       line(`${second.name} ${second.size} ${b}${second.unit}`, b * second.prices[chosen]),
     ],
     answer: { priceColumn: headers[chosen] },
+  };
+}
+
+/** A group row above a header whose tax columns name no price word of their own. */
+function groupRowAbove(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const subs = pick(rng, [
+    ['含税', '不含税'],
+    ['不含税', '含税'],
+  ]);
+  const chosen = between(rng, 0, 1);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({
+    ...good,
+    prices: [good.price, money(good.price * 1.13)],
+  }));
+  const [first, second] = items;
+  const a = qty(rng);
+  return {
+    title: `a group row 「价格」 above the tax columns ${subs.join(' / ')}`,
+    header: [base.name, base.spec, base.unit, ...subs],
+    rows: items.map((good) => [good.name, good.size, '个', ...good.prices.map(String)]),
+    above: ['产品信息', '', '', '价格(元/个)', ''],
+    lines: [
+      line(`${first.name} ${first.size} ${a}个`, a * first.prices[chosen]),
+      line(`${second.name} ${second.size} ${a + 1}个`, (a + 1) * second.prices[chosen]),
+    ],
+    answer: { priceColumn: subs[chosen] },
   };
 }
 
@@ -395,19 +424,31 @@ const CLASSES = [
   statedLengths,
   steelPipes,
   barePipePrices,
+  groupRowAbove,
 ];
 
-/** Serial and code columns, a title row: what shops add around the same table. */
+// Columns of numbers or words beside the prices that are none: walls, weights, stock, notes.
+const NOISE_COLUMNS: readonly (readonly [string, (rng: Rng) => string])[] = [
+  ['壁厚', (rng) => pick(rng, ['2.3', '2.8', '3.2'])],
+  ['重量(kg)', (rng) => String(between(rng, 1, 40) / 10)],
+  ['库存', (rng) => String(between(rng, 0, 900))],
+  ['备注', (rng) => pick(rng, ['国标', '现货', '', '新料'])],
+];
+
+/** Serial and code columns, a title row, a column that is no price: what shops add around the same table. */
 function decorated(rng: Rng, drawn: Drawn): { rows: string[][]; headerRows: number } {
   const serial = rng() < 0.35;
   const code = rng() < 0.2;
+  const noise = rng() < 0.3 ? pick(rng, NOISE_COLUMNS) : null;
   const add = (row: readonly string[], index: number, kind: 'header' | 'sub' | 'data') => [
     ...(serial ? [kind === 'header' ? '序号' : kind === 'sub' ? '' : String(index + 1)] : []),
     ...(code ? [kind === 'header' ? '货号' : kind === 'sub' ? '' : `A${100 + index}`] : []),
     ...row,
+    ...(noise ? [kind === 'header' ? noise[0] : kind === 'sub' ? '' : noise[1](rng)] : []),
   ];
   const rows = [
     ...(rng() < 0.4 ? [[pick(rng, ['远山管业价格表', '2024年报价单', '鹭川建材价目表'])]] : []),
+    ...(drawn.above ? [add(drawn.above, 0, 'sub')] : []),
     add(drawn.header, 0, 'header'),
     ...(drawn.subHeader ? [add(drawn.subHeader, 0, 'sub')] : []),
     ...drawn.rows.map((row, index) => add(row, index, 'data')),

@@ -16,6 +16,7 @@ export type ColumnRole =
   | 'brand'
   | 'category'
   | 'notes'
+  | 'measure'
   | 'serial'
   | 'blank'
   | 'other';
@@ -40,6 +41,8 @@ const PACK_HEADER = new RegExp(
 );
 const LENGTH_HEADER = /每根米数|每根长|单根长|根长|长度|米\/根|m\/根|米\/支/;
 const QUANTITY_HEADER = /数量|数目|件数/;
+// Numbers that describe the product or the deal, never its price: walls, weights, pressures, stock, rates.
+const MEASURE_HEADER = /壁厚|厚度|重量|克重|米重|毛重|净重|压力|体积|库存|箱数|税率|折扣|扣率|折率|%/;
 const NOTES_HEADER = /备注|说明|附注/;
 const LIST_PRICE = /市场|原价|零售|标价|指导价|公示价|面价/;
 const SERIAL_HEADERS = ['序号', '编号', '行号', '项次', 'no', 'no.', '#'];
@@ -59,14 +62,42 @@ const UNIT_WORDS = ['单位', '计量单位'];
 const CODE_WORDS = ['编码', '货号', 'sku', '产品编码', '商品编码'];
 const BRAND_WORDS = ['品牌', '品牌名称', '厂牌', '厂家', '生产厂家'];
 const CATEGORY_WORDS = ['分类', '品类', '类别', '产品分类', '商品分类'];
-const PRICE_WORDS = ['价', '报价'];
+const PRICE_WORDS = ['价', '报价', '含税', '不含税'];
+// The units a price header may name after its slash; 「单价/元」 names the currency, not a unit.
+const PRICE_UNITS = new Set([
+  '米',
+  'm',
+  '根',
+  '支',
+  '条',
+  '个',
+  '只',
+  '件',
+  '套',
+  '卷',
+  '盘',
+  '箱',
+  '包',
+  '盒',
+  '袋',
+  '捆',
+  '组',
+  '副',
+  '把',
+  '台',
+  '片',
+  'kg',
+  '公斤',
+  '吨',
+  '平方',
+]);
 
 // A price header that names its unit by a word: 「米价」, 「根价」, 「整箱价」, 「卷价」.
 const PRICE_UNIT_WORDS: readonly [RegExp, string][] = [
   [/米价|每米/, '米'],
   [/根价|支价|每根/, '根'],
-  [/箱价|整箱/, '箱'],
-  [/卷价|盘价|整卷/, '卷'],
+  [/箱价|整箱|每箱/, '箱'],
+  [/卷价|盘价|整卷|每卷/, '卷'],
   [/包价|整包/, '包'],
   [/个价|只价/, '个'],
 ];
@@ -78,7 +109,7 @@ function includesAny(header: string, words: readonly string[]): boolean {
 
 function priceUnitOf(header: string): string {
   const slash = HEADER_UNIT.exec(header.replace(/（/g, '(').replace(/）/g, ')'));
-  if (slash && slash[0].includes('/')) return slash[1];
+  if (slash && PRICE_UNITS.has(slash[1])) return slash[1];
   return PRICE_UNIT_WORDS.find(([form]) => form.test(header))?.[1] ?? '';
 }
 
@@ -105,6 +136,7 @@ export function columnOf(index: number, cell: unknown): TableColumn {
     return column('pack', outer, pack[1] === 'm' ? '米' : (pack[1] ?? ''));
   }
   if (LENGTH_HEADER.test(folded) && !folded.includes('价')) return column('length');
+  if (MEASURE_HEADER.test(folded) && !folded.includes('价')) return column('measure');
   if (includesAny(folded, CODE_WORDS)) return column('code');
   if (includesAny(folded, BRAND_WORDS)) return column('brand');
   if (includesAny(folded, CATEGORY_WORDS)) return column('category');

@@ -163,7 +163,7 @@ function repeatsNamedSizes(
   return repeated.length * 2 > priced.length;
 }
 
-const NEVER_PRICE_ROLES = new Set(['amount', 'pack', 'length', 'quantity', 'serial', 'notes']);
+const NEVER_PRICE_ROLES = new Set(['amount', 'pack', 'length', 'quantity', 'serial', 'notes', 'measure']);
 
 /** Most of the column's sampled cells look like prices, not as a serial run or the names' sizes. */
 function isPricedColumn(sample: readonly Cells[], column: number, nameColumns: ReadonlySet<number>): boolean {
@@ -389,18 +389,15 @@ export function readPriceTable(
       column.role === 'other' &&
       isPricedColumn(sample, column.index, new Set([nameColumn, specColumn].filter((c) => c >= 0))),
   );
-  let candidates = named.filter((column) => column.role === 'price');
-  let inferred = false;
-  if (candidates.length === 0) {
+  const headed = named.filter((column) => column.role === 'price');
+  const unplacedPrices = unplaced.map((column) => ({ ...column, role: 'price' as const }));
+  let alternatives: TableColumn[] = [...headed, ...unplacedPrices];
+  // Without a price header and with at most one column of prices, the price column is inferred
+  // from the numbers, as the rows below show them.
+  if (headed.length === 0 && unplaced.length <= 1) {
     const index = inferPriceColumn(table, dataStart, titleOnly ? undefined : headerRow, columns);
-    if (index >= 0) {
-      candidates = [columns[index] ?? columnOf(index, '')];
-      inferred = true;
-    }
+    alternatives = index >= 0 ? [columns[index] ?? columnOf(index, '')] : [];
   }
-  const alternatives = inferred
-    ? candidates
-    : [...candidates, ...unplaced.map((column) => ({ ...column, role: 'price' as const }))];
   const choice = priceChoice(alternatives, answer);
   const packColumn = columns.find((column) => column.role === 'pack' && !reserved.has(column.index));
   const lengthColumn = columns.find((column) => column.role === 'length' && !reserved.has(column.index));

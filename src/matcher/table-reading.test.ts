@@ -62,6 +62,20 @@ describe('a table read to the price of a line', () => {
     ['a bare fitting price is per piece', bare, 'PPR弯头 20 10个', undefined, 6.2],
     ['two prices of one fitting wait', twice, 'PPR直接 20 19个', undefined, 'suggested'],
     [
+      'a wall column is no price, 「/元」 no unit',
+      table('产品名称,规格,壁厚,单位,单价/元', 'PE给水管,32,2.4,米,4.6'),
+      'PE给水管 32 10米',
+      undefined,
+      46,
+    ],
+    [
+      'a price 「每箱」',
+      table('产品名称,规格,单位,每箱数量,每箱价格', 'PPR三通,25,个,100,86'),
+      'PPR三通 25 200个',
+      undefined,
+      172,
+    ],
+    [
       'a pack the header does not name',
       table('品名,单位,包装数量,单价', 'PPR弯头 20,个,50,0.6'),
       'PPR弯头 20 2箱',
@@ -118,6 +132,23 @@ describe('readPriceTable', () => {
     expect(reading.questions[0]).toMatchObject({ kind: 'price-column' });
     expect(reading.layout).toBe('产品名称|规格|价格(元)青禾|价格(元)远山');
     expect(products).toHaveLength(1);
+  });
+
+  it('asks between tax columns under a group row it does not read as the header', () => {
+    const { reading } = readPriceTable([
+      ['产品信息', '', '', '价格', ''],
+      ['名称', '规格', '单位', '含税', '不含税'],
+      ['PPR弯头', '20', '个', '0.7', '0.62'],
+    ]);
+    expect(reading.questions).toEqual([
+      {
+        kind: 'price-column',
+        columns: [
+          { index: 3, header: '含税' },
+          { index: 4, header: '不含税' },
+        ],
+      },
+    ]);
   });
 
   it.each([

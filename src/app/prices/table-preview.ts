@@ -23,6 +23,7 @@ const ROLE_LABELS: Readonly<Record<ColumnRole, string>> = {
   brand: '品牌',
   category: '分类',
   notes: '备注',
+  measure: '壁厚/重量等（不作单价）',
   serial: '序号',
   blank: '空列',
   other: '未识别',
