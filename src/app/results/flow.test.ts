@@ -96,6 +96,16 @@ describe('parse and match', () => {
     expect(figure('识别行数')).toBe('0');
   });
 
+  it('leaves headings, notes and contact lines out of the list and says so', () => {
+    elements.materialText.value =
+      '幸福里小区 3栋 水电材料清单\nPPR给水管 20 10米\n请尽快送货，谢谢。\n联系人：王师傅 138 0013 8000';
+    parseAndMatch();
+    expect(state.items.map((line) => line.name)).toEqual(['PPR给水管 20']);
+    expect(elements.statusText.textContent).toBe(
+      '已解析 1 行料单，请继续上传产品价格表。另有 3 行标题、备注或联系信息，未列入料单。',
+    );
+  });
+
   it('asks for a price table when no rows are active, leaving every line unmatched', () => {
     elements.materialText.value = 'PPR给水管 20 10米\nPVC弯头 110 5个';
     state.selectedQuoteRows.add(4);

@@ -1,6 +1,12 @@
 // Parse and match: the named actions that read the material text box, match the list again and
 // flip the review filter, and the matching pass the commit runs when what matching reads changed.
-import { matchItems, mergeSimilarItems, parseMaterialText, recalculateItem } from '../../matcher';
+import {
+  matchItems,
+  mergeSimilarItems,
+  parseMaterialText,
+  readMaterialText,
+  recalculateItem,
+} from '../../matcher';
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { elements } from '../elements';
@@ -49,11 +55,15 @@ function parsedMaterialText(): MaterialItem[] {
 
 /** "解析并匹配": the material text box read, matched and reported. */
 export function parseAndMatchChange(): StateChange {
-  const parsed = parsedMaterialText();
+  const lines = readMaterialText(elements.materialText.value, matcherOptions());
+  const parsed = lines.flatMap((line) => (line.kind === 'item' ? [line.item] : []));
   const items = matchAndMergeItems(parsed);
   let status = `已解析 ${parsed.length} 行料单；严格一致的商品已确认，其余候选等待人工确认且暂不计价。`;
   if (parsed.length === 0) status = '没有解析到有效料单行，请检查图片识别文字或手动调整。';
   else if (state.priceRows.length === 0) status = `已解析 ${parsed.length} 行料单，请继续上传产品价格表。`;
+  // Headings, notes and contact lines stay in the text box and are said to be left out of the list.
+  const notes = lines.length - parsed.length;
+  if (notes > 0) status += `另有 ${notes} 行标题、备注或联系信息，未列入料单。`;
   return {
     state: {
       items,
