@@ -24,6 +24,8 @@ import { judgeTables, type TableFigures } from './table-judge';
 import { CATALOG_PATH } from '../definitions';
 import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTICK_SETS } from './yardstick';
 import { EVAL_TABLES, type EvalTable } from './tables';
+import { GENERATION_SEED, generatedCases } from './generated';
+import { judgeCases } from './judge-cases';
 import { candidateRanks, figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
@@ -242,3 +244,20 @@ const tableRuns = [
 
 process.exitCode =
   engine.wrongConfirmations.length > 0 || tableRuns.some((figures) => figures.wrong.length > 0) ? 1 : 0;
+
+// Generated cases: price files with the documents, file names and remembered choices each needs.
+const caseSets = judgeCases(generatedCases(GENERATION_SEED), rows);
+console.log(`\ngenerated cases (seed ${GENERATION_SEED})`);
+for (const [set, figures] of caseSets) {
+  console.log(
+    `  ${set.padEnd(36)} ${String(figures.cases).padStart(3)} cases ${String(figures.lines).padStart(4)} lines   wrong automatic prices ${figures.wrong.length}   auto-price recall ${percent(figures.right, figures.priceable)}  (${figures.right}/${figures.priceable})`,
+  );
+}
+const caseWrong = [...caseSets.values()].flatMap((figures) => figures.wrong);
+if (caseWrong.length > 0)
+  console.log(`\n  wrong automatic prices in the generated cases:\n${caseWrong.join('\n')}`);
+if (process.argv.includes('--waiting')) {
+  const caseWaiting = [...caseSets.values()].flatMap((figures) => figures.waiting);
+  console.log(`\n  generated lines with a sure price left for the assistant:\n${caseWaiting.join('\n')}`);
+}
+if (caseWrong.length > 0) process.exitCode = 1;

@@ -282,7 +282,7 @@ describe('rows that state a DN size beside the outer diameter', () => {
   it.each([
     ['PPR球阀 20 2个', 'R1'],
     ['PPR球阀 DN20 2个', ''],
-    ['PPR球阀 de25 2个', ''],
+    ['PPR球阀 de25 2个', 'R2'],
     ['PPR球阀 dn15 2个', ''],
   ])('%s is confirmed only against the row of its outer diameter: %j', (text, meant) => {
     const item = matched(text, rows);

@@ -105,7 +105,8 @@ function glueBottleToken(detailText: string): string | null {
 
 /** Distinguishing details a text names (thread, angle, valve type, body, bottle size …). */
 export function detailTokens(text: unknown): Set<string> {
-  const raw = textOf(text).replace(OBTUSE_ANGLE, '45');
+  const written = textOf(text);
+  const raw = written.includes('135') ? written.replace(OBTUSE_ANGLE, '45') : written;
   const angled =
     raw.includes('#') || raw.includes('＃') ? foldedLowerCase(raw).replace(ANGLE_HASH, '$1度') : raw;
   const detailText = normalizeProductName(angled).replace(ANGLE_MARKS, '度');
@@ -202,7 +203,7 @@ const FITTING_NAME_WORDS = FITTING_NAMES.flatMap((group, index) =>
 ).sort(([left], [right]) => right.length - left.length);
 
 /** The groups of the fitting names a text says, the longest name read first (「偏心大小头」 is no 「大小头」). */
-function fittingNameGroups(text: unknown): Set<number> {
+export function fittingNameGroups(text: unknown): ReadonlySet<number> {
   let rest = normalizeProductName(text);
   const groups = new Set<number>();
   for (const [word, group] of FITTING_NAME_WORDS) {
@@ -218,8 +219,11 @@ function fittingNameGroups(text: unknown): Set<number> {
  * against 「大小头」, 「接线盒」 against 「底盒」), or only one of them names one.
  */
 export function fittingNamesDisagree(left: unknown, right: unknown): boolean {
-  const leftGroups = fittingNameGroups(left);
-  const rightGroups = fittingNameGroups(right);
-  if (leftGroups.size !== rightGroups.size) return true;
-  return [...leftGroups].some((group) => !rightGroups.has(group));
+  return fittingGroupsDisagree(fittingNameGroups(left), fittingNameGroups(right));
+}
+
+/** Two texts' fitting name groups (`fittingNameGroups`) do not name the same fitting. */
+export function fittingGroupsDisagree(left: ReadonlySet<number>, right: ReadonlySet<number>): boolean {
+  if (left.size !== right.size) return true;
+  return [...left].some((group) => !right.has(group));
 }

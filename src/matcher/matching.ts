@@ -1,7 +1,7 @@
 // Which product every material line is matched with, and at what price. Only a candidate of
 // score exactly 1, for a line with a quantity and every core feature, is confirmed and priced;
 // everything else is a suggestion that waits for the assistant.
-import { fittingNamesDisagree, kindGroups } from './feature-readers';
+import { fittingGroupsDisagree, fittingNameGroups, kindGroups } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
 import { buildProductFingerprint, itemSemanticText, missingMatchFeatures } from './fingerprint';
 import {
@@ -155,7 +155,7 @@ const DN_NUMBERS = /dn\s*(\d+(?:\.\d+)?)/g;
 
 /** The nominal DN sizes a normalized text states (「dn15(20)」 states 15). */
 function dnSizes(normalized: string): string[] {
-  return Array.from(normalized.matchAll(DN_NUMBERS), ([, size]) => String(Number(size)));
+  return [...new Set(Array.from(normalized.matchAll(DN_NUMBERS), ([, size]) => String(Number(size))))];
 }
 
 /** The standard sizes a normalized text states other than its DN sizes: its outer diameters. */
@@ -177,7 +177,7 @@ const holdReading = rowReading((row) => {
     brand: normalizeProductName(product.brand),
     dnSizes: dnSizes(sizeText),
     outerSizes: outerSizes(sizeText),
-    semanticText: productSemanticText(product),
+    fittingGroups: fittingNameGroups(productSemanticText(product)),
   };
 });
 
@@ -254,11 +254,15 @@ export function unitHold(
 }
 
 /** Why the product may not be the line's by size or fitting name (a DN against a de, 「补芯」 against 「大小头」); else empty. */
-export function wordingHold(item: MatchedItem, product: Product): string {
+export function wordingHold(
+  item: MatchedItem,
+  product: Product,
+  normalizedLine = normalizeProductName(itemSemanticText(item)),
+): string {
   const reading = holdReading(rowProfile(product));
-  const sizeHold = nominalSizeHold(normalizeProductName(itemSemanticText(item)), reading);
+  const sizeHold = nominalSizeHold(normalizedLine, reading);
   if (sizeHold) return sizeHold;
-  if (fittingNamesDisagree(item.name, reading.semanticText)) {
+  if (fittingGroupsDisagree(fittingNameGroups(normalizedLine), reading.fittingGroups)) {
     return `料单写的配件与商品“${productDisplayName(product)}”不是同一种，请核对后采用。`;
   }
   return '';
@@ -286,10 +290,10 @@ function confirmationHold(
   product: Product,
   priceRows: readonly Product[],
 ): string {
-  const held = unitHold(item, line, product, priceRows) || wordingHold(item, product);
+  const normalizedLine = normalizeProductName(itemSemanticText(item));
+  const held = unitHold(item, line, product, priceRows) || wordingHold(item, product, normalizedLine);
   if (held) return held;
   const reading = holdReading(rowProfile(product));
-  const normalizedLine = normalizeProductName(itemSemanticText(item));
   const otherBrand = brandsOf(session).find(
     (brand) =>
       normalizedLine.includes(brand) && !reading.brand.includes(brand) && !reading.words.text.includes(brand),

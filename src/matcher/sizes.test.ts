@@ -65,6 +65,11 @@ describe('specifications', () => {
     ['20.0 与 032', ['20', '32']],
     ['三通 110/50', ['110', '50']],
     ['0 与 00', []],
+    // A DN size beside the outer diameter: the outer diameter is the size.
+    ['PPR球阀 DN40(50)', ['50']],
+    ['PE球阀 ＤＮ２０（de25）', ['25']],
+    ['de32 DN25', ['32']],
+    ['PPR球阀 DN20', ['20']],
   ])('knownSizes(%j) is %j', (text, expected) => {
     expect(knownSizes(text)).toEqual(expected);
   });

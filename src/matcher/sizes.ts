@@ -83,11 +83,32 @@ function isKnownSizePiece(piece: string): boolean {
   return KNOWN_SIZES.has(sizeOfPiece(piece));
 }
 
-/** The standard sizes of a text, in text order, repeats kept (「110x110」 gives two). */
-export function knownSizes(text: unknown): string[] {
+const DN_SIZE = /dn\s*\d/;
+// Read before folding, so most texts are never folded here: a "dn" in any case or width.
+const MAY_NAME_DN = /[dDｄＤ][\s\u3000]*[nNｎＮ]/;
+// A DN size standing alone; 「dn110x50」 is a pair of sizes.
+const DN_NUMBERS = /dn\s*\d+(?:\.\d+)?(?!\s*[x×*/\d.])/g;
+
+function standardSizes(text: unknown): string[] {
   return specPieces(text)
     .map(sizeOfPiece)
     .filter((size) => KNOWN_SIZES.has(size));
+}
+
+/**
+ * The standard sizes of a text, in text order, repeats kept (「110x110」 gives two). A text that
+ * states its outer diameter beside a DN size (「DN40(50)」) has the outer diameter as its size.
+ */
+export function knownSizes(text: unknown): string[] {
+  const raw = textOf(text);
+  if (MAY_NAME_DN.test(raw)) {
+    const folded = foldedLowerCase(raw);
+    if (DN_SIZE.test(folded)) {
+      const outer = standardSizes(folded.replace(DN_NUMBERS, ' '));
+      if (outer.length > 0) return outer;
+    }
+  }
+  return standardSizes(raw);
 }
 
 /** Each number written with a unit, with the units it is written with. */

@@ -94,6 +94,9 @@ describe('inferLengthRuleFromName', () => {
     ['PVC排水管 110 4米', '支', null],
     ['PVC线管 16 壁厚4mm', '根', null],
     ['PPR管 20x4mm 6m', '根', 6],
+    // A decimal length is the piece itself (a hose of 0.6 m), never a 6 m pipe.
+    ['编织软管 4分 0.6米', '根', null],
+    ['波纹管 1.4m', '根', null],
   ])('%j counted in %j gives the factor %s', (name, unit, factor) => {
     expect(inferLengthRuleFromName(name, unit)?.factor ?? null).toBe(factor);
   });
@@ -216,6 +219,8 @@ describe('findUnitRule', () => {
     ['another unit', 'PVC排水管 110', '条', pipe, null],
     ['a product not priced per metre', 'PVC排水管 110', '根', product({ unit: '根' }), null],
     ['a name without 管', '镀锌角钢', '根', product({ name: '镀锌角钢', baseName: '', category: '' }), null],
+    ['a line that states its length', 'PVC排水管 110 3米', '根', pipe, null],
+    ['a hose of 0.6 m', '不锈钢波纹管 4分 0.6米', '根', product({ name: '不锈钢波纹管 4分' }), null],
   ])('standard pipe length: %s', (_label, name, unit, withProduct, factor) => {
     expect(findUnitRule(name, unit, [], withProduct, [])?.factor ?? null).toBe(factor);
   });

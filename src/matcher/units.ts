@@ -27,6 +27,7 @@ const DIFFERENCE_PLACES = 9;
 // A millimetre size such as 「4mm」 is a wall or width, never a pipe length, and a decimal such
 // as 「0.6米」 (a hose) is no 6 metre piece.
 const LENGTH_IN_NAME = /(?:^|[^\d.])([46])\s*(?:米|m(?!m))(?!\d)/;
+const STATED_METRES = /\d\s*(?:米|m(?![a-z]))/;
 const PIPE_WORD = '管';
 const FITTING_WORDS = [
   '管件',
@@ -388,6 +389,8 @@ export function inferStandardPipeLengthRule(
   product: Product | null | undefined,
 ): NormalizedUnitRule | null {
   if (!isPieceLineOnMetreProduct(itemUnit, product)) return null;
+  // A line that states how long its pieces are (「0.6米」, 「3米」) is never taken at 4 metres.
+  if (STATED_METRES.test(foldedLowerCase(itemName))) return null;
   const { name, baseName, category } = fieldsOf(product);
   const text = toHalfWidth(
     [itemName, name, baseName, category]

@@ -210,7 +210,7 @@ export const EXCLUSIVE_WORDINGS: readonly (readonly string[])[] = [
  * The words of a group are true synonyms (a customer's 「异径直接」 is the row's 「大小头」).
  */
 export const FITTING_NAMES: readonly (readonly string[])[] = [
-  ['大小头', '异径直接', '异径直通', '异径管箍', '变径直接', '异径套', '变径套'],
+  ['大小头', '异径直接', '异径直通', '异径管箍', '异径古', '变径直接', '异径套', '变径套'],
   ['偏心大小头', '偏心异径管接', '偏心异径'],
   ['补芯'],
   ['增接口'],
