@@ -82,6 +82,13 @@ describe('a table read to the price of a line', () => {
       undefined,
       60,
     ],
+    [
+      'pieces counted in 件 beside a pack the header does not name',
+      table('品名,单位,包装数量,单价', 'PPR弯头 20,个,50,0.6'),
+      'PPR弯头 20 10件',
+      undefined,
+      6,
+    ],
   ])('%s', (_title, rows, text, answer, expected) => {
     expect(priced(rows, text, answer)).toBe(expected);
   });

@@ -347,7 +347,8 @@ export function inferLengthRuleFromPairedPrice(
   return inferredRule(textOf(itemUnit), metreUnitOf(product), pairs[0].factor);
 }
 
-const PACK_WORDS = new Set(['箱', '包', '袋', '盒', '件', '扎', '捆']);
+// 「件」 counts pieces as often as packs, so only a table that names it makes it a pack.
+const PACK_WORDS = new Set(['箱', '包', '袋', '盒', '扎', '捆']);
 
 // Steel pipe is sold in 6 m pieces and more; the 4 m of a plastic pipe would be a wrong guess.
 const OTHER_LENGTH_PIPES = /不锈钢|镀锌|钢管|焊管|钢塑/;
