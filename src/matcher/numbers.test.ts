@@ -101,6 +101,19 @@ describe('against a decimal reference', () => {
     );
   });
 
+  it('rounds any double as the decimal it prints as, however it is written', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e25, max: 1e25 }),
+        fc.integer({ min: 0, max: 8 }),
+        (x, places) => {
+          expect(roundTo(x, places)).toBe(Number(decimalText(x, places)) + 0);
+        },
+      ),
+      options,
+    );
+  });
+
   it('multiplies a quantity by a unit price exactly before the one rounding', () => {
     fc.assert(
       fc.property(numerator(10 ** 7), fc.integer({ min: 0, max: 10 ** 5 }), (price, quantity) => {

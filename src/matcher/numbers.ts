@@ -81,8 +81,18 @@ function product(values: readonly Scaled[]): Scaled {
  * (2.675 → 2.68, 0.125 → 0.13, −1.005 → −1.01). Non-finite values come back unchanged.
  */
 export function roundTo(value: number, places: number): number {
-  const scaled = scaledOf(value);
-  return scaled ? unitsNumber(unitsAt(scaled, places), places) : value;
+  if (!Number.isFinite(value)) return value;
+  const text = String(value);
+  const dot = text.indexOf('.');
+  if (text.includes('e')) return unitsNumber(unitsAt(scaledOf(value) as Scaled, places), places);
+  if (dot < 0 || text.length - dot - 1 <= places) return value + 0;
+  // Scores are rounded in the engine's inner loops, so the common case stays on the digits:
+  // the first dropped digit decides, and one step up in magnitude lands well inside a place,
+  // where `toFixed` cannot misjudge it.
+  const truncated = Number(text.slice(0, dot + 1 + places));
+  if (text.charCodeAt(dot + 1 + places) < 53) return truncated + 0;
+  const magnitude = Math.abs(truncated) + 10 ** -places;
+  return Number((value < 0 ? -magnitude : magnitude).toFixed(places)) + 0;
 }
 
 /** A price or other amount as a number; anything unreadable counts as 0. */
