@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { hostileOfficeFiles } from '../scripts/hostile-office-files';
+import { blankPdf } from '../src/file-parser/fixtures/blank-pdf';
 import { figure, statusLine } from './support';
 
 const FIXTURES = resolve(import.meta.dirname, '../src/file-parser/fixtures');
@@ -453,4 +454,42 @@ test('office files that claim or inflate to far more than they hold are read in 
   expect(
     await reviewNames(page).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
   ).toEqual(['PPR给水管 20', 'PVC排水管 110']);
+});
+
+test('a long scanned PDF sends at most 20 pages, says which, and a page too large to draw is named', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openPage(page);
+  const sent: string[] = [];
+  await page.route('**/api/ocr', async (route) => {
+    const { images } = route.request().postDataJSON() as { images: { sourceLocation: string }[] };
+    sent.push(...images.map((image) => image.sourceLocation));
+    const items = [{ name: `PPR弯头 ${20 + sent.length}`, quantity: 1, unit: '个' }];
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items }) });
+  });
+  const a4 = [595, 842] as const;
+  const sizes = [a4, [14_400, 14_400] as const, ...Array.from({ length: 28 }, () => a4)];
+  await page
+    .locator('#materialImages')
+    .setInputFiles({ name: '长扫描.pdf', mimeType: 'application/pdf', buffer: blankPdf(sizes) });
+  await expect(page.locator('#toastContainer .toast-warning')).toContainText(
+    '长扫描.pdf 第 2 页的页面太大，无法转换成图片识别，请把这一页另存为图片后上传。长扫描.pdf 需要识别的 29 页中只识别了第 1、3–21 页。',
+    { timeout: 30_000 },
+  );
+  expect(sent).toEqual(['第 1 页', ...Array.from({ length: 19 }, (_, index) => `第 ${index + 3} 页`)]);
+  await page.screenshot({ path: test.info().outputPath('long-pdf.png') });
+});
+
+test("the service's refusal of a page is shown in its own words, naming the file", async ({ page }) => {
+  await openPage(page);
+  await page.route('**/api/ocr', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: '扫描料单.pdf：图片数据格式不正确，请重新选择图片。' }),
+    }),
+  );
+  await page.locator('#materialImages').setInputFiles(resolve(FIXTURES, '扫描料单.pdf'));
+  await expect(page.locator('#ocrFeedback')).toHaveText('扫描料单.pdf：图片数据格式不正确，请重新选择图片。');
 });

@@ -29,6 +29,8 @@ export const FILE_MESSAGES = {
     `${nameOf(file)} 无法作为 PPT 读取，文件可能已损坏或不是 .pptx 文件。`,
   brokenPdf: (file: FileLike) => `${nameOf(file)} 无法作为 PDF 读取，文件可能已损坏。`,
   oversized: (file: { name?: string }) => `${nameOf(file)} 内容过大或已损坏，无法读取。`,
+  pdfPageTooLarge: (file: FileLike, pageNumber: number) =>
+    `${nameOf(file)} 第 ${pageNumber} 页的页面太大，无法转换成图片识别，请把这一页另存为图片后上传。`,
   lockedPdf: (file: FileLike) => `${nameOf(file)} 设有打开密码，请取消密码后另存再上传。`,
 };
 

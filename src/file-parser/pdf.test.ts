@@ -7,6 +7,7 @@ import * as engine from '../matcher';
 import { generateCustomerList, listLines, type ExpectedLine } from '../matcher/customer-lists';
 import { parseFile, pdfTextLines, type DocumentReaders, type DrawingSurface, type PdfReader } from './index';
 import { pdfLines, pdfPageRows, type PdfTable } from './pdf-layout';
+import { blankPdf } from './fixtures/blank-pdf';
 import { parseRows } from './rows';
 
 const FIXTURES = resolve(import.meta.dirname, 'fixtures');
@@ -74,6 +75,45 @@ describe('parseFile over PDF files', () => {
     await expect(parseFile(new File([bytes], name), engine, { readers, surface })).rejects.toThrow(
       `${name} ${message}`,
     );
+  });
+});
+
+describe('PDF files too long or too large to send whole to recognition', () => {
+  const A4 = [595, 842] as const;
+  const read = (name: string, sizes: ReadonlyArray<readonly [number, number]>) =>
+    parseFile(new File([new Uint8Array(blankPdf(sizes))], name), engine, { readers, surface });
+
+  it('sends at most 20 scanned pages and says which pages were read', async () => {
+    const { images, warnings } = await read(
+      '空白.pdf',
+      Array.from({ length: 3000 }, () => A4),
+    );
+    expect(images.map((image) => image.sourceLocation)).toEqual(
+      Array.from({ length: 20 }, (_, index) => `第 ${index + 1} 页`),
+    );
+    expect(warnings).toEqual([
+      '空白.pdf 共 3000 页，只读取了前 300 页；需要识别的 300 页中只识别了第 1–20 页。',
+    ]);
+  }, 60_000);
+
+  it('names a page too large to draw and still sends the others, a large page drawn smaller', async () => {
+    const { images, warnings } = await read('大图.pdf', [A4, [14_400, 14_400], [2384, 3370]]);
+    expect(images.map((image) => image.sourceLocation)).toEqual(['第 1 页', '第 3 页']);
+    expect(warnings).toEqual([
+      '大图.pdf 第 2 页的页面太大，无法转换成图片识别，请把这一页另存为图片后上传。',
+    ]);
+    const jpeg = Buffer.from(images[1].dataUrl.split(',')[1], 'base64');
+    const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    const [width, height] = [jpeg.readUInt16BE(frame + 7), jpeg.readUInt16BE(frame + 5)];
+    // An A0 page: drawn at the largest size that stays within the surface a phone allows.
+    expect(width * height).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(height).toBeGreaterThan(3370);
+  });
+
+  it('reads a short scanned file whole and says nothing', async () => {
+    const { images, warnings } = await read('两页.pdf', [A4, A4]);
+    expect(images).toHaveLength(2);
+    expect(warnings).toEqual([]);
   });
 });
 

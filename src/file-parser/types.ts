@@ -32,6 +32,8 @@ export interface FileParseResult {
   items: RecognitionItem[];
   images: RecognitionImage[];
   kind: FileKind;
+  /** What of the file was left unread and why, each naming the file (a PDF's pages past a limit). */
+  warnings?: string[];
 }
 
 /** The engine operations the parser reads numbers and free lines with (`MaterialMatcher`). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecognitionRefusedError } from '../remote/service';
 import { friendlyOcrErrorMessage, sanitizeModelBranding } from './errors';
 
 describe('sanitizeModelBranding', () => {
@@ -23,6 +24,22 @@ describe('friendlyOcrErrorMessage', () => {
     [new Error('DEEPSEEK_KEY 无效'), '服务端识别配置 无效'],
     [new Error('  '), '没有读到清晰的料单内容，请重新拍摄或更换文件。'],
     ['照片中没有文字', '照片中没有文字'],
+    // The service's refusal of the request says what was wrong, and which file.
+    [
+      new RecognitionRefusedError(400, '扫描.pdf：图片数据格式不正确，请重新选择图片。'),
+      '扫描.pdf：图片数据格式不正确，请重新选择图片。',
+    ],
+    [
+      new RecognitionRefusedError(413, 'a.jpg：图片超过 4 MB，请压缩后重试。'),
+      'a.jpg：图片超过 4 MB，请压缩后重试。',
+    ],
+    [new RecognitionRefusedError(400, 'QWEN 拒绝了请求'), '识别服务 拒绝了请求'],
+    // Its recognition failing inside gets the plain messages.
+    [
+      new RecognitionRefusedError(502, '识别服务返回的结果格式不正确，请重新尝试。'),
+      '识别结果未能完整读取，请重新拍摄或换一张更清晰的图片。',
+    ],
+    [new RecognitionRefusedError(504, '识别超时，请稍后重新尝试。'), '识别时间较长，请稍后重新尝试。'],
   ])('%s', (error, message) => {
     expect(friendlyOcrErrorMessage(error)).toBe(message);
   });

@@ -1,6 +1,7 @@
 // Texts that come back from the recognition service or the host are shown to the assistant: the
 // names of the model vendors behind the service are scrubbed out first, and the common failures
 // get a plain message.
+import { RecognitionRefusedError } from '../remote/service';
 
 /** The model vendors' brand words and one vendor's company name, as the service may echo them. */
 const VENDOR_BRAND_WORDS = ['OPENAI', 'QWEN', 'DEEPSEEK', 'GEMINI', 'DOUBAO'];
@@ -41,9 +42,15 @@ const FRIENDLY_MESSAGES: ReadonlyArray<readonly [readonly string[], string]> = [
   [['json', 'parse', 'format', '格式', '解析'], '识别结果未能完整读取，请重新拍摄或换一张更清晰的图片。'],
 ];
 
+/**
+ * The message to show for a failed recognition. The service's refusal of a request (4xx) says in
+ * its own words what was wrong with it, often naming the file, and is shown as it is; the plain
+ * messages are for what failed on the way or inside the service's recognition.
+ */
 export function friendlyOcrErrorMessage(error: unknown): string {
   const raw = error instanceof Error ? error.message : error;
   const message = sanitizeModelBranding(raw).trim();
+  if (error instanceof RecognitionRefusedError && error.status < 500 && message) return message;
   const lower = message.toLowerCase();
   for (const [pieces, friendly] of FRIENDLY_MESSAGES) {
     if (pieces.some((piece) => lower.includes(piece))) return friendly;

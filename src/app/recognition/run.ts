@@ -80,6 +80,7 @@ async function readMaterialFiles(
   const rows: unknown[] = [];
   const images: RecognitionImage[] = [];
   const errors: string[] = [];
+  const warnings: string[] = [];
   for (const entry of files) {
     check();
     let status: MaterialFileEntry['status'] = 'parsed';
@@ -89,6 +90,7 @@ async function readMaterialFiles(
         const result = await parseFile(entry, PARSER_ENGINE, { office });
         rows.push(...result.items);
         images.push(...result.images);
+        warnings.push(...(result.warnings ?? []));
       }
     } catch (error) {
       status = 'error';
@@ -103,7 +105,7 @@ async function readMaterialFiles(
     check();
     markEntry(entry, status);
   }
-  return { rows, images, errors };
+  return { rows, images, errors, warnings };
 }
 
 /** A service row tied to the image of its batch that it came from. */
@@ -166,7 +168,7 @@ export async function recognizeImages(): Promise<void> {
     if (!current()) throw cancellationError();
   };
   try {
-    const { rows, images, errors } = await readMaterialFiles(
+    const { rows, images, errors, warnings } = await readMaterialFiles(
       files,
       officeReaderFor(controller.signal),
       check,
@@ -185,7 +187,8 @@ export async function recognizeImages(): Promise<void> {
     check();
     const reviewRows = normalizeOcrItems({ items: [...rows, ...recognized] });
     if (reviewRows.length === 0) {
-      if (errors.length > 0) throw new UnreadableFilesError(errors.join('；'));
+      if (errors.length + warnings.length > 0)
+        throw new UnreadableFilesError([...errors, ...warnings].join('；'));
       throw new Error('文件中没有读取到可用的料单行。');
     }
     commit({
@@ -193,9 +196,15 @@ export async function recognizeImages(): Promise<void> {
       status: '识别完成，正在自动校对、匹配价格库并合并同类料单...',
     });
     const { change } = regenerateChange(reviewRows);
+    const unread = warnings.join('');
     const notice: [string, 'warning' | 'success'] = errors.length
-      ? [`料单已生成，但有 ${errors.length} 个文件未能读取：${errors.join('；')}`, 'warning']
-      : [`已读取 ${files.length} 个文件并生成 ${change.state?.items?.length ?? 0} 行料单。`, 'success'];
+      ? [`料单已生成，但有 ${errors.length} 个文件未能读取：${errors.join('；')}${unread}`, 'warning']
+      : unread
+        ? [
+            `已读取 ${files.length} 个文件并生成 ${change.state?.items?.length ?? 0} 行料单。${unread}`,
+            'warning',
+          ]
+        : [`已读取 ${files.length} 个文件并生成 ${change.state?.items?.length ?? 0} 行料单。`, 'success'];
     commit({
       ...change,
       state: { ...change.state, lastRecognizedImageRevision: revision, ocrProgress: 100, ocrStage: 'done' },

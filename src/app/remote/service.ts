@@ -131,6 +131,16 @@ function errorText(body: Record<string, unknown>, fallback: string): string {
   return typeof body.error === 'string' && body.error.trim() ? body.error : fallback;
 }
 
+/** The recognition service answered with a failure status; the message is its `error`, or ours. */
+export class RecognitionRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** One recognition request (through the host inside the app); the answer record holds `items` or `text`. */
 export async function postRecognition(
   address: string,
@@ -152,7 +162,8 @@ export async function postRecognition(
     WEB_RECOGNITION_TIMEOUT_MS,
     async (response) => {
       const body = await readJsonRecord(response);
-      if (!response.ok) throw new Error(errorText(body, RECOGNITION_FAILED));
+      if (!response.ok)
+        throw new RecognitionRefusedError(response.status, errorText(body, RECOGNITION_FAILED));
       return body;
     },
   );
