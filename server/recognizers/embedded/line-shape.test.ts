@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  FAINT_NAME_REASON,
   FAINT_QUANTITY_REASON,
   FAINT_SIZE_REASON,
   FUSED_REASON,
@@ -63,7 +64,8 @@ describe('shapeLine', () => {
   it.each([
     ['a quantity digit', [9], [FAINT_QUANTITY_REASON]],
     ['a size digit', [6], [FAINT_SIZE_REASON]],
-    ['a name character', [2], []],
+    ['a name character', [2], [FAINT_NAME_REASON]],
+    ['the unit', [13], []],
   ])('reports %s read faintly', (_case, faint, reasons) => {
     expect(shape('PPR堵头 20 16个', [], faint).reasons).toEqual(reasons);
   });

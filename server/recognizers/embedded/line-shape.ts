@@ -24,6 +24,7 @@ export const FAINT_QUANTITY_REASON = `${QUANTITY_DOUBT}：数量的数字看不�
 export const JOINED_QUANTITY_REASON = `${QUANTITY_DOUBT}：数量的数字间距不匀，已连起`;
 export const JOINED_SIZE_REASON = '规格待确认：规格的数字间距不匀，已连起';
 export const FAINT_SIZE_REASON = '规格待确认：规格的数字看不清';
+export const FAINT_NAME_REASON = '名称待确认：名称有字看不清';
 export const SIZELESS_REASON = `${QUANTITY_DOUBT}：没有读到规格，规格可能连进了数量`;
 
 // Nominal sizes of pipes and fittings (mm and DN): the first digits of a fused number that are a
@@ -79,17 +80,19 @@ function words(line: ReadLine): Word[] {
   const doubtful = new Set(line.doubtful);
   const faint = new Set(line.faint);
   const result: Word[] = [[]];
-  Array.from(line.text).forEach((text, index) => {
-    // Positions count UTF-16 units, as the reader's positions do.
-    const position = Array.from(line.text).slice(0, index).join('').length;
+  // Positions count UTF-16 units, as the reader's positions do.
+  let position = 0;
+  Array.from(line.text).forEach((text) => {
+    const at = position;
+    position += text.length;
     if (/\s/.test(text)) {
       if (result[result.length - 1].length > 0) result.push([]);
       return;
     }
     result[result.length - 1].push({
       text,
-      doubtfulBefore: doubtful.has(position),
-      faint: faint.has(position),
+      doubtfulBefore: doubtful.has(at),
+      faint: faint.has(at),
     });
   });
   return result.filter((word) => word.length > 0);
@@ -223,11 +226,15 @@ function splitFusedQuantity(line: Word[], reasons: Set<string>): Word[] {
   return [...line.slice(0, quantity), size, rest];
 }
 
-function markFaintNumbers(line: Word[], reasons: Set<string>): void {
+/** Faint digits doubt the number they stand in; a faint letter doubts the name. */
+function markFaintCharacters(line: Word[], reasons: Set<string>): void {
   const quantity = quantityWord(line);
   line.forEach((word, index) => {
-    if (!word.some((character) => character.faint && /\d/.test(character.text))) return;
-    reasons.add(index === quantity ? FAINT_QUANTITY_REASON : FAINT_SIZE_REASON);
+    if (word.some((character) => character.faint && /\d/.test(character.text)))
+      reasons.add(index === quantity ? FAINT_QUANTITY_REASON : FAINT_SIZE_REASON);
+    // The unit after the quantity is checked by the review on its own.
+    if (index < quantity && word.some((character) => character.faint && /\D/.test(character.text)))
+      reasons.add(FAINT_NAME_REASON);
   });
 }
 
@@ -256,6 +263,6 @@ export function shapeLine(line: ReadLine): ShapedLine {
   let shaped = joinLoneIdeographs(withoutSerial(words(line)));
   shaped = joinBrokenNumbers(shaped, reasons);
   shaped = splitFusedQuantity(shaped, reasons);
-  markFaintNumbers(shaped, reasons);
+  markFaintCharacters(shaped, reasons);
   return { text: joinWords(shaped), reasons: [...reasons] };
 }

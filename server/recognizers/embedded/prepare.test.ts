@@ -84,20 +84,31 @@ describe('preparePage', () => {
     expect(grey(raster, 155, 150)).toBeLessThan(100);
   });
 
-  it('smooths the stripes of a photographed screen', () => {
+  /** A page under stripes of the given period, as a screen photographed shows them. */
+  const striped = (period: number) => {
     const screen = page([[150, 100, 160, 200, INK]]);
     for (let y = 0; y < HEIGHT; y += 1) {
-      const shade = 1 - (0.12 * (1 + Math.sin((2 * Math.PI * y) / 6.5))) / 2;
+      const shade = 1 - (0.12 * (1 + Math.sin((2 * Math.PI * y) / period))) / 2;
       for (let x = 0; x < WIDTH; x += 1) {
         for (let c = 0; c < 3; c += 1) screen.data[(y * WIDTH + x) * 3 + c] *= shade;
       }
     }
-    const swing = (raster: Raster) => {
-      const column = Array.from({ length: 40 }, (_, y) => grey(raster, 300, 50 + y));
-      return Math.max(...column) - Math.min(...column);
-    };
+    return screen;
+  };
+  const swing = (raster: Raster) => {
+    const column = Array.from({ length: 40 }, (_, y) => grey(raster, 300, 50 + y));
+    return Math.max(...column) - Math.min(...column);
+  };
+
+  it('smooths the fine stripes of a photographed screen', () => {
+    const screen = striped(6.5);
     const { raster, done } = preparePage(screen);
     expect(done.screen).toBe(true);
     expect(swing(raster)).toBeLessThan(swing(screen) / 2);
+  });
+
+  // Averaging over a long period would blur the writing more than the bands hinder it.
+  it('leaves bands as wide as the writing alone', () => {
+    expect(preparePage(striped(15)).done.screen).toBe(false);
   });
 });

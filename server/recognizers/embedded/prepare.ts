@@ -41,6 +41,8 @@ const SCREEN_SEGMENT = 48;
 const SCREEN_LAGS = 8;
 const MIN_SCREEN_PAPER = 110;
 const SCREEN_SWING = 0.3;
+// Averaged over a longer period the writing would blur away; coarser bands are left to the reader.
+const MAX_SCREEN_HALF_PERIOD = 4;
 
 function luminance(data: Uint8Array, at: number): number {
   return (data[at] * 299 + data[at + 1] * 587 + data[at + 2] * 114) / 1000;
@@ -249,7 +251,7 @@ export function screenPattern(raster: Raster, data: Uint8Array): { swing: number
  */
 function smoothScreen(raster: Raster, data: Uint8Array): boolean {
   const { swing, halfPeriod } = screenPattern(raster, data);
-  if (swing < SCREEN_SWING) return false;
+  if (swing < SCREEN_SWING || halfPeriod > MAX_SCREEN_HALF_PERIOD) return false;
   const { width, height } = raster;
   const period = 2 * halfPeriod;
   const before = Math.floor((period - 1) / 2);

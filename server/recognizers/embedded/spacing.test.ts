@@ -51,16 +51,15 @@ describe('spaceCharacters', () => {
   });
 });
 
-describe('spaceCharacters on faint digits', () => {
-  it('reports where the digits read with little certainty stand in the spaced text', () => {
+describe('spaceCharacters on faint characters', () => {
+  it('reports where the characters read with little certainty stand in the spaced text', () => {
     const read = characters('弯头2512个').map((character, index) =>
-      // 「5」 and 「2」 faint, the faint 「头」 is no digit.
       [1, 3, 5].includes(index) ? { ...character, probability: 0.3 } : character,
     );
     expect(spaceCharacters(read, [0.1, 0.42, 0.1, 0.36, 0.1, 0.1])).toEqual({
       text: '弯头 25 12个',
       doubtful: [],
-      faint: [4, 7],
+      faint: [1, 4, 7],
     });
   });
 });

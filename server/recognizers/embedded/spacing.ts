@@ -3,7 +3,7 @@ import type { ReadCharacter } from './recognize';
 
 /**
  * The text of one box; `doubtful` holds the positions in `text` of digit gaps that could be read
- * either way, `faint` those of digits the recogniser read with little certainty.
+ * either way, `faint` those of digits and letters the recogniser read with little certainty.
  */
 export interface SpacedText {
   text: string;
@@ -11,8 +11,9 @@ export interface SpacedText {
   faint?: number[];
 }
 
-// A digit read with less than this is as likely another one: its number is reported for checking.
-const FAINT_DIGIT = 0.5;
+// A digit or a letter read with less than this is as likely another one: it is reported for checking.
+const FAINT_CHARACTER = 0.6;
+const READ_AS_WORD = /^[0-9A-Za-z\u3400-\u9fff]$/;
 
 // Gaps in ems. Between two digits a wrong call fuses a size with a quantity, so a band around the
 // threshold is reported as doubtful rather than decided silently. Chinese characters are set with
@@ -56,7 +57,7 @@ export function spaceCharacters(characters: ReadCharacter[], gaps: number[]): Sp
         doubtful.push(text.length);
       }
     }
-    if (isDigit(character.text) && character.probability < FAINT_DIGIT) faint.push(text.length);
+    if (READ_AS_WORD.test(character.text) && character.probability < FAINT_CHARACTER) faint.push(text.length);
     if (character.text !== ' ' || (text !== '' && !text.endsWith(' '))) text += character.text;
   });
   const length = text.trimEnd().length;
