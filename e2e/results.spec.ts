@@ -379,6 +379,36 @@ test.describe('the table as a tool for a day', () => {
     await page.screenshot({ path: test.info().outputPath('table-1024.png') });
   });
 
+  test('a notice with 撤销 at 1440 px stands beside the table, clear of its prices, amounts and states', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.locator('#materialText').fill(TEN_LINES);
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(page.locator('tr.result-row')).toHaveCount(10);
+    for (let step = 0; step < 2; step += 1) {
+      await pendingRows(page).getByRole('button', { name: '确认建议' }).first().click();
+    }
+    // One notice at a time: the newest, whose 撤销 takes back the last confirmation.
+    await expect(page.locator('#toastContainer .toast')).toHaveCount(1);
+    await expect(page.locator('#toastContainer .toast-action')).toHaveText('撤销');
+    const notice = (await page.locator('#toastContainer .toast').boundingBox())!;
+    const covered = await page.locator('tr.result-row').evaluateAll(
+      (rows, box) =>
+        rows.flatMap((tr) =>
+          ['.col-price', '.col-amount', '.col-status'].filter((cell) => {
+            const r = tr.querySelector(cell)!.getBoundingClientRect();
+            return (
+              r.left < box.x + box.width && box.x < r.right && r.top < box.y + box.height && box.y < r.bottom
+            );
+          }),
+        ),
+      notice,
+    );
+    expect(covered).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('notice-1440.png') });
+  });
+
   test('line numbers 100 and on stay on one line in their column at 1440 and 1024 px', async ({ page }) => {
     const lines = Array.from({ length: 120 }, (_, i) => `PPR给水管 20 第${i + 1}段 ${i + 1}米`);
     await page.locator('#materialText').fill(lines.join('\n'));

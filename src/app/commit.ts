@@ -1,7 +1,7 @@
 // The one place the page's state changes. An action describes its change as a `StateChange`;
 // `commit` applies it whole (or, when matching the list again fails, not at all), keeps the
 // selection within the list, draws the page once and then reports and moves the focus.
-import { setStatus, showNotice } from './notices';
+import { setStatus, showNotices } from './notices';
 import type { NoticeType } from './notices';
 import { state } from './state';
 import type { AppState } from './state';
@@ -98,10 +98,9 @@ export function commit(change: StateChange | null | undefined): void {
   else if (change.state || change.lines?.length) offerUndo(null);
   if (change.status !== undefined) setStatus(change.status);
   const undo = change.undo;
-  (change.notices ?? []).forEach(([message, type], position) => {
-    const action = undo && position === 0 ? { label: '撤销', run: () => undoChange(undo) } : undefined;
-    showNotice(message, type, action);
-  });
+  if (change.notices?.length) {
+    showNotices(change.notices, undo ? { label: '撤销', run: () => undoChange(undo) } : undefined);
+  }
   if (change.focus) page.focus(change.focus);
   const next = waiting.shift();
   if (next) commit(next);

@@ -1,4 +1,4 @@
-// The two feedback channels: the one-line status under the title and stacked pop-up notices.
+// The two feedback channels: the one-line status under the title and one pop-up notice at a time.
 import { html, render } from 'lit-html';
 import { elements } from './elements';
 
@@ -36,17 +36,30 @@ export interface NoticeAction {
   run: () => void;
 }
 
+export type NoticeEntry = readonly [message: string, type: NoticeType | string];
+
 // A notice that offers an action stays long enough to reach it.
 const ACTION_DURATION = 8000;
+const WEIGHT: Record<NoticeType, number> = { success: 0, warning: 1, error: 2 };
 
-/** Shows a notice at the end of the stack; notices never replace one another. */
-export function showNotice(
-  message: string,
-  type: NoticeType | string = 'success',
-  action?: NoticeAction,
-): HTMLElement {
-  const kind = type === 'warning' || type === 'error' ? type : 'success';
-  const { title, role, duration } = NOTICE_KINDS[kind];
+function kindOf(type: NoticeType | string): NoticeType {
+  return type === 'warning' || type === 'error' ? type : 'success';
+}
+
+/**
+ * Shows one notice in place of the one on screen, so a run of confirmations never piles up over
+ * the page and the newest "撤销" is the one in reach. Several messages of one action share the
+ * notice, under the title of the weightiest kind.
+ */
+export function showNotices(entries: readonly NoticeEntry[], action?: NoticeAction): HTMLElement | null {
+  if (entries.length === 0) return null;
+  const kinds = entries.map(([, type]) => kindOf(type));
+  const kind = kinds.reduce((worst, next) => (WEIGHT[next] > WEIGHT[worst] ? next : worst));
+  const { title, role } = NOTICE_KINDS[kind];
+  const duration = Math.max(
+    action ? ACTION_DURATION : 0,
+    ...kinds.map((each) => NOTICE_KINDS[each].duration),
+  );
   const notice = document.createElement('div');
   notice.className = `toast toast-${kind}`;
   notice.setAttribute('role', role);
@@ -59,7 +72,12 @@ export function showNotice(
     action?.run();
   };
   render(
-    html`<strong class="toast-title">${title}</strong><span class="toast-message">${message}</span>${
+    html`<div class="toast-text">
+        <strong class="toast-title">${title}</strong>${entries.map(
+          ([message]) => html`<span class="toast-message">${message}</span>`,
+        )}
+      </div>
+      ${
         action
           ? html`<button class="button button-small toast-action" type="button" @click=${runAction}>
               ${action.label}
@@ -68,8 +86,18 @@ export function showNotice(
       }`,
     notice,
   );
-  toastContainer().append(notice);
+  const container = toastContainer();
+  container.replaceChildren(notice);
   setTimeout(() => notice.classList.add('is-visible'), FADE_IN_DELAY);
-  setTimeout(remove, action ? ACTION_DURATION : duration);
+  setTimeout(remove, duration);
   return notice;
+}
+
+/** Shows one message as the notice on screen. */
+export function showNotice(
+  message: string,
+  type: NoticeType | string = 'success',
+  action?: NoticeAction,
+): HTMLElement {
+  return showNotices([[message, type]], action)!;
 }

@@ -106,7 +106,8 @@ describe('a price file picked while an earlier pick is still being read', () => 
     reads.get('乙.csv')!.finish([row('乙弯头', 3)]);
     await second;
     expect(state.basePriceRows.map((entry) => entry.name)).toEqual(['乙弯头']);
-    expect(noticeTexts()).toHaveLength(2);
+    // The second import's notice took the place of the first's.
+    expect(noticeTexts()).toEqual([expect.stringContaining('价格表上传成功：1 个文件，1 个产品。')]);
   });
 });
 
