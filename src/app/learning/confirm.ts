@@ -7,7 +7,7 @@ import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { askAnswer, askFields } from '../dialogs';
 import { fieldText } from '../fields';
-import { isPending, nextPendingIndex } from '../match-state';
+import { isPending, hasWeakSuggestion, nextPendingIndex } from '../match-state';
 import { setStatus } from '../notices';
 import type { NoticeType } from '../notices';
 import { findCompatibleProduct, findProductById, findProductByName } from '../prices/lookups';
@@ -72,8 +72,9 @@ export function advanceAfterConfirmation(currentIndex: number, items: readonly M
     };
   }
   if (sheet) return { state: { activeCandidateIndex: next, candidateSearch: '' } };
-  // The assistant works on with the next open line, from its suggestion when it has one.
-  const control = (items[next] as ResultItem).suggestedProductId ? 'confirm-suggestion' : 'product';
+  // The assistant works on with the next open line, from its suggestion when it has a firm one.
+  const line = items[next] as ResultItem;
+  const control = line.suggestedProductId && !hasWeakSuggestion(line) ? 'confirm-suggestion' : 'product';
   return { focus: { index: next, control } };
 }
 

@@ -7,7 +7,7 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { elements } from '../elements';
 import type { ResultItem } from '../learning/item-fields';
-import { matchStateOf } from '../match-state';
+import { hasWeakSuggestion, matchStateOf } from '../match-state';
 import type { MatchState } from '../match-state';
 import { displayMoney } from '../money';
 import { state } from '../state';
@@ -52,7 +52,10 @@ function productButton(item: ResultItem, index: number, confirmed: boolean, summ
     ? html`<span class="card-product-label">匹配产品 · 已确认</span>
         <strong>${item.matchedName}</strong>
         ${priceSource(item) ? html`<span class="card-product-source">${priceSource(item)}</span>` : nothing}`
-    : html`<span class="card-product-label">匹配产品 · ${summary ? '有建议待确认' : '点击选择'}</span>
+    : html`<span class="card-product-label"
+          >匹配产品 ·
+          ${!summary ? '点击选择' : hasWeakSuggestion(item) ? '低概率建议待核对' : '有建议待确认'}</span
+        >
         <strong>${pendingProductText(item, summary)}</strong>
         <span class="card-product-hint">点击查看按相关度排序的全资料库候选</span>`;
   return html`<button
@@ -118,7 +121,9 @@ function priceRow(item: ResultItem, index: number, confirmed: boolean): Template
 }
 
 function cardButtons(item: ResultItem, index: number, confirmed: boolean): TemplateResult {
-  const suggested = !confirmed && Boolean(item.suggestedProductId);
+  // A weak suggestion is confirmed in the sheet, after a look at the other candidates.
+  const weak = hasWeakSuggestion(item);
+  const suggested = !confirmed && !weak && Boolean(item.suggestedProductId);
   return html`<div class="card-actions">
     ${
       suggested
@@ -138,7 +143,7 @@ function cardButtons(item: ResultItem, index: number, confirmed: boolean): Templ
       data-action="choose"
       data-index=${index}
     >
-      ${confirmed ? '更换产品' : '选择正确产品'}
+      ${confirmed ? '更换产品' : weak ? '建议把握不大，查看候选后确认' : '选择正确产品'}
     </button>
     ${
       confirmed

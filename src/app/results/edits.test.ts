@@ -321,15 +321,17 @@ describe('a suggestion on an open line', () => {
   });
 
   it.each([
-    [0.42, 'opens the candidate sheet on the phone', { activeCandidateIndex: 0, status: 'miss' }],
-    [0.9, 'confirms it on the phone', { activeCandidateIndex: -1, status: 'ok' }],
-  ])('of similarity %s %s', (score, _does, expected) => {
+    [0.42, '建议把握不大，查看候选后确认', { activeCandidateIndex: 0, status: 'miss' }],
+    [0.9, '确认建议并处理下一项', { activeCandidateIndex: -1, status: 'ok' }],
+  ])("of similarity %s makes the phone card's main button %s", (score, label, expected) => {
     state.mobileLayout = true;
     wireMobileResults();
     show(suggested(score));
-    document
-      .querySelector<HTMLButtonElement>('#mobileResultCards [data-action="confirm-suggestion"]')!
-      .click();
+    const main = document.querySelector<HTMLButtonElement>(
+      '#mobileResultCards .card-actions .button-primary',
+    )!;
+    expect(main.textContent?.trim()).toBe(label);
+    main.click();
     expect({ activeCandidateIndex: state.activeCandidateIndex, status: line(0).status }).toEqual(expected);
   });
 });

@@ -6,7 +6,7 @@ import { catalogFromFile } from '../prices/catalog';
 import { state } from '../state';
 import { mountPage } from '../test-support';
 import type { MaterialItem, PriceRow } from '../types';
-import { matchStateOf, nextPendingIndex, pendingItemIndexes } from '../match-state';
+import { hasWeakSuggestion, matchStateOf, nextPendingIndex, pendingItemIndexes } from '../match-state';
 import {
   expandedCatalogCandidateRows,
   findCompatibleProduct,
@@ -376,6 +376,25 @@ describe('pending lines', () => {
     [{ missingFeatures: [] }, 'not_found'],
   ])('reads the state of %j as %s', (fields, expected) => {
     expect(matchStateOf(item(fields))).toBe(expected);
+  });
+
+  it.each([
+    ['a firm suggestion', { suggestedProductId: 'P1', score: 0.89 }, false],
+    ['one just at the bar', { suggestedProductId: 'P1', score: 0.5 }, false],
+    ['one below the bar', { suggestedProductId: 'P1', score: 0.42 }, true],
+    [
+      'a line without quantity, else exact',
+      { suggestedProductId: 'P1', score: 1, missingFeatures: ['数量'] },
+      false,
+    ],
+    ['no suggestion at all', { score: 0.2 }, false],
+    [
+      'a confirmed line',
+      { status: 'ok', matchedProductId: 'P1', suggestedProductId: 'P1', score: 0.3 },
+      false,
+    ],
+  ])('calls %s weak: %s', (_case, fields, weak) => {
+    expect(hasWeakSuggestion(item(fields))).toBe(weak);
   });
 
   it('continues after the current line, wraps to the first, and gives −1 when all are confirmed', () => {
