@@ -189,16 +189,44 @@ test.describe('screens and history', () => {
     await expect.poll(expanded).toEqual(['false', 'false', 'false']);
   });
 
-  test('continuing from review without a list warns; with a list it opens the results', async ({ page }) => {
+  test('continuing from review without a list warns; typed text is parsed and matched on the way', async ({
+    page,
+  }) => {
     await open(page, '/#review');
-    await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+    const next = page.getByRole('button', { name: '查看匹配与报价结果' });
+    await next.tap();
     await expect(page.locator('#statusText')).toHaveText('请先拍照、上传文件或填写料单文字。');
     await expect(notices(page)).toContainText('当前还没有可查看的料单内容。');
     await page.locator('#materialText').fill('PPR给水管 20 10米');
-    await page.getByRole('button', { name: '解析并匹配' }).tap();
-    await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+    await next.tap();
     await expect(title(page)).toHaveText('报价结果');
     await expect(page.locator('.result-card')).toHaveCount(1);
+
+    // Text typed after the list was made is what the results show next, not the list from before.
+    await page.goBack();
+    await expect(title(page)).toHaveText('识别校对');
+    await page.locator('#materialText').fill('PPR给水管 20 10米\nPVC三通 110 2个\nPPR弯头 20 3个');
+    await next.tap();
+    await expect(title(page)).toHaveText('报价结果');
+    await expect(page.getByRole('button', { name: '显示全部料单' })).toBeVisible();
+    await page.getByRole('button', { name: '显示全部料单' }).tap();
+    await expect(page.locator('.result-card')).toHaveCount(3);
+    // Nothing typed since: the list stays as it was made.
+    await page.goBack();
+    await next.tap();
+    await expect(page.locator('.result-card')).toHaveCount(3);
+
+    // Scrolled to the end of the review screen, 解析并匹配 stands whole above the footer.
+    await page.goBack();
+    const parse = page.getByRole('button', { name: '解析并匹配' });
+    await page.evaluate(() =>
+      window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }),
+    );
+    const [button, footer] = await Promise.all([
+      parse.boundingBox(),
+      page.locator('#mobileReviewFooter').boundingBox(),
+    ]);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(footer!.y);
   });
 });
 

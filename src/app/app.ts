@@ -17,6 +17,7 @@ import { renderRecognition } from './recognition/render';
 import { renderRulePanels } from './rules/render';
 import { renderMobileCandidateSheet } from './results/sheet';
 import { renderMobileFrame } from './shell/mobile-render';
+import { followSheetInHistory } from './shell/sheet-history';
 import { saveRuleSubmissionOutbox } from './rules/outbox';
 import { saveAliasRules, saveExclusionRules, saveUnitRules } from './rules/store';
 import type { AppState } from './state';
@@ -43,6 +44,7 @@ export function drawPage(): void {
   renderQuoteHistory();
   renderRulePanels();
   renderMobileCandidateSheet();
+  followSheetInHistory();
   // Every change of the quote passes here, so the draft follows it.
   scheduleQuoteDraftWrite();
 }

@@ -180,7 +180,9 @@ function editorControls(root: Document) {
 function recognitionControls(root: Document) {
   return {
     ocrBtn: required<HTMLButtonElement>(root, 'ocrBtn'),
+    mobileNextStepBtn: required<HTMLButtonElement>(root, 'mobileNextStepBtn'),
     ocrBtnLabel: required<HTMLElement>(root, 'ocrBtnLabel'),
+    mobileNextStepLabel: required<HTMLElement>(root, 'mobileNextStepLabel'),
     cameraCaptureBtn: required<HTMLButtonElement>(root, 'cameraCaptureBtn'),
     clearMaterialFilesBtn: required<HTMLButtonElement>(root, 'clearMaterialFilesBtn'),
     clearMaterialFilesLabel: required<HTMLElement>(root, 'clearMaterialFilesLabel'),
@@ -194,6 +196,7 @@ function recognitionControls(root: Document) {
     capturePhotoBtn: required<HTMLButtonElement>(root, 'capturePhotoBtn'),
     closeCameraBtn: required<HTMLButtonElement>(root, 'closeCameraBtn'),
     ocrReviewBody: required<HTMLTableSectionElement>(root, 'ocrReviewBody'),
+    ocrReviewCards: required<HTMLElement>(root, 'ocrReviewCards'),
     ocrReviewMeta: required<HTMLElement>(root, 'ocrReviewMeta'),
     addOcrReviewRowBtn: required<HTMLButtonElement>(root, 'addOcrReviewRowBtn'),
     applyOcrReviewBtn: required<HTMLButtonElement>(root, 'applyOcrReviewBtn'),

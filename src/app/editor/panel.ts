@@ -38,7 +38,7 @@ import type { ManualProductInput } from '../prices/manual-products';
 import { applyActiveCustomerPricing, enrichProduct } from '../prices/products';
 import { compactProductForStorage } from '../prices/rates';
 import { isMobileAppLayout } from '../shell/layout';
-import { navigateMobileScreen } from '../shell/mobile';
+import { navigateMobileScreen } from '../shell/navigate';
 import { pageKindOf, showPageView } from '../shell/page';
 import { state } from '../state';
 import type { AppState } from '../state';

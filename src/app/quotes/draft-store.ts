@@ -7,6 +7,7 @@ import { markTabSession, safeReadStorage, safeWriteStorage, STORAGE_KEYS, tabSes
 import { readQuoteDraft } from './draft';
 import type { QuoteDraft } from './draft';
 import { fillQuoteForm, quoteFormValues } from './form';
+import { writeMaterialText } from '../material-text';
 
 // Typing writes the whole list; a short pause between writes keeps long lists responsive.
 const DRAFT_WRITE_DELAY_MS = 400;
@@ -54,7 +55,7 @@ export function restoreQuoteDraft(): void {
   draftSettled = true;
   const draft = readQuoteDraft(safeReadStorage(STORAGE_KEYS.currentQuoteDraft, null));
   if (!draft || state.items.length > 0 || elements.materialText.value.trim()) return;
-  elements.materialText.value = draft.materialText;
+  writeMaterialText(draft.materialText);
   fillQuoteForm(draft.form);
   if (!draft.form.quoteStatusSelect) elements.quoteStatusSelect.value = 'draft';
   const lines = draft.items.length ? `${draft.items.length} 行料单` : '料单文字';

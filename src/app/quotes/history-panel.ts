@@ -24,6 +24,7 @@ import type { QuoteSaveKind } from './history';
 import { formValuesFromSavedQuote } from './meta';
 import { QUOTE_STATUS_TONES, isQuoteStatus, quoteStatusLabel } from './status';
 import type { QuoteStatus } from './status';
+import { writeMaterialText } from '../material-text';
 
 export function writeHistory(): void {
   safeWriteStorage(STORAGE_KEYS.quoteHistory, state.quoteHistory);
@@ -61,7 +62,7 @@ export function saveQuoteHistory(kind: QuoteSaveKind): void {
 export function loadQuoteRecord(id: string): void {
   const entry = state.quoteHistory.find((candidate) => candidate.id === id);
   if (!entry) return;
-  elements.materialText.value = typeof entry.materialText === 'string' ? entry.materialText : '';
+  writeMaterialText(typeof entry.materialText === 'string' ? entry.materialText : '');
   const preferences =
     entry.recognitionPreferences && typeof entry.recognitionPreferences === 'object'
       ? normalizeRecognitionPreferences(entry.recognitionPreferences)

@@ -26,6 +26,7 @@ import {
   selectCustomerRecord,
 } from './records';
 import { isQuoteStatus, quoteStatusLabel } from './status';
+import { writeMaterialText } from '../material-text';
 
 const MONEY_FIELDS = [
   'quoteTaxRate',
@@ -87,7 +88,7 @@ function reuseQuoteList(id: string): void {
   const entry = state.quoteHistory.find((candidate) => candidate.id === id);
   if (!entry) return;
   elements.quoteStatusSelect.value = 'draft';
-  elements.materialText.value = typeof entry.materialText === 'string' ? entry.materialText : '';
+  writeMaterialText(typeof entry.materialText === 'string' ? entry.materialText : '');
   const status = `已复用 ${formatDateTime(entry.createdAt)} 的料单内容，并按当前价格库重新匹配。`;
   const change = elements.materialText.value.trim()
     ? parseAndMatchChange()

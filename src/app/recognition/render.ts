@@ -7,7 +7,7 @@ import { commit } from '../commit';
 import { elements } from '../elements';
 import { isMobileAppLayout } from '../shell/layout';
 import { state } from '../state';
-import type { MaterialFileEntry, RecognitionItem } from '../types';
+import type { MaterialFileEntry, RecognitionItem, RecognitionStage } from '../types';
 import { handlePreviewAction, type PreviewAction } from './files';
 import { recognitionPreferencesView } from './preferences-panel';
 import {
@@ -44,13 +44,32 @@ export function ocrButtonLabel(): string {
   return mobile ? '重新识别' : '重新读取当前文件';
 }
 
+/** The progress a stage shows as a number: the run's own while it reads, matches and is done. */
+export function shownProgress(stage: RecognitionStage, progress: number): number | null {
+  return stage === 'read' || stage === 'match' || stage === 'done' ? progress : null;
+}
+
+/**
+ * The home screen's next step on a phone: once rows are read, checking them on the review
+ * screen is the main button; choosing other files steps back to a plain one.
+ */
+function renderNextStep(): void {
+  const rows = state.ocrItems.length;
+  const next = isMobileAppLayout() && !state.isOcrRunning && rows > 0;
+  elements.mobileNextStepBtn.hidden = !next;
+  render(next ? `校对识别结果（${rows} 行）` : nothing, elements.mobileNextStepLabel);
+  elements.ocrBtn.classList.toggle('button-primary', !next);
+}
+
 function renderControls(): void {
+  renderNextStep();
   render(ocrButtonLabel(), elements.ocrBtnLabel);
   elements.ocrBtn.disabled = state.isOcrRunning;
   elements.cameraCaptureBtn.disabled = state.isOcrRunning;
   elements.clearMaterialFilesBtn.hidden = state.materialFiles.length === 0 && !state.isOcrRunning;
   render(state.isOcrRunning ? '中止识别并删除文件' : '删除并更换文件', elements.clearMaterialFilesLabel);
   const stage = STAGE_LABELS[state.ocrStage];
+  const percent = shownProgress(state.ocrStage, state.ocrProgress);
   render(
     stage
       ? html`<div
@@ -63,9 +82,7 @@ function renderControls(): void {
           >
             <span style="width: ${state.ocrProgress}%"></span>
           </div>
-          <p class="ocr-stage">
-            ${stage}${state.ocrStage === 'error' ? nothing : html` · ${state.ocrProgress}%`}
-          </p>
+          <p class="ocr-stage">${stage}${percent === null ? nothing : html` · ${percent}%`}</p>
           ${state.ocrFeedback ? html`<p id="ocrFeedback" class="ocr-feedback" role="alert">${state.ocrFeedback}</p>` : nothing}`
       : nothing,
     elements.ocrProgressBox,
@@ -136,14 +153,46 @@ function edit(row: RecognitionItem, field: ReviewField) {
   return (event: Event) => commit(reviewEditChange(row.id, field, (event.target as HTMLInputElement).value));
 }
 
-function deleteButton(row: RecognitionItem) {
+function reviewHint(row: RecognitionItem): string {
+  const hint = [row.confidence !== '' ? `置信 ${Math.round(row.confidence * 100)}%` : '', row.issue]
+    .filter(Boolean)
+    .join('；');
+  return hint || '清晰';
+}
+
+function reviewSource(row: RecognitionItem): string {
+  return [row.sourceFile, row.sourceLocation].filter(Boolean).join(' / ') || '未记录';
+}
+
+function deleteButton(row: RecognitionItem, label?: string) {
   return html`<button
     class="button button-quiet button-small"
     type="button"
+    aria-label=${label ?? nothing}
     @click=${() => commit(reviewDeleteChange(row.id))}
   >
     删除
   </button>`;
+}
+
+function noteButtons(row: RecognitionItem, inRemark: boolean) {
+  return html`<button
+      class="button button-quiet button-small"
+      type="button"
+      data-note-action="remark"
+      ?disabled=${inRemark}
+      @click=${() => commit(reviewNoteToRemarkChange(row.id))}
+    >
+      写入备注
+    </button>
+    <button
+      class="button button-quiet button-small"
+      type="button"
+      data-note-action="material"
+      @click=${() => commit(reviewNoteAsMaterialChange(row.id))}
+    >
+      改为料单行
+    </button>`;
 }
 
 /** A heading, note, contact or signature line: its text shown, not priced, for the 备注 if wanted. */
@@ -152,25 +201,7 @@ function noteRow(row: RecognitionItem, source: string) {
   return html`<tr class="is-note" data-row-id=${row.id}>
     <td colspan="3" class="review-note">
       <span class="review-note-text">${row.rawLine}</span>
-      <span class="review-note-actions">
-        <button
-          class="button button-quiet button-small"
-          type="button"
-          data-note-action="remark"
-          ?disabled=${inRemark}
-          @click=${() => commit(reviewNoteToRemarkChange(row.id))}
-        >
-          写入备注
-        </button>
-        <button
-          class="button button-quiet button-small"
-          type="button"
-          data-note-action="material"
-          @click=${() => commit(reviewNoteAsMaterialChange(row.id))}
-        >
-          改为料单行
-        </button>
-      </span>
+      <span class="review-note-actions">${noteButtons(row, inRemark)}</span>
     </td>
     <td class="review-hint review-note-hint">备注 · 不计价${inRemark ? ' · 已写入报价备注' : ''}</td>
     <td class="review-source" title=${source}>${source}</td>
@@ -187,12 +218,68 @@ function noteRow(row: RecognitionItem, source: string) {
   </tr>`;
 }
 
+function noteCard(row: RecognitionItem, n: number) {
+  const inRemark = remarkHolds(row.rawLine);
+  return html`<article class="review-card is-note" data-row-id=${row.id}>
+    <header class="review-card-head">
+      <strong>第 ${n} 行 · 备注 · 不计价${inRemark ? ' · 已写入报价备注' : ''}</strong>
+      ${deleteButton(row, `删除第 ${n} 行`)}
+    </header>
+    <p class="review-note-text">${row.rawLine}</p>
+    <div class="review-note-actions">${noteButtons(row, inRemark)}</div>
+    <p class="review-card-source">${reviewSource(row)}</p>
+  </article>`;
+}
+
+/**
+ * A row as a card on the phone, where the table's name column would be too narrow to read: the
+ * name across the card, quantity and unit side by side, then what is in doubt and where it came from.
+ */
+function reviewCard(row: RecognitionItem, index: number) {
+  const n = index + 1;
+  if (row.isNote) return noteCard(row, n);
+  const hint = reviewHint(row);
+  const read = [row.name, row.quantity, row.unit].filter((part) => part !== '').join(' ');
+  return html`<article class="review-card ${row.issue ? 'is-warning' : ''}" data-row-id=${row.id}>
+    <header class="review-card-head">
+      <strong>第 ${n} 行</strong>
+      ${deleteButton(row, `删除第 ${n} 行`)}
+    </header>
+    <label class="card-field">
+      <span>产品名称</span>
+      <input class="field" data-field="name" .value=${live(row.name)} @change=${edit(row, 'name')} />
+    </label>
+    <div class="review-card-amount">
+      <label class="card-field">
+        <span>数量</span>
+        <input
+          class="field"
+          data-field="quantity"
+          type="number"
+          min="0"
+          step="0.01"
+          inputmode="decimal"
+          placeholder="待确认"
+          .value=${live(String(row.quantity))}
+          @change=${edit(row, 'quantity')}
+        />
+      </label>
+      <label class="card-field">
+        <span>单位</span>
+        <input class="field" data-field="unit" .value=${live(row.unit)} @change=${edit(row, 'unit')} />
+      </label>
+    </div>
+    <p class="review-card-hint ${row.issue ? 'is-doubtful' : ''}">${hint}</p>
+    <p class="review-card-source">
+      ${reviewSource(row)}${row.rawLine && row.rawLine !== read ? html` · 原始识别：${row.rawLine}` : nothing}
+    </p>
+  </article>`;
+}
+
 function reviewRow(row: RecognitionItem) {
-  const source = [row.sourceFile, row.sourceLocation].filter(Boolean).join(' / ') || '未记录';
+  const source = reviewSource(row);
   if (row.isNote) return noteRow(row, source);
-  const hint = [row.confidence !== '' ? `置信 ${Math.round(row.confidence * 100)}%` : '', row.issue]
-    .filter(Boolean)
-    .join('；');
+  const hint = reviewHint(row);
   return html`<tr class=${row.issue ? 'is-warning' : ''} data-row-id=${row.id}>
     <td>
       <input
@@ -225,7 +312,7 @@ function reviewRow(row: RecognitionItem) {
         @change=${edit(row, 'unit')}
       />
     </td>
-    <td class="review-hint">${hint || '清晰'}</td>
+    <td class="review-hint">${hint}</td>
     <td class="review-source" title=${source}>${source}</td>
     <td>
       <input
@@ -251,13 +338,25 @@ export function renderOcrReview(): void {
       : '识别后会自动校对名称、数量和单位，并立即生成合并料单。',
     elements.ocrReviewMeta,
   );
+  // The phone shows the rows as cards, the desktop as the table.
+  const mobile = isMobileAppLayout();
   render(
-    rows.length
-      ? repeat(rows, (row) => row.id, reviewRow)
-      : html`<tr class="review-empty">
-          <td colspan="7">暂无识别结果</td>
-        </tr>`,
+    mobile
+      ? nothing
+      : rows.length
+        ? repeat(rows, (row) => row.id, reviewRow)
+        : html`<tr class="review-empty">
+            <td colspan="7">暂无识别结果</td>
+          </tr>`,
     elements.ocrReviewBody,
+  );
+  render(
+    !mobile
+      ? nothing
+      : rows.length
+        ? repeat(rows, (row) => row.id, reviewCard)
+        : html`<p class="cards-empty">暂无识别结果</p>`,
+    elements.ocrReviewCards,
   );
 }
 

@@ -15,6 +15,7 @@ import {
   ocrItemsToText,
   reviewedRows,
 } from './review';
+import { writeMaterialText } from '../material-text';
 
 export type ReviewField = 'name' | 'quantity' | 'unit' | 'rawLine';
 
@@ -22,7 +23,7 @@ export type ReviewField = 'name' | 'quantity' | 'unit' | 'rawLine';
 export function regenerateChange(rows: RecognitionItem[]): { change: StateChange; count: number } {
   const materialItems = ocrItemsToMaterialItems(rows, matcherOptions());
   const items = matchAndMergeItems(materialItems);
-  elements.materialText.value = ocrItemsToText(rows);
+  writeMaterialText(ocrItemsToText(rows));
   const pendingItems = items.filter((item) => item.status !== 'ok').length;
   const pending = pendingItems || rows.filter((row) => row.issue !== '').length;
   // Notes are shown in the table but are no lines of the list.
@@ -113,6 +114,6 @@ export function reviewRegenerateChange(): StateChange {
 
 /** "清空": the rows, the list and the material text emptied. */
 export function clearOcrReviewChange(): StateChange {
-  elements.materialText.value = '';
+  writeMaterialText('');
   return { state: { ocrItems: [], items: [], selectedQuoteRows: new Set() }, status: '已清空识别校对结果。' };
 }

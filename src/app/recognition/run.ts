@@ -5,6 +5,7 @@ import { parseFile, type OfficeReader, type RecognitionImage } from '../../file-
 import { commit } from '../commit';
 import { elements } from '../elements';
 import { postRecognition, recognitionAddress } from '../remote/service';
+import { navigateMobileScreen } from '../shell/navigate';
 import { state, type AppState } from '../state';
 import type { MaterialFileEntry, RecognitionItem } from '../types';
 import { configuredOcrEndpoint } from './endpoint';
@@ -16,6 +17,7 @@ import { activePreferencesOf } from './preferences';
 import { readPreferencesPanel, storeRecognitionPreferences } from './preferences-panel';
 import { normalizeOcrItems } from './review';
 import { regenerateChange } from './review-actions';
+import { writeMaterialText } from '../material-text';
 
 const BATCH_SIZE = 8;
 
@@ -31,7 +33,7 @@ export function openMaterialImagePicker(): void {
 
 /** What the page shows of recognition once the files changed: nothing recognised any more. */
 export function clearedRecognitionState(): Partial<AppState> {
-  elements.materialText.value = '';
+  writeMaterialText('');
   return {
     ocrItems: [],
     items: [],
@@ -210,6 +212,8 @@ export async function recognizeImages(): Promise<void> {
       state: { ...change.state, lastRecognizedImageRevision: revision, ocrProgress: 100, ocrStage: 'done' },
       notices: [notice],
     });
+    // On a phone the rows are checked next, on their own screen.
+    navigateMobileScreen('review');
   } catch (error) {
     if (!current() || isCancellation(error)) return;
     const message = error instanceof UnreadableFilesError ? error.message : friendlyOcrErrorMessage(error);

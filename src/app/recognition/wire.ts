@@ -1,6 +1,8 @@
 // The recognition controls wired to their operations.
 import { commit } from '../commit';
 import { elements } from '../elements';
+import { navigateMobileScreen } from '../shell/navigate';
+import { state } from '../state';
 import { refreshOcrEndpointMeta, saveOcrEndpoint } from './endpoint';
 import {
   captureCameraPhoto,
@@ -9,11 +11,19 @@ import {
   openMaterialCamera,
   processSelectedMaterialFiles,
 } from './files';
-import { clearOcrReviewChange, reviewAddRowChange, reviewRegenerateChange } from './review-actions';
+import { clearOcrReviewChange, regenerateChange, reviewAddRowChange } from './review-actions';
+import { reviewedRows } from './review';
 import { handleOcrAction } from './run';
 
 function chosenFiles(input: HTMLInputElement): File[] {
   return Array.from(input.files ?? []);
+}
+
+/** "重新生成合并料单": the list made again from the rows; on a phone its results open next. */
+function regenerateFromReview(): void {
+  const { change, count } = regenerateChange(reviewedRows(state.ocrItems));
+  commit(change);
+  if (count > 0) navigateMobileScreen('results');
 }
 
 export function wireRecognition(): void {
@@ -34,7 +44,7 @@ export function wireRecognition(): void {
     if (event.target === elements.cameraModal) closeCameraCapture();
   });
   elements.addOcrReviewRowBtn.addEventListener('click', () => commit(reviewAddRowChange()));
-  elements.applyOcrReviewBtn.addEventListener('click', () => commit(reviewRegenerateChange()));
+  elements.applyOcrReviewBtn.addEventListener('click', regenerateFromReview);
   elements.clearOcrReviewBtn.addEventListener('click', () => commit(clearOcrReviewChange()));
   elements.recognitionPreferencePanel.addEventListener('submit', (event) => event.preventDefault());
   elements.ocrEndpoint.addEventListener('input', refreshOcrEndpointMeta);

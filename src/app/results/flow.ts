@@ -11,6 +11,7 @@ import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { elements } from '../elements';
 import { applyRememberedMatch, withRememberedProductMissing } from '../learning/corrections';
+import { markMaterialTextRead, wireMaterialText } from '../material-text';
 import { carryTypedPrice } from '../learning/item-fields';
 import { isPending } from '../match-state';
 import { setStatus, showNotice } from '../notices';
@@ -57,6 +58,7 @@ function parsedMaterialText(): MaterialItem[] {
 export function parseAndMatchChange(): StateChange {
   const lines = readMaterialText(elements.materialText.value, matcherOptions());
   const parsed = lines.flatMap((line) => (line.kind === 'item' ? [line.item] : []));
+  markMaterialTextRead();
   const items = matchAndMergeItems(parsed);
   let status = `已解析 ${parsed.length} 行料单；严格一致的商品已确认，其余候选等待人工确认且暂不计价。`;
   if (parsed.length === 0) status = '没有解析到有效料单行，请检查图片识别文字或手动调整。';
@@ -117,6 +119,7 @@ function reportingFailure(run: () => void): () => void {
 }
 
 export function wireMatching(): void {
+  wireMaterialText();
   elements.parseBtn.addEventListener('click', reportingFailure(parseAndMatch));
   // Ctrl+Enter (⌘+Enter on a Mac) in the text box parses as the button does.
   elements.materialText.addEventListener('keydown', (event) => {

@@ -189,12 +189,16 @@ function onSearch(event: Event): void {
   commit({ state: { candidateSearch: (event.target as HTMLInputElement).value } });
 }
 
+// The line the sheet was last drawn for: a new line starts at the top of its list.
+let drawnIndex = -1;
+
 /** Draws the sheet for the active line; without one the sheet is hidden. */
 export function renderMobileCandidateSheet(): void {
   const sheet = elements.mobileCandidateSheet;
   const item = state.mobileLayout ? activeItem() : undefined;
   sheet.hidden = !item;
   if (!item) {
+    drawnIndex = -1;
     render(nothing, sheet);
     return;
   }
@@ -254,6 +258,13 @@ export function renderMobileCandidateSheet(): void {
       </div>`,
     sheet,
   );
+  if (index !== drawnIndex) {
+    // The next line opens at its first candidate, not where the finger left the last list.
+    drawnIndex = index;
+    const list = sheet.querySelector('#mobileCandidateList');
+    if (list) list.scrollTop = 0;
+    sheet.focus({ preventScroll: true });
+  }
 }
 
 /** Clicks in the sheet's list: the three confirmations, clearing the search, adding a product. */

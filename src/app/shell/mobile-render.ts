@@ -3,6 +3,7 @@
 // the recognition stage indicator with its feedback box, and the home screen's welcome block.
 import { html, nothing, render } from 'lit-html';
 import { elements } from '../elements';
+import { shownProgress } from '../recognition/render';
 import { recognizeImages } from '../recognition/run';
 import { androidOcrHost } from '../remote/android';
 import { state } from '../state';
@@ -30,9 +31,14 @@ const STEPS_REACHED: Record<RecognitionStage, number> = {
   error: 2,
 };
 
-/** The stage indicator: four steps, the filled track and, with a message, the feedback box. */
-export function setMobileRecognitionStage(stage: RecognitionStage, feedback: string) {
+/**
+ * The stage indicator: four steps, the filled track and, with a message, the feedback box. While
+ * the run reads, matches and when it is done, the track shows the run's progress, the figure
+ * the label beside it reads.
+ */
+export function setMobileRecognitionStage(stage: RecognitionStage, feedback: string, progress = 0) {
   const reached = STEPS_REACHED[stage];
+  const fill = shownProgress(stage, progress) ?? STAGE_FILL[stage];
   return html`<div
       id="mobileRecognitionSteps"
       class="recognition-steps ${stage === 'error' ? 'is-error' : ''}"
@@ -41,7 +47,7 @@ export function setMobileRecognitionStage(stage: RecognitionStage, feedback: str
       aria-label="识别进度"
     >
       <div class="recognition-track" aria-hidden="true">
-        <span style="width: ${STAGE_FILL[stage]}%"></span>
+        <span style="width: ${fill}%"></span>
       </div>
       <ol>
         ${STAGE_STEPS.map(
@@ -159,7 +165,7 @@ export function renderMobileFrame(): void {
   renderPanels(mobile);
   renderSections(mobile);
   render(
-    mobile ? setMobileRecognitionStage(state.ocrStage, state.ocrFeedback) : nothing,
+    mobile ? setMobileRecognitionStage(state.ocrStage, state.ocrFeedback, state.ocrProgress) : nothing,
     elements.mobileRecognitionStage,
   );
 }

@@ -4,11 +4,15 @@
 import { commit } from '../commit';
 import type { StateChange } from '../commit';
 import { elements } from '../elements';
+import { materialTextTypedSinceRead } from '../material-text';
 import { regenerateChange } from '../recognition/review-actions';
 import { reviewedRows } from '../recognition/review';
+import { parseAndMatchChange } from '../results/flow';
 import { state } from '../state';
 import type { AppState } from '../state';
+import { navigateMobileScreen } from './navigate';
 import { resetAll } from './reset';
+import { ownSheetStepBack } from './sheet-history';
 import {
   COMPACT_MOBILE_SCREENS,
   initialScreen,
@@ -24,17 +28,6 @@ const NOTHING_TO_SHOW_STATUS = '请先拍照、上传文件或填写料单文字
 const NOTHING_TO_SHOW_NOTICE = '当前还没有可查看的料单内容。';
 const CLEARED_NOTICE = '当前料单已清空，可以重新拍照或上传文件。';
 
-export interface NavigateOptions {
-  /** false: leave the browser history as it is. */
-  updateHistory?: boolean;
-  /** Replace the current history entry instead of adding one. */
-  replace?: boolean;
-  /** false: keep the scroll position. */
-  scroll?: boolean;
-  /** Scroll without animation. */
-  instant?: boolean;
-}
-
 const CLOSED_OVERLAYS: Partial<AppState> = {
   mobileDrawerOpen: false,
   mobilePreferencesOpen: false,
@@ -46,37 +39,16 @@ function isTrainingPage(): boolean {
   return document.body.classList.contains('is-training-page');
 }
 
-/** Opening a screen: its title and drawer mark follow from the state; the drawer and sheet close. */
-export function screenChange(screen: MobileScreen): StateChange {
-  return { state: { mobileScreen: screen, mobileDrawerOpen: false, mobilePreferencesOpen: false } };
-}
-
-function screenAddress(screen: MobileScreen): string {
-  return `${window.location.pathname}${window.location.search}#${screen}`;
-}
-
-/** Opens a screen (mobile layout only), records it in the history and scrolls to the top. */
-export function navigateMobileScreen(target: unknown, options: NavigateOptions = {}): void {
-  if (!state.mobileLayout) return;
-  const screen = screenOf(target);
-  const previous = state.mobileScreen;
-  commit(screenChange(screen));
-  const moved = screen !== previous || window.location.hash !== `#${screen}`;
-  if (options.updateHistory !== false && moved) {
-    const entry = { mobileScreen: screen };
-    if (options.replace) window.history.replaceState(entry, '', screenAddress(screen));
-    else window.history.pushState(entry, '', screenAddress(screen));
-  }
-  if (options.scroll !== false) {
-    window.scrollTo({ top: 0, behavior: options.instant ? 'instant' : 'smooth' });
-  }
-}
-
 /** A move back or forward in history: the entry's screen, else the fragment's, else "home". */
 export function handleMobileNavigation(event: PopStateEvent): void {
-  if (!state.mobileLayout) return;
+  if (!state.mobileLayout || ownSheetStepBack()) return;
   const recorded = (event.state as { mobileScreen?: unknown } | null)?.mobileScreen;
-  const screen = recorded ?? (window.location.hash.replace(/^#/, '') || 'home');
+  const screen = screenOf(recorded ?? (window.location.hash.replace(/^#/, '') || 'home'));
+  // Back from an open candidate sheet closes it and leaves the screen behind as it was.
+  if (state.activeCandidateIndex >= 0 && screen === state.mobileScreen) {
+    commit(backdropChange());
+    return;
+  }
   navigateMobileScreen(screen, { updateHistory: false, instant: true });
 }
 
@@ -130,21 +102,21 @@ export function toggleMobileSection(panel: HTMLElement): void {
   if (Number.isInteger(section)) commit(sectionToggleChange(screen, section));
 }
 
-/** "查看匹配与报价结果": the list regenerated from the review rows, then the results screen. */
+/**
+ * "查看匹配与报价结果": text the assistant typed is parsed and matched as "解析并匹配" does;
+ * otherwise the list is regenerated from the review rows. The results open when a list stands.
+ */
 export function continueFromMobileReview(): void {
-  if (state.ocrItems.length > 0) {
-    const { change, count } = regenerateChange(reviewedRows(state.ocrItems));
-    commit(change);
-    if (count > 0) {
-      navigateMobileScreen('results');
-      return;
-    }
-  }
+  const typed =
+    materialTextTypedSinceRead() ||
+    (state.ocrItems.length === 0 && state.items.length === 0 && elements.materialText.value.trim() !== '');
+  if (typed) commit(parseAndMatchChange());
+  else if (state.ocrItems.length > 0) commit(regenerateChange(reviewedRows(state.ocrItems)).change);
   if (state.items.length > 0) {
     navigateMobileScreen('results');
     return;
   }
-  commit({ status: NOTHING_TO_SHOW_STATUS, notices: [[NOTHING_TO_SHOW_NOTICE, 'warning']] });
+  if (!typed) commit({ status: NOTHING_TO_SHOW_STATUS, notices: [[NOTHING_TO_SHOW_NOTICE, 'warning']] });
 }
 
 /** "清空当前料单" in the drawer: the page's own reset, then the first screen. */
@@ -245,6 +217,7 @@ export function wireMobileNavigation(): void {
   elements.mobileRecognitionSettingsBtn.addEventListener('click', openMobilePreferences);
   elements.mobilePreferencesCloseBtn.addEventListener('click', closeMobilePreferences);
   elements.mobileContinueBtn.addEventListener('click', continueFromMobileReview);
+  elements.mobileNextStepBtn.addEventListener('click', () => navigateMobileScreen('review'));
   window.addEventListener('popstate', handleMobileNavigation);
   narrowQuery()?.addEventListener('change', setupMobilePhotoInputs);
   window.visualViewport?.addEventListener('resize', keepFocusedFieldVisible);

@@ -14,6 +14,7 @@ import { state } from '../state';
 import type { AppState } from '../state';
 import { STORAGE_KEYS, writeStoredText } from '../storage';
 import { undoPoint } from '../undo';
+import { writeMaterialText } from '../material-text';
 
 const CLEARED_MESSAGE = '已清空料单和客户信息，可以开始新的报价；价格库保持不变。';
 
@@ -37,7 +38,7 @@ export function resetAll(): void {
   const form = quoteFormValues();
   const before = undoPoint({
     restoreOutside: () => {
-      elements.materialText.value = text;
+      writeMaterialText(text);
       fillQuoteForm(form);
       saveQuoteSettings(true);
       writeCustomerChoices();
@@ -50,7 +51,7 @@ export function resetAll(): void {
   const recognition = recognitionResetState();
   stopPriceImport();
   elements.priceFile.value = '';
-  elements.materialText.value = '';
+  writeMaterialText('');
   startNewQuoteForm();
   commit({
     state: {
