@@ -127,7 +127,7 @@ test('a customer file of a quote with unpriced lines asks once; going back chang
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
 
   await page.getByRole('button', { name: '下载 PDF', exact: true }).first().click();
-  await expect(dialog(page)).toContainText('还有 2 行未计价……');
+  await expect(dialog(page)).toContainText('还有 2 行未计价，');
   await page.screenshot({ path: test.info().outputPath('unpriced-question.png') });
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await expect(statusLine(page)).toHaveText('已返回，还有 2 行未计价，请先确认产品或填写单价。');

@@ -49,7 +49,7 @@ async function customerFileMayGo(): Promise<boolean> {
   if (unpriced === 0) return true;
   const goOn = await askYesNo(
     '还有未计价的行',
-    `还有 ${unpriced} 行未计价……客户文件里这些行显示为“待确认”，不计入合计。仍要生成吗？`,
+    `还有 ${unpriced} 行未计价，客户文件里这些行显示为“待确认”，不计入合计。仍要生成吗？`,
     '继续生成',
   );
   if (!goOn) setStatus(`已返回，还有 ${unpriced} 行未计价，请先确认产品或填写单价。`);
