@@ -63,6 +63,8 @@ interface Wording {
 
 const MATERIAL_WORDS: ReadonlyArray<readonly [text: string, key: string]> = [
   ['PVC排水', 'pvc|drain'],
+  // A PVC line that names no use is a drain line, as the shop reads it.
+  ['PVC', 'pvc|drain'],
   ['PVC给水', 'pvc|supply'],
   ['PPR', 'ppr|'],
   ['PE给水', 'pe|supply'],
