@@ -61,6 +61,18 @@ describe('one customer list saved three ways', () => {
 });
 
 describe('PDF tables and free text', () => {
+  // sources/narrow-table.html: the customer list in a table that sizes its own columns, so one
+  // name wraps over two lines of its cell, the others' cells centred on them.
+  it('reads a narrow table whose name wraps in its cell and whose cells the reader runs together', async () => {
+    const { lines, notes } = await read('narrow-table.pdf');
+    expect(lines).toEqual(
+      CUSTOMER_LINES.map((line) =>
+        line[0] === 'PPR内丝弯头 20x1/2' ? ['PPR内丝弯头加厚型热熔 20x1/2', 6, '个'] : line,
+      ),
+    );
+    expect(notes).toEqual(CUSTOMER_NOTES);
+  });
+
   it('reads a table that runs onto page 2 by the columns of its header on page 1', async () => {
     // The rows of sources/continued-table.fodt: eight goods in turn, quantities (n × 7 mod 23) + 1.
     const goods = [

@@ -194,6 +194,49 @@ describe('PDF runs read as a person reads them', () => {
     ]);
   });
 
+  it('puts a name wrapped onto the next line of its cell back into its row, and keeps the next row apart', () => {
+    const lines = pdfLines({
+      items: [
+        ...header,
+        run('1', 50, 680),
+        run('PPR内丝弯头加厚', 100, 680),
+        run('20', 300, 680),
+        run('6', 380, 680),
+        run('个', 440, 680),
+        run('型热熔', 100, 666),
+        run('2', 50, 650),
+        run('弯头', 100, 650),
+        run('25', 300, 650),
+        run('4', 380, 650),
+        run('个', 440, 650),
+      ],
+    });
+    expect(pdfPageRows(lines, null, engine.parseNumber).rows.slice(1)).toEqual([
+      ['1', 'PPR内丝弯头加厚型热熔', '20', '6', '个'],
+      ['2', '弯头', '25', '4', '个'],
+    ]);
+  });
+
+  it('splits a run the reader made of several cells a space apart at the header starts', () => {
+    // 「数量 单位」 and 「20 6」 each come as one run: the words are placed by their widths.
+    const lines = pdfLines({
+      items: [
+        run('序号', 50, 700),
+        run('名称', 100, 700),
+        run('规格', 200, 700),
+        { str: '数量 单位', transform: [12, 0, 0, 12, 240, 700], width: 51.6, height: 12 },
+        run('1', 50, 680),
+        run('PPR三通', 100, 680),
+        { str: '20 6', transform: [12, 0, 0, 12, 200, 680], width: 46.2, height: 12 },
+        run('个', 267.6, 680),
+      ],
+    });
+    expect(pdfPageRows(lines, null, engine.parseNumber).rows).toEqual([
+      ['序号', '名称', '规格', '数量', '单位'],
+      ['1', 'PPR三通', '20', '6', '个'],
+    ]);
+  });
+
   it('continues the table of the page before only on a page whose lines read its quantities', () => {
     const first = pdfPageRows(pdfLines({ items: header }), null, engine.parseNumber);
     const continued = pdfLines({

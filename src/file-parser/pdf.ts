@@ -117,7 +117,7 @@ function unreadPagesWarning(
 
 function nonBlankCharacters(lines: ReturnType<typeof pdfLines>): number {
   return lines.reduce(
-    (count, line) => count + line.reduce((sum, run) => sum + run.text.replace(/\s+/g, '').length, 0),
+    (count, line) => count + line.runs.reduce((sum, run) => sum + run.text.replace(/\s+/g, '').length, 0),
     0,
   );
 }
