@@ -80,6 +80,8 @@ interface Drawn {
   subHeader?: string[];
   /** A group row above the header that names no column of its own. */
   above?: string[];
+  /** The position among the rows of a header written again for a table under the first. */
+  repeatedHeader?: number;
   rows: string[][];
   lines: TableLine[];
   answer?: PriceTableAnswer;
@@ -412,6 +414,53 @@ function barePipePrices(rng: Rng): Drawn {
   };
 }
 
+/** The unit cell says how much one unit holds: 「根(6米)」, 「卷(100米)」, 「箱(100个)」. */
+function amountsInUnitCells(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const length = pick(rng, [4, 6]);
+  const pack = pick(rng, [50, 100]);
+  const [pipe] = goods(rng, PLASTIC_PIPES, 1).map((good) => ({ ...good, price: money(good.price * length) }));
+  const [fitting] = goods(rng, FITTINGS, 1).map((good) => ({ ...good, price: money(good.price * pack) }));
+  const metres = length * between(rng, 2, 9);
+  const boxes = between(rng, 1, 3);
+  return {
+    title: `unit cells 「根(${length}米)」 and 「箱(${pack}个)」`,
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS)],
+    rows: [
+      [pipe.name, pipe.size, `根(${length}米)`, String(pipe.price)],
+      [fitting.name, fitting.size, `箱(${pack}个)`, String(fitting.price)],
+    ],
+    lines: [
+      line(`${pipe.name} ${pipe.size} ${metres}米`, (metres / length) * pipe.price),
+      line(`${fitting.name} ${fitting.size} ${boxes * pack}个`, boxes * fitting.price),
+    ],
+  };
+}
+
+/** Two tables one under another, the second with columns of its own. */
+function stackedTables(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const fittings = goods(rng, FITTINGS, 2);
+  const pipes = goods(rng, PLASTIC_PIPES, 2).map((good) => ({ ...good, piece: money(good.price * 4) }));
+  const pieces = qty(rng);
+  const metres = qty(rng);
+  return {
+    title: 'a fittings table with a pipe table under it, priced 米价 / 根价',
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS)],
+    rows: [
+      ...fittings.map((good) => [good.name, good.size, '个', String(good.price)]),
+      [base.name, base.spec, '米价', '根价'],
+      ...pipes.map((good) => [good.name, good.size, String(good.price), String(good.piece)]),
+    ],
+    repeatedHeader: fittings.length,
+    lines: [
+      line(`${fittings[0].name} ${fittings[0].size} ${pieces}个`, pieces * fittings[0].price),
+      line(`${pipes[0].name} ${pipes[0].size} ${pieces}根`, pieces * pipes[0].piece),
+      line(`${pipes[1].name} ${pipes[1].size} ${metres}米`, metres * pipes[1].price),
+    ],
+  };
+}
+
 const CLASSES = [
   boxPrices,
   piecePricesInBoxes,
@@ -425,6 +474,8 @@ const CLASSES = [
   steelPipes,
   barePipePrices,
   groupRowAbove,
+  amountsInUnitCells,
+  stackedTables,
 ];
 
 // Columns of numbers or words beside the prices that are none: walls, weights, stock, notes.
@@ -451,7 +502,7 @@ function decorated(rng: Rng, drawn: Drawn): { rows: string[][]; headerRows: numb
     ...(drawn.above ? [add(drawn.above, 0, 'sub')] : []),
     add(drawn.header, 0, 'header'),
     ...(drawn.subHeader ? [add(drawn.subHeader, 0, 'sub')] : []),
-    ...drawn.rows.map((row, index) => add(row, index, 'data')),
+    ...drawn.rows.map((row, index) => add(row, index, index === drawn.repeatedHeader ? 'header' : 'data')),
   ];
   return { rows, headerRows: drawn.subHeader ? 2 : 1 };
 }

@@ -16,6 +16,7 @@ export {
   parseDelimited,
   parsePriceTable,
   readPriceTable,
+  splitStackedTables,
 } from './price-table';
 export type { PriceTableAnswer, PriceTableQuestion, PriceTableReading } from './price-table';
 export type { ColumnRole, TableColumn } from './column-roles';

@@ -295,10 +295,12 @@ function unitKey(column: TableColumn): string {
 function priceChoice(
   candidates: readonly TableColumn[],
   answer: PriceTableAnswer | undefined,
+  unplacedAmong: boolean,
 ): { columns: TableColumn[]; certain: boolean } {
   if (candidates.length <= 1) return { columns: [...candidates], certain: true };
+  // A column of prices nobody can place is never read as another unit's price.
   const units = new Set(candidates.map(unitKey));
-  if (units.size === candidates.length) return { columns: [...candidates], certain: true };
+  if (units.size === candidates.length && !unplacedAmong) return { columns: [...candidates], certain: true };
   const chosen = answer?.priceColumn
     ? candidates.find((column) => normalizeHeader(column.header) === normalizeHeader(answer.priceColumn))
     : undefined;
@@ -319,11 +321,12 @@ function rowUnits(
   priceColumn: TableColumn,
   unitCell: string,
   packColumn: TableColumn | undefined,
+  unitPack: RowUnits | undefined,
 ): RowUnits {
   const priceCell = toHalfWidth(cellAt(row, priceColumn.index));
   const cellUnit = CELL_UNIT.exec(priceCell)?.[1] ?? '';
   const unit = cellUnit || priceColumn.unit || unitCell;
-  if (!packColumn) return { unit };
+  if (!packColumn) return unitPack ? { ...unitPack, unit } : { unit };
   const packCell = toHalfWidth(cellAt(row, packColumn.index));
   const packSize = parseNumber(packCell);
   if (!(packSize > 0)) return { unit };
@@ -334,6 +337,24 @@ function rowUnits(
     packColumn.innerUnit ||
     (unitCell !== '' && normalizeUnit(unitCell) !== normalizeUnit(packName) ? unitCell : '');
   return { unit, packSize, packUnit: inner, packName };
+}
+
+const PIECE_WORDS = new Set(['根', '支', '条']);
+// A unit cell that also says how much one unit holds: 「根(4米)」, 「卷(100米)」, 「箱(100个)」, 「6米/根」.
+const UNIT_WITH_AMOUNT = /^([\u4e00-\u9fa5]{1,2})\s*\(\s*(\d+(?:\.\d+)?)\s*([\u4e00-\u9fa5]{1,2}|m)\s*\)$/i;
+const LENGTH_PER_PIECE = /^(\d+(?:\.\d+)?)\s*(?:米|m)\s*\/\s*(根|支|条)$/i;
+
+function unitCellParts(cell: string): { unit: string; pieceLength?: number; pack?: RowUnits } {
+  const text = toHalfWidth(cell).trim().replace(/（/g, '(').replace(/）/g, ')');
+  const perPiece = LENGTH_PER_PIECE.exec(text);
+  if (perPiece) return { unit: perPiece[2], pieceLength: lengthIn(`${perPiece[1]}米`) ?? undefined };
+  const match = UNIT_WITH_AMOUNT.exec(text);
+  if (!match) return { unit: cell };
+  const [, unit, amount, inner] = match;
+  const count = Number(amount);
+  const metres = inner === '米' || inner.toLowerCase() === 'm';
+  if (PIECE_WORDS.has(unit) && metres) return { unit, pieceLength: lengthIn(`${amount}米`) ?? undefined };
+  return { unit, pack: { unit, packSize: count, packUnit: metres ? '米' : inner, packName: unit } };
 }
 
 /**
@@ -398,7 +419,11 @@ export function readPriceTable(
     const index = inferPriceColumn(table, dataStart, titleOnly ? undefined : headerRow, columns);
     alternatives = index >= 0 ? [columns[index] ?? columnOf(index, '')] : [];
   }
-  const choice = priceChoice(alternatives, answer);
+  const choice = priceChoice(
+    alternatives,
+    answer,
+    alternatives.some((column) => unplaced.some((other) => other.index === column.index)),
+  );
   const packColumn = columns.find((column) => column.role === 'pack' && !reserved.has(column.index));
   const lengthColumn = columns.find((column) => column.role === 'length' && !reserved.has(column.index));
   const notesColumns = columns.filter((column) => column.role === 'notes' && !reserved.has(column.index));
@@ -418,8 +443,10 @@ export function readPriceTable(
     // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.
     const spec = specColumn === nameColumn ? '' : cellAt(row, specColumn);
     const name = [baseName, spec].filter((part) => part !== '').join(' ');
-    const unitCell = cellAt(row, unitColumn);
+    const unitParts = unitCellParts(cellAt(row, unitColumn));
+    const unitCell = unitParts.unit;
     const stated =
+      unitParts.pieceLength ??
       (lengthColumn ? lengthIn(cellAt(row, lengthColumn.index) + '米') : null) ??
       notesColumns.map((column) => statedPieceLength({ name: cellAt(row, column.index) })).find(Boolean) ??
       null;
@@ -427,7 +454,7 @@ export function readPriceTable(
     choice.columns.forEach((priceColumn, k) => {
       const price = parseNumber(cellAt(row, priceColumn.index));
       if (name === '' || !(price > 0)) return;
-      const units = rowUnits(row, priceColumn, unitCell, packColumn);
+      const units = rowUnits(row, priceColumn, unitCell, packColumn, unitParts.pack);
       let unit = units.unit;
       const pieceLength = stated ?? statedPieceLength({ name, spec });
       let unsure = !choice.certain;
@@ -494,7 +521,45 @@ export function readPriceTable(
 
 /** Every priced row of a table as a `Product`; rows without a name or a positive price are left out. */
 export function parsePriceTable(rows: unknown): Product[] {
-  return readPriceTable(rows).products;
+  return splitStackedTables(rows).flatMap((table) => readPriceTable(table).products);
+}
+
+// A header written again lower down (a second table, or the header a printout repeats) names
+// its columns anew: two header words or more, a name or price among them, and no price in it.
+function isRepeatedHeader(row: readonly string[], serialColumns: ReadonlySet<number>): boolean {
+  const headers = row.map(normalizeHeader);
+  const scores = headers.map(headerScore);
+  const named = scores.filter((score) => score > 0).length;
+  const total = scores.reduce((sum, score) => sum + score, 0);
+  // A serial number may run on through the header it repeats.
+  const priced = row.some((cell, column) => !serialColumns.has(column) && looksLikePrice(cell));
+  return named >= 2 && total >= 3 && scores.includes(2) && !priced;
+}
+
+/**
+ * Tables written one under another: each later row that reads as a header starts a table of its
+ * own, so the rows under it are read by their own columns, never by the columns above.
+ */
+export function splitStackedTables(rows: unknown): string[][][] {
+  if (!Array.isArray(rows)) return [];
+  const table = Array.from(rows, trimmedCells).filter((row) => row.some((cell) => cell !== ''));
+  const tables: string[][][] = [];
+  let start = 0;
+  const headerIndex = findHeaderIndex(table);
+  const serialColumns = new Set(
+    (table[headerIndex] ?? []).flatMap((cell, column) =>
+      SERIAL_HEADERS.includes(normalizeHeader(cell)) ? [column] : [],
+    ),
+  );
+  // The header and a second header row under it belong to the table they head.
+  for (let index = headerIndex + 2; index < table.length; index += 1) {
+    if (!isRepeatedHeader(table[index], serialColumns)) continue;
+    tables.push(table.slice(start, index));
+    start = index;
+    index += 1;
+  }
+  tables.push(table.slice(start));
+  return tables.filter((part) => part.length > 0);
 }
 
 const DELIMITERS = ['\t', ',', ';'];

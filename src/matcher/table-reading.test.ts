@@ -3,14 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { matchItems } from './matching';
 import { parseMaterialLine } from './material-list';
-import { parseDelimited, readPriceTable, type PriceTableAnswer } from './price-table';
+import { parseDelimited, readPriceTable, splitStackedTables, type PriceTableAnswer } from './price-table';
 
 function table(...lines: string[]): string[][] {
   return parseDelimited(lines.join('\n'));
 }
 
 function priced(rows: string[][], text: string, answer?: PriceTableAnswer) {
-  const products = readPriceTable(rows, answer).products;
+  const products = splitStackedTables(rows).flatMap((part) => readPriceTable(part, answer).products);
   const [item] = matchItems([parseMaterialLine(text, 0)], products, {});
   return item.matchState === 'confirmed' ? item.amount : item.matchState;
 }
@@ -89,6 +89,27 @@ describe('a table read to the price of a line', () => {
       undefined,
       6,
     ],
+    [
+      'a unit cell holding the piece length',
+      table('产品名称,规格,单位,单价', 'PVC排水管,110,根(4米),38'),
+      'PVC排水管 110 40米',
+      undefined,
+      380,
+    ],
+    [
+      'a unit cell holding the coil length',
+      table('名称,规格,单价,单位', 'PE给水管,32*2.4,375,卷(100米)'),
+      'PE给水管 32*2.4 200米',
+      undefined,
+      750,
+    ],
+    [
+      'a second table under the first, read by its own header',
+      table('品名,规格,单位,单价', 'PPR弯头,20,个,0.62', '品名,规格,单位,米价', 'PVC排水管,110,根,11'),
+      'PVC排水管 110 10根',
+      undefined,
+      440,
+    ],
   ])('%s', (_title, rows, text, answer, expected) => {
     expect(priced(rows, text, answer)).toBe(expected);
   });
@@ -139,6 +160,12 @@ describe('readPriceTable', () => {
     expect(reading.questions[0]).toMatchObject({ kind: 'price-column' });
     expect(reading.layout).toBe('产品名称|规格|价格(元)青禾|价格(元)远山');
     expect(products).toHaveLength(1);
+  });
+
+  it('asks about a column of prices it cannot place, even beside prices of two units', () => {
+    const { reading } = readPriceTable(table('产品名称,规格,进货,米价,根价', 'PVC排水管,110,9,11,44'));
+    expect(reading.certain).toBe(false);
+    expect(reading.questions[0]).toMatchObject({ kind: 'price-column' });
   });
 
   it('asks between tax columns under a group row it does not read as the header', () => {

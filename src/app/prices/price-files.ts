@@ -1,6 +1,11 @@
 // Reading the shop's price files: delimited text and workbooks to rows, the files the built-in
 // catalog was made from recognised by name, and the ids, labels and names an upload gets.
-import { inferBrandFromPriceRows, isSpecificationOnlyProductName, parseDelimited } from '../../matcher';
+import {
+  inferBrandFromPriceRows,
+  isSpecificationOnlyProductName,
+  parseDelimited,
+  splitStackedTables,
+} from '../../matcher';
 import { readFileText } from '../../file-parser';
 import { todayStamp } from '../quotes/formats';
 import type { BuiltInCatalog, PriceRow } from '../types';
@@ -89,17 +94,19 @@ export function delimitedPriceTable(
 ): ReadPriceFile {
   const table = parseDelimited(text);
   const brand = inferBrandFromPriceRows(table, fileName);
-  const read = readAnswered(table, answers);
+  const reads = splitStackedTables(table).map((part) => readAnswered(part, answers));
   return {
-    rows: read.products.map((product, index) =>
-      enrichProduct({ ...product, brand: product.brand || brand, originalSourceName: fileName }, index, {
-        sourceName: fileName,
-        originalSourceName: fileName,
-        brand,
-        priority: 99,
-      }),
-    ),
-    tables: read.reading.rowCount > 0 ? [tableSummary(fileName, '', read)] : [],
+    rows: reads
+      .flatMap((read) => read.products)
+      .map((product, index) =>
+        enrichProduct({ ...product, brand: product.brand || brand, originalSourceName: fileName }, index, {
+          sourceName: fileName,
+          originalSourceName: fileName,
+          brand,
+          priority: 99,
+        }),
+      ),
+    tables: reads.filter((read) => read.reading.rowCount > 0).map((read) => tableSummary(fileName, '', read)),
   };
 }
 

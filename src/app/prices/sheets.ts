@@ -6,6 +6,7 @@ import {
   extractBrandFromHeader,
   normalizeProductName,
   readPriceTable,
+  splitStackedTables,
   type PriceTableAnswer,
 } from '../../matcher';
 import type { PriceRow, PriceTableSummary } from '../types';
@@ -139,7 +140,7 @@ export function priceTablesFromWorksheets(
     progress(index + 1, filled.length, sheet.grid.length);
     const brand = sheet.brand || workbookBrand;
     const sourceName = `${fileName} / ${sheet.name}`;
-    for (const block of splitPriceSheetBlocks(sheet.grid)) {
+    for (const block of splitPriceSheetBlocks(sheet.grid).flatMap(splitStackedTables)) {
       const read = readAnswered(block, answers);
       if (read.products.length === 0 && read.reading.rowCount === 0) continue;
       tables.push(tableSummary(fileName, sheet.name, read));
