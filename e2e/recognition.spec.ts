@@ -11,6 +11,9 @@ import { figure, statusLine } from './support';
 const FIXTURES = resolve(import.meta.dirname, '../src/file-parser/fixtures');
 const WORKBOOK = resolve(FIXTURES, 'material-workbook.xlsx');
 const PHOTOS = [resolve(FIXTURES, 'printed-list-photo.jpg'), resolve(FIXTURES, 'printed-list-photo-2.jpg')];
+// A hand-written list on ruled paper, as a chat app passes it on; one size and quantity run together.
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const RULED_LIST = resolve(import.meta.dirname, '../server/recognizers/fixtures/phone/pen-ming-ruled.jpg');
 
 function reviewNames(page: Page) {
   return page.locator('#ocrReviewBody input[data-field="name"]');
@@ -99,6 +102,38 @@ test('two photos go to the embedded recogniser and come back as reviewed, matche
   await expect(page.locator('#resultBody tr.result-row')).toHaveCount(names.length);
   expect(Number(await figure(page, '已匹配').textContent())).toBeGreaterThan(0);
   await expect(errorNotices(page)).toHaveCount(0);
+});
+
+test('a photo whose size and quantity ran together shows the row to check until its quantity is typed', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openPage(page);
+  await page.locator('#materialImages').setInputFiles(RULED_LIST);
+  await expect(page.locator('#toastContainer .toast-success')).toContainText('已读取 1 个文件', {
+    timeout: 90_000,
+  });
+  // 「存水弯 75 5个」 written with too little space reads as 存水弯755个: split after the size the
+  // name lacked, and marked.
+  const fused = page
+    .locator('#ocrReviewBody tr.is-warning')
+    .filter({ hasText: '规格和数量连在一起' })
+    .first();
+  const id = await fused.getAttribute('data-row-id');
+  const split = page.locator(`#ocrReviewBody tr[data-row-id="${id}"]`);
+  await expect(split.locator('input[data-field="name"]')).toHaveValue('存水弯 75');
+  await expect(split.locator('input[data-field="quantity"]')).toHaveValue('5');
+  await expect(split.locator('.review-hint')).toContainText('数量待确认');
+  if (SHOTS) await page.locator('#ocrReviewBody').screenshot({ path: `${SHOTS}/review-fused-quantity.png` });
+  // Another row's quantity edited, the mark stays; this row's quantity typed in, it goes.
+  const other = page.locator('#ocrReviewBody tr:not(.is-warning) input[data-field="quantity"]').first();
+  await other.fill('12');
+  await other.press('Tab');
+  await expect(split.locator('.review-hint')).toContainText('数量待确认');
+  await split.locator('input[data-field="quantity"]').fill('6');
+  await split.locator('input[data-field="quantity"]').press('Tab');
+  await expect(split.locator('.review-hint')).not.toContainText('数量待确认');
+  await expect(page.locator('#materialText')).toHaveValue(/存水弯 75 6 个/);
 });
 
 test('clearing the files halfway through a run cancels it silently and applies nothing', async ({ page }) => {

@@ -42,7 +42,7 @@ describe('shapeLine', () => {
     // A size and a quantity run together: split after the size the name lacks, at a doubtful gap first.
     ['PVC存水弯 503个', [], 'PVC存水弯 50 3个', [SPLIT_REASON]],
     ['堵头 2010个', [], '堵头 20 10个', [SPLIT_REASON]],
-    ['2止水节752只', [], '止水节75 2只', [SPLIT_REASON]],
+    ['2止水节752只', [], '止水节 75 2只', [SPLIT_REASON]],
     ['排水管 1103根', [], '排水管 110 3根', [SPLIT_REASON]],
     ['PPR冷水管 DN 2023根', [], 'PPR冷水管 DN20 23根', [SPLIT_REASON]],
     ['PPR给水管 DN2010米', [11], 'PPR给水管 DN20 10米', [SPLIT_REASON]],

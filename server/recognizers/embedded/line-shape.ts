@@ -217,13 +217,16 @@ function splitFusedQuantity(line: Word[], reasons: Set<string>): Word[] {
     return line;
   }
   reasons.add(SPLIT_REASON);
-  const size = word.slice(0, digits + at);
+  const size = word.slice(digits, digits + at);
   const rest = word.slice(digits + at);
   const previous = line[quantity - 1];
   // 「DN」 read apart from its digits takes them back: 「DN 20」 is read as the size DN20.
-  if (prefix === '' && OPEN_SIZE.test(wordText(previous)))
+  if (prefix === '' && previous && OPEN_SIZE.test(wordText(previous)))
     return [...line.slice(0, quantity - 1), [...previous, ...size], rest];
-  return [...line.slice(0, quantity), size, rest];
+  // A size glued to 「DN」 stays with it; one glued to the name is set apart, as it is printed.
+  const named = word.slice(0, digits);
+  const sizeWords = prefix === '' ? [size] : OPEN_SIZE.test(prefix) ? [[...named, ...size]] : [named, size];
+  return [...line.slice(0, quantity), ...sizeWords, rest];
 }
 
 /** Faint digits doubt the number they stand in; a faint letter doubts the name. */
