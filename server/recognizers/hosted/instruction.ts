@@ -10,7 +10,7 @@ const GRADE_LABELS: Record<string, string> = {
 
 const ROW_FORMAT = [
   '你是水暖建材店的料单识别助手。请逐行读出图片中的材料清单，只返回一个 JSON 对象，不要任何解释或 Markdown：',
-  '{"items":[{"name":"材料名称（含规格）","quantity":数量或"","unit":"单位","rawLine":"该行原文","confidence":0到1之间的把握程度,"uncertainReason":"看不清或拿不准的地方，没有则为空","sourceIndex":图片序号,"pageMaterial":"整页统一注明的材质 PVC、PPR、PE，没有则为空"}]}',
+  '{"items":[{"name":"材料名称（含规格）","quantity":数量或"","unit":"单位","rawLine":"该行原文","confidence":0到1之间的把握程度,"uncertainReason":"看不清或拿不准的地方，没有则为空","sourceIndex":图片序号,"pageMaterial":"整页统一注明的一种材质 PVC、PPR、PE；没有注明或注明了多种材质时为空"}]}',
   '规则：表头、合计、备注、日期、联系人等不是材料的行不要输出；规格和数量分开，例如「PVC排水管 160 8根」的名称是「PVC排水管 160」、数量 8、单位「根」；数量看不清时 quantity 为 "" 并在 uncertainReason 说明；不要编造图片里没有的材料。',
 ].join('\n');
 
