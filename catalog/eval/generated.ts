@@ -298,6 +298,38 @@ function headingCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+const SECTION_MARKERS: ReadonlyArray<readonly [supply: string, drain: string]> = [
+  ['以下给水部分PPR', '以下排水部分PVC'],
+  ['给水材质：PPR', '排水材质：PVC'],
+  ['本页以下为PPR给水', '以下均为PVC排水'],
+];
+
+/** A list in two sections, each under its own material marker, the second far down the page. */
+function sectionHeadingCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const [supply, drain] = pick(random, SECTION_MARKERS);
+    const [word, size] = pick(random, BARE_FITTINGS);
+    const n = count(random, 2, 30);
+    const filler = Array.from({ length: count(random, 2, 25) }, (_, k) => `PPR弯头 20 ${k + 1}个`);
+    const elbow = price(random, 0.5, 3);
+    const lines = [
+      ...filler.map((text, k) => priced(text, (k + 1) * elbow)),
+      waits(`${word} ${size} ${n}个`),
+    ];
+    return {
+      set: 'heading with two materials',
+      title: `two sections 「${supply}」 「${drain}」 ${index + 1}`,
+      table: tableOf([
+        [`PPR${word}`, size, '个', price(random, 3, 30)],
+        [`PVC排水${word}`, size, '个', price(random, 3, 30)],
+        ['PPR弯头', '20', '个', elbow],
+      ]),
+      document: [[supply], ...filler.map((text) => [text]), [drain], [`${word} ${size} ${n}个`]],
+      lines,
+    };
+  });
+}
+
 /** The same list under a heading that names one material: that material for every line. */
 function oneMaterialHeadingCases(random: Random, cases: number): EvalCase[] {
   return Array.from({ length: cases }, (_, index) => {
@@ -547,6 +579,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...dnCases(random, 40),
     ...headingCases(random, 30),
     ...oneMaterialHeadingCases(random, 10),
+    ...sectionHeadingCases(random, 15),
     ...headerUnitCases(random, 40),
     ...fileNameCases(random, 30),
     ...unitMemoryCases(random, 40),

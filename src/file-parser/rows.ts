@@ -15,7 +15,6 @@ const HEADER_WORDS: ReadonlyArray<readonly [ColumnType, readonly string[]]> = [
   ['unit', ['计量单位', '单位']],
 ];
 const HEADER_ROWS_SCANNED = 15;
-const MATERIAL_ROWS_SCANNED = 20;
 const SUMMARY_ROW = /^(?:合计|总计|小计|备注|说明|报价日期|客户|联系人)(?:\s|:|：|\||$)/;
 // Of the summary rows, the totals are dropped; the others are notes the assistant may want.
 const TOTAL_ROW = /^(?:合计|总计|小计)(?:\s|:|：|\||$)/;
@@ -244,9 +243,7 @@ function freeLineRows(
 /** Recognised rows of a grid: through its header row when it has one, else line by line. */
 export function parseRows(rows: readonly unknown[], options: RowOptions): RecognitionItem[] {
   const grid = rows.map(cellsOf);
-  const pageMaterial = (
-    options.pageMaterial || detectUnifiedMaterial(grid.slice(0, MATERIAL_ROWS_SCANNED).map(rowRawText))
-  ).toUpperCase();
+  const pageMaterial = (options.pageMaterial || detectUnifiedMaterial(grid.map(rowRawText))).toUpperCase();
   const header = findHeader(grid);
   return header ? headerRows(grid, header, options, pageMaterial) : freeLineRows(grid, options, pageMaterial);
 }

@@ -27,18 +27,19 @@ function markerMaterial(line: string): string {
 
 /**
  * "PVC", "PPR" or "PE" from the first marker line among the first 20 non-empty lines; empty text
- * when none, or when that line names several materials (each line must then say its own).
+ * when none, or when the lines name several materials, in that marker or in another marker
+ * further on (「以下给水部分PPR」 … 「以下排水部分PVC」): each line must then say its own.
  */
 export function detectUnifiedMaterial(lines: readonly unknown[]): string {
-  const texts = lines
-    .slice(0, SCANNED_LINES)
-    .map(cleanCell)
-    .filter((text) => text !== '');
-  for (const text of texts) {
-    const material = markerMaterial(text);
-    if (material) return material === SEVERAL_MATERIALS ? '' : material;
-  }
-  return '';
+  const texts = lines.map(cleanCell).filter((text) => text !== '');
+  const first = texts.slice(0, SCANNED_LINES).find((text) => markerMaterial(text) !== '');
+  if (first === undefined) return '';
+  const material = markerMaterial(first);
+  const others = texts.some((text) => {
+    const marked = markerMaterial(text);
+    return marked !== '' && marked !== material;
+  });
+  return material === SEVERAL_MATERIALS || others ? '' : material;
 }
 
 /** The line is a marker of the page material, also one naming several (it is then no material line). */
