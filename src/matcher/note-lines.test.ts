@@ -28,6 +28,12 @@ describe('isNoteLine', () => {
     '材料员：赵六',
     '二、排水部分',
     '合计：1250元',
+    '货到付款',
+    '2楼卫生间',
+    '急！！！',
+    '报价人：',
+    '二、PVC排水部分',
+    '管件类：',
   ])('%j is a note', (line) => {
     expect(isNoteLine(line)).toBe(true);
   });
@@ -49,6 +55,9 @@ describe('isNoteLine', () => {
     '卫浴套装',
     '热水器',
     '配件',
+    '浴霸',
+    '美缝剂',
+    '木龙骨',
   ])('%j is a material', (line) => {
     expect(isNoteLine(line)).toBe(false);
   });

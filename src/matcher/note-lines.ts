@@ -17,6 +17,8 @@ const PLACE_WORD = /[路街巷弄村镇乡]|小区|花园|大厦|广场|公寓|�
 const PLACE_NUMBER = /\d+\s*(?:号|栋|幢|单元|室|楼|层|座|期)/;
 const TITLE_WORD =
   /清单|料单|明细|报价单|采购单|订货单|订购单|订单|材料表|一览表|统计表|汇总表|需求表|计划表|预算表/;
+// A section heading of a list (「二、PVC排水部分」, 「管件类：」) names goods but is no line.
+const SECTION_HEADING = /(?:部分|系统|工程|类|系列)\s*[:：]?$/;
 const SENTENCE_WORD =
   /请|谢谢|麻烦|尽快|务必|您好|你好|辛苦|拜托|急用|急需|以上|如有|另需|另外|其余|其他|提前|送到|送货|发货|明天|今天|后天|[。！？!?]$/;
 // Words that name goods in a plumbing and building-material shop, beside the feature vocabulary.
@@ -86,6 +88,10 @@ const GOODS_WORDS: readonly string[] = [
   '五金',
   '配件',
   '辅料',
+  '浴',
+  '剂',
+  '龙骨',
+  '扳',
 ];
 // Latin words are read as whole tokens below, never inside a longer word.
 const NON_ASCII = /[^ -~]/;
@@ -121,6 +127,6 @@ export function isNoteText(text: string, hasQuantity: boolean): boolean {
   if (PHONE.test(joinedDigits(text))) return true;
   if (SIGNATURE.test(text) || DATE.test(text) || PAGE_NUMBER.test(text)) return true;
   if (PLACE_WORD.test(text) && PLACE_NUMBER.test(text)) return true;
-  if (TITLE_WORD.test(text) || SENTENCE_WORD.test(text)) return true;
+  if (TITLE_WORD.test(text) || SENTENCE_WORD.test(text) || SECTION_HEADING.test(text)) return true;
   return !hasProductWord(text) && !SIZE_SHAPE.test(text);
 }
