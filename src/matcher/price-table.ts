@@ -339,6 +339,16 @@ function rowUnits(
   return { unit, packSize, packUnit: inner, packName };
 }
 
+// A price cell holds one amount: a range (「12-15」), two prices (「12/14」) or a rate (「8折」, 「85%」)
+// is no price of this row, and the row is dropped rather than priced at its first number.
+const NOT_ONE_AMOUNT = /折|%|\d\s*(?:-|~|～|至|\/|、)\s*\d/;
+
+function singleAmount(cell: string): number {
+  const text = toHalfWidth(cell).replace(/(\d),(?=\d{3})/g, '$1');
+  if (NOT_ONE_AMOUNT.test(text) || (text.match(/\d+(?:\.\d+)?/g) ?? []).length > 1) return 0;
+  return parseNumber(text);
+}
+
 const PIECE_WORDS = new Set(['根', '支', '条']);
 // A unit cell that also says how much one unit holds: 「根(4米)」, 「卷(100米)」, 「箱(100个)」, 「6米/根」.
 const UNIT_WITH_AMOUNT = /^([\u4e00-\u9fa5]{1,2})\s*\(\s*(\d+(?:\.\d+)?)\s*([\u4e00-\u9fa5]{1,2}|m)\s*\)$/i;
@@ -452,7 +462,7 @@ export function readPriceTable(
       null;
     let kept = 0;
     choice.columns.forEach((priceColumn, k) => {
-      const price = parseNumber(cellAt(row, priceColumn.index));
+      const price = singleAmount(cellAt(row, priceColumn.index));
       if (name === '' || !(price > 0)) return;
       const units = rowUnits(row, priceColumn, unitCell, packColumn, unitParts.pack);
       let unit = units.unit;

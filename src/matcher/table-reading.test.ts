@@ -90,6 +90,13 @@ describe('a table read to the price of a line', () => {
       6,
     ],
     [
+      'a price range is no price',
+      table('产品名称,规格,单位,单价', 'PPR弯头,20,个,0.6-0.8'),
+      'PPR弯头 20 10个',
+      undefined,
+      'not_found',
+    ],
+    [
       'a unit cell holding the piece length',
       table('产品名称,规格,单位,单价', 'PVC排水管,110,根(4米),38'),
       'PVC排水管 110 40米',

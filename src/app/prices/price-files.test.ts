@@ -5,6 +5,7 @@ import {
   compactFileListLabel,
   defaultLibraryNameForFiles,
   delimitedPriceRows,
+  delimitedPriceTable,
   knownPriceProductsForFile,
   normalizeKnownPriceFileName,
   stripExtension,
@@ -105,5 +106,24 @@ describe('delimited price text', () => {
       originalSourceName: '青禾.csv',
       priority: 99,
     });
+  });
+
+  it('reads tables saved side by side and one under another each by its own header', () => {
+    const { rows, tables } = delimitedPriceTable(
+      [
+        '品名,规格,单位,单价,品名,单价(元/米)',
+        'PPR弯头,20,个,0.62,PPR冷水管 20,4.2',
+        '品名,规格,米价,根价,,',
+        'PVC排水管,110,11,44,,',
+      ].join('\n'),
+      '远山.csv',
+    );
+    expect(rows.map((row) => [row.name, row.unit, row.price])).toEqual([
+      ['PPR弯头 20', '个', 0.62],
+      ['PVC排水管 110', '米', 11],
+      ['PVC排水管 110', '根', 44],
+      ['PPR冷水管 20', '米', 4.2],
+    ]);
+    expect(tables.map((table) => table.reading.certain)).toEqual([true, true, true]);
   });
 });

@@ -11,7 +11,13 @@ import { todayStamp } from '../quotes/formats';
 import type { BuiltInCatalog, PriceRow } from '../types';
 import { fieldText, isFiniteNumber } from '../fields';
 import { enrichProduct } from './products';
-import { readAnswered, tableSummary, type LayoutAnswers, type ReadPriceFile } from './sheets';
+import {
+  readAnswered,
+  splitSideBySide,
+  tableSummary,
+  type LayoutAnswers,
+  type ReadPriceFile,
+} from './sheets';
 import { readWorkbookRows, type WorkbookProgress } from './workbook-reader';
 
 /** The name without its last extension (a final "." and what follows it, when that holds no "."). */
@@ -94,7 +100,10 @@ export function delimitedPriceTable(
 ): ReadPriceFile {
   const table = parseDelimited(text);
   const brand = inferBrandFromPriceRows(table, fileName);
-  const reads = splitStackedTables(table).map((part) => readAnswered(part, answers));
+  // A sheet saved as text keeps its tables side by side.
+  const reads = splitSideBySide(table)
+    .flatMap(splitStackedTables)
+    .map((part) => readAnswered(part, answers));
   return {
     rows: reads
       .flatMap((read) => read.products)

@@ -74,6 +74,13 @@ export function splitPriceSheetBlocks(grid: Grid): Grid[] {
   });
 }
 
+/** Tables side by side in a grid that names its name column more than once; else the grid as it is. */
+export function splitSideBySide(grid: Grid): Grid[] {
+  const header = nameHeaderRow(grid);
+  if (header < 0 || grid[header].filter(isPriceNameHeader).length < 2) return [grid];
+  return splitPriceSheetBlocks(grid);
+}
+
 const collator = new Intl.Collator('zh-CN');
 
 /** The brand named most often; a tie goes to the first in Chinese collation order. */
