@@ -223,6 +223,9 @@ const DN_ROW_FORMS: ReadonlyArray<(dn: number, de: number) => string> = [
   (dn, de) => `DN${dn}(${de})`,
   (dn, de) => `DN${dn}（de${de}）`,
   (dn, de) => `de${de} DN${dn}`,
+  (dn, de) => `${de}(DN${dn})`,
+  (dn, de) => `Φ${de} DN${dn}`,
+  (dn, de) => `DN${dn} ${de}`,
 ];
 const DN_GOODS = ['PPR球阀', 'PPR截止阀', 'PE给水球阀', 'PVC给水球阀', 'PPR弯头', 'PPR三通', 'PPR直接'];
 

@@ -302,6 +302,14 @@ describe('rows that state a DN size beside the outer diameter', () => {
     });
   });
 
+  it.each([['PPR球阀 DN15 20'], ['PPR球阀 20(DN15)'], ['PPR球阀 Φ20 DN15']])(
+    'reads the DN and the outer diameter of 「%s」 apart',
+    (name) => {
+      expect(matched('PPR球阀 DN20 2个', rowsOf([name])).matchReason).toContain('商品为 DN15，');
+      expect(matched('PPR球阀 20 2个', rowsOf([name])).matchState).toBe('confirmed');
+    },
+  );
+
   it('never reads a row that states only DN as that outer diameter', () => {
     const item = matched('PPR球阀 20 2个', rowsOf(['PPR球阀 DN20']));
     expect(item.matchState).not.toBe('confirmed');

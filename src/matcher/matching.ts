@@ -18,6 +18,7 @@ import { lowConfidenceSuggestions, materialSizeSuggestions, relaxedSuggestions, 
 import {
   adjustedUnitPrice,
   extractSpecNumbers,
+  foldedLowerCase,
   normalizeAdjustmentPercent,
   normalizeProductName,
   normalizeUnit,
@@ -150,17 +151,18 @@ function brandsOf(session: CandidateSession): readonly string[] {
   return brands;
 }
 
-// Normalised text runs words together (「PVC-U dn110」 reads 「pvcudn110」), so DN may follow a letter.
+// Read on the folded text, whose spaces keep 「DN15 20」 two numbers; DN may follow a letter
+// (「PVC-U dn110」).
 const DN_NUMBERS = /dn\s*(\d+(?:\.\d+)?)/g;
 
-/** The nominal DN sizes a normalized text states (「dn15(20)」 states 15). */
-function dnSizes(normalized: string): string[] {
-  return [...new Set(Array.from(normalized.matchAll(DN_NUMBERS), ([, size]) => String(Number(size))))];
+/** The nominal DN sizes a folded text states (「dn15(20)」 states 15). */
+function dnSizes(folded: string): string[] {
+  return [...new Set(Array.from(folded.matchAll(DN_NUMBERS), ([, size]) => String(Number(size))))];
 }
 
-/** The standard sizes a normalized text states other than its DN sizes: its outer diameters. */
-function outerSizes(normalized: string): string[] {
-  return knownSizes(normalized.replace(DN_NUMBERS, ' '));
+/** The standard sizes a folded text states other than its DN sizes: its outer diameters. */
+function outerSizes(folded: string): string[] {
+  return knownSizes(folded.replace(DN_NUMBERS, ' '));
 }
 const PIECES_FROM_METRES = ' ÷ ';
 
@@ -168,7 +170,7 @@ const PIECES_FROM_METRES = ' ÷ ';
 // profiles are current, so this is kept with them.
 const holdReading = rowReading((row) => {
   const product = row.product;
-  const sizeText = normalizeProductName(
+  const sizeText = foldedLowerCase(
     `${productDisplayName(product)} ${fieldOf(product, 'name')} ${fieldOf(product, 'spec')}`,
   );
   return {
@@ -186,10 +188,10 @@ const holdReading = rowReading((row) => {
  * 「DN15(20)」 is DN15 and de20, and a row that states only 「DN20」 names no outer diameter.
  */
 function nominalSizeHold(
-  normalizedLine: string,
+  foldedLine: string,
   reading: { dnSizes: readonly string[]; outerSizes: readonly string[] },
 ): string {
-  const lineDn = dnSizes(normalizedLine);
+  const lineDn = dnSizes(foldedLine);
   if (lineDn.length > 0) {
     if (reading.dnSizes.length === 0) {
       return '料单写的是 DN 公称尺寸，商品标的是外径，两者不一定相同，请核对后采用。';
@@ -200,7 +202,7 @@ function nominalSizeHold(
       : `料单写 DN${other}，商品为 DN${reading.dnSizes.join('/')}，请核对后采用。`;
   }
   if (reading.dnSizes.length === 0) return '';
-  const lineSizes = outerSizes(normalizedLine);
+  const lineSizes = outerSizes(foldedLine);
   return lineSizes.every((size) => reading.outerSizes.includes(size))
     ? ''
     : '商品标的是 DN 公称尺寸，料单写的是外径，两者不一定相同，请核对后采用。';
@@ -260,7 +262,7 @@ export function wordingHold(
   normalizedLine = normalizeProductName(itemSemanticText(item)),
 ): string {
   const reading = holdReading(rowProfile(product));
-  const sizeHold = nominalSizeHold(normalizedLine, reading);
+  const sizeHold = nominalSizeHold(foldedLowerCase(itemSemanticText(item)), reading);
   if (sizeHold) return sizeHold;
   if (fittingGroupsDisagree(fittingNameGroups(normalizedLine), reading.fittingGroups)) {
     return `料单写的配件与商品“${productDisplayName(product)}”不是同一种，请核对后采用。`;

@@ -87,7 +87,7 @@ const DN_SIZE = /dn\s*\d/;
 // Read before folding, so most texts are never folded here: a "dn" in any case or width.
 const MAY_NAME_DN = /[dDｄＤ][\s\u3000]*[nNｎＮ]/;
 // A DN size standing alone; 「dn110x50」 is a pair of sizes.
-const DN_NUMBERS = /dn\s*\d+(?:\.\d+)?(?!\s*[x×*/\d.])/g;
+const DN_NUMBERS = /dn\s*\d+(?:\.\d+)?(?![\d.]|\s*[x×*/])/g;
 
 function standardSizes(text: unknown): string[] {
   return specPieces(text)
