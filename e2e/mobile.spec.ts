@@ -1,10 +1,9 @@
 // The phone layout at 390 × 844 with touch: screens and history, the drawer, the accordion, the
-// result cards and the candidate sheet, and a screenshot of every screen at 360 and 390 pixels.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// result cards and the candidate sheet, and a screenshot of every screen at 360, 390 and 412 pixels.
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { serveCatalog, shopCatalog } from './support';
+import { phoneViolations as violations, serveCatalog, shopCatalog } from './support';
 
 const CATALOG = shopCatalog([
   ['R1', 'PPR给水管', '20', '米', 3.5, '青禾'],
@@ -16,27 +15,6 @@ const CATALOG = shopCatalog([
 ]);
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
-const require = createRequire(import.meta.url);
-
-/** The WCAG 2 A and AA rules axe-core finds broken on the page as it stands. */
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-  return page.evaluate(async () => {
-    type Result = { violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> };
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<Result> } }).axe;
-    // A card's product button is named for its action ("为第 1 项选择匹配产品") and shows the
-    // product it would change, read as its description; axe's experimental label-in-name rule
-    // asks the shown text to be part of the name, so it is left out here.
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      rules: { 'label-content-name-mismatch': { enabled: false } },
-    });
-    return result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  });
-}
 
 async function open(page: Page, address = '/') {
   await serveCatalog(page, CATALOG);
@@ -332,7 +310,7 @@ const SCREENS: Array<[string, string]> = [
   ['settings', '设置与备份'],
 ];
 
-test('every screen at 360 and 390 pixels: no sideways scrolling and touch targets of 44 pixels', async ({
+test('every screen at 360, 390 and 412 pixels: no sideways scrolling and touch targets of 44 pixels', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -341,7 +319,7 @@ test('every screen at 360 and 390 pixels: no sideways scrolling and touch target
   await open(page, '/#review');
   await page.locator('#materialText').fill(LIST);
   await page.getByRole('button', { name: '解析并匹配' }).tap();
-  for (const width of [360, 390]) {
+  for (const width of [360, 390, 412]) {
     await page.setViewportSize({ width, height: 844 });
     for (const [screen, label] of SCREENS) {
       await openFromDrawer(page, label);

@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { serveCatalog, shopCatalog } from './support';
+import { phoneViolations, serveCatalog, shopCatalog } from './support';
 
 const FIXTURES = resolve(import.meta.dirname, '../src/file-parser/fixtures');
 const PHOTOS = [resolve(FIXTURES, 'printed-list-photo.jpg'), resolve(FIXTURES, 'printed-list-photo-2.jpg')];
@@ -122,6 +122,7 @@ for (const width of [360, 390, 412]) {
       }
       const drain = await cardNamed(reviewCards, 'PVC排水管 110');
       await expect(drain.locator('.review-card-hint')).toContainText('数量待确认');
+      expect(await phoneViolations(page)).toEqual([]);
       await shot('03-review');
 
       // Back on the home screen the next step is the main button; the bar is full at 100 %.
@@ -152,6 +153,7 @@ for (const width of [360, 390, 412]) {
       await expect(weak).toContainText('马桶进水阀');
       await expect(weak.locator('[data-action="confirm-suggestion"]')).toHaveCount(0);
       await weak.scrollIntoViewIfNeeded();
+      expect(await phoneViolations(page)).toEqual([]);
       await shot('07-weak-card');
 
       // Confirmations leave one notice at a time, the newest with its 撤销.
