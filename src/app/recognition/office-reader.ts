@@ -46,6 +46,7 @@ export function officeReaderFor(signal: AbortSignal): OfficeReader {
       announceReaderLoading('spreadsheet', new Promise<void>((resolve) => (arrived = resolve)));
     }
     return new Promise<RecognitionItem[]>((resolve, reject) => {
+      let ready = false;
       const stop = () => {
         arrived();
         release();
@@ -64,21 +65,25 @@ export function officeReaderFor(signal: AbortSignal): OfficeReader {
       worker.onmessage = (event: MessageEvent<OfficeReply>) => {
         const reply = event.data;
         if (reply.type === 'ready') {
+          // The bytes go over only now, so a worker whose script never came leaves them here.
+          ready = true;
           arrived();
+          const request: OfficeRequest = document;
+          worker.postMessage(request, [document.bytes]);
           return;
         }
         finish();
         if (reply.type === 'items') resolve(reply.items);
         else reject(new FileParseError(reply.message));
       };
-      // The worker catches every failure of its own; this is one it could not: out of memory.
       worker.onerror = (event) => {
         event.preventDefault();
         finish();
-        reject(new FileParseError(tooLargeMessage(document.name)));
+        // Its script did not load: the file is read on the page, as where no worker can start.
+        if (!ready) resolve(readOfficeDocument(document, PARSER_ENGINE, pageReaders));
+        // The worker catches every failure of its own; this is one it could not: out of memory.
+        else reject(new FileParseError(tooLargeMessage(document.name)));
       };
-      const request: OfficeRequest = document;
-      worker.postMessage(request, [document.bytes]);
     });
   };
 }
