@@ -26,7 +26,7 @@ const FLOOD_CLIENTS = 30;
 const RULE_READ_LIMIT_MS = 200;
 const SLOW_PHOTO_CLIENTS = 110;
 const SLOW_SUBMISSION_CLIENTS = 140;
-const SLOW_CLIENT_ADDRESSES = 10;
+const SLOW_CLIENT_ADDRESSES = 50;
 
 /** A JPEG of noise just under the largest size a request may carry. */
 async function largestJpeg(): Promise<Buffer> {

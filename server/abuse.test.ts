@@ -130,22 +130,32 @@ describe('connections', () => {
     return { socket, answered, closed };
   }
 
-  it('keeps room for a second address while one address holds hundreds of idle connections', async () => {
-    const service = await serviceWith({});
-    const hoard = Array.from({ length: 300 }, () => keptAlive(service.url, '127.0.0.1'));
-    try {
-      const hoardAnswers = await Promise.all(hoard.map((client) => client.answered));
-      // Some were let in and answered; the rest were turned away, not left waiting.
-      expect(hoardAnswers.filter((answer) => answer.startsWith('HTTP/1.1 200 ')).length).toBeGreaterThan(0);
-      const other = keptAlive(service.url, '127.0.0.2');
-      expect(await other.answered).toMatch(/^HTTP\/1\.1 200 /);
-      other.socket.destroy();
-      // The idle kept-alive connections are closed by the service within seconds, not a minute.
-      await Promise.all(hoard.map((client) => client.closed));
-    } finally {
-      hoard.forEach((client) => client.socket.destroy());
-    }
-  }, 20_000);
+  it.each([
+    ['one address holds 300', Array.from({ length: 300 }, () => '127.0.0.1')],
+    [
+      'nine addresses hold 32 each',
+      Array.from({ length: 9 * 32 }, (_, index) => `127.0.0.${2 + Math.floor(index / 32)}`),
+    ],
+  ])(
+    'keeps room for another address when %s idle connections',
+    async (_case, addresses) => {
+      const service = await serviceWith({});
+      const hoard = addresses.map((address) => keptAlive(service.url, address));
+      try {
+        const hoardAnswers = await Promise.all(hoard.map((client) => client.answered));
+        // Some were let in and answered; the rest were turned away, not left waiting.
+        expect(hoardAnswers.filter((answer) => answer.startsWith('HTTP/1.1 200 ')).length).toBeGreaterThan(0);
+        const other = keptAlive(service.url, '127.0.0.30');
+        expect(await other.answered).toMatch(/^HTTP\/1\.1 200 /);
+        other.socket.destroy();
+        // The idle kept-alive connections are closed by the service within seconds, not a minute.
+        await Promise.all(hoard.map((client) => client.closed));
+      } finally {
+        hoard.forEach((client) => client.socket.destroy());
+      }
+    },
+    20_000,
+  );
 });
 
 describe('photo floods', () => {

@@ -14,6 +14,12 @@ export const MAX_CONNECTIONS = 256;
  * than this is hoarding, and the rest of the room stays for everyone else.
  */
 export const MAX_CONNECTIONS_PER_ADDRESS = 32;
+/**
+ * Once this many connections are open, an address already holding a browser's share of them
+ * (`CROWDED_SHARE`) gets no more, so the rest of the room stays for addresses that hold few.
+ */
+const CROWDED_CONNECTIONS = 192;
+const CROWDED_SHARE = 6;
 /** A kept-alive connection with no request in flight is closed after this long. */
 const KEEP_ALIVE_IDLE_MS = 4_000;
 // How often Node looks for requests past their time; a limit is kept to within this much.
@@ -62,15 +68,19 @@ export function limitSlowClients(
 
 function limitConnectionsPerAddress(server: Server): void {
   const open = new Map<string, number>();
+  let total = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = open.get(address) ?? 0;
-    if (count >= MAX_CONNECTIONS_PER_ADDRESS) {
+    const crowded = total >= CROWDED_CONNECTIONS && count >= CROWDED_SHARE;
+    if (count >= MAX_CONNECTIONS_PER_ADDRESS || crowded) {
       socket.destroy();
       return;
     }
     open.set(address, count + 1);
+    total += 1;
     socket.once('close', () => {
+      total -= 1;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
