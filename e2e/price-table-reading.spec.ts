@@ -71,7 +71,8 @@ test('two price columns are asked once; the answer holds for the next file of th
     '已读取 1 个价格表，共 1 个产品，并按 1 应用价格。可保存到资料库。',
   );
   await expect(preview(page)).toContainText('已按此前确认的读法读取，可自动计价。');
-  await expect(preview(page).locator('li.is-quoted')).toHaveText(['单价(S4)→单价']);
+  // The S4 column is the one quoted: its price 5.1 is what was read.
+  await expect(preview(page).getByRole('table', { name: '读取结果' })).toContainText('PPR冷水管 205.1米');
   await shot(page, 'table-preview.png');
   await page.getByLabel('资料库名称').fill('远山管材');
   await page.getByRole('button', { name: '保存到资料库' }).click();

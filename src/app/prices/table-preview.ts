@@ -3,7 +3,7 @@
 // dropped. A table the reader could not settle says that its rows only suggest, and the one
 // dialog here asks what it leaves open.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { ColumnRole, PriceTableAnswer, PriceTableQuestion } from '../../matcher';
+import type { ColumnRole, PriceTableAnswer, PriceTableQuestion, TableColumn } from '../../matcher';
 import { elements } from '../elements';
 import { state } from '../state';
 import type { PriceRow, PriceTableSummary } from '../types';
@@ -62,9 +62,43 @@ function readingState(table: PriceTableSummary): TemplateResult {
   </p>`;
 }
 
+function roleLabel(column: TableColumn): string {
+  const role = column.listPrice ? '单价（标价）' : ROLE_LABELS[column.role];
+  return column.unit ? `${role}（元/${column.unit}）` : role;
+}
+
+/** The table's own first rows under the role each column was read as, as a text import shows them. */
+function cellsView(table: PriceTableSummary): TemplateResult {
+  const columns = table.reading.columns.filter((column) => column.role !== 'blank');
+  const quoted = new Set(table.reading.priceColumns);
+  const rows = [...new Set(table.firstRows.map((row) => row.raw))].filter(Array.isArray);
+  return html`<div class="table-preview-cells">
+    <table aria-label="原表前几行">
+      <thead>
+        <tr>
+          ${columns.map(
+            (column) =>
+              html`<th class=${quoted.has(column.index) ? 'is-quoted' : ''}>${roleLabel(column)}</th>`,
+          )}
+        </tr>
+        <tr>
+          ${columns.map((column) => html`<th class="table-preview-header">${column.header}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows.map(
+          (cells) =>
+            html`<tr>
+              ${columns.map((column) => html`<td>${cells[column.index] ?? ''}</td>`)}
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
 function tableView(table: PriceTableSummary): TemplateResult {
   const { reading } = table;
-  const quoted = new Set(reading.priceColumns);
   // Pack sizes and lengths are shown where the table states any.
   const fields = ROW_FIELDS.filter(
     ([, value], index) => index < 3 || table.firstRows.some((row) => value(row) !== ''),
@@ -75,21 +109,8 @@ function tableView(table: PriceTableSummary): TemplateResult {
       表头第 ${reading.headerIndex + 1} 行${reading.headerRows === 2 ? '（两行表头）' : ''}，读取
       ${table.productCount} 个商品${reading.droppedCount > 0 ? `，舍去 ${reading.droppedCount} 行` : ''}
     </p>
-    ${readingState(table)}
-    <ul class="table-preview-columns">
-      ${reading.columns
-        .filter((column) => column.role !== 'blank')
-        .map(
-          (column) =>
-            html`<li class=${quoted.has(column.index) ? 'is-quoted' : ''}>
-              <span>${column.header || `第 ${column.index + 1} 列`}</span
-              >→${column.listPrice ? '单价（标价）' : ROLE_LABELS[column.role]}${
-                column.unit ? `（元/${column.unit}）` : ''
-              }
-            </li>`,
-        )}
-    </ul>
-    <table class="table-preview-rows">
+    ${readingState(table)} ${cellsView(table)}
+    <table class="table-preview-rows" aria-label="读取结果">
       <thead>
         <tr>
           ${fields.map(([label]) => html`<th>${label}</th>`)}
