@@ -169,7 +169,10 @@ function headerRows(
     .map(rowRawText)
     .filter((text) => text !== '')
     .map((text, rowNumber) => makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
-  rows.slice(header.index + 1).forEach((cells, rowNumber) => {
+  const body = rows.slice(header.index + 1);
+  // Names numbered in their own cell (「1 PPR三通」) count up from row to row.
+  const names = options.matcher.stripSerialNumbers(body.map((cells) => cell(cells, columns.name)));
+  body.forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
     // A note reads as one line of text, however many cells it was written across.
     const note = () =>
@@ -178,7 +181,7 @@ function headerRows(
       );
     if (text === '' || TOTAL_ROW.test(text)) return;
     if (isSummaryRow(text)) return note();
-    const name = options.matcher.stripIndex(cell(cells, columns.name));
+    const name = options.matcher.stripIndex(names[rowNumber]);
     const spec = cell(cells, columns.spec);
     const fullName = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
     // A note or signature written across the table, or in a column of its own.
