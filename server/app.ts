@@ -12,6 +12,9 @@ import { addSecurityHeaders } from './security-headers';
 import type { Settings } from './settings';
 import { clientTimeLimits, limitSlowClients, requireHostHeader } from './slow-clients';
 import { openStore } from './store/index';
+import { openSqliteSyncDatabase, openPostgresSyncDatabase } from './sync/database';
+import { syncRoutes } from './sync/routes';
+import { shopStore } from './sync/shop-store';
 import { SCHEMA_OPTIONS } from './text-formats';
 
 // Routes that take more (rule submissions, photos) set their own limit.
@@ -73,6 +76,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     submissionsPerMinute: settings.submissionsPerMinute,
     pendingRoom: settings.pendingRoom,
   });
+  const onIdleError = (error: Error) => app.log.error({ err: error }, 'database connection lost');
+  const shops = shopStore(
+    settings.databaseUrl
+      ? await openPostgresSyncDatabase(settings.databaseUrl, onIdleError)
+      : openSqliteSyncDatabase(settings.dataDir),
+  );
+  app.addHook('onClose', () => shops.close());
+  await app.register(syncRoutes, { store: shops, limits: settings.sync });
   await app.register(adminRoutes, { store, reviewToken: settings.reviewToken });
   // The photo route sets its own body limit (eight images of up to 4 MB, as Base64).
   const recognizer = createRecognizer(settings.ocr);

@@ -7,15 +7,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * neither read the console's answers nor send it pass phrases.
  */
 export const CROSS_ORIGIN_ROUTES = ['/api/ocr', '/api/global-match-rules', '/api/user-match-rules'];
+// The shop's data: each device signs with its own key in a header, never a cookie.
+const SYNC_ROUTES = '/api/sync/';
 
 function isCrossOriginRoute(url: string): boolean {
   const path = url.split('?', 1)[0];
-  return CROSS_ORIGIN_ROUTES.includes(path);
+  return CROSS_ORIGIN_ROUTES.includes(path) || path.startsWith(SYNC_ROUTES);
 }
 
 /**
  * No cookies are involved on those routes, so any origin may call them; the page sends only
- * `Content-Type`, never a pass phrase.
+ * `Content-Type`, never a pass phrase, and to the sync routes its own device key.
  */
 export function allowCrossOriginPageRoutes(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -23,9 +25,10 @@ export function allowCrossOriginPageRoutes(app: FastifyInstance): void {
   });
 
   const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
+    const sync = request.url.startsWith(SYNC_ROUTES);
     reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Allow-Methods', sync ? 'GET, POST, DELETE, OPTIONS' : 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', sync ? 'Content-Type, Authorization' : 'Content-Type')
       .header('Access-Control-Max-Age', '600');
     // Chromium asks before a page from a file or a public site may reach the shop's own computer.
     if (request.headers['access-control-request-private-network'] === 'true') {
@@ -34,4 +37,5 @@ export function allowCrossOriginPageRoutes(app: FastifyInstance): void {
     return reply.code(204).send();
   };
   for (const path of CROSS_ORIGIN_ROUTES) app.options(path, preflight);
+  app.options(`${SYNC_ROUTES}*`, preflight);
 }

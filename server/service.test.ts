@@ -556,6 +556,10 @@ describe('pages and cross-origin calls', () => {
         expect(answer.headers.get('access-control-allow-headers'), path).toBe('Content-Type');
         expect(answer.headers.get('access-control-allow-private-network'), path).toBe('true');
       }
+      // The sync routes take the device's own key in a header.
+      const sync = await preflight('/api/sync/changes', 'authorization');
+      expect(sync.headers.get('access-control-allow-origin')).toBe('*');
+      expect(sync.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization');
       const shared = await service.call('/api/global-match-rules', { headers: { origin: 'null' } });
       expect(shared.headers.get('access-control-allow-origin')).toBe('*');
 

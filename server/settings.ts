@@ -20,6 +20,8 @@ export interface Settings {
   pendingRoom: { total: number; perSender: number };
   /** Recognition requests one address may send per minute. */
   recognitionsPerMinute: number;
+  /** The shop-data sync: whether new shops may be made here, and its limits. */
+  sync: { newShops: boolean; shopsPerHour: number; requestsPerMinute: number; shopBytes: number };
   /** Time for a whole request, headers and body, to arrive. */
   requestTimeoutMs: number;
   /** Time a body may send nothing before it is given up. */
@@ -65,6 +67,18 @@ export function readSettings(env: NodeJS.ProcessEnv, envFile = DEFAULT_ENV_FILE)
         wholeNumber('PENDING_SUBMISSIONS_PER_SENDER_MB', value('PENDING_SUBMISSIONS_PER_SENDER_MB'), 16, 1e6),
     },
     recognitionsPerMinute: wholeNumber('RECOGNITIONS_PER_MINUTE', value('RECOGNITIONS_PER_MINUTE'), 30, 1e9),
+    sync: {
+      newShops: onOff('SYNC_NEW_SHOPS', value('SYNC_NEW_SHOPS')),
+      shopsPerHour: wholeNumber('SYNC_SHOPS_PER_HOUR', value('SYNC_SHOPS_PER_HOUR'), 5, 1e9, 1),
+      requestsPerMinute: wholeNumber(
+        'SYNC_REQUESTS_PER_MINUTE',
+        value('SYNC_REQUESTS_PER_MINUTE'),
+        120,
+        1e9,
+        1,
+      ),
+      shopBytes: MB * wholeNumber('SYNC_SHOP_MB', value('SYNC_SHOP_MB'), 512, 1e6, 1),
+    },
     // A full photo request is about 45 MB: two minutes is enough on a link of 3 Mbit/s or more.
     requestTimeoutMs:
       1000 * wholeNumber('REQUEST_TIMEOUT_SECONDS', value('REQUEST_TIMEOUT_SECONDS'), 120, 3600, 1),
@@ -87,6 +101,12 @@ function wholeNumber(name: string, text: string, fallback: number, max: number, 
     throw new StartupError(`设置 ${name} 不正确：应为 ${min} 到 ${max} 之间的整数，现在是「${text}」。`);
   }
   return number;
+}
+
+function onOff(name: string, text: string): boolean {
+  if (text === '' || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new StartupError(`设置 ${name} 不正确：应为 on 或 off，现在是「${text}」。`);
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

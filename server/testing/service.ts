@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { buildApp } from '../app';
+import { buildApp, type AppOptions } from '../app';
 import type { Settings } from '../settings';
 
 export const TEST_PASS_PHRASE = 'test-review-pass-phrase';
@@ -64,6 +64,7 @@ export function testSettings(
     submissionsPerMinute: 10_000,
     pendingRoom: { total: 256 * 1024 * 1024, perSender: 64 * 1024 * 1024 },
     recognitionsPerMinute: 10_000,
+    sync: { newShops: true, shopsPerHour: 10_000, requestsPerMinute: 10_000, shopBytes: 512 * 1024 * 1024 },
     requestTimeoutMs: 120_000,
     bodyIdleMs: 20_000,
     trustProxy: false,
@@ -85,8 +86,8 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function startService(settings: Settings): Promise<RunningService> {
-  const app = await buildApp(settings);
+export async function startService(settings: Settings, options: AppOptions = {}): Promise<RunningService> {
+  const app = await buildApp(settings, options);
   const address = await app.listen({ host: settings.host, port: settings.port });
   return {
     url: address,
