@@ -199,6 +199,8 @@ for (const width of [360, 390, 412]) {
       await expect(sheet).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
+      // The focus is back on the card the sheet was open for.
+      await expect(page.locator('.result-card [data-role="product"]').first()).toBeFocused();
       // Closed without the back button, the sheet leaves no entry behind: back goes to the review.
       await page.goBack();
       await expect(title(page)).toHaveText('识别校对');

@@ -196,10 +196,17 @@ let drawnIndex = -1;
 export function renderMobileCandidateSheet(): void {
   const sheet = elements.mobileCandidateSheet;
   const item = state.mobileLayout ? activeItem() : undefined;
+  // Closed from inside, the focus goes back to the card the sheet was open for.
+  const focusInside = !item && sheet.contains(document.activeElement);
   sheet.hidden = !item;
   if (!item) {
-    drawnIndex = -1;
     render(nothing, sheet);
+    if (focusInside && drawnIndex >= 0) {
+      elements.mobileResultCards
+        .querySelector<HTMLElement>(`[data-role="product"][data-index="${drawnIndex}"]`)
+        ?.focus();
+    }
+    drawnIndex = -1;
     return;
   }
   const index = state.activeCandidateIndex;
