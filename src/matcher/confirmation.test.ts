@@ -354,6 +354,15 @@ describe('a variant only the file name states', () => {
     expect(item.matchReason).toContain(word);
   });
 
+  it('never takes the variant from a file name the search name kept from an earlier stage', () => {
+    const saved = rowsOf([
+      'PPR管 20x2.3',
+      { unit: '米', sourceName: '我的资料库', searchName: '沐川冷热水管价格表.xlsx / 管材 PPR管 20x2.3' },
+    ]);
+    expect(matched('PPR热水管 20*2.3 10米', saved).matchState).toBe('suggested');
+    expect(matched('PPR管 20*2.3 10米', saved).matchState).toBe('confirmed');
+  });
+
   it('still takes the brand from the file name', () => {
     const rows = rowsOf(['PPR管 20x2.3', { unit: '米', brand: '沐川', sourceName: '沐川价格表' }]);
     expect(matched('沐川PPR管 20*2.3 10米', rows).matchState).toBe('confirmed');

@@ -188,21 +188,14 @@ export interface ProductWords {
   readonly said: readonly string[];
 }
 
-// Where a row came from (its file and sheet names) says which supplier it is, never which variant:
-// a file 「…冷热水管价格表」 does not make its row 「PPR管 20*2.3」 a hot-water pipe.
-const SOURCE_FIELDS = ['sourceName', 'originalSourceName', 'source'];
+// Where a row came from says which supplier it is, never which variant: a file 「…冷热水管价格表」
+// does not make its row 「PPR管 20*2.3」 a hot-water pipe. So the source names are not read, nor
+// the search name, which gathers every source name a row was installed under.
+const OWN_FIELDS = ['name', 'spec', 'category', 'brand', 'code'];
 
-/** The product's own texts: its name, spec, category, brand and search name without its source names. */
+/** The product's own texts: its name, spec, category, brand and code. */
 function ownText(product: unknown): string {
-  let search = fieldOf(product, 'searchName');
-  for (const field of SOURCE_FIELDS) {
-    const source = fieldOf(product, field).trim();
-    if (source !== '') search = search.split(source).join(' ');
-  }
-  return ['name', 'spec', 'category', 'brand']
-    .map((field) => fieldOf(product, field))
-    .concat(search)
-    .join(' ');
+  return OWN_FIELDS.map((field) => fieldOf(product, field)).join(' ');
 }
 
 export function productWords(product: unknown): ProductWords {
