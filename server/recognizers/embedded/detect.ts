@@ -1,6 +1,7 @@
 // Text boxes from the detection network: its probability map is thresholded, split into connected
-// regions, and each region becomes a box turned by the page's own skew and grown back to the ink's
-// full extent (the network marks a shrunk core of each text line).
+// regions, and each region becomes a box turned by the page's own skew, or by its line's own slant
+// where a hand wrote it clearly askew of the page, and grown back to the ink's full extent (the
+// network marks a shrunk core of each text line).
 import { Tensor, type InferenceSession } from 'onnxruntime-node';
 import { resizeRaster, type Raster } from './raster';
 
@@ -10,8 +11,10 @@ export interface TextBox {
   cy: number;
   width: number;
   height: number;
-  /** Skew of the text in radians, clockwise positive (image y points down). */
+  /** Slant of the box's own line in radians, clockwise positive (image y points down). */
   angle: number;
+  /** The page's skew, by which boxes are placed into the page's lines. */
+  skew: number;
   score: number;
 }
 
@@ -37,6 +40,13 @@ const MEAN = [0.485, 0.456, 0.406];
 const STD = [0.229, 0.224, 0.225];
 const MIN_SIDE = 3;
 const MAX_SKEW = (15 * Math.PI) / 180;
+// A line is cut along its own slant when it is long (pixels of its core), clearly elongated, and
+// clearly askew of the page: a box at the page's skew would take in the neighbouring lines' ink
+// above and below its ends. Within this the page's skew is kept, so straight pages read as before.
+const MIN_OWN_SLANT = (1.5 * Math.PI) / 180;
+const MAX_OWN_SLANT = (10 * Math.PI) / 180;
+const MIN_LINE_PIXELS = 150;
+const MIN_LINE_ELONGATION = 25;
 
 interface Region {
   pixels: number;
@@ -217,7 +227,16 @@ export async function detectTextBoxes(
   regions.forEach((region, index) => {
     const score = region.probability / region.pixels;
     if (score < tuning.boxThreshold) return;
-    const core = regionBox(region, index + 1, labels, scaled.width, angle);
+    const own = region.pixels >= MIN_LINE_PIXELS ? regionAngle(region) : null;
+    const slant = own ? own.angle - angle : 0;
+    const lineAngle =
+      own &&
+      own.elongation >= MIN_LINE_ELONGATION &&
+      Math.abs(slant) >= MIN_OWN_SLANT &&
+      Math.abs(slant) <= MAX_OWN_SLANT
+        ? own.angle
+        : angle;
+    const core = regionBox(region, index + 1, labels, scaled.width, lineAngle);
     if (Math.min(core.width, core.height) < MIN_SIDE) return;
     const grow = (core.width * core.height * tuning.unclipRatio) / (2 * (core.width + core.height));
     boxes.push({
@@ -225,7 +244,8 @@ export async function detectTextBoxes(
       cy: core.cy * scaleY,
       width: (core.width + 2 * grow) * scaleX,
       height: (core.height + 2 * grow) * scaleY,
-      angle,
+      angle: lineAngle,
+      skew: angle,
       score,
     });
   });

@@ -6,9 +6,11 @@ import {
   FUSED_REASON,
   JOINED_QUANTITY_REASON,
   JOINED_SIZE_REASON,
+  LEADING_NUMBERS_REASON,
   shapeLine,
   SIZELESS_REASON,
   SPLIT_REASON,
+  STRAY_MARK_REASON,
 } from './line-shape';
 
 const shape = (text: string, doubtful: number[] = [], faint: number[] = []) =>
@@ -22,6 +24,7 @@ describe('shapeLine', () => {
     ['10丶PVC存水弯 75 9个', 'PVC存水弯 75 9个'],
     ['7 PPR三通 32 20个', 'PPR三通 32 20个'],
     ['11过桥弯20 3根', '过桥弯20 3根'],
+    ['4 ÷ 角阀 4分 9只', '角阀 4分 9只'],
     // What looks like numbering but is not: a size before the name, a size word, a name with no number after it.
     ['110 PVC排水管 4根', '110 PVC排水管 4根'],
     ['4分角阀 12只', '4分角阀 12只'],
@@ -34,6 +37,8 @@ describe('shapeLine', () => {
     ['管卡 20 100个', '管卡 20 100个'],
     ['内丝弯头 20×1/2 8个', '内丝弯头 20×1/2 8个'],
     ['生料带 120卷', '生料带 120卷'],
+    ['PPR给水管 20 2.5米', 'PPR给水管 20 2.5米'],
+    ['热熔器 20-63 1台', '热熔器 20-63 1台'],
   ])('%s reads as %s, with no doubt', (text, shaped) => {
     expect(shape(text)).toEqual({ text: shaped, reasons: [] });
   });
@@ -55,6 +60,12 @@ describe('shapeLine', () => {
     ['PVC存水弯 1 10 5个', [], 'PVC存水弯 110 5个', [JOINED_SIZE_REASON]],
     ['PVC直接 1 1 0 3个', [], 'PVC直接 110 3个', [JOINED_SIZE_REASON]],
     ['PVC直接 1 10 1 1个', [], 'PVC直接 110 11个', [JOINED_SIZE_REASON, JOINED_QUANTITY_REASON]],
+    ['生料带 1 1 卷', [], '生料带 11 卷', [JOINED_QUANTITY_REASON]],
+    // A mark read between the size and the quantity, or a fraction of a piece.
+    ['PVC直接50-6个', [], 'PVC直接50-6个', [STRAY_MARK_REASON]],
+    ['防臭地漏 75.4个', [], '防臭地漏 75.4个', [STRAY_MARK_REASON]],
+    // Specks and numbering before the name.
+    ['65 3 5 弯头 20 25个', [], '弯头 20 25个', [LEADING_NUMBERS_REASON]],
     // Pieces that join into no size stay apart.
     ['角阀 1 10个', [], '角阀 1 10个', []],
   ])('%s (doubtful gaps %o) reads as %s, doubted', (text, doubtful, shaped, reasons) => {

@@ -25,6 +25,8 @@ export const JOINED_QUANTITY_REASON = `${QUANTITY_DOUBT}：数量的数字间距
 export const JOINED_SIZE_REASON = '规格待确认：规格的数字间距不匀，已连起';
 export const FAINT_SIZE_REASON = '规格待确认：规格的数字看不清';
 export const FAINT_NAME_REASON = '名称待确认：名称有字看不清';
+export const LEADING_NUMBERS_REASON = '名称待确认：名称前有多余的数字';
+export const STRAY_MARK_REASON = `${QUANTITY_DOUBT}：数量旁有多余的符号`;
 export const SIZELESS_REASON = `${QUANTITY_DOUBT}：没有读到规格，规格可能连进了数量`;
 
 // Nominal sizes of pipes and fittings (mm and DN): the first digits of a fused number that are a
@@ -51,7 +53,8 @@ const SIZES = new Set([
   '250',
   '315',
 ]);
-const SERIAL_MARK = /^[、丶,，.．:：]$/;
+// What a list's numbering mark is read as: 「、」 and its look-alikes.
+const SERIAL_MARK = /^[、丶,，.．:：÷~〜·。-]$/;
 // A leading number followed by one of these is a size (「4分」, 「90度」), not the list's numbering.
 const SIZE_SUFFIX = /^[分寸度号路位孔型#mMcC]/;
 const NAME_START = /^[A-Za-z\u3400-\u9fff]/;
@@ -61,6 +64,10 @@ const OPEN_SIZE = /(?:DN|dn|De|de|Φ|φ)$/;
 // Products always named with a size: without one, a long quantity may have swallowed it.
 const SIZED_KIND = /管|弯|三通|四通|直接|堵头|检查口|伸缩节|止水节|管箍|阀|地漏|接头|变径|异径|法兰/;
 const SIZELESS_KIND = /生料带|胶|管卡|剪|器|带/;
+// Units counted in whole pieces: a fraction of one is a mark read as a decimal point.
+const COUNT_UNIT = /^[个只根套件卷条把支片块盒瓶桶台副]/;
+// A mark between a size and a quantity is a stroke or a speck read as a character.
+const STRAY_MARK = /\d[-.~·、]$/;
 const SINGLE_IDEOGRAPH = /^[\u3400-\u9fff]$/;
 const IDEOGRAPH_START = /^[\u3400-\u9fff]/;
 const IDEOGRAPH_END = /[\u3400-\u9fff]$/;
@@ -100,8 +107,16 @@ function words(line: ReadLine): Word[] {
 
 const joinWords = (line: Word[]) => line.map(wordText).join(' ');
 
-/** Drops the list's numbering: 「12、」, 「1 1 、」, 「10丶」, or a number glued to the name's first character. */
-function withoutSerial(line: Word[]): Word[] {
+/**
+ * Drops the list's numbering: 「12、」, 「1 1 、」, 「10丶」, or a number glued to the name's first
+ * character. Several numbers before the name are numbering and specks together: dropped, and doubted.
+ */
+function withoutSerial(line: Word[], reasons: Set<string>): Word[] {
+  const leading = line.findIndex((word) => !digitsOnly(word));
+  if (leading >= 2 && NAME_START.test(wordText(line[leading]))) {
+    reasons.add(LEADING_NUMBERS_REASON);
+    return line.slice(leading);
+  }
   const flat = line.flatMap((word, index) => word.map((character, at) => ({ character, index, at })));
   let digits = 0;
   while (digits < flat.length && digits < 3 && /\d/.test(flat[digits].character.text)) digits += 1;
@@ -163,9 +178,10 @@ function joinBrokenNumbers(line: Word[], reasons: Set<string>): Word[] {
   }
   const quantity = quantityWord(result);
   const before = result[quantity - 1];
-  const hasSize = result
-    .slice(0, quantity - 1)
-    .some((word) => SIZES.has(wordText(word)) || /\d/.test(wordText(word)));
+  const sizeless = SIZELESS_KIND.test(joinWords(result.slice(0, Math.max(0, quantity - 1))));
+  const hasSize =
+    sizeless ||
+    result.slice(0, quantity - 1).some((word) => SIZES.has(wordText(word)) || /\d/.test(wordText(word)));
   if (
     quantity > 0 &&
     before &&
@@ -229,6 +245,18 @@ function splitFusedQuantity(line: Word[], reasons: Set<string>): Word[] {
   return [...line.slice(0, quantity), ...sizeWords, rest];
 }
 
+/** A mark glued between the size and the quantity, or a fraction of a piece, doubts the quantity. */
+function markStrayMarks(line: Word[], reasons: Set<string>): void {
+  const quantity = quantityWord(line);
+  if (quantity < 0) return;
+  const word = wordText(line[quantity]);
+  const number = /\d[\d.]*(?=\D*$)/.exec(word);
+  if (!number) return;
+  const before = joinWords(line.slice(0, quantity)) + (quantity > 0 ? ' ' : '') + word.slice(0, number.index);
+  const fraction = number[0].includes('.') && COUNT_UNIT.test(word.slice(number.index + number[0].length));
+  if (fraction || STRAY_MARK.test(before.trimEnd())) reasons.add(STRAY_MARK_REASON);
+}
+
 /** Faint digits doubt the number they stand in; a faint letter doubts the name. */
 function markFaintCharacters(line: Word[], reasons: Set<string>): void {
   const quantity = quantityWord(line);
@@ -263,9 +291,10 @@ function joinLoneIdeographs(line: Word[]): Word[] {
 /** The line in its material shape, with what was repaired or doubted about its numbers. */
 export function shapeLine(line: ReadLine): ShapedLine {
   const reasons = new Set<string>();
-  let shaped = joinLoneIdeographs(withoutSerial(words(line)));
+  let shaped = joinLoneIdeographs(withoutSerial(words(line), reasons));
   shaped = joinBrokenNumbers(shaped, reasons);
   shaped = splitFusedQuantity(shaped, reasons);
+  markStrayMarks(shaped, reasons);
   markFaintCharacters(shaped, reasons);
   return { text: joinWords(shaped), reasons: [...reasons] };
 }
