@@ -2,9 +2,15 @@
 // cold (fresh rows) and warm (the same rows again; the median of several runs, with the fastest,
 // since one run on a busy machine says little), beside a plain fuzzy search over product
 // names as the baseline. Without a built catalog the rows are generated from the vocabularies.
+// Then how the cost grows with the rows: the same list against 8 times the rows (the catalog as
+// eight suppliers' tables, and a generated catalog 8 times as long), the first match against
+// newly installed rows beside a warm one, and the memory the engine keeps per row. The machine
+// is shared, so these are printed as ratios measured side by side in one run.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Fuse from 'fuse.js';
 import { matchItems, parseMaterialText } from '../src/matcher/index';
 import type { MatcherOptions, Product } from '../src/matcher/index';
@@ -58,7 +64,7 @@ const SIZES = ['20', '25', '32', '40', '50', '63', '75', '90', '110', '160'];
 const THREADS = ['1/2', '3/4', '1'];
 const VARIANTS = ['', '', '', '加厚', '国标', '带口'];
 
-export function generatedCatalog(): Product[] {
+export function generatedCatalog(count = 4454): Product[] {
   const random = seededRandom(7);
   const products: Product[] = [];
   const add = (
@@ -91,7 +97,7 @@ export function generatedCatalog(): Product[] {
         .join(' '),
     } as Product);
   };
-  while (products.length < 4454) {
+  while (products.length < count) {
     const source = SOURCES[Math.floor(random() * SOURCES.length)];
     const material = source[2] === '阀门' || source[2] === '五金' ? '' : source[2];
     const usage = ['排水', '给水', ''][Math.floor(random() * 3)];
@@ -230,6 +236,142 @@ function measure(rows: readonly Product[], origin: string): void {
   console.log(`  confirmed automatically: ${confirmed} of ${items.length}`);
 }
 
+const SCALE = 8;
+const SCALE_RUNS = 3;
+const WARM_GROWTH_GOAL = 2;
+const COLD_GOAL = 2;
+const KEPT_BYTES_GOAL = 2048;
+
+/** The rows as `copies` suppliers' tables of the same products, each at its own prices. */
+function asSuppliers(rows: readonly Product[], copies: number): Product[] {
+  const tables: Product[] = [];
+  for (let copy = 0; copy < copies; copy += 1) {
+    for (const row of rows) {
+      if (copy === 0) {
+        tables.push(structuredClone(row));
+        continue;
+      }
+      const sourceName = `${row.sourceName ?? ''}供应商${copy + 1}`;
+      tables.push({
+        ...structuredClone(row),
+        id: `${String(row.id)}-${copy + 1}`,
+        sourceId: `${String(row.sourceId ?? '')}-${copy + 1}`,
+        sourceName,
+        price: Math.round(Number(row.price || 0) * (100 + 3 * copy)) / 100,
+        searchName: `${row.searchName ?? ''} ${sourceName}`,
+      });
+    }
+  }
+  return tables;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function collectGarbage(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+function heapAfterGc(gc: () => void): number {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+let batch = 0;
+
+/** The rows with a search text the engine has never read, as a library it sees the first time. */
+function unseenTexts(rows: readonly Product[]): Product[] {
+  batch += 1;
+  return rows.map((row) => ({ ...structuredClone(row), searchName: `${row.searchName ?? ''} 批${batch}` }));
+}
+
+/**
+ * Medians for one row set: cold against fresh copies of the rows (an installation, a customer's
+ * prices), cold against texts never read before (the first match), and warm.
+ */
+function coldAndWarm(items: ReturnType<typeof parseMaterialText>, rows: readonly Product[]) {
+  const cold: number[] = [];
+  const unseen: number[] = [];
+  let engineRows: Product[] = [];
+  for (let run = 0; run < SCALE_RUNS; run += 1) {
+    const fresh = unseenTexts(rows);
+    unseen.push(time(() => matchItems(items, fresh, BENCH_OPTIONS)).ms);
+    engineRows = structuredClone(rows) as Product[];
+    cold.push(time(() => matchItems(items, engineRows, BENCH_OPTIONS)).ms);
+  }
+  const warm = Array.from(
+    { length: WARM_RUNS },
+    () => time(() => matchItems(items, engineRows, BENCH_OPTIONS)).ms,
+  );
+  return { cold: median(cold), unseen: median(unseen), warm: median(warm) };
+}
+
+/** Bytes the engine keeps per row once a cold match is over: heap with readings minus without. */
+function keptBytesPerRow(items: ReturnType<typeof parseMaterialText>, rows: readonly Product[]): number {
+  const gc = collectGarbage();
+  const engineRows = structuredClone(rows) as Product[];
+  const before = heapAfterGc(gc);
+  matchItems(items, engineRows, BENCH_OPTIONS);
+  const after = heapAfterGc(gc);
+  // Keep the rows alive until the second reading, so only the engine's own memory is counted.
+  if (engineRows.length === 0) console.log('no rows');
+  return (after - before) / engineRows.length;
+}
+
+function rowBytes(rows: readonly Product[]): number {
+  const gc = collectGarbage();
+  const before = heapAfterGc(gc);
+  const copy = structuredClone(rows) as Product[];
+  const after = heapAfterGc(gc);
+  return (after - before) / Math.max(1, copy.length);
+}
+
+function verdict(met: boolean): string {
+  return met ? 'goal met' : 'GOAL MISSED';
+}
+
+function measureScale(name: string, single: readonly Product[], scaled: readonly Product[]): void {
+  const items = parseMaterialText(materialListText(single));
+  // One untimed pass, so the first figure is not the compiler's warm-up.
+  matchItems(items, structuredClone(single) as Product[], BENCH_OPTIONS);
+  const one = coldAndWarm(items, single);
+  const many = coldAndWarm(items, scaled);
+  const kept = keptBytesPerRow(items, scaled);
+  const own = rowBytes(scaled);
+  const growth = many.warm / one.warm;
+  const coldRatio = one.cold / one.warm;
+  const coldRatioScaled = many.cold / many.warm;
+  const format = (ms: number) => `${ms.toFixed(0)} ms`;
+  console.log(`scale: ${name}, ${single.length} and ${scaled.length} rows, ${items.length} lines`);
+  console.log(
+    `  rows ×1  cold ${format(one.cold)}  unseen ${format(one.unseen)}  warm ${format(one.warm)}` +
+      `   rows ×${SCALE}  cold ${format(many.cold)}  unseen ${format(many.unseen)}  warm ${format(many.warm)}` +
+      `  (medians of ${SCALE_RUNS} cold and ${WARM_RUNS} warm runs)`,
+  );
+  console.log(
+    `  warm ×${SCALE} ÷ warm ×1: ${growth.toFixed(2)} (goal ≤ ${WARM_GROWTH_GOAL}, ${verdict(growth <= WARM_GROWTH_GOAL)})`,
+  );
+  console.log(
+    `  cold ÷ warm: ×1 ${coldRatio.toFixed(2)}, ×${SCALE} ${coldRatioScaled.toFixed(2)} (goal ≤ ${COLD_GOAL}, ${verdict(Math.max(coldRatio, coldRatioScaled) <= COLD_GOAL)})`,
+  );
+  const unseen = one.unseen / one.warm;
+  const unseenScaled = many.unseen / many.warm;
+  console.log(
+    `  first match of unseen texts ÷ warm: ×1 ${unseen.toFixed(2)}, ×${SCALE} ${unseenScaled.toFixed(2)} (goal ≤ ${COLD_GOAL}, ${verdict(Math.max(unseen, unseenScaled) <= COLD_GOAL)})`,
+  );
+  console.log(
+    `  kept by the engine per row: ${kept.toFixed(0)} bytes (goal ≤ ${KEPT_BYTES_GOAL}, ${verdict(kept <= KEPT_BYTES_GOAL)}); the rows themselves ${own.toFixed(0)} bytes`,
+  );
+}
+
 export default async function matchingBench(): Promise<void> {
   for (const { rows, origin } of catalogs()) measure(rows, origin);
+  const builtIn = builtInCatalog();
+  if (builtIn.length > 0)
+    measureScale('the built-in catalog as suppliers', builtIn, asSuppliers(builtIn, SCALE));
+  measureScale('generated', generatedCatalog(), generatedCatalog(4454 * SCALE));
 }
