@@ -310,12 +310,21 @@ function coldAndWarm(items: ReturnType<typeof parseMaterialText>, rows: readonly
   return { cold: median(cold), unseen: median(unseen), warm: median(warm) };
 }
 
-/** Bytes the engine keeps per row once a cold match is over: heap with readings minus without. */
-function keptBytesPerRow(items: ReturnType<typeof parseMaterialText>, rows: readonly Product[]): number {
+/**
+ * Bytes the engine keeps per row once a cold match is over: the heap with the readings minus the
+ * heap without them. The texts are new, so no reading of an earlier run is shared, and a turn of
+ * the event loop lets readings that no row holds any more be collected.
+ */
+async function keptBytesPerRow(
+  items: ReturnType<typeof parseMaterialText>,
+  rows: readonly Product[],
+): Promise<number> {
   const gc = collectGarbage();
-  const engineRows = structuredClone(rows) as Product[];
+  const engineRows = unseenTexts(rows);
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const before = heapAfterGc(gc);
   matchItems(items, engineRows, BENCH_OPTIONS);
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const after = heapAfterGc(gc);
   // Keep the rows alive until the second reading, so only the engine's own memory is counted.
   if (engineRows.length === 0) console.log('no rows');
@@ -334,13 +343,17 @@ function verdict(met: boolean): string {
   return met ? 'goal met' : 'GOAL MISSED';
 }
 
-function measureScale(name: string, single: readonly Product[], scaled: readonly Product[]): void {
+async function measureScale(
+  name: string,
+  single: readonly Product[],
+  scaled: readonly Product[],
+): Promise<void> {
   const items = parseMaterialText(materialListText(single));
   // One untimed pass, so the first figure is not the compiler's warm-up.
   matchItems(items, structuredClone(single) as Product[], BENCH_OPTIONS);
   const one = coldAndWarm(items, single);
   const many = coldAndWarm(items, scaled);
-  const kept = keptBytesPerRow(items, scaled);
+  const kept = await keptBytesPerRow(items, scaled);
   const own = rowBytes(scaled);
   const growth = many.warm / one.warm;
   const coldRatio = one.cold / one.warm;
@@ -372,6 +385,6 @@ export default async function matchingBench(): Promise<void> {
   for (const { rows, origin } of catalogs()) measure(rows, origin);
   const builtIn = builtInCatalog();
   if (builtIn.length > 0)
-    measureScale('the built-in catalog as suppliers', builtIn, asSuppliers(builtIn, SCALE));
-  measureScale('generated', generatedCatalog(), generatedCatalog(4454 * SCALE));
+    await measureScale('the built-in catalog as suppliers', builtIn, asSuppliers(builtIn, SCALE));
+  await measureScale('generated', generatedCatalog(), generatedCatalog(4454 * SCALE));
 }
