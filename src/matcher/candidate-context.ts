@@ -85,6 +85,8 @@ interface CachedRow {
   /** Every signature field the record has is its own enumerable property, so it is in `values`. */
   ownFields: boolean;
   readonly profile: RowProfile;
+  /** Held here so that the shared readings live as long as a row uses them. */
+  readonly readings: TextReadings;
 }
 
 const rowCache = new WeakMap<object, CachedRow>();
@@ -155,9 +157,23 @@ function uniformFingerprint(print: ProductFingerprint): ProductFingerprint {
   });
 }
 
-function buildRowProfile(product: Product): RowProfile {
-  return {
-    product,
+/** The readings of a row that its signature fields' texts alone decide. */
+type TextReadings = Omit<RowProfile, 'product'>;
+
+// Rows are installed again as new records with the same texts (another customer's prices, a
+// library opened again), and one product often stands in several suppliers' tables: rows whose
+// signature texts are equal share one set of readings, held for as long as a row uses it.
+const readingsByText = new Map<string, WeakRef<TextReadings>>();
+const forgottenReadings = new FinalizationRegistry<string>((key) => {
+  if (readingsByText.get(key)?.deref() === undefined) readingsByText.delete(key);
+});
+
+function textReadings(product: Product): TextReadings {
+  // Every reading reads the signature fields as text, so equal texts give equal readings.
+  const key = JSON.stringify(SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field)));
+  const known = readingsByText.get(key)?.deref();
+  if (known) return known;
+  const readings: TextReadings = {
     fingerprint: uniformFingerprint(buildProductFingerprint(product, { product: true })),
     specOnly: isSpecificationOnlyProductName(product),
     semanticText: productSemanticText(product),
@@ -168,19 +184,36 @@ function buildRowProfile(product: Product): RowProfile {
     unitGroup: unitGroup(fieldOf(product, 'unit')),
     lazy: {},
   };
+  readingsByText.set(key, new WeakRef(readings));
+  forgottenReadings.register(readings, key);
+  return readings;
+}
+
+function buildRowProfile(product: Product, readings: TextReadings): RowProfile {
+  return {
+    product,
+    fingerprint: readings.fingerprint,
+    specOnly: readings.specOnly,
+    semanticText: readings.semanticText,
+    rawNames: readings.rawNames,
+    unitGroup: readings.unitGroup,
+    lazy: readings.lazy,
+  };
 }
 
 /** The remembered readings of a row, rebuilt when one of the fields they come from changed. */
 export function rowProfile(product: Product): RowProfile {
   const cached = rowCache.get(product);
   if (cached && stillCurrent(product, cached)) return cached.profile;
-  const profile = buildRowProfile(product);
+  const readings = textReadings(product);
+  const profile = buildRowProfile(product, readings);
   const entry: CachedRow = {
     fields: signatureFields(product),
     keys: [],
     values: [],
     ownFields: false,
     profile,
+    readings,
   };
   takeSnapshot(product, entry);
   rowCache.set(product, entry);

@@ -360,6 +360,30 @@ describe('purity and caches', () => {
     expect(after).not.toEqual(before);
   });
 
+  it('answers rows of equal texts alike, and an edit to one of them leaves the others as they were', () => {
+    const list = [line('PPR弯头 20'), line('PPR三通 20')];
+    const settings: MatcherOptions = { aliasRules: [{ term: '古', targets: ['弯头'] }] };
+    const twin = (id: string, price: number) => [
+      productRow('PPR弯头 20', { id, price, brand: '青禾' }),
+      productRow('PPR三通 20', { id: `${id}-tee`, price }),
+    ];
+    const first = twin('a', 2);
+    const second = twin('b', 3);
+    const before = matchItems(list, second, settings);
+    expect(matchItems(list, first, settings).map((item) => item.matchState)).toEqual(
+      before.map((item) => item.matchState),
+    );
+    Object.assign(first[0], { name: 'PPR异径弯头 25x20', baseName: 'PPR异径弯头 25x20' });
+    const edited = matchItems(list, first, settings);
+    expect(edited).toEqual(matchItems(list, structuredClone(first), settings));
+    expect(edited[0].matchState).not.toBe('confirmed');
+    expect(matchItems(list, second, settings)).toEqual(before);
+    expect(before.map((item) => [item.matchState, item.matchedProductId])).toEqual([
+      ['confirmed', 'b'],
+      ['confirmed', 'b-tee'],
+    ]);
+  });
+
   it('matches every line of a list as it would match alone', () => {
     const rows = [productRow('给水管 40', { id: 'supply' }), ...fixtureRows];
     // The first line falls through to the material-size tier without any material.
