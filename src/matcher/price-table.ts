@@ -265,7 +265,8 @@ const CELL_UNIT = /\/\s*([\u4e00-\u9fa5]{1,2}|m|kg)\s*$/i;
 const PIPE_NAME = /管/;
 const NOT_A_PIPE =
   /管件|管箍|管卡|管帽|管堵|堵头|检查口|清扫口|弯头|三通|四通|直接|变径|大小头|接头|阀|胶|卡|箍/;
-const CELL_PIECE_LENGTH = /(\d+(?:\.\d+)?)\s*(?:米|m(?![a-z]))/i;
+// Numbers are bounded and start only where a run of digits does, so a long cell is read in one pass.
+const CELL_PIECE_LENGTH = /(?<![\d.])(\d{1,3}(?:\.\d{1,3})?)\s*(?:米|m(?![a-z]))/i;
 const MAX_STATED_LENGTH = 12;
 
 function lengthIn(cell: string): number | null {
@@ -298,9 +299,12 @@ function priceChoice(
   unplacedAmong: boolean,
 ): { columns: TableColumn[]; certain: boolean } {
   if (candidates.length <= 1) return { columns: [...candidates], certain: true };
-  // A column of prices nobody can place is never read as another unit's price.
+  // A column of prices nobody can place is never read as another unit's price, and a list price
+  // beside any other price is the shop's to choose.
   const units = new Set(candidates.map(unitKey));
-  if (units.size === candidates.length && !unplacedAmong) return { columns: [...candidates], certain: true };
+  const listed = candidates.some((column) => column.listPrice);
+  if (units.size === candidates.length && !unplacedAmong && !listed)
+    return { columns: [...candidates], certain: true };
   const chosen = answer?.priceColumn
     ? candidates.find((column) => normalizeHeader(column.header) === normalizeHeader(answer.priceColumn))
     : undefined;
@@ -350,6 +354,23 @@ function singleAmount(cell: string): number {
 }
 
 const PIECE_WORDS = new Set(['根', '支', '条']);
+// A pack size written in the name or the notes: 「100个/箱」, 「每箱100个」.
+const PACK_IN_TEXT = [
+  /(?<![\d.])(\d{1,5})\s*(个|只|支|根|套|米)\s*\/\s*(箱|包|袋|盒|捆|卷|件)/,
+  /每(箱|包|袋|盒|捆|卷|件)\s*(\d{1,5})\s*(个|只|支|根|套|米)/,
+];
+
+function packInText(texts: readonly string[]): RowUnits | undefined {
+  for (const text of texts) {
+    const folded = toHalfWidth(text);
+    const written = PACK_IN_TEXT[0].exec(folded);
+    if (written)
+      return { unit: '', packSize: Number(written[1]), packUnit: written[2], packName: written[3] };
+    const each = PACK_IN_TEXT[1].exec(folded);
+    if (each) return { unit: '', packSize: Number(each[2]), packUnit: each[3], packName: each[1] };
+  }
+  return undefined;
+}
 // A unit cell that also says how much one unit holds: 「根(4米)」, 「卷(100米)」, 「箱(100个)」, 「6米/根」.
 const UNIT_WITH_AMOUNT = /^([\u4e00-\u9fa5]{1,2})\s*\(\s*(\d+(?:\.\d+)?)\s*([\u4e00-\u9fa5]{1,2}|m)\s*\)$/i;
 const LENGTH_PER_PIECE = /^(\d+(?:\.\d+)?)\s*(?:米|m)\s*\/\s*(根|支|条)$/i;
@@ -464,7 +485,13 @@ export function readPriceTable(
     choice.columns.forEach((priceColumn, k) => {
       const price = singleAmount(cellAt(row, priceColumn.index));
       if (name === '' || !(price > 0)) return;
-      const units = rowUnits(row, priceColumn, unitCell, packColumn, unitParts.pack);
+      const units = rowUnits(
+        row,
+        priceColumn,
+        unitCell,
+        packColumn,
+        unitParts.pack ?? packInText([name, ...notesColumns.map((column) => cellAt(row, column.index))]),
+      );
       let unit = units.unit;
       const pieceLength = stated ?? statedPieceLength({ name, spec });
       let unsure = !choice.certain;

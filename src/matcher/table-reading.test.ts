@@ -90,6 +90,20 @@ describe('a table read to the price of a line', () => {
       6,
     ],
     [
+      'a pack size in the name',
+      table('产品名称,规格,单位,单价', 'PPR弯头(100个/箱),20,箱,62'),
+      'PPR弯头 20 200个',
+      undefined,
+      124,
+    ],
+    [
+      'a retail price beside a box price asks',
+      table('产品名称,规格,单位,零售价,整箱价,装箱数', 'PPR弯头,20,个,0.9,62,100'),
+      'PPR弯头 20 10个',
+      undefined,
+      'suggested',
+    ],
+    [
       'a price range is no price',
       table('产品名称,规格,单位,单价', 'PPR弯头,20,个,0.6-0.8'),
       'PPR弯头 20 10个',
