@@ -362,8 +362,12 @@ function aliasNames(session: CandidateSession, row: RowProfile): readonly NamePr
   if (!session.hasAliasRules) return row.rawNames;
   const lazy = row.lazy;
   if (lazy.aliasSignature !== session.productAliasSignature || !lazy.aliasNames) {
+    // Most variants are the names themselves, whose profiles the row already keeps.
+    const known = new Map(row.rawNames.map((profile) => [profile.text, profile]));
     lazy.aliasNames = nameReadings(row.product).flatMap((name) =>
-      expandAliasVariants(name, session.options.aliasRules, { role: 'product' }).map(nameProfile),
+      expandAliasVariants(name, session.options.aliasRules, { role: 'product' }).map(
+        (variant) => known.get(variant) ?? nameProfile(variant),
+      ),
     );
     lazy.aliasSignature = session.productAliasSignature;
   }

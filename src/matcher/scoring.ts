@@ -23,9 +23,11 @@ import type { MatcherOptions, ProductFingerprint } from './types';
 export interface NameProfile {
   readonly text: string;
   readonly length: number;
-  readonly pairs: ReadonlyMap<string, number>;
+  /** The character pairs as their numbers, in ascending order, a pair that recurs once per time. */
+  readonly pairs: readonly number[];
   readonly pairCount: number;
-  readonly tokens: ReadonlySet<string>;
+  /** The distinct word tokens, in ascending order. */
+  readonly tokens: readonly string[];
 }
 
 const MIN_SUGGESTION_SCORE = 0.5;
@@ -38,17 +40,29 @@ const NAME_TOKEN = /[a-z]+|\d+(?:\.\d+)?|[\u4e00-\u9fa5]+/g;
 const IDEOGRAPH_RUN = /^[\u4e00-\u9fa5]/;
 const IDEOGRAPH_TOKEN_LENGTH = 4;
 
-function characterPairs(characters: readonly string[]): Map<string, number> {
-  const pairs = new Map<string, number>();
-  const add = (pair: string) => pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
-  if (characters.length === 1) add(characters[0]);
-  for (let index = 0; index + 1 < characters.length; index += 1) {
-    add(characters[index] + characters[index + 1]);
+// Every price row keeps the profiles of its names, so a pair is kept as a number: one table of
+// the pairs ever seen numbers them, and a profile holds a sorted list of those numbers.
+const pairNumbers = new Map<string, number>();
+
+function pairNumber(pair: string): number {
+  let number = pairNumbers.get(pair);
+  if (number === undefined) {
+    number = pairNumbers.size;
+    pairNumbers.set(pair, number);
   }
-  return pairs;
+  return number;
 }
 
-function nameTokens(text: string): Set<string> {
+function characterPairs(characters: readonly string[]): number[] {
+  const pairs: number[] = [];
+  if (characters.length === 1) pairs.push(pairNumber(characters[0]));
+  for (let index = 0; index + 1 < characters.length; index += 1) {
+    pairs.push(pairNumber(characters[index] + characters[index + 1]));
+  }
+  return pairs.sort((left, right) => left - right);
+}
+
+function nameTokens(text: string): string[] {
   const tokens = new Set<string>();
   for (const [run] of foldedLowerCase(text).matchAll(NAME_TOKEN)) {
     if (!IDEOGRAPH_RUN.test(run)) {
@@ -60,7 +74,7 @@ function nameTokens(text: string): Set<string> {
       tokens.add(characters.slice(start, start + IDEOGRAPH_TOKEN_LENGTH).join(''));
     }
   }
-  return tokens;
+  return [...tokens].sort();
 }
 
 /** The profile of a normalized name; lengths and pairs count characters, not code units. */
@@ -73,24 +87,34 @@ export function nameProfile(name: string): NameProfile {
   return { text, length: characters.length, pairs, pairCount, tokens: nameTokens(text) };
 }
 
+/** How many entries two ascending lists share, an entry that recurs counted as often as both hold it. */
+function sharedInOrder<T extends number | string>(left: readonly T[], right: readonly T[]): number {
+  let shared = 0;
+  let leftIndex = 0;
+  let rightIndex = 0;
+  while (leftIndex < left.length && rightIndex < right.length) {
+    const leftEntry = left[leftIndex];
+    const rightEntry = right[rightIndex];
+    if (leftEntry === rightEntry) {
+      shared += 1;
+      leftIndex += 1;
+      rightIndex += 1;
+    } else if (leftEntry < rightEntry) leftIndex += 1;
+    else rightIndex += 1;
+  }
+  return shared;
+}
+
 function pairSimilarity(left: NameProfile, right: NameProfile): number {
   if (!left.text || !right.text) return 0;
   if (left.text === right.text) return 1;
   // Each pair is shared as often as the rarer side holds it: the multiset overlap.
-  let overlap = 0;
-  for (const [pair, count] of left.pairs) {
-    const other = right.pairs.get(pair);
-    if (other) overlap += Math.min(count, other);
-  }
-  return (2 * overlap) / (left.pairCount + right.pairCount);
+  return (2 * sharedInOrder(left.pairs, right.pairs)) / (left.pairCount + right.pairCount);
 }
 
 function tokenSimilarity(left: NameProfile, right: NameProfile): number {
-  if (left.tokens.size === 0 || right.tokens.size === 0) return 0;
-  const [smaller, larger] = left.tokens.size <= right.tokens.size ? [left, right] : [right, left];
-  let shared = 0;
-  for (const token of smaller.tokens) if (larger.tokens.has(token)) shared += 1;
-  return shared / larger.tokens.size;
+  if (left.tokens.length === 0 || right.tokens.length === 0) return 0;
+  return sharedInOrder(left.tokens, right.tokens) / Math.max(left.tokens.length, right.tokens.length);
 }
 
 /** Name similarity of two profiles; the same as `scoreNormalizedProduct` of their texts. */
@@ -134,8 +158,8 @@ export function profilesMayScoreOne(
       const pairBound = (2 * pairs) / (query.pairCount + product.pairCount);
       if (pairBound >= LEAST_BOUND_OF_ONE && pairSimilarity(query, product) >= LEAST_BOUND_OF_ONE)
         return true;
-      const tokens = Math.min(query.tokens.size, product.tokens.size);
-      const tokenBound = tokens === 0 ? 0 : tokens / Math.max(query.tokens.size, product.tokens.size);
+      const tokens = Math.min(query.tokens.length, product.tokens.length);
+      const tokenBound = tokens === 0 ? 0 : tokens / Math.max(query.tokens.length, product.tokens.length);
       if (tokenBound >= LEAST_BOUND_OF_ONE && tokenSimilarity(query, product) >= LEAST_BOUND_OF_ONE) {
         return true;
       }
