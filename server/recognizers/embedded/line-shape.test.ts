@@ -25,6 +25,7 @@ describe('shapeLine', () => {
     ['7 PPR三通 32 20个', 'PPR三通 32 20个'],
     ['11过桥弯20 3根', '过桥弯20 3根'],
     ['4 ÷ 角阀 4分 9只', '角阀 4分 9只'],
+    ['、PPR给水管 25 19根', 'PPR给水管 25 19根'],
     // What looks like numbering but is not: a size before the name, a size word, a name with no number after it.
     ['110 PVC排水管 4根', '110 PVC排水管 4根'],
     ['4分角阀 12只', '4分角阀 12只'],
@@ -64,6 +65,8 @@ describe('shapeLine', () => {
     // A mark read between the size and the quantity, or a fraction of a piece.
     ['PVC直接50-6个', [], 'PVC直接50-6个', [STRAY_MARK_REASON]],
     ['防臭地漏 75.4个', [], '防臭地漏 75.4个', [STRAY_MARK_REASON]],
+    ['PVC胶水 - 2瓶', [], 'PVC胶水 - 2瓶', [STRAY_MARK_REASON]],
+    ['PPR弯头25_16个', [], 'PPR弯头25_16个', [STRAY_MARK_REASON]],
     // Specks and numbering before the name.
     ['65 3 5 弯头 20 25个', [], '弯头 20 25个', [LEADING_NUMBERS_REASON]],
     // Pieces that join into no size stay apart.

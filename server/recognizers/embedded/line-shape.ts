@@ -67,7 +67,7 @@ const SIZELESS_KIND = /生料带|胶|管卡|剪|器|带/;
 // Units counted in whole pieces: a fraction of one is a mark read as a decimal point.
 const COUNT_UNIT = /^[个只根套件卷条把支片块盒瓶桶台副]/;
 // A mark between a size and a quantity is a stroke or a speck read as a character.
-const STRAY_MARK = /\d[-.~·、]$/;
+const STRAY_MARK = /(?:\d|^|\s)[-_.~·、—]$/;
 const SINGLE_IDEOGRAPH = /^[\u3400-\u9fff]$/;
 const IDEOGRAPH_START = /^[\u3400-\u9fff]/;
 const IDEOGRAPH_END = /[\u3400-\u9fff]$/;
@@ -112,6 +112,9 @@ const joinWords = (line: Word[]) => line.map(wordText).join(' ');
  * character. Several numbers before the name are numbering and specks together: dropped, and doubted.
  */
 function withoutSerial(line: Word[], reasons: Set<string>): Word[] {
+  // A numbering mark whose number was lost: 「、PPR给水管」.
+  if (line[0] && line[0].length > 1 && SERIAL_MARK.test(line[0][0].text) && NAME_START.test(line[0][1].text))
+    return [line[0].slice(1), ...line.slice(1)];
   const leading = line.findIndex((word) => !digitsOnly(word));
   if (leading >= 2 && NAME_START.test(wordText(line[leading]))) {
     reasons.add(LEADING_NUMBERS_REASON);
