@@ -38,6 +38,8 @@ export default defineConfig({
       DATA_DIR: (process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'lanzhou-e2e-'))),
       REVIEW_TOKEN: (process.env.E2E_REVIEW_TOKEN ||= 'e2e-review-pass-phrase'),
       LOG_LEVEL: 'warn',
+      // Every browser test that syncs makes its own shop from this one address.
+      SYNC_SHOPS_PER_HOUR: '10000',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -208,6 +208,15 @@ function recognitionControls(root: Document) {
     importBackupBtn: required<HTMLButtonElement>(root, 'importBackupBtn'),
     backupFile: required<HTMLInputElement>(root, 'backupFile'),
     backupMeta: required<HTMLElement>(root, 'backupMeta'),
+    syncStatus: required<HTMLElement>(root, 'syncStatus'),
+    syncAddDeviceBtn: required<HTMLButtonElement>(root, 'syncAddDeviceBtn'),
+    syncNowBtn: required<HTMLButtonElement>(root, 'syncNowBtn'),
+    syncPairBox: required<HTMLElement>(root, 'syncPairBox'),
+    syncPairCode: required<HTMLElement>(root, 'syncPairCode'),
+    syncPairQr: required<HTMLImageElement>(root, 'syncPairQr'),
+    syncPairInput: required<HTMLInputElement>(root, 'syncPairInput'),
+    syncPairBtn: required<HTMLButtonElement>(root, 'syncPairBtn'),
+    syncDeviceList: required<HTMLElement>(root, 'syncDeviceList'),
   };
 }
 

@@ -22,6 +22,7 @@ import { setupMobilePhotoInputs, setupMobileScreenSections, wireMobileNavigation
 import { registerOfflineWorker } from './shell/offline';
 import { wireShell } from './shell/wire';
 import { openDeviceStore } from './storage';
+import { startSync, wireSync } from './sync/panel';
 import { wireOutput } from './output/exports';
 import { restoreQuoteDraft, wireQuoteDraft } from './quotes/draft-store';
 import { loadQuoteSettings } from './quotes/form';
@@ -52,6 +53,7 @@ wireQuoteDraft();
 wireOutput();
 wireRules();
 wireBackup();
+wireSync();
 wireMobileNavigation();
 wireMobileResults();
 
@@ -81,6 +83,8 @@ async function loadStoresAndStart(): Promise<void> {
   void loadBuiltInCatalog().then(restoreQuoteDraft);
   // The shared rules (cached copy first) and the outbox, then every five minutes and when online.
   startRuleSync();
+  // The shop's data with its other devices, when this one is paired.
+  startSync();
 }
 
 void loadStoresAndStart();

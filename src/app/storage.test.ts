@@ -13,10 +13,10 @@ import { mountPage } from './test-support';
 const key = STORAGE_KEYS.userLibraries;
 
 describe('store keys', () => {
-  it('has the 19 keys and the current quote draft, each a vorlane key ending in _v1', () => {
+  it('has the 19 keys, the current quote draft and the sync device, each a vorlane key ending in _v1', () => {
     const keys = Object.values(STORAGE_KEYS);
-    expect(keys).toHaveLength(20);
-    expect(new Set(keys).size).toBe(20);
+    expect(keys).toHaveLength(21);
+    expect(new Set(keys).size).toBe(21);
     for (const stored of keys) expect(stored).toMatch(/^vorlane_[a-z_]+_v1$/);
   });
 });

@@ -34,6 +34,7 @@ export const STORAGE_KEYS = {
   activePriceSelection: 'vorlane_active_price_selection_v1',
   matchCorrections: 'vorlane_match_corrections_v1',
   currentQuoteDraft: 'vorlane_current_quote_draft_v1',
+  syncDevice: 'vorlane_sync_device_v1',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
@@ -204,6 +205,18 @@ function writeThrough(db: IDBDatabase, key: StorageKey, text: string): void {
   );
 }
 
+type WriteListener = (key: StorageKey, text: string) => void;
+const writeListeners: WriteListener[] = [];
+
+/** Called after each record the page writes (not for a read or a failed replace). */
+export function onStoredWrite(listener: WriteListener): void {
+  writeListeners.push(listener);
+}
+
+function tellWritten(key: StorageKey, text: string): void {
+  for (const listener of writeListeners) listener(key, text);
+}
+
 function readRaw(key: StorageKey): string | null {
   return database ? (memory.get(key) ?? null) : readSync(key);
 }
@@ -217,12 +230,14 @@ function writeRaw(key: StorageKey, text: string): boolean {
   if (database) {
     memory.set(key, text);
     writeThrough(database, key, text);
+    tellWritten(key, text);
     return true;
   }
   try {
     const store = syncStore();
     if (!store) throw new Error('no store');
     store.setItem(key, text);
+    tellWritten(key, text);
     return true;
   } catch {
     reportRefusal();
@@ -304,6 +319,7 @@ export async function replaceStoredRecords(
     for (const [key, text] of records) {
       memory.set(key, text);
       if (leftBehind.delete(key)) removeSync(key, readSync(key) ?? '');
+      tellWritten(key, text);
     }
     return;
   }
@@ -320,6 +336,7 @@ export async function replaceStoredRecords(
     for (const [key, before] of written.reverse()) restoreSync(store, key, before);
     throw error instanceof Error ? error : new Error(String(error));
   }
+  for (const [key, text] of records) tellWritten(key, text);
 }
 
 // What this browser tab already did, kept while the tab lives (reloads and page switches

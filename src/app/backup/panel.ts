@@ -42,7 +42,7 @@ import {
   skippedSummary,
   TEXT_FIELDS,
 } from './backup';
-import type { BackupData, BackupPayload, ReadBackup } from './backup';
+import type { BackupData, BackupField, BackupPayload, ReadBackup } from './backup';
 
 export const BACKUP_META_TEXT = '备份包含资料库、客户、客户价、术语、换算、历史和报价抬头。';
 const OVERWRITTEN = '资料库、客户、术语、换算和历史记录';
@@ -142,8 +142,8 @@ function withoutOcrEndpoint(read: ReadBackup): ReadBackup {
  * all built-in rows, as its deletion does; any other set trades its manual rows for the restored
  * ones. Every case is priced for the restored customer.
  */
-function restoredPriceRows(read: ReadBackup): StateChange {
-  const activeId = read.present.has('userLibraries') ? state.activeUserLibraryId : '';
+function restoredPriceRows(present: ReadonlySet<BackupField>): StateChange {
+  const activeId = present.has('userLibraries') ? state.activeUserLibraryId : '';
   const library = activeId ? state.userLibraries.find((entry) => entry.id === activeId) : undefined;
   if (library) {
     showLibraryInFields(library);
@@ -169,9 +169,12 @@ function restoredPriceRows(read: ReadBackup): StateChange {
   };
 }
 
-/** Every restored store read back into the page, in start-up order, as one change to draw. */
-function reloadRestoredStores(
-  read: ReadBackup,
+/**
+ * Every restored store read back into the page, in start-up order, as one change to draw; a sync
+ * that brought records from another device reads them back the same way.
+ */
+export function reloadRestoredStores(
+  present: ReadonlySet<BackupField>,
   status: string,
   notices: Array<readonly [string, NoticeType]>,
 ): StateChange {
@@ -187,14 +190,14 @@ function reloadRestoredStores(
   loadQuoteSettings();
   loadQuoteHistory();
   // A kept address stays in the field as typed, saved or not.
-  if (read.present.has('ocrEndpoint')) loadOcrEndpoint();
-  if (read.present.has('ruleUserName')) state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
+  if (present.has('ocrEndpoint')) loadOcrEndpoint();
+  if (present.has('ruleUserName')) state.ruleUserName = readStoredText(STORAGE_KEYS.ruleUserName);
   // Restored rows that lost their full names are repaired as at start-up, before they are priced.
-  const repair = read.present.has('userLibraries')
+  const repair = present.has('userLibraries')
     ? repairLegacyUserLibrariesFromCatalog()
     : { repairedCount: 0, unresolvedCount: 0 };
   const repaired = repairMessage(repair.repairedCount, repair.unresolvedCount);
-  const rows = restoredPriceRows(read);
+  const rows = restoredPriceRows(present);
   return {
     state: rows.state,
     rematch: true,
@@ -224,7 +227,9 @@ export async function applyBackupData(read: ReadBackup, successMessage: string):
   const skipped = skippedSummary(read);
   const notices: Array<readonly [string, NoticeType]> = [[successMessage, 'success']];
   if (skipped) notices.push([skipped, 'warning']);
-  commit(reloadRestoredStores(read, skipped ? `${successMessage}${skipped}` : successMessage, notices));
+  commit(
+    reloadRestoredStores(read.present, skipped ? `${successMessage}${skipped}` : successMessage, notices),
+  );
 }
 
 /** `handleBackupFile`: the chosen files read, merged, confirmed and restored. */

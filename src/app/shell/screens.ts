@@ -38,6 +38,7 @@ export const PANEL_SCREENS: Readonly<Record<string, MobileScreen>> = {
   quoteInfoTitle: 'quote',
   ocrEndpointTitle: 'settings',
   backupTitle: 'settings',
+  syncTitle: 'settings',
   reviewConsoleTitle: 'settings',
   historyTitle: 'history',
 };
