@@ -153,18 +153,19 @@ test.describe('screens and history', () => {
       toggles.evaluateAll((all) => all.map((toggle) => toggle.getAttribute('aria-expanded')));
     const service = page.getByRole('button', { name: '展开或收起识别服务' });
     const backup = page.getByRole('button', { name: '展开或收起数据备份' });
-    await expect(toggles).toHaveCount(3);
-    // The sections in their order: 识别服务, 数据备份, 规则审核后台.
+    await expect(toggles).toHaveCount(4);
+    // The sections in their order: 识别服务, 数据备份, 多设备同步, 规则审核后台.
     await expect(page.locator('#mobile-settings-section-1 #ocrEndpoint')).toHaveCount(1);
     await expect(page.locator('#mobile-settings-section-2 #exportBackupBtn')).toHaveCount(1);
-    await expect(page.locator('#mobile-settings-section-3')).toContainText('打开管理员审核');
+    await expect(page.locator('#mobile-settings-section-3 #syncAddDeviceBtn')).toHaveCount(1);
+    await expect(page.locator('#mobile-settings-section-4')).toContainText('打开管理员审核');
     await expect(service).toHaveAttribute('aria-expanded', 'true');
     await page.getByRole('heading', { name: '数据备份' }).tap();
     await expect(backup).toHaveAttribute('aria-expanded', 'true');
     await expect(service).toHaveAttribute('aria-expanded', 'false');
     expect((await expanded()).filter((value) => value === 'true')).toHaveLength(1);
     await backup.tap();
-    await expect.poll(expanded).toEqual(['false', 'false', 'false']);
+    await expect.poll(expanded).toEqual(['false', 'false', 'false', 'false']);
   });
 
   test('continuing from review without a list warns; typed text is parsed and matched on the way', async ({
