@@ -13,9 +13,20 @@ const CATALOG_SIZE = 4500;
 const LINE_COUNT = 200;
 const SAMPLE_LINES = 20;
 
+/** The document and the DOM's classes (HTMLElement, Event, …) as the page's code finds them in a browser. */
 function installDocument(): void {
   const window = new Window({ url: 'http://127.0.0.1/' });
-  Object.assign(globalThis, { window, document: window.document, localStorage: window.localStorage });
+  const classes = Object.fromEntries(
+    Object.getOwnPropertyNames(window)
+      .filter((name) => /^[A-Z]/.test(name) && !(name in globalThis))
+      .map((name) => [name, (window as unknown as Record<string, unknown>)[name]]),
+  );
+  Object.assign(globalThis, classes, {
+    window,
+    document: window.document,
+    localStorage: window.localStorage,
+    sessionStorage: window.sessionStorage,
+  });
 }
 
 type Row = Record<string, unknown> & { id: string; name: string; price: number };

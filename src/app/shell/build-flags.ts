@@ -4,5 +4,6 @@ export const ANDROID_PACKAGE_PATH = 'downloads/vorlane-android-v1.45-release.apk
 
 /** The Android package the download links point at ships with this build. */
 export function androidPackageBuilt(): boolean {
-  return import.meta.env.VITE_ANDROID_PACKAGE === 'true';
+  // Outside a Vite build (the benchmarks and tools under tsx) there is no env record, and no package.
+  return import.meta.env?.VITE_ANDROID_PACKAGE === 'true';
 }
