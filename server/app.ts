@@ -1,3 +1,5 @@
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { allowCrossOriginPageRoutes } from './cors';
@@ -61,6 +63,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   allowCrossOriginPageRoutes(app);
   addSecurityHeaders(app);
   requireHostHeader(app);
+  // Pages, their readers and the catalog travel over a shop's Wi-Fi to phones. Brotli at a middle
+  // quality: the catalog shrinks about twenty times in a few milliseconds, where the top quality
+  // would take about a second per request.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new PublicError(429, '请求太频繁，请稍后再试。'),

@@ -1,3 +1,5 @@
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -518,6 +520,51 @@ describe('pages and cross-origin calls', () => {
         body: { error: '没有这个接口。' },
       });
       expect((await service.call('/../settings.ts')).status).toBe(404);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('compresses the catalog and the pages for a client that takes it, and sends them whole to one that does not', async () => {
+    const distDir = join(database.dataDir, 'dist-compressed');
+    mkdirSync(join(distDir, 'data'), { recursive: true });
+    const catalog = JSON.stringify({
+      products: Array.from({ length: 2000 }, (_, n) => ({
+        id: `P${n}`,
+        name: `PPR给水管 ${20 + (n % 8)}`,
+        price: n / 10,
+      })),
+    });
+    writeFileSync(join(distDir, 'index.html'), `<h1>岚舟</h1>${'<p>报价</p>'.repeat(500)}`);
+    writeFileSync(join(distDir, 'data', 'price-catalog.json'), catalog);
+    const service = await startService(testSettings(database, { distDir }));
+    const raw = (path: string, encoding: string) =>
+      new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+        httpGet(
+          `${service.url}${path}`,
+          { headers: encoding ? { 'accept-encoding': encoding } : {} },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () => done({ headers: answer.headers, body: Buffer.concat(chunks) }));
+          },
+        ).on('error', fail);
+      });
+    try {
+      const cases: Array<[string, string, string | undefined, (body: Buffer) => Buffer]> = [
+        ['br, gzip', 'br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', 'gzip', gunzipSync],
+        ['', 'none', undefined, (body) => body],
+      ];
+      for (const [accepted, name, encoding, decode] of cases) {
+        const answer = await raw('/data/price-catalog.json', accepted);
+        expect(answer.headers['content-encoding'], name).toBe(encoding);
+        expect(decode(answer.body).toString('utf8'), name).toBe(catalog);
+        if (encoding) expect(answer.body.length, name).toBeLessThan(catalog.length / 5);
+        const page = await raw('/', accepted);
+        expect(page.headers['content-encoding'], name).toBe(encoding);
+        expect(decode(page.body).toString('utf8'), name).toContain('岚舟');
+      }
     } finally {
       await service.close();
     }
