@@ -72,7 +72,13 @@ function classicPageScripts(): Plugin {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
         const html = String((file as OutputAsset).source);
-        file.source = html
+        // The quote page asks for the catalog at once, beside its script, not after the script has run.
+        const catalogPreload = `<link rel="preload" href="./${CATALOG_FILE}" as="fetch" crossorigin="anonymous" />`;
+        file.source = (
+          file.fileName === 'index.html'
+            ? html.replace(/(\s*)<link rel="stylesheet"/, `$1${catalogPreload}$&`)
+            : html
+        )
           .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
           .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
           // A file page has no origin, so a CORS-mode stylesheet request would be refused.

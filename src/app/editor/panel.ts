@@ -472,6 +472,9 @@ function renderQuality(rows: readonly PriceRow[]): void {
 
 /** The table (at most 80 rows), its meta line, the quality strip and the add form's visibility. */
 export function renderProductEditor(): void {
+  // Thousands of rows make the table and the quality check costly: they are drawn only while the
+  // panel shows (the training page, the phone's library screen), and on its opening otherwise.
+  if (elements.productEditorBody.closest('[hidden]')) return;
   const rows = state.basePriceRows;
   const search = elements.productSearch.value;
   if (

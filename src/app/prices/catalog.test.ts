@@ -200,7 +200,7 @@ describe('loading the built-in catalog', () => {
     expect(elements.catalogMeta.textContent).toBe('内置价格库未加载');
     const fetchStub = serveCatalog(async () => new Response(JSON.stringify(catalogFile)));
     await loadBuiltInCatalog();
-    expect(fetchStub).toHaveBeenCalledWith('./data/price-catalog.json', { cache: 'no-store' });
+    expect(fetchStub).toHaveBeenCalledWith('./data/price-catalog.json');
     expect(optionTexts()).toEqual([
       '全部内置价格表（4）',
       'PPR给水 全部（2）',

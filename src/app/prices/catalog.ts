@@ -161,7 +161,9 @@ const CATALOG_MISSING = '未找到内置价格库文件';
 async function fetchCatalogText(): Promise<string> {
   let response: Response;
   try {
-    response = await fetch(CATALOG_PATH, { cache: 'no-store' });
+    // The page's head asked for the catalog already (a preload); this takes that answer. The
+    // service marks it to be checked again each time, so a new catalog is never missed.
+    response = await fetch(CATALOG_PATH);
   } catch {
     throw new CatalogLoadError('');
   }
