@@ -25,6 +25,8 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 export interface AppOptions {
   /** Where the log lines go instead of standard output as JSON (the readable console). */
   logStream?: { write(line: string): void };
+  /** Start the recogniser's workers and networks now rather than at the first photo (the real service). */
+  loadRecognizerNow?: boolean;
 }
 
 /** The whole service: API and built pages, on the database the settings name. */
@@ -98,6 +100,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(adminRoutes, { store, reviewToken: settings.reviewToken });
   // The photo route sets its own body limit (eight images of up to 4 MB, as Base64).
   const recognizer = createRecognizer(settings.ocr);
+  if (options.loadRecognizerNow) recognizer.warm?.();
   app.addHook('onClose', () => recognizer.close());
   await app.register(ocrRoutes, { recognizer, requestsPerMinute: settings.recognitionsPerMinute });
   await app.register(pageRoutes, { distDir: settings.distDir });

@@ -12,7 +12,7 @@ const PROBE_TIMEOUT_MS = 2_000;
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const logStream = logStreamFor(process.stdout);
-  const app = await buildApp(settings, { logStream });
+  const app = await buildApp(settings, { logStream, loadRecognizerNow: true });
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -5,6 +5,8 @@ export class RecognitionError extends Error {
     readonly statusCode: number,
     message: string,
     readonly logDetail?: Record<string, unknown>,
+    /** For a busy service: the seconds after which a new try is expected to be taken. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'RecognitionError';

@@ -48,4 +48,8 @@ export interface Recognizer {
     signal: AbortSignal,
   ): Promise<RecognitionAnswer>;
   close(): Promise<void>;
+  /** Loads what the first request would otherwise wait for (models, workers). */
+  warm?(): void;
+  /** When every request place is taken: the seconds after which a new try is expected to be taken. */
+  busyRetryAfterSeconds?(): number;
 }

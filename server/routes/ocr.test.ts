@@ -154,14 +154,16 @@ describe('POST /api/ocr', () => {
     expect(response.json()).toEqual({ error: '图片总大小超过限制，请减少图片数量或压缩后重试。' });
   });
 
-  it('answers a recogniser refusal with its status and message', async () => {
+  it('answers a recogniser refusal with its status, message and the time to come back', async () => {
     const recognizer = fakeRecognizer(async () => {
-      throw new RecognitionError(503, '识别服务繁忙，请稍后重新尝试。');
+      throw new RecognitionError(503, '识别服务繁忙，请稍后重新尝试。', undefined, 7);
     });
-    expect(await post(recognizer, { images: [image()] })).toEqual({
-      status: 503,
-      body: { error: '识别服务繁忙，请稍后重新尝试。' },
-    });
+    const app = await appWith(recognizer);
+    apps.push(app);
+    const response = await app.inject({ method: 'POST', url: '/api/ocr', payload: { images: [image()] } });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toBe('7');
+    expect(response.json()).toEqual({ error: '识别服务繁忙，请稍后重新尝试。' });
   });
 
   it('answers an unexpected failure without its details', async () => {

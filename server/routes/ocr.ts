@@ -20,7 +20,8 @@ const DEFAULT_TIMEOUT_MS = 200_000;
 const BODY_TOO_LARGE = '图片总大小超过限制，请减少图片数量或压缩后重试。';
 const FAILED = '图片识别失败，请稍后重新尝试。';
 
-function refusal(reply: FastifyReply, statusCode: number, error: string) {
+function refusal(reply: FastifyReply, statusCode: number, error: string, retryAfterSeconds?: number) {
+  if (retryAfterSeconds) reply.header('Retry-After', String(retryAfterSeconds));
   return reply.code(statusCode).send({ error });
 }
 
@@ -46,7 +47,9 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
   let admitted = 0;
   const admit = async (_request: FastifyRequest, reply: FastifyReply) => {
     // Answered before the body is read, so the connection closes and the rest is never read.
-    if (admitted >= options.recognizer.maxRequests) return refusal(reply, 503, BUSY_MESSAGE);
+    if (admitted >= options.recognizer.maxRequests) {
+      return refusal(reply, 503, BUSY_MESSAGE, options.recognizer.busyRetryAfterSeconds?.());
+    }
     admitted += 1;
     reply.raw.once('close', () => {
       admitted -= 1;
@@ -88,7 +91,7 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
         }
         if (error instanceof RecognitionError) {
           if (error.logDetail) request.log.warn(error.logDetail, 'recognition refused');
-          return refusal(reply, error.statusCode, error.message);
+          return refusal(reply, error.statusCode, error.message, error.retryAfterSeconds);
         }
         request.log.error({ err: error }, 'recognition failed');
         return refusal(reply, 500, FAILED);

@@ -128,23 +128,38 @@ describe('embedded recogniser through POST /api/ocr', () => {
 
 describe('PagePool', () => {
   it(
-    'refuses pages beyond its workers and waiting line, and lets a waiting page be withdrawn',
+    'takes pages while the line ahead stays within its time, refuses the next with a time to come back, and lets a waiting page be withdrawn',
     { timeout: 60_000 },
     async () => {
-      const pool = new PagePool({ workers: 1, threadsPerWorker: 2, maxWaiting: 1 });
+      // Pages are taken to last a second; a page may expect to wait a second and a half.
+      const pool = new PagePool({
+        workers: 1,
+        threadsPerWorker: 2,
+        maxWaitMs: 1_500,
+        firstPageMs: 1_000,
+        readyWorkers: 1,
+        idleMs: 10_000,
+      });
       const page = Buffer.from(fixtureDataUrl(FIXTURES[0].file).split(',')[1], 'base64');
       try {
         const running = pool.read(page);
         const withdrawn = new AbortController();
         const waiting = pool.read(page, withdrawn.signal);
+        const last = pool.read(page);
         const refused = pool.read(page);
-        await expect(refused).rejects.toEqual(new RecognitionError(503, '识别服务繁忙，请稍后重新尝试。'));
+        await expect(refused).rejects.toMatchObject({
+          statusCode: 503,
+          message: '识别服务繁忙，请稍后重新尝试。',
+          retryAfterSeconds: 1,
+        });
         withdrawn.abort(new Error('page gone'));
         await expect(waiting).rejects.toThrow('page gone');
+        // The withdrawn page freed its place: another one is taken again.
+        const again = pool.read(page);
         const lines = await running;
         expect(lines.length).toBeGreaterThan(10);
-        // The withdrawn page freed its place: another one is taken again.
-        await expect(pool.read(page)).resolves.toHaveLength(lines.length);
+        await expect(last).resolves.toHaveLength(lines.length);
+        await expect(again).resolves.toHaveLength(lines.length);
       } finally {
         await pool.close();
       }

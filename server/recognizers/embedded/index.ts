@@ -9,23 +9,34 @@ import { PagePool } from './pool';
 import { UnreadableImageError } from './unreadable';
 
 const THREADS_PER_WORKER = 2;
-// A full request (8 images) per worker may wait; more would outlast the page's time limit.
-const WAITING_PER_WORKER = 8;
+// A photo of a list takes about a second on one worker; the estimate follows the real times.
+const FIRST_PAGE_MS = 1_000;
+// Well inside the route's limit, so a page that waited still has its time to be read.
+const MAX_WAIT_MS = 120_000;
+// Requests whose images are held while they wait; the line itself is bounded by time.
+const REQUESTS_PER_WORKER = 8;
+// Ready for the next photo at any time; a burst starts the others, which stop 10 s after it.
+const READY_WORKERS = 2;
+const IDLE_WORKER_MS = 10_000;
 
-/** Workers that together use about half the processors. */
+/** Workers that together use every processor, two threads each. */
 export function defaultWorkerCount(cores = availableParallelism()): number {
-  return Math.max(1, Math.floor(cores / 2 / THREADS_PER_WORKER));
+  return Math.max(1, Math.floor(cores / THREADS_PER_WORKER));
 }
 
 export function createEmbeddedRecognizer(workers = defaultWorkerCount()): Recognizer {
   const pool = new PagePool({
     workers,
     threadsPerWorker: THREADS_PER_WORKER,
-    maxWaiting: workers * WAITING_PER_WORKER,
+    maxWaitMs: MAX_WAIT_MS,
+    firstPageMs: FIRST_PAGE_MS,
+    readyWorkers: Math.min(READY_WORKERS, workers),
+    idleMs: IDLE_WORKER_MS,
   });
   return {
-    // One request running on each worker and one ready behind them; the pages of a request queue.
-    maxRequests: workers + 1,
+    maxRequests: Math.max(16, workers * REQUESTS_PER_WORKER),
+    warm: () => pool.warm(),
+    busyRetryAfterSeconds: () => Math.max(1, Math.ceil(pool.expectedWaitMs() / 1000)),
     async recognize(images, _preferences, signal) {
       await Promise.all(images.map(checkImageSize));
       const pages = await Promise.all(

@@ -21,6 +21,9 @@ export async function loadModels(threads: number): Promise<OcrModels> {
     intraOpNumThreads: threads,
     interOpNumThreads: 1,
     graphOptimizationLevel: 'all',
+    // The runtime's own memory pool keeps the largest page's buffers for good; without it the
+    // memory of a burst of 12-megapixel photos goes back when they are read.
+    enableCpuMemArena: false,
   };
   const [detection, recognition, direction, dictionary] = await Promise.all([
     InferenceSession.create(modelFiles.detectionPath, options),

@@ -1,5 +1,5 @@
 // A recognition worker thread: the networks run synchronously, so each worker owns its own sessions
-// (opened on its first page) and the service's event loop stays free.
+// (opened as it starts) and the service's event loop stays free.
 import { parentPort, workerData } from 'node:worker_threads';
 import { loadModels, type OcrModels } from './models';
 import { readPage, type PageLine } from './read-page';
@@ -24,6 +24,9 @@ function openModels(): Promise<OcrModels> {
   });
   return models;
 }
+
+// The networks open as the worker starts, so the first page does not wait for them.
+openModels().catch(() => {});
 
 parentPort?.on('message', async ({ id, bytes }: PageJob) => {
   try {

@@ -156,6 +156,69 @@ describe('service answers', () => {
     await expect(postRecognition('/api/ocr', [], null)).rejects.toThrow(message);
   });
 
+  it.each([
+    ['once after the seconds a busy service names', [[503, '3'], [200]], 2, 3000, { items: [] }],
+    ['not at all without a time to come back', [[503, null]], 1, 0, '识别服务繁忙'],
+    [
+      'only once',
+      [
+        [503, '1'],
+        [503, '1'],
+      ],
+      2,
+      1000,
+      '识别服务繁忙',
+    ],
+  ])('asks again %s', async (_case, answers, calls, waitedMs, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const queue = [...answers] as Array<[number, string | null]>;
+      const fetchStub = vi.fn(async () => {
+        const [status, retryAfter] = queue.shift() ?? [500, null];
+        const headers: Record<string, string> = retryAfter ? { 'Retry-After': retryAfter } : {};
+        const body = status === 200 ? '{"items":[]}' : '{"error":"识别服务繁忙，请稍后重新尝试。"}';
+        return new Response(body, { status, headers });
+      });
+      vi.stubGlobal('fetch', fetchStub);
+      const started = Date.now();
+      const answer = postRecognition('/api/ocr', [], null).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+      await vi.advanceTimersByTimeAsync(5_000);
+      const settled = await answer;
+      if (typeof outcome === 'string') expect(settled).toEqual({ error: expect.stringContaining(outcome) });
+      else expect(settled).toEqual({ value: outcome });
+      expect(fetchStub).toHaveBeenCalledTimes(calls);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(waitedMs);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops waiting for a busy service when the run is cancelled', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchStub = vi.fn(
+        async () =>
+          new Response('{"error":"识别服务繁忙，请稍后重新尝试。"}', {
+            status: 503,
+            headers: { 'Retry-After': '30' },
+          }),
+      );
+      vi.stubGlobal('fetch', fetchStub);
+      const run = new AbortController();
+      const answer = postRecognition('/api/ocr', [], null, run.signal).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(1_000);
+      run.abort(new Error('已取消'));
+      await expect(answer).resolves.toEqual(new Error('已取消'));
+      expect(fetchStub).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads a recognition body that is not JSON as an empty record', async () => {
     vi.stubGlobal(
       'fetch',

@@ -136,12 +136,62 @@ export class RecognitionRefusedError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** For a busy service (503): the seconds after which it expects to take the request. */
+    readonly retryAfterSeconds = 0,
   ) {
     super(message);
   }
 }
 
-/** One recognition request (through the host inside the app); the answer record holds `items` or `text`. */
+// A busy service names when to come back; the page waits that long once, up to this.
+const LONGEST_BUSY_WAIT_SECONDS = 60;
+
+/** The seconds of a Retry-After header given in seconds; 0 when absent or not a small number. */
+function retryAfterSeconds(response: Response): number {
+  const seconds = Number(response.headers.get('Retry-After'));
+  return Number.isInteger(seconds) && seconds > 0 && seconds <= LONGEST_BUSY_WAIT_SECONDS ? seconds : 0;
+}
+
+/** Waits `ms`, or rejects with the signal's reason as soon as it fires. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
+    const cancel = () => {
+      clearTimeout(timer);
+      reject(signal?.reason);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', cancel);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', cancel, { once: true });
+  });
+}
+
+async function sendRecognition(
+  address: string,
+  body: string,
+  signal: AbortSignal | undefined,
+): Promise<Record<string, unknown>> {
+  // The time limit and the caller's cancel cover the answer's body too: a service that sends its
+  // head and then stalls must not leave the run waiting for good.
+  return exchangeWithTimeout(
+    address,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal },
+    WEB_RECOGNITION_TIMEOUT_MS,
+    async (response) => {
+      const answer = await readJsonRecord(response);
+      if (response.ok) return answer;
+      const wait = response.status === 503 ? retryAfterSeconds(response) : 0;
+      throw new RecognitionRefusedError(response.status, errorText(answer, RECOGNITION_FAILED), wait);
+    },
+  );
+}
+
+/**
+ * One recognition request (through the host inside the app); the answer record holds `items` or
+ * `text`. A service that is busy and says when to come back is asked once more after that time.
+ */
 export async function postRecognition(
   address: string,
   images: unknown[],
@@ -149,24 +199,14 @@ export async function postRecognition(
   signal?: AbortSignal,
 ): Promise<Record<string, unknown>> {
   if (androidOcrHost()) return requestAndroidRecognition(address, images, recognitionPreferences, signal);
-  // The time limit and the caller's cancel cover the answer's body too: a service that sends its
-  // head and then stalls must not leave the run waiting for good.
-  return exchangeWithTimeout(
-    address,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ images, recognitionPreferences: recognitionPreferences ?? null }),
-      signal,
-    },
-    WEB_RECOGNITION_TIMEOUT_MS,
-    async (response) => {
-      const body = await readJsonRecord(response);
-      if (!response.ok)
-        throw new RecognitionRefusedError(response.status, errorText(body, RECOGNITION_FAILED));
-      return body;
-    },
-  );
+  const body = JSON.stringify({ images, recognitionPreferences: recognitionPreferences ?? null });
+  try {
+    return await sendRecognition(address, body, signal);
+  } catch (error) {
+    if (!(error instanceof RecognitionRefusedError) || !error.retryAfterSeconds) throw error;
+    await pause(error.retryAfterSeconds * 1000, signal);
+    return sendRecognition(address, body, signal);
+  }
 }
 
 /** The shared rule records; an answer that fails or is not JSON is a failure. */
