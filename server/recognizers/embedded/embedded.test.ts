@@ -8,7 +8,6 @@ import {
   type RunningService,
   type TestDatabase,
 } from '../../testing/service';
-import { RecognitionError } from '../errors';
 import { MAX_IMAGES } from '../images';
 import { fixtureDataUrl, FIXTURES, missedRows, sameRow } from '../fixtures/expected';
 import type { RecognizedRow } from '../types';
