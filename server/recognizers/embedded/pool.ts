@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { BUSY_MESSAGE, RecognitionError } from '../errors';
 import type { PageLine } from './read-page';
 import { UnreadableImageError } from './unreadable';
-import type { PageAnswer } from './worker';
+import type { PageAnswer, WorkerReady } from './worker';
 
 export interface PoolOptions {
   workers: number;
@@ -38,6 +38,22 @@ interface Slot {
   worker: Worker;
   job: Job | null;
   idleTimer?: ReturnType<typeof setTimeout>;
+  /** Settles once the worker's networks are open (or failed): only then may it be stopped. */
+  ready: Promise<void>;
+}
+
+// A worker whose networks never report stops after this at the latest.
+const READY_WAIT_MS = 30_000;
+
+/** Stops a worker once it is between native calls: stopping one inside the runtime aborts the process. */
+async function stopWorker(slot: Slot): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    slot.ready,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, READY_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  await slot.worker.terminate();
 }
 
 const WORKER_URL = new URL('./worker.ts', import.meta.url).href;
@@ -103,7 +119,7 @@ export class PagePool {
   async close(): Promise<void> {
     const slots = this.#slots.splice(0);
     for (const slot of slots) clearTimeout(slot.idleTimer);
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(slots.map(stopWorker));
   }
 
   #abandon(job: Job, reason: unknown): void {
@@ -138,10 +154,17 @@ export class PagePool {
       eval: true,
       workerData: { threads: this.#options.threadsPerWorker },
     });
-    const slot: Slot = { worker, job: null };
-    worker.on('message', (answer: PageAnswer) => this.#finish(slot, answer));
+    let ready!: () => void;
+    const slot: Slot = { worker, job: null, ready: new Promise((resolve) => (ready = resolve)) };
+    worker.on('message', (answer: PageAnswer | WorkerReady) => {
+      if ('ready' in answer) ready();
+      else this.#finish(slot, answer);
+    });
     worker.on('error', (error) => this.#fail(slot, error));
-    worker.on('exit', () => this.#fail(slot, new Error('recognition worker stopped')));
+    worker.on('exit', () => {
+      ready();
+      this.#fail(slot, new Error('recognition worker stopped'));
+    });
     this.#slots.push(slot);
     return slot;
   }
@@ -175,7 +198,7 @@ export class PagePool {
       const index = this.#slots.indexOf(slot);
       if (index < 0) return;
       this.#slots.splice(index, 1);
-      void slot.worker.terminate();
+      void stopWorker(slot);
     }, this.#options.idleMs);
     slot.idleTimer.unref?.();
   }

@@ -13,6 +13,11 @@ export interface PageJob {
 export type PageAnswer =
   { id: number; lines: PageLine[] } | { id: number; error: string; unreadable: boolean };
 
+/** Sent once, when the worker's networks are open or failed to open. */
+export interface WorkerReady {
+  ready: true;
+}
+
 const { threads } = workerData as { threads: number };
 let models: Promise<OcrModels> | undefined;
 
@@ -25,8 +30,12 @@ function openModels(): Promise<OcrModels> {
   return models;
 }
 
-// The networks open as the worker starts, so the first page does not wait for them.
-openModels().catch(() => {});
+// The networks open as the worker starts, so the first page does not wait for them; the pool
+// hears when they are open (or failed), as a worker is stopped only between native calls.
+openModels().then(
+  () => parentPort?.postMessage({ ready: true }),
+  () => parentPort?.postMessage({ ready: true }),
+);
 
 parentPort?.on('message', async ({ id, bytes }: PageJob) => {
   try {
