@@ -437,6 +437,35 @@ function amountsInUnitCells(rng: Rng): Drawn {
   };
 }
 
+/** Small parts priced per hundred or thousand pieces, in the header or the cell. */
+function countedPrices(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const [count, word] = pick(rng, [
+    [100, '100'],
+    [100, '百'],
+    [1000, '千'],
+  ] as const);
+  const inHeader = rng() < 0.5;
+  const clips = { PPR管卡: { '20': 0.12, '25': 0.15 }, PVC管卡: { '50': 0.2, '75': 0.3 } };
+  const items = goods(rng, clips, 2).map((good) => ({ ...good, price: money(good.price * count) }));
+  const [first, second] = items;
+  const packs = between(rng, 1, 5);
+  return {
+    title: `a price per ${count} pieces written in the ${inHeader ? 'header' : 'cell'}`,
+    header: [base.name, base.spec, base.unit, inHeader ? `单价(元/${word}个)` : pick(rng, PRICE_HEADERS)],
+    rows: items.map((good) => [
+      good.name,
+      good.size,
+      '个',
+      inHeader ? String(good.price) : `${good.price}元/${word}个`,
+    ]),
+    lines: [
+      line(`${first.name} ${first.size} ${packs * count}个`, packs * first.price),
+      line(`${second.name} ${second.size} ${count / 2 + 3}个`, null),
+    ],
+  };
+}
+
 /** Two tables one under another, the second with columns of its own. */
 function stackedTables(rng: Rng): Drawn {
   const base = baseColumns(rng);
@@ -476,6 +505,7 @@ const CLASSES = [
   groupRowAbove,
   amountsInUnitCells,
   stackedTables,
+  countedPrices,
 ];
 
 // Columns of numbers or words beside the prices that are none: walls, weights, stock, notes.
@@ -542,7 +572,7 @@ export interface GeneratedSheet {
 export function generatedSheets(seed: number, count: number): GeneratedSheet[] {
   const rng = seededRandom(seed);
   return Array.from({ length: count }, (_, index) => {
-    const drawn = CLASSES[(index * 5 + 3) % CLASSES.length](rng);
+    const drawn = CLASSES[(index + 5) % CLASSES.length](rng);
     // Workbooks here always name the first column with a name header, as the block split reads it.
     const header = [pick(rng, ['品名', '产品名称', '名称']), ...drawn.header.slice(1)];
     const merges: MergedRange[] = [];

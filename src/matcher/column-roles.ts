@@ -107,8 +107,23 @@ function includesAny(header: string, words: readonly string[]): boolean {
   return words.some((word) => header.includes(word));
 }
 
+// A price for a count of units: 「单价(元/100个)」, 「元/千只」.
+const HEADER_COUNTED_UNIT = /元?\/\s*(\d{1,5}|百|千|万)\s*([\u4e00-\u9fa5a-z]{1,2})\s*\)?$/;
+const COUNT_WORDS: Readonly<Record<string, number>> = { 百: 100, 千: 1000, 万: 10000 };
+
+/** A unit such as 「100个」 or 「千只」 as its count and unit, else null. */
+export function countedUnit(unit: string): { count: number; unit: string } | null {
+  const match = /^(\d{1,5}|百|千|万)\s*([\u4e00-\u9fa5a-z]{1,2})$/.exec(unit);
+  if (!match || !PRICE_UNITS.has(match[2])) return null;
+  const count = COUNT_WORDS[match[1]] ?? Number(match[1]);
+  return count > 1 ? { count, unit: match[2] } : null;
+}
+
 function priceUnitOf(header: string): string {
-  const slash = HEADER_UNIT.exec(header.replace(/（/g, '(').replace(/）/g, ')'));
+  const folded = header.replace(/（/g, '(').replace(/）/g, ')');
+  const counted = HEADER_COUNTED_UNIT.exec(folded);
+  if (counted && countedUnit(`${counted[1]}${counted[2]}`)) return `${counted[1]}${counted[2]}`;
+  const slash = HEADER_UNIT.exec(folded);
   if (slash && PRICE_UNITS.has(slash[1])) return slash[1];
   return PRICE_UNIT_WORDS.find(([form]) => form.test(header))?.[1] ?? '';
 }

@@ -1,6 +1,6 @@
 // A shop's price list as rows of cells: find the header row, decide which column holds what,
 // and turn each data row into a `Product`. Also reads delimited text and a brand from titles.
-import { columnOf, combinedHeaders, isSecondHeaderRow, type TableColumn } from './column-roles';
+import { columnOf, combinedHeaders, countedUnit, isSecondHeaderRow, type TableColumn } from './column-roles';
 import {
   normalizeHeader,
   normalizeProductName,
@@ -260,7 +260,7 @@ export interface PriceTableReading {
 const BARE_UNITS = ['米', '根'];
 const DROPPED_SHOWN = 5;
 // A unit after the amount in a price cell: 「12.6元/米」, 「9.5/根」.
-const CELL_UNIT = /\/\s*([\u4e00-\u9fa5]{1,2}|m|kg)\s*$/i;
+const CELL_UNIT = /\/\s*((?:\d{1,5}|百|千|万)?\s*(?:[\u4e00-\u9fa5]{1,2}|m|kg))\s*$/i;
 // A pipe sold by length: its price may be for a metre or a piece, and a bare price does not say which.
 const PIPE_NAME = /管/;
 const NOT_A_PIPE =
@@ -328,8 +328,11 @@ function rowUnits(
   unitPack: RowUnits | undefined,
 ): RowUnits {
   const priceCell = toHalfWidth(cellAt(row, priceColumn.index));
-  const cellUnit = CELL_UNIT.exec(priceCell)?.[1] ?? '';
+  const cellUnit = (CELL_UNIT.exec(priceCell)?.[1] ?? '').replace(/\s+/g, '');
   const unit = cellUnit || priceColumn.unit || unitCell;
+  // A price for a count (元/100个) is the price of a pack of that many.
+  const counted = countedUnit(unit);
+  if (counted) return { unit, packSize: counted.count, packUnit: counted.unit, packName: unit };
   if (!packColumn) return unitPack ? { ...unitPack, unit } : { unit };
   const packCell = toHalfWidth(cellAt(row, packColumn.index));
   const packSize = parseNumber(packCell);
@@ -348,7 +351,10 @@ function rowUnits(
 const NOT_ONE_AMOUNT = /折|%|\d\s*(?:-|~|～|至|\/|、)\s*\d/;
 
 function singleAmount(cell: string): number {
-  const text = toHalfWidth(cell).replace(/(\d),(?=\d{3})/g, '$1');
+  // The unit after the amount (「元/100个」) names what the price is for, not a second amount.
+  const text = toHalfWidth(cell)
+    .replace(/(\d),(?=\d{3})/g, '$1')
+    .replace(/\/\s*(?:\d{1,5}|百|千|万)?\s*[\u4e00-\u9fa5a-z]{1,2}\s*$/i, '');
   if (NOT_ONE_AMOUNT.test(text) || (text.match(/\d+(?:\.\d+)?/g) ?? []).length > 1) return 0;
   return parseNumber(text);
 }

@@ -90,6 +90,20 @@ describe('a table read to the price of a line', () => {
       6,
     ],
     [
+      'a price for a hundred pieces',
+      table('产品名称,规格,单位,单价(元/100个)', 'PPR管卡,20,个,15'),
+      'PPR管卡 20 300个',
+      undefined,
+      45,
+    ],
+    [
+      'a price for a hundred pieces, for part of a hundred',
+      table('产品名称,规格,单位,单价', 'PPR管卡,20,个,15元/百个'),
+      'PPR管卡 20 30个',
+      undefined,
+      'suggested',
+    ],
+    [
       'a pack size in the name',
       table('产品名称,规格,单位,单价', 'PPR弯头(100个/箱),20,箱,62'),
       'PPR弯头 20 200个',

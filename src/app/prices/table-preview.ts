@@ -37,6 +37,8 @@ function tableLabel(table: PriceTableSummary): string {
 
 function packText(row: PriceRow): string {
   if (!row.packSize) return '';
+  // A price for a count (元/100个) names its pack by the count itself.
+  if (/^[\d百千万]/.test(row.packName ?? '')) return `按每${row.packName}计价`;
   return `1${row.packName || '包装'}=${row.packSize}${row.packUnit || '个'}`;
 }
 
