@@ -310,26 +310,48 @@ function featurePositions(session: CandidateSession, feature: 'materials' | 'kin
     for (const token of tokens) {
       const key = `${feature}:${token}`;
       const list = session.positions.get(key) as number[] | undefined;
-      if (list) list.push(position);
-      else session.positions.set(key, [position]);
+      // Each list is ascending and names a row once, which `rowsWithFeatures` relies on.
+      if (list) {
+        if (list[list.length - 1] !== position) list.push(position);
+      } else session.positions.set(key, [position]);
     }
   });
   session.positions.set(`${feature}:indexed`, []);
 }
 
+/** The positions, ascending, of the rows with one of the tokens. */
 function positionsWith(
   session: CandidateSession,
   feature: 'materials' | 'kinds',
   tokens: readonly string[],
-): Set<number> {
+): readonly number[] {
   if (!session.positions.has(`${feature}:indexed`)) featurePositions(session, feature);
-  return new Set(tokens.flatMap((token) => session.positions.get(`${feature}:${token}`) ?? []));
+  const lists = tokens.map((token) => session.positions.get(`${feature}:${token}`) ?? []);
+  if (lists.length === 1) return lists[0];
+  return [...new Set(lists.flat())].sort((left, right) => left - right);
+}
+
+/** The positions two ascending lists share, ascending. */
+function sharedPositions(left: readonly number[], right: readonly number[]): number[] {
+  const shared: number[] = [];
+  let leftIndex = 0;
+  let rightIndex = 0;
+  while (leftIndex < left.length && rightIndex < right.length) {
+    if (left[leftIndex] === right[rightIndex]) {
+      shared.push(left[leftIndex]);
+      leftIndex += 1;
+      rightIndex += 1;
+    } else if (left[leftIndex] < right[rightIndex]) leftIndex += 1;
+    else rightIndex += 1;
+  }
+  return shared;
 }
 
 /**
  * The rows, in their order, whose materials and kinds include one of the given tokens ("" for a
  * row without any); null leaves that feature open. Every pass tests each row fully afterwards,
- * so this only skips rows that could never pass.
+ * so this only skips rows that could never pass. The index's lists are walked, not the rows, so
+ * a line costs what its candidates do, whatever the number of rows.
  */
 export function rowsWithFeatures(
   session: CandidateSession,
@@ -341,9 +363,8 @@ export function rowsWithFeatures(
   if (known) return known;
   const byMaterial = materials ? positionsWith(session, 'materials', materials) : null;
   const byKind = kinds ? positionsWith(session, 'kinds', kinds) : null;
-  const rows = session.rows.filter(
-    (_, position) => (!byMaterial || byMaterial.has(position)) && (!byKind || byKind.has(position)),
-  );
+  const positions = byMaterial && byKind ? sharedPositions(byMaterial, byKind) : (byMaterial ?? byKind);
+  const rows = positions ? positions.map((position) => session.rows[position]) : [...session.rows];
   session.narrowed.set(key, rows);
   return rows;
 }
