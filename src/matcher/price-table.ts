@@ -359,6 +359,9 @@ function singleAmount(cell: string): number {
   return parseNumber(text);
 }
 
+// A total written in the name column (「小计」, 「合计：」) sums the rows above; it is no product.
+const SUM_ROW = /^(?:小计|合计|总计|总价|合计金额|本页小计)[:：]?$/;
+
 const PIECE_WORDS = new Set(['根', '支', '条']);
 // A pack size written in the name or the notes: 「100个/箱」, 「每箱100个」.
 const PACK_IN_TEXT = [
@@ -490,7 +493,7 @@ export function readPriceTable(
     let kept = 0;
     choice.columns.forEach((priceColumn, k) => {
       const price = singleAmount(cellAt(row, priceColumn.index));
-      if (name === '' || !(price > 0)) return;
+      if (name === '' || SUM_ROW.test(baseName) || !(price > 0)) return;
       const units = rowUnits(
         row,
         priceColumn,

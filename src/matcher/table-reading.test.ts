@@ -157,7 +157,7 @@ describe('readPriceTable', () => {
         '序号,产品名称,规格,单位,市场价,我司单价,金额',
         '1,PPR弯头,20,个,1.2,0.62,6.2',
         '2,,,,,,',
-        '3,小计,,,,,',
+        '3,小计,,,1.2,0.62,6.2',
       ),
     );
     expect(reading.columns.map((column) => column.role)).toEqual([
