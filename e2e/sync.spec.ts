@@ -36,6 +36,8 @@ async function pairTwo(browser: Browser): Promise<[Device, Device]> {
   const code = (await a.page.locator('#syncPairCode').textContent())?.replace(/\s/g, '') ?? '';
   await expect(a.page.locator('#syncPairCode')).toHaveText(/^\d{4} \d{4}$/);
   await expect(a.page.locator('#syncPairQr')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+  // The service here listens on this computer only: the page says a phone cannot open the QR code.
+  await expect(a.page.locator('#syncPairQrNote')).toBeVisible();
   await b.page
     .locator('#syncPairInput')
     .fill(code || ((await a.page.locator('#syncPairCode').textContent()) ?? ''));

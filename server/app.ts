@@ -96,7 +96,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       : openSqliteSyncDatabase(settings.dataDir),
   );
   app.addHook('onClose', () => shops.close());
-  await app.register(syncRoutes, { store: shops, limits: settings.sync });
+  await app.register(syncRoutes, { store: shops, limits: settings.sync, host: settings.host });
   await app.register(adminRoutes, { store, reviewToken: settings.reviewToken });
   // The photo route sets its own body limit (eight images of up to 4 MB, as Base64).
   const recognizer = createRecognizer(settings.ocr);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PublicError } from '../http-errors';
+import { pageAddresses } from '../addresses';
 import { PLAIN_LINE } from '../text-formats';
 import { PAIR_CODE_DIGITS, hashKey, type Caller, type RecordChange, type ShopStore } from './shop-store';
 
@@ -15,6 +16,8 @@ export interface SyncLimits {
 export interface SyncRoutesOptions {
   store: ShopStore;
   limits: SyncLimits;
+  /** The address the service listens on, to name the LAN addresses a phone can open. */
+  host: string;
 }
 
 /** The largest record (a price library with thousands of rows is one record), as JSON text in UTF-8. */
@@ -99,7 +102,7 @@ declare module 'fastify' {
 }
 
 /** A shop's records shared between its devices; each device signs with its own key. */
-export async function syncRoutes(app: FastifyInstance, { store, limits }: SyncRoutesOptions) {
+export async function syncRoutes(app: FastifyInstance, { store, limits, host }: SyncRoutesOptions) {
   const wrongCodes = app.createRateLimit({ max: WRONG_CODES, timeWindow: WRONG_CODE_WINDOW_MS });
 
   // All requests of one device (or one unknown key) count together, by the key's hash, never the key.
@@ -159,9 +162,13 @@ export async function syncRoutes(app: FastifyInstance, { store, limits }: SyncRo
     },
   );
 
-  app.post('/api/sync/pair-codes', { onRequest: signedIn }, async (request, reply) =>
-    reply.code(201).send(await store.newPairCode(callerOf(request))),
-  );
+  // With the code go the addresses the shop's other devices can open, for the QR code of a page
+  // opened on this computer's own address.
+  app.post('/api/sync/pair-codes', { onRequest: signedIn }, async (request, reply) => {
+    const code = await store.newPairCode(callerOf(request));
+    const addresses = pageAddresses(host, request.socket.localPort ?? 0).lan;
+    return reply.code(201).send({ ...code, addresses });
+  });
 
   app.get('/api/sync/devices', { onRequest: signedIn }, async (request) => {
     const caller = callerOf(request);
@@ -204,6 +211,36 @@ export async function syncRoutes(app: FastifyInstance, { store, limits }: SyncRo
         throw new PublicError(507, '本店在同步服务上的数据已达上限，请删除不用的资料库或联系服务管理员。');
       }
       return { outcomes: outcome.outcomes, cursor: outcome.cursor };
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/api/sync/history',
+    {
+      onRequest: signedIn,
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id'],
+          properties: { id: recordId },
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const versions = await store.history(callerOf(request), request.query.id);
+      return {
+        versions: versions.map((version) => ({
+          seq: version.seq,
+          updatedAt: version.updatedAt,
+          deviceId: version.deviceId,
+          deleted: version.deleted,
+          keptAt: version.keptAt,
+          reason: version.reason,
+          ...(version.deleted ? {} : { data: JSON.parse(version.body) as unknown }),
+        })),
+      };
     },
   );
 

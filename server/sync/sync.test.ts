@@ -156,6 +156,20 @@ describe.each<BackendName>(['sqlite', 'postgres'])('shop data sync on %s', (back
     expect(final.records.find((record) => record.id === 'customerRecords:c1')?.data).toEqual({
       name: '王师傅 A2',
     });
+    // Every version that gave way is in the record's history, newest first, for this shop only.
+    const history = await b.signed('/api/sync/history?id=customerRecords:c1');
+    expect(
+      history.body.versions.map((version: { data: unknown; reason: string }) => [
+        version.data,
+        version.reason,
+      ]),
+    ).toEqual([
+      [{ name: '王师傅 B' }, 'lost'],
+      [{ name: '王师傅 A' }, 'lost'],
+      [{ name: '王师傅' }, 'replaced'],
+    ]);
+    const stranger = await newShop(call);
+    expect((await stranger.signed('/api/sync/history?id=customerRecords:c1')).body.versions).toEqual([]);
     // A device clock ahead of the service cannot win every later edit.
     const future = new Date(Date.now() + 86_400_000).toISOString();
     const ahead = await b.push([change('customerRecords:c2', { name: '李' }, 0, future)]);

@@ -214,6 +214,7 @@ function recognitionControls(root: Document) {
     syncPairBox: required<HTMLElement>(root, 'syncPairBox'),
     syncPairCode: required<HTMLElement>(root, 'syncPairCode'),
     syncPairQr: required<HTMLImageElement>(root, 'syncPairQr'),
+    syncPairQrNote: required<HTMLElement>(root, 'syncPairQrNote'),
     syncPairInput: required<HTMLInputElement>(root, 'syncPairInput'),
     syncPairBtn: required<HTMLButtonElement>(root, 'syncPairBtn'),
     syncDeviceList: required<HTMLElement>(root, 'syncDeviceList'),

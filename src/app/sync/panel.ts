@@ -248,6 +248,21 @@ async function joined(
   await replaceStoredRecords([[STORAGE_KEYS.syncDevice, JSON.stringify(device)]]);
 }
 
+const LOOPBACK = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
+
+/**
+ * The page a phone opens from the QR code: this page, at the service's LAN address when this
+ * page was opened on the computer's own address, which no other device can reach.
+ */
+function pairingPage(service: string, lanAddresses: readonly string[]): URL {
+  const here = new URL(window.location.href.split('#', 1)[0] ?? '', window.location.href);
+  const web = here.protocol === 'http:' || here.protocol === 'https:';
+  const page = web ? here : new URL('/', service);
+  const lan = lanAddresses[0];
+  if (LOOPBACK.test(page.hostname) && lan) page.host = new URL(lan).host;
+  return page;
+}
+
 async function addDevice(): Promise<void> {
   elements.syncAddDeviceBtn.disabled = true;
   try {
@@ -266,15 +281,15 @@ async function addDevice(): Promise<void> {
     }
     const current = device;
     if (!current) return;
-    const { code } = await syncRequest<{ code: string }>(io, `${current.service}pair-codes`, {
-      method: 'POST',
-      key: current.deviceKey,
-    });
+    const { code, addresses } = await syncRequest<{ code: string; addresses?: string[] }>(
+      io,
+      `${current.service}pair-codes`,
+      { method: 'POST', key: current.deviceKey },
+    );
     elements.syncPairCode.textContent = `${code.slice(0, 4)} ${code.slice(4)}`;
-    const page = new URL(window.location.href.split('#', 1)[0] ?? '', window.location.href);
-    if (page.protocol !== 'http:' && page.protocol !== 'https:')
-      page.href = new URL('/', current.service).href;
+    const page = pairingPage(current.service, addresses ?? []);
     page.hash = `pair=${code}`;
+    elements.syncPairQrNote.hidden = !LOOPBACK.test(page.hostname);
     elements.syncPairQr.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(renderSVG(page.href))}`;
     elements.syncPairBox.hidden = false;
     failure = '';
