@@ -168,9 +168,18 @@ const forgottenReadings = new FinalizationRegistry<string>((key) => {
   if (readingsByText.get(key)?.deref() === undefined) readingsByText.delete(key);
 });
 
+const KEY_SEPARATOR = '\u0001';
+
+function textKey(product: Product): string {
+  const texts = SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field));
+  // Joined texts are one key only while no text holds the separator; such rare rows are quoted.
+  const joined = texts.join(KEY_SEPARATOR);
+  return joined.split(KEY_SEPARATOR).length === texts.length ? joined : JSON.stringify(texts);
+}
+
 function textReadings(product: Product): TextReadings {
   // Every reading reads the signature fields as text, so equal texts give equal readings.
-  const key = JSON.stringify(SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field)));
+  const key = textKey(product);
   const known = readingsByText.get(key)?.deref();
   if (known) return known;
   const readings: TextReadings = {
@@ -231,6 +240,22 @@ export function rowReading<T>(compute: (row: RowProfile) => T): (row: RowProfile
     if (known) return known.value;
     const value = compute(row);
     values.set(row, { value });
+    return value;
+  };
+}
+
+/**
+ * A reading of rows that reads nothing but the row's signature texts, computed once for all the
+ * rows that share them (the same product installed again at other prices).
+ */
+export function rowTextReading<T>(compute: (row: RowProfile) => T): (row: RowProfile) => T {
+  const values = new WeakMap<object, { readonly value: T }>();
+  return (row) => {
+    // The lazy readings record is shared by exactly the rows whose signature texts are equal.
+    const known = values.get(row.lazy);
+    if (known) return known.value;
+    const value = compute(row);
+    values.set(row.lazy, { value });
     return value;
   };
 }

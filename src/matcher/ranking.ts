@@ -13,7 +13,7 @@ import {
   rowProfile,
   rowsWithFeatures,
   sharedOrWithout,
-  rowReading,
+  rowTextReading,
   textScoreMayBeOne,
   textScores,
   type CandidateSession,
@@ -134,7 +134,7 @@ type RankOrder<T extends SuggestionEntry> = (left: RankedEntry<T>, right: Ranked
 
 // The entries' products are session rows, whose profiles are current, so the brand test reads
 // the remembered normalized text instead of normalizing each product's text again.
-const preferredRowText = rowReading((row) => normalizeProductName(productText(row.product)));
+const preferredRowText = rowTextReading((row) => normalizeProductName(productText(row.product)));
 
 function preferredText(product: Product): string {
   return preferredRowText(rowProfile(product));
@@ -412,7 +412,7 @@ interface ReviewRow {
   readonly dimensions: readonly number[];
 }
 
-const reviewReading = rowReading(readReviewRow);
+const reviewReading = rowTextReading(readReviewRow);
 
 function readReviewRow(row: RowProfile): ReviewRow {
   const text = row.semanticText;

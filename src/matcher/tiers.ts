@@ -12,6 +12,7 @@ import {
   rowOffered,
   rowProfile,
   rowReading,
+  rowTextReading,
   rowsWithFeatures,
   sharedOrWithout,
   textScores,
@@ -398,7 +399,7 @@ function byManualPriority(entry: SuggestionEntry): number {
   return entry.manualPriority ?? 0;
 }
 
-const priorityText = rowReading((row) => priorityProduct(row.semanticText));
+const priorityText = rowTextReading((row) => priorityProduct(row.semanticText));
 
 export function materialSizeSuggestions(pass: TierPass, limit?: number): SuggestionEntry[] {
   const line = priorityLine(pass.query.item);
