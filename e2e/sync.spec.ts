@@ -1,5 +1,7 @@
 // Two devices of one shop on one service: each a browser context with its own store.
-import { resolve } from 'node:path';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { serveFixtureCatalog, statusLine } from './support';
 
@@ -153,6 +155,34 @@ test.describe('one shop on several devices', () => {
     // Said once: another round brings no second notice.
     await syncAndWait(a.page, 2);
     await expect(notice).toHaveCount(1);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('a restore on a paired device adds to the shop and deletes nothing the file lacks', async ({
+    browser,
+  }) => {
+    const [a, b] = await pairTwo(browser);
+    await saveCustomer(b.page, '城北工地', '周结');
+    await syncAndWait(b.page, 2);
+    await syncAndWait(a.page, 2);
+    const file = join(mkdtempSync(join(tmpdir(), 'sync-restore-')), 'backup.json');
+    const backup = { app: 'vorlane_tool', version: 6, exportedAt: new Date().toISOString() };
+    const data = { customerRecords: [{ id: 'from-file', name: '备份里的客户', phone: '', note: '' }] };
+    writeFileSync(file, JSON.stringify({ ...backup, data }));
+    await a.page.locator('#backupFile').setInputFiles(file);
+    await a.page.getByRole('dialog').getByRole('button', { name: '导入', exact: true }).click();
+    await expect(statusLine(a.page)).toHaveText(/^已恢复数据备份/);
+    await syncAndWait(a.page, 2);
+    await syncAndWait(b.page, 2);
+    for (const device of [a, b]) {
+      const options = device.page
+        .getByRole('region', { name: '客户档案' })
+        .getByLabel('客户', { exact: true });
+      // The file's customer joins the shop's, in whatever order each device received them.
+      await expect(options).toContainText('城北工地');
+      await expect(options).toContainText('备份里的客户');
+    }
     await a.context.close();
     await b.context.close();
   });

@@ -44,6 +44,9 @@ import {
 } from './backup';
 import type { BackupData, BackupField, BackupPayload, ReadBackup } from './backup';
 
+/** Fired once a restore is in the stores, before the page reads them back. */
+export const STORES_RESTORED_EVENT = 'vorlane-stores-restored';
+
 export const BACKUP_META_TEXT = '备份包含资料库、客户、客户价、术语、换算、历史和报价抬头。';
 const OVERWRITTEN = '资料库、客户、术语、换算和历史记录';
 const ACTIVE_LIBRARY_GONE = '备份中没有当前使用的资料库，已改用全部内置价格表报价。';
@@ -222,6 +225,7 @@ export async function applyBackupData(read: ReadBackup, successMessage: string):
       `本机存储拒绝写入（${messageOf(error)}），本机数据保持导入前的样子，没有任何改动。请腾出存储空间后重试。`,
     );
   }
+  document.dispatchEvent(new Event(STORES_RESTORED_EVENT));
   // The page prices from what was restored: a price file still being read no longer installs.
   stopPriceImport();
   const skipped = skippedSummary(read);

@@ -24,6 +24,8 @@ export interface SyncDevice {
   known: Record<string, [number, string]>;
   lastSyncAt: string;
   deviceCount: number;
+  /** When each shared store last changed on this device, kept across reloads. */
+  changedAt?: Partial<Record<SharedField, string>>;
 }
 
 /** What a round needs from the page, so the round itself can be run anywhere. */

@@ -2,7 +2,7 @@
 // store, every few minutes and when the device is back online. Offline the page works as always;
 // the changes wait in the stores and go with the next round.
 import { renderSVG } from 'uqr';
-import { reloadRestoredStores } from '../backup/panel';
+import { reloadRestoredStores, STORES_RESTORED_EVENT } from '../backup/panel';
 import { commit } from '../commit';
 import { askChoice } from '../dialogs';
 import { elements } from '../elements';
@@ -14,6 +14,7 @@ import {
   replaceStoredRecords,
   safeReadStorage,
   STORAGE_KEYS,
+  writeStoredText,
   type StorageKey,
 } from '../storage';
 import { BACKUP_FIELD_LABELS } from '../backup/backup';
@@ -35,8 +36,6 @@ let running: Promise<void> | null = null;
 let again = false;
 let changeTimer = 0;
 let failure = '';
-// When each shared store last changed here, so the later of two edits wins by when it was made.
-const changedAt = new Map<SharedField, string>();
 // The texts the last round wrote, which are not changes of this device.
 const roundWrites = new Map<StorageKey, string>();
 
@@ -64,7 +63,7 @@ function readStores(): SharedStores {
 
 const io: SyncIo = {
   readStores,
-  changedAt: (field) => changedAt.get(field),
+  changedAt: (field) => device?.changedAt?.[field],
   async save(changed, next) {
     const records: Array<readonly [StorageKey, string]> = Object.entries(changed).map(
       ([field, value]) => [STORAGE_KEYS[field as SharedField], JSON.stringify(value)] as const,
@@ -188,8 +187,16 @@ async function runRound(): Promise<void> {
     return;
   }
   try {
-    const result = await syncRound(device, io);
-    device = result.device;
+    const started = device;
+    const result = await syncRound(started, io);
+    if (device === started) device = result.device;
+    else if (device) {
+      // Changed while the round ran: the newer change times stay, and so does a restore's reset.
+      const latest = device;
+      const forgot = latest.cursor === 0 && Object.keys(latest.known).length === 0;
+      device = { ...result.device, changedAt: latest.changedAt, ...(forgot ? { known: {}, cursor: 0 } : {}) };
+      writeStoredText(STORAGE_KEYS.syncDevice, JSON.stringify(device));
+    }
     failure = '';
     const notices: Array<readonly [string, NoticeType]> = [];
     if (result.conflicts.length) notices.push([conflictNotice(result.conflicts), 'warning']);
@@ -349,8 +356,19 @@ export function wireSync(): void {
       roundWrites.delete(key);
       return;
     }
-    changedAt.set(field, new Date().toISOString());
+    // When it was made, so the later of two edits wins even if it is sent after a reload.
+    if (!device) return;
+    device = { ...device, changedAt: { ...device.changedAt, [field]: new Date().toISOString() } };
+    writeStoredText(STORAGE_KEYS.syncDevice, JSON.stringify(device));
     changeMade();
+  });
+  // A restore is the device's data as the files hold it, not a deletion of what they lack: the
+  // device forgets what it had received, so the next round sends every restored record as a new
+  // write over the shop's and brings back the shop's others.
+  document.addEventListener(STORES_RESTORED_EVENT, () => {
+    if (!device) return;
+    device = { ...device, known: {}, cursor: 0 };
+    writeStoredText(STORAGE_KEYS.syncDevice, JSON.stringify(device));
   });
   // A pairing address from a QR code fills in the code; the device still asks before joining.
   const fromQr = /(?:^#|&)pair=([0-9]{8})/.exec(window.location.hash)?.[1];
