@@ -3,7 +3,12 @@
 // changes; price and priority are always read from the row itself.
 import { unitGroup } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
-import { buildProductFingerprint } from './fingerprint';
+import {
+  buildProductFingerprint,
+  PRODUCT_FINGERPRINT_FIELDS,
+  productFingerprintOf,
+  productSignature,
+} from './fingerprint';
 import { isSpecificationOnlyProductName } from './catalog-repair';
 import {
   aliasContextMatches,
@@ -105,14 +110,23 @@ function hasOwnFields(product: object): boolean {
   );
 }
 
+// Rows of one table have their keys in one order, so they share one list of them.
+let lastKeys: string[] = [];
+
+function sameKeys(left: readonly string[], right: readonly string[]): boolean {
+  return left.length === right.length && left.every((key, index) => key === right[index]);
+}
+
 function takeSnapshot(product: object, cached: CachedRow): void {
   const record = product as Record<string, unknown>;
-  cached.keys = [];
+  const keys: string[] = [];
   cached.values = [];
   for (const key in record) {
-    cached.keys.push(key);
+    keys.push(key);
     cached.values.push(record[key]);
   }
+  if (!sameKeys(keys, lastKeys)) lastKeys = keys;
+  cached.keys = lastKeys;
   cached.ownFields = hasOwnFields(product);
 }
 
@@ -168,22 +182,29 @@ const forgottenReadings = new FinalizationRegistry<string>((key) => {
   if (readingsByText.get(key)?.deref() === undefined) readingsByText.delete(key);
 });
 
-const KEY_SEPARATOR = '\u0001';
+// The fingerprint reads the same fields as the other readings, so its joined texts serve as the
+// key; were the lists ever to differ, the texts of this list would be quoted instead.
+const SAME_FIELDS_AS_FINGERPRINT =
+  SIGNATURE_FIELD_NAMES.length === PRODUCT_FINGERPRINT_FIELDS.length &&
+  SIGNATURE_FIELD_NAMES.every((field) => PRODUCT_FINGERPRINT_FIELDS.includes(field));
 
-function textKey(product: Product): string {
-  const texts = SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field));
-  // Joined texts are one key only while no text holds the separator; such rare rows are quoted.
-  const joined = texts.join(KEY_SEPARATOR);
-  return joined.split(KEY_SEPARATOR).length === texts.length ? joined : JSON.stringify(texts);
+function textKey(product: Product): { key: string; signature: string | null } {
+  const signature = SAME_FIELDS_AS_FINGERPRINT ? productSignature(product) : null;
+  if (signature !== null) return { key: signature, signature };
+  return { key: JSON.stringify(SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field))), signature };
 }
 
 function textReadings(product: Product): TextReadings {
   // Every reading reads the signature fields as text, so equal texts give equal readings.
-  const key = textKey(product);
+  const { key, signature } = textKey(product);
   const known = readingsByText.get(key)?.deref();
   if (known) return known;
+  const print =
+    signature !== null
+      ? productFingerprintOf(product, signature)
+      : buildProductFingerprint(product, { product: true });
   const readings: TextReadings = {
-    fingerprint: uniformFingerprint(buildProductFingerprint(product, { product: true })),
+    fingerprint: uniformFingerprint(print),
     specOnly: isSpecificationOnlyProductName(product),
     semanticText: productSemanticText(product),
     rawNames: nameReadings(product)

@@ -82,6 +82,28 @@ function computeFingerprint(value: unknown, product: boolean): ProductFingerprin
   return Object.freeze({ ...parts, unit, key: fingerprintKey(parts) });
 }
 
+/** The texts a product row's fingerprint reads, in a fixed order. */
+export const PRODUCT_FINGERPRINT_FIELDS: readonly string[] = PRODUCT_SIGNATURE_FIELDS;
+
+/**
+ * The texts of `PRODUCT_FINGERPRINT_FIELDS` joined into one key, or null when a text holds the
+ * separator, so that the join could stand for other texts too.
+ */
+export function productSignature(value: object): string | null {
+  const signature = signatureOf(value, true);
+  return signature.split(SIGNATURE_SEPARATOR).length === PRODUCT_SIGNATURE_FIELDS.length ? signature : null;
+}
+
+/** `buildProductFingerprint` of a product row whose `productSignature` the caller has read. */
+export function productFingerprintOf(value: object, signature: string): ProductFingerprint {
+  const cached = fingerprintCache.get(value);
+  if (cached && cached.product && cached.signature === signature) return cached.fingerprint;
+  const fingerprint = computeFingerprint(value, true);
+  // The caller's key is kept, so a row's readings and its fingerprint hold one text between them.
+  fingerprintCache.set(value, { product: true, signature, fingerprint });
+  return fingerprint;
+}
+
 /**
  * The fingerprint of a line (default) or, with `options.product`, of a product row. A record
  * asked for again in the same role with the same fields gets the remembered fingerprint; the
