@@ -77,6 +77,14 @@ export function rememberedChoiceCheck(
       wordsNotSaid(item, product, options).length === 0;
     if (!fits) return { reason: '', otherProduct: true };
   }
+  // The assistant chose the product, not the reading of its price: a row from a table whose price
+  // column or price unit is not settled waits like any other line.
+  if (product.readingUnsure) {
+    return {
+      reason: `以前记住的商品“${productDisplayName(product)}”：${unitHold(item, item, product, priceRows)}`,
+      otherProduct: false,
+    };
+  }
   if (sameUnit && exact) return REUSABLE;
   const line = applyUnitConversion(item, options.unitRules, product, priceRows);
   const held = unitHold(item, line, product, priceRows);

@@ -275,6 +275,25 @@ describe('applyRememberedMatch across units and variants', () => {
     expect(item?.matchReason).toContain('箱');
   });
 
+  it('lets a remembered product from a table whose reading is not settled only suggest', () => {
+    const guessed = { ...elbow20, readingUnsure: true };
+    usePriceRows([guessed, coldPipe, hotPipe]);
+    recordMatchCorrection(inUnit('PPR弯头 20', 10, '个'), guessed);
+    const automatic = {
+      ...inUnit('PPR弯头 20', 10, '个'),
+      matchState: 'suggested' as const,
+      matchReason: '',
+    };
+    const item = applyRememberedMatch(inUnit('PPR弯头 20', 10, '个'), automatic);
+    expect(item).toMatchObject({
+      matchState: 'suggested',
+      suggestedProductId: 'E20',
+      unitPrice: '',
+      amount: '',
+    });
+    expect(item?.matchReason).toContain('价格表的读法还没有确认');
+  });
+
   it('keeps the remembered product for the same unit or one that names the same amount', () => {
     recordMatchCorrection(inUnit('PPR弯头 20', 10, '个'), elbow20);
     expect(applyRememberedMatch(inUnit('PPR弯头 20', 4, '只'))).toMatchObject({
