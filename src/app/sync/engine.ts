@@ -163,7 +163,11 @@ export async function syncRound(start: SyncDevice, io: SyncIo): Promise<RoundRes
     for (const outcome of answer.outcomes) {
       if (outcome.kind === 'conflict') {
         conflicts.push({ id: outcome.id, field: fieldOfRecord(outcome.id), won: outcome.won });
-        if (!outcome.won) continue;
+        if (!outcome.won) {
+          // The version that stands is read below, even if the cursor had passed it.
+          device.cursor = Math.min(device.cursor, outcome.seq - 1);
+          continue;
+        }
       }
       device.known[outcome.id] = [outcome.seq, sentDigests.get(outcome.id) ?? ''];
     }
