@@ -99,7 +99,9 @@ test.describe('one shop on several devices', () => {
     await a.page.goto('/');
     await expect(a.page.locator('#historyList')).toContainText('李四');
 
-    // A deletion travels.
+    // A deletion travels; B was pricing from that library and says why it no longer is.
+    await b.page.locator('#librarySelect').selectOption({ index: 0 });
+    await b.page.getByRole('button', { name: '导入资料库' }).click();
     await a.page.goto('/?page=training');
     a.page.once('dialog', (dialog) => void dialog.accept());
     await a.page.getByRole('button', { name: '删除' }).first().click();
@@ -107,6 +109,9 @@ test.describe('one shop on several devices', () => {
     await syncAndWait(a.page, 2);
     await syncAndWait(b.page, 2);
     await expect(b.page.locator('#librarySelect option')).toHaveText(['暂无用户价格资料库']);
+    await expect(
+      b.page.getByText('另一台设备删除了当前使用的资料库，已改用全部内置价格表报价。'),
+    ).toBeVisible();
 
     // A removes B: B's key stops working at once.
     const other = syncPanel(a.page).locator('#syncDeviceList li').filter({ hasNotText: '本机' });

@@ -49,9 +49,16 @@ export const STORES_RESTORED_EVENT = 'vorlane-stores-restored';
 
 export const BACKUP_META_TEXT = '备份包含资料库、客户、客户价、术语、换算、历史和报价抬头。';
 const OVERWRITTEN = '资料库、客户、术语、换算和历史记录';
-const ACTIVE_LIBRARY_GONE = '备份中没有当前使用的资料库，已改用全部内置价格表报价。';
-const ACTIVE_LIBRARY_GONE_NO_CATALOG =
-  '备份中没有当前使用的资料库，内置价格表尚未加载，报价暂按原资料库的价格，请重新选择价格来源。';
+// Where the stores came from decides how the page says the library in use is gone.
+const LIBRARY_GONE_BECAUSE = {
+  restore: '备份中没有当前使用的资料库',
+  sync: '另一台设备删除了当前使用的资料库',
+} as const;
+export type StoresSource = keyof typeof LIBRARY_GONE_BECAUSE;
+const activeLibraryGone = (source: StoresSource) =>
+  `${LIBRARY_GONE_BECAUSE[source]}，已改用全部内置价格表报价。`;
+const activeLibraryGoneNoCatalog = (source: StoresSource) =>
+  `${LIBRARY_GONE_BECAUSE[source]}，内置价格表尚未加载，报价暂按原资料库的价格，请重新选择价格来源。`;
 
 function storedList(field: (typeof LIST_FIELDS)[number]): Array<Record<string, unknown>> {
   const stored = safeReadStorage(backupStoreKey(field), []);
@@ -145,7 +152,7 @@ function withoutOcrEndpoint(read: ReadBackup): ReadBackup {
  * all built-in rows, as its deletion does; any other set trades its manual rows for the restored
  * ones. Every case is priced for the restored customer.
  */
-function restoredPriceRows(present: ReadonlySet<BackupField>): StateChange {
+function restoredPriceRows(present: ReadonlySet<BackupField>, source: StoresSource): StateChange {
   const activeId = present.has('userLibraries') ? state.activeUserLibraryId : '';
   const library = activeId ? state.userLibraries.find((entry) => entry.id === activeId) : undefined;
   if (library) {
@@ -156,10 +163,10 @@ function restoredPriceRows(present: ReadonlySet<BackupField>): StateChange {
   if (activeId && state.catalog) {
     return {
       state: catalogSourceState(state.catalog, 'all'),
-      notices: [[ACTIVE_LIBRARY_GONE, 'warning']],
+      notices: [[activeLibraryGone(source), 'warning']],
     };
   }
-  const notices: StateChange['notices'] = activeId ? [[ACTIVE_LIBRARY_GONE_NO_CATALOG, 'warning']] : [];
+  const notices: StateChange['notices'] = activeId ? [[activeLibraryGoneNoCatalog(source), 'warning']] : [];
   // The active rows trade their old manual products for the restored ones.
   const baseRows = state.basePriceRows.length ? withRestoredManualProducts(state.basePriceRows) : [];
   return {
@@ -180,6 +187,7 @@ export function reloadRestoredStores(
   present: ReadonlySet<BackupField>,
   status: string,
   notices: Array<readonly [string, NoticeType]>,
+  source: StoresSource = 'restore',
 ): StateChange {
   loadUserLibraries();
   loadManualProducts();
@@ -200,7 +208,7 @@ export function reloadRestoredStores(
     ? repairLegacyUserLibrariesFromCatalog()
     : { repairedCount: 0, unresolvedCount: 0 };
   const repaired = repairMessage(repair.repairedCount, repair.unresolvedCount);
-  const rows = restoredPriceRows(present);
+  const rows = restoredPriceRows(present, source);
   return {
     state: rows.state,
     rematch: true,

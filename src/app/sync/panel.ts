@@ -202,7 +202,7 @@ async function runRound(): Promise<void> {
     if (result.conflicts.length) notices.push([conflictNotice(result.conflicts), 'warning']);
     if (result.changedFields.length) {
       const status = `已从其他设备同步 ${result.received} 条记录。`;
-      commit(reloadRestoredStores(new Set(result.changedFields), status, notices));
+      commit(reloadRestoredStores(new Set(result.changedFields), status, notices, 'sync'));
     } else if (notices.length) {
       commit({ notices });
     }
