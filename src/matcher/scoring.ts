@@ -59,7 +59,8 @@ function characterPairs(characters: readonly string[]): number[] {
   for (let index = 0; index + 1 < characters.length; index += 1) {
     pairs.push(pairNumber(characters[index] + characters[index + 1]));
   }
-  return pairs.sort((left, right) => left - right);
+  // A copy holds exactly its entries, where the list grown by pushing holds spare room.
+  return pairs.sort((left, right) => left - right).slice();
 }
 
 function nameTokens(text: string): string[] {
