@@ -20,7 +20,7 @@ export interface SyncDatabase {
 }
 
 // Text columns for times (ISO 8601, UTC) and integers for flags read the same on both databases.
-const SCHEMA = [
+const schema = (IDENTITY: string): string[] => [
   `CREATE TABLE IF NOT EXISTS sync_shops (
      id text PRIMARY KEY,
      created_at text NOT NULL,
@@ -54,7 +54,9 @@ const SCHEMA = [
      PRIMARY KEY (shop_id, id)
    )`,
   `CREATE INDEX IF NOT EXISTS sync_records_since ON sync_records (shop_id, seq)`,
-  `CREATE TABLE IF NOT EXISTS sync_record_history (
+  // Versions that gave way, in the order they were kept; `bytes` counts against the shop's room.
+  `CREATE TABLE IF NOT EXISTS sync_record_versions (
+     version_id ${IDENTITY},
      shop_id text NOT NULL REFERENCES sync_shops (id),
      id text NOT NULL,
      seq bigint NOT NULL,
@@ -63,9 +65,15 @@ const SCHEMA = [
      deleted integer NOT NULL,
      body text NOT NULL,
      kept_at text NOT NULL,
-     reason text NOT NULL
+     reason text NOT NULL,
+     bytes bigint NOT NULL
    )`,
-  `CREATE INDEX IF NOT EXISTS sync_history_by_record ON sync_record_history (shop_id, id, seq)`,
+  `CREATE INDEX IF NOT EXISTS sync_versions_by_record ON sync_record_versions (shop_id, id, version_id)`,
+  `CREATE INDEX IF NOT EXISTS sync_versions_by_shop ON sync_record_versions (shop_id, version_id)`,
+  `CREATE TABLE IF NOT EXISTS sync_version_room (
+     shop_id text PRIMARY KEY REFERENCES sync_shops (id),
+     bytes bigint NOT NULL
+   )`,
 ];
 
 export const SYNC_SQLITE_FILE_NAME = 'shop-data.sqlite';
@@ -79,7 +87,7 @@ export function openSqliteSyncDatabase(dataDir: string): SyncDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
-    for (const statement of SCHEMA) db.exec(statement);
+    for (const statement of schema('INTEGER PRIMARY KEY')) db.exec(statement);
   }).immediate();
 
   const statements = new Map<string, Database.Statement>();
@@ -163,7 +171,8 @@ export async function openPostgresSyncDatabase(
   try {
     await transaction(async (sql) => {
       await sql.all('SELECT pg_advisory_xact_lock(?)', [SCHEMA_LOCK]);
-      for (const statement of SCHEMA) await sql.run(statement);
+      for (const statement of schema('bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY'))
+        await sql.run(statement);
     });
   } catch (error) {
     await pool.end();

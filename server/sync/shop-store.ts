@@ -101,23 +101,60 @@ function laterWins(a: { updatedAt: string; deviceId: string }, b: { updatedAt: s
 }
 
 export function shopStore(db: SyncDatabase) {
+  /**
+   * Keeps a version that gave way: the last `HISTORY_PER_RECORD` of each record, and of the shop's
+   * versions together no more bytes than `room`, the oldest going first.
+   */
   const keepHistory = async (
     sql: SqlRunner,
     shopId: string,
     row: StoredRecord,
     reason: string,
     now: string,
+    room: number,
   ) => {
+    const bytes = Buffer.byteLength(row.body);
     await sql.run(
-      `INSERT INTO sync_record_history (shop_id, id, seq, updated_at, device_id, deleted, body, kept_at, reason)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [shopId, row.id, row.seq, row.updatedAt, row.deviceId, row.deleted ? 1 : 0, row.body, now, reason],
+      `INSERT INTO sync_record_versions (shop_id, id, seq, updated_at, device_id, deleted, body, kept_at, reason, bytes)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        shopId,
+        row.id,
+        row.seq,
+        row.updatedAt,
+        row.deviceId,
+        row.deleted ? 1 : 0,
+        row.body,
+        now,
+        reason,
+        bytes,
+      ],
     );
-    await sql.run(
-      `DELETE FROM sync_record_history WHERE shop_id = ? AND id = ? AND seq NOT IN (
-         SELECT seq FROM sync_record_history WHERE shop_id = ? AND id = ? ORDER BY seq DESC LIMIT ?)`,
-      [shopId, row.id, shopId, row.id, HISTORY_PER_RECORD],
+    const [taken] = await sql.all<{ bytes: string | number }>(
+      `INSERT INTO sync_version_room (shop_id, bytes) VALUES (?, ?)
+       ON CONFLICT (shop_id) DO UPDATE SET bytes = sync_version_room.bytes + excluded.bytes RETURNING bytes`,
+      [shopId, bytes],
     );
+    type Version = { version_id: string | number; bytes: string | number };
+    let total = Number(taken?.bytes ?? bytes);
+    const drop = async (version: Version) => {
+      await sql.run(`DELETE FROM sync_record_versions WHERE version_id = ?`, [Number(version.version_id)]);
+      total -= Number(version.bytes);
+    };
+    const versions = await sql.all<Version>(
+      `SELECT version_id, bytes FROM sync_record_versions WHERE shop_id = ? AND id = ? ORDER BY version_id DESC`,
+      [shopId, row.id],
+    );
+    for (const version of versions.slice(HISTORY_PER_RECORD)) await drop(version);
+    while (total > room) {
+      const oldest = await sql.all<Version>(
+        `SELECT version_id, bytes FROM sync_record_versions WHERE shop_id = ? ORDER BY version_id LIMIT 100`,
+        [shopId],
+      );
+      if (oldest.length === 0) total = 0;
+      for (const version of oldest) if (total > room) await drop(version);
+    }
+    await sql.run(`UPDATE sync_version_room SET bytes = ? WHERE shop_id = ?`, [total, shopId]);
   };
 
   return {
@@ -245,7 +282,7 @@ export function shopStore(db: SyncDatabase) {
           const unseen =
             current !== null && current.seq !== change.baseSeq && current.deviceId !== caller.deviceId;
           if (current && unseen && !laterWins(incoming, current)) {
-            await keepHistory(sql, caller.shopId, { ...incoming, seq: current.seq }, 'lost', now);
+            await keepHistory(sql, caller.shopId, { ...incoming, seq: current.seq }, 'lost', now, shopRoom);
             outcomes.push({
               id: change.id,
               kind: 'conflict',
@@ -260,7 +297,7 @@ export function shopStore(db: SyncDatabase) {
           total += grows;
           seq += 1;
           if (current) {
-            await keepHistory(sql, caller.shopId, current, unseen ? 'lost' : 'replaced', now);
+            await keepHistory(sql, caller.shopId, current, unseen ? 'lost' : 'replaced', now, shopRoom);
             await sql.run(
               `UPDATE sync_records SET seq = ?, updated_at = ?, device_id = ?, deleted = ?, body = ?
                WHERE shop_id = ? AND id = ?`,
@@ -342,8 +379,8 @@ export function shopStore(db: SyncDatabase) {
     async history(caller: Caller, id: string) {
       return db.transaction(async (sql) => {
         const rows = await sql.all<RecordRow & { kept_at: string; reason: string }>(
-          `SELECT id, seq, updated_at, device_id, deleted, body, kept_at, reason FROM sync_record_history
-           WHERE shop_id = ? AND id = ? ORDER BY seq DESC, kept_at DESC`,
+          `SELECT id, seq, updated_at, device_id, deleted, body, kept_at, reason FROM sync_record_versions
+           WHERE shop_id = ? AND id = ? ORDER BY version_id DESC`,
           [caller.shopId, id],
         );
         return rows.map((row) => ({ ...recordFromRow(row), keptAt: row.kept_at, reason: row.reason }));

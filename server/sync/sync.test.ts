@@ -305,6 +305,33 @@ describe.each<BackendName>(['sqlite', 'postgres'])('shop data limits on %s', (ba
     expect(tooBig.body.error).toContain('超过 8 MB');
   });
 
+  it('keeps a record’s last ten versions, and of the shop’s versions no more than its room, oldest going first', async () => {
+    const base = testSettings(database).sync;
+    const service = await serviceWith({ sync: { ...base, shopBytes: 1024 * 1024 } });
+    const owner = await newShop(service.call);
+    let seq = 0;
+    const write = async (id: string, data: unknown) => {
+      const answer = await owner.push([change(id, data, seq)]);
+      expect(answer.status).toBe(200);
+      seq = answer.body.outcomes[0].seq;
+    };
+    for (let edit = 0; edit < 12; edit += 1) await write('aliasRules:small', { edit });
+    seq = 0;
+    const small = await owner.signed('/api/sync/history?id=aliasRules:small');
+    expect(small.body.versions.map((version: { data: { edit: number } }) => version.data.edit)).toEqual([
+      10, 9, 8, 7, 6, 5, 4, 3, 2, 1,
+    ]);
+    // Six replaced versions of 300 KB would take 1.8 MB: the newest three fit the 1 MB room.
+    for (let edit = 0; edit < 7; edit += 1)
+      await write('userLibraries:big', { edit, rows: 'x'.repeat(300 * 1024) });
+    const big = await owner.signed('/api/sync/history?id=userLibraries:big');
+    expect(big.body.versions.map((version: { data: { edit: number } }) => version.data.edit)).toEqual([
+      5, 4, 3,
+    ]);
+    // The older small versions went first, before any of the newer large ones.
+    expect((await owner.signed('/api/sync/history?id=aliasRules:small')).body.versions).toEqual([]);
+  });
+
   it('answers with the security headers and a Chinese error', async () => {
     const service = await serviceWith({});
     const answer = await service.call('/api/sync/push', { body: { changes: [] } });
