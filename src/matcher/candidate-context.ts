@@ -45,21 +45,6 @@ const SIGNATURE_FIELD_NAMES = [
   'source',
 ] as const;
 
-type SignatureField = (typeof SIGNATURE_FIELD_NAMES)[number];
-type SignatureFields = Readonly<Partial<Record<SignatureField, unknown>>>;
-
-function signatureFields(row: SignatureFields): SignatureFields {
-  const fields: Partial<Record<SignatureField, unknown>> = {};
-  for (const field of SIGNATURE_FIELD_NAMES) fields[field] = row[field];
-  return fields;
-}
-
-// Raw values are compared, so no text is built; a value that changed only in type (or a NaN)
-// rebuilds the same profile, which is merely wasted work.
-function unchanged(row: SignatureFields, known: SignatureFields): boolean {
-  return SIGNATURE_FIELD_NAMES.every((field) => row[field] === known[field]);
-}
-
 /** One price row with the readings every pass needs; the lazy ones are filled on first use. */
 export interface RowProfile {
   readonly product: Product;
@@ -82,8 +67,8 @@ interface LazyRowReadings {
 }
 
 interface CachedRow {
-  /** The signature fields' values when the profile was built. */
-  readonly fields: SignatureFields;
+  /** The signature fields' texts, joined, when the profile was built. */
+  readonly key: string;
   /** Every enumerable key of the record and its value, when it was last found current. */
   keys: string[];
   values: unknown[];
@@ -147,7 +132,8 @@ function sameAsSnapshot(product: object, cached: CachedRow): boolean {
 
 function stillCurrent(product: object, cached: CachedRow): boolean {
   if (sameAsSnapshot(product, cached)) return true;
-  if (!unchanged(product, cached.fields)) return false;
+  // A value that changed only in type reads as the same text, so the readings still hold.
+  if (textKey(product as Product).key !== cached.key) return false;
   takeSnapshot(product, cached);
   return true;
 }
@@ -194,9 +180,8 @@ function textKey(product: Product): { key: string; signature: string | null } {
   return { key: JSON.stringify(SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field))), signature };
 }
 
-function textReadings(product: Product): TextReadings {
+function textReadings(product: Product, key: string, signature: string | null): TextReadings {
   // Every reading reads the signature fields as text, so equal texts give equal readings.
-  const { key, signature } = textKey(product);
   const known = readingsByText.get(key)?.deref();
   if (known) return known;
   const print =
@@ -235,10 +220,11 @@ function buildRowProfile(product: Product, readings: TextReadings): RowProfile {
 export function rowProfile(product: Product): RowProfile {
   const cached = rowCache.get(product);
   if (cached && stillCurrent(product, cached)) return cached.profile;
-  const readings = textReadings(product);
+  const { key, signature } = textKey(product);
+  const readings = textReadings(product, key, signature);
   const profile = buildRowProfile(product, readings);
   const entry: CachedRow = {
-    fields: signatureFields(product),
+    key,
     keys: [],
     values: [],
     ownFields: false,

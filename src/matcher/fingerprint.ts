@@ -79,7 +79,18 @@ function computeFingerprint(value: unknown, product: boolean): ProductFingerprin
     details: Object.freeze(criticalDetails(text)),
   };
   const unit = normalizeUnit(fieldOf(value, 'unit') || fieldOf(value, 'originalUnit'));
-  return Object.freeze({ ...parts, unit, key: fingerprintKey(parts) });
+  // Written out rather than spread: frozen spread copies took a shape of their own each, which
+  // every row kept and every read of a fingerprint had to tell apart.
+  return Object.freeze({
+    materials: parts.materials,
+    usage: parts.usage,
+    kinds: parts.kinds,
+    sizes: parts.sizes,
+    fractions: parts.fractions,
+    details: parts.details,
+    unit,
+    key: fingerprintKey(parts),
+  });
 }
 
 /** The texts a product row's fingerprint reads, in a fixed order. */
