@@ -210,6 +210,15 @@ test.describe('one shop on several devices', () => {
     await expect(panel.locator('#syncPairCode')).toHaveText(/^\d{4} \d{4}$/);
     await expect(page.locator('#syncStatus')).toHaveText('已同步 · 1 台设备 · 刚刚');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sync-panel-phone.png`, fullPage: false });
+    // The address in the QR code opens 设置 with the code filled in, and the code leaves the address.
+    const phone = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await serveFixtureCatalog(phone);
+    await phone.goto('/?page=training#pair=12345678');
+    await expect(phone.locator('#syncPairInput')).toHaveValue('12345678');
+    await expect(phone.locator('#syncStatus')).toHaveText('已填入配对码，点「配对」加入本店。');
+    await expect(phone.locator('#syncPairBtn')).toBeVisible();
+    expect(new URL(phone.url()).hash).toBe('#settings');
+    await phone.context().close();
     await context.close();
   });
 });

@@ -378,60 +378,68 @@ describe('shop data on one PostgreSQL shared by two instances', () => {
   });
 });
 
-describe('shop data when the service is killed mid-send', () => {
-  let database: TestDatabase;
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-  });
-  afterAll(async () => {
-    await database?.drop();
-  });
+describe.each<BackendName>(['sqlite', 'postgres'])(
+  'shop data when the service is killed mid-send on %s',
+  (backend) => {
+    let database: TestDatabase;
+    beforeAll(async () => {
+      database = await createTestDatabase(backend);
+    });
+    afterAll(async () => {
+      await database?.drop();
+    });
 
-  it('loses nothing it acknowledged', async () => {
-    const env = { DATA_DIR: database.dataDir, SYNC_REQUESTS_PER_MINUTE: '100000', LOG_LEVEL: 'warn' };
-    const first = await startChildService(env);
-    const call: Call = async (path, init = {}) => {
-      const response = await fetch(first.url + path, {
-        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-        headers: {
-          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-        },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
-      return { status: response.status, body: await response.json(), headers: response.headers };
-    };
-    const owner = await newShop(call);
-    const acknowledged: string[] = [];
-    let sending = true;
-    const sender = (async () => {
-      for (let index = 0; sending; index += 1) {
-        const id = `quoteHistory:k${index}`;
-        try {
-          const answer = await owner.push([change(id, { index, lines: 'x'.repeat(2000) })]);
-          if (answer.status === 200) acknowledged.push(id);
-        } catch {
-          return;
+    it('loses nothing it acknowledged', async () => {
+      const env = {
+        DATA_DIR: database.dataDir,
+        DATABASE_URL: database.databaseUrl,
+        SYNC_REQUESTS_PER_MINUTE: '100000',
+        LOG_LEVEL: 'warn',
+      };
+      const first = await startChildService(env);
+      const call: Call = async (path, init = {}) => {
+        const response = await fetch(first.url + path, {
+          method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+          headers: {
+            ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+            ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+          },
+          body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        });
+        return { status: response.status, body: await response.json(), headers: response.headers };
+      };
+      const owner = await newShop(call);
+      const acknowledged: string[] = [];
+      let sending = true;
+      const sender = (async () => {
+        for (let index = 0; sending; index += 1) {
+          const id = `quoteHistory:k${index}`;
+          try {
+            const answer = await owner.push([change(id, { index, lines: 'x'.repeat(2000) })]);
+            if (answer.status === 200) acknowledged.push(id);
+          } catch {
+            return;
+          }
         }
-      }
-    })();
-    while (acknowledged.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
-    first.process.kill('SIGKILL');
-    await first.exited;
-    sending = false;
-    await sender;
+      })();
+      while (acknowledged.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
+      first.process.kill('SIGKILL');
+      await first.exited;
+      sending = false;
+      await sender;
 
-    const second = await startChildService(env);
-    try {
-      const response = await fetch(`${second.url}/api/sync/changes?after=0`, {
-        headers: { authorization: `Bearer ${owner.device.deviceKey}` },
-      });
-      const page = (await response.json()) as { records: Array<{ id: string }> };
-      const stored = new Set(page.records.map((record) => record.id));
-      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    } finally {
-      second.process.kill('SIGKILL');
-      await second.exited;
-    }
-  }, 60_000);
-});
+      const second = await startChildService(env);
+      try {
+        const response = await fetch(`${second.url}/api/sync/changes?after=0`, {
+          headers: { authorization: `Bearer ${owner.device.deviceKey}` },
+        });
+        const page = (await response.json()) as { records: Array<{ id: string }> };
+        const stored = new Set(page.records.map((record) => record.id));
+        expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+      } finally {
+        second.process.kill('SIGKILL');
+        await second.exited;
+      }
+    }, 60_000);
+  },
+);

@@ -6,6 +6,7 @@ import { reloadRestoredStores, STORES_RESTORED_EVENT } from '../backup/panel';
 import { commit } from '../commit';
 import { askChoice } from '../dialogs';
 import { elements } from '../elements';
+import { state } from '../state';
 import type { NoticeType } from '../notices';
 import { configuredOcrEndpoint } from '../recognition/endpoint';
 import { ruleServiceAddress } from '../remote/service';
@@ -374,7 +375,8 @@ export function wireSync(): void {
   const fromQr = /(?:^#|&)pair=([0-9]{8})/.exec(window.location.hash)?.[1];
   if (fromQr) {
     elements.syncPairInput.value = fromQr;
-    history.replaceState(null, '', window.location.href.split('#', 1)[0]);
+    // The code leaves the address; on a phone the page opens on 设置, where the panel is.
+    history.replaceState(null, '', `${window.location.href.split('#', 1)[0] ?? ''}#settings`);
   }
 }
 
@@ -383,7 +385,16 @@ export function startSync(): void {
   const stored = safeReadStorage(STORAGE_KEYS.syncDevice, null);
   device = isDevice(stored) ? stored : null;
   showStatus();
-  if (elements.syncPairInput.value) elements.syncStatus.textContent = '已填入配对码，点「配对」加入本店。';
+  if (elements.syncPairInput.value) {
+    elements.syncStatus.textContent = '已填入配对码，点「配对」加入本店。';
+    // On a phone the 设置 screen opens with this panel unfolded.
+    const section = Number(
+      elements.syncPairInput.closest<HTMLElement>('[data-mobile-section]')?.dataset.mobileSection,
+    );
+    if (state.mobileLayout && Number.isInteger(section)) {
+      commit({ state: { mobileSections: { ...state.mobileSections, settings: section } } });
+    }
+  }
   window.setInterval(() => void syncNow(), ROUND_INTERVAL_MS);
   window.setInterval(showStatus, 30_000);
   window.addEventListener('online', () => void syncNow());
