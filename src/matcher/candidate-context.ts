@@ -13,6 +13,7 @@ import { isSpecificationOnlyProductName } from './catalog-repair';
 import {
   aliasContextMatches,
   expandAliasVariants,
+  expandProductAliasVariants,
   normalizeAliasRules,
   normalizeExclusionRules,
 } from './rules';
@@ -28,7 +29,7 @@ import {
 } from './scoring';
 import { normalizeProductName } from './text';
 import { withoutPieceLength } from './units';
-import type { MatcherOptions, Product, ProductFingerprint } from './types';
+import type { MatcherOptions, NormalizedAliasRule, Product, ProductFingerprint } from './types';
 
 // Every field a remembered reading comes from, the fingerprint's included.
 const SIGNATURE_FIELD_NAMES = [
@@ -279,6 +280,8 @@ export interface CandidateSession {
   readonly hasAliasRules: boolean;
   /** Only rules without a context expand product names, so only they decide product readings. */
   readonly productAliasSignature: string;
+  /** The alias rules in comparison form. */
+  readonly aliasRules: readonly NormalizedAliasRule[];
   readonly exclusionRules: ReturnType<typeof normalizeExclusionRules>;
   /** Row lists narrowed by material and kind, built on first use. */
   readonly narrowed: Map<string, readonly RowProfile[]>;
@@ -302,6 +305,7 @@ export function createSession(priceRows: unknown, options?: MatcherOptions | nul
     rows,
     hasAliasRules: aliasRules.length > 0,
     productAliasSignature: JSON.stringify(productRules),
+    aliasRules,
     exclusionRules: normalizeExclusionRules(settled.exclusionRules),
     narrowed: indexes.narrowed,
     positions: indexes.positions,
@@ -415,10 +419,11 @@ function aliasNames(session: CandidateSession, row: RowProfile): readonly NamePr
   if (!session.hasAliasRules) return row.rawNames;
   const lazy = row.lazy;
   if (lazy.aliasSignature !== session.productAliasSignature || !lazy.aliasNames) {
-    // Most variants are the names themselves, whose profiles the row already keeps.
+    // The raw readings are the row's names normalized, the empty ones left out, which expand to
+    // nothing; most variants are those names themselves, whose profiles the row already keeps.
     const known = new Map(row.rawNames.map((profile) => [profile.text, profile]));
-    lazy.aliasNames = nameReadings(row.product).flatMap((name) =>
-      expandAliasVariants(name, session.options.aliasRules, { role: 'product' }).map(
+    lazy.aliasNames = row.rawNames.flatMap((name) =>
+      expandProductAliasVariants(name.text, session.aliasRules).map(
         (variant) => known.get(variant) ?? nameProfile(variant),
       ),
     );

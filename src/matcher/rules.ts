@@ -103,10 +103,29 @@ export function expandAliasVariants(
 ): string[] {
   const base = normalizeProductName(value);
   if (!base) return [];
-  const rules = normalizeAliasRules(aliasRules);
+  return expandedVariants(value, base, normalizeAliasRules(aliasRules), options?.role);
+}
+
+/**
+ * `expandAliasVariants` of a product's name in the product role, for a name already normalized
+ * and rules already normalized: a price list reads every row's names under the same rules.
+ */
+export function expandProductAliasVariants(
+  normalizedName: string,
+  rules: readonly NormalizedAliasRule[],
+): string[] {
+  return normalizedName ? expandedVariants(normalizedName, normalizedName, rules, 'product') : [];
+}
+
+function expandedVariants(
+  value: unknown,
+  base: string,
+  rules: readonly NormalizedAliasRule[],
+  role: 'query' | 'product' | undefined,
+): string[] {
   let variants = [base];
   for (const rule of rules) {
-    if (rule.context && !(options?.role === 'query' && aliasContextMatches(value, rule.context))) continue;
+    if (rule.context && !(role === 'query' && aliasContextMatches(value, rule.context))) continue;
     const next = new Set(variants);
     for (const variant of variants) {
       if (!variant.includes(rule.normalizedTerm)) continue;
