@@ -157,3 +157,21 @@ for (const [width, height] of [
     });
   });
 }
+
+// The results table keeps the 匹配商品 column wide enough for a product's name at every desktop
+// width: where the side column would squeeze it, the columns stack as on a narrow window.
+test('a chosen product’s name stands whole in its row at 1440, 1366, 1280 and 1024 px', async ({ page }) => {
+  await pasteList(page, ['PPR给水管 20 10米', 'PVC弯头 110 5个']);
+  await row(page, 0).getByRole('button', { name: '确认建议' }).click();
+  await expect(row(page, 0).locator('.result-badge')).toHaveText('已确认');
+  for (const width of [1440, 1366, 1280, 1024]) {
+    await page.setViewportSize({ width, height: 900 });
+    for (const index of [0, 1]) {
+      const field = row(page, index).getByRole('combobox');
+      await expect(field).toHaveValue(/\S/);
+      const cut = await field.evaluate((input) => input.scrollWidth > input.clientWidth);
+      expect(cut, `${width} px, row ${index + 1}: ${await field.inputValue()}`).toBe(false);
+    }
+    await page.screenshot({ path: test.info().outputPath(`chosen-names-${width}.png`) });
+  }
+});

@@ -337,6 +337,9 @@ test.describe('the table as a tool for a day', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 1440, height: 1000 });
+    // The first list was parsed at 1280 px, where the columns stack and the page went down to the
+    // table; the assistant starts this one from the top.
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.locator('#materialText').fill(TEN_LINES);
     await page.getByRole('button', { name: '解析并匹配' }).click();
     await expect(page.locator('tr.result-row')).toHaveCount(10);
