@@ -9,6 +9,7 @@ import {
   createSession,
   rowProfile,
   rowReading,
+  rowTextReading,
   type CandidateSession,
   type QueryContext,
 } from './candidate-context';
@@ -149,6 +150,28 @@ function brandsOf(session: CandidateSession): readonly string[] {
     rowBrands.set(session.positions, brands);
   }
   return brands;
+}
+
+// The unit readings that pair a product with the same product priced in another unit (a pipe
+// per 米 and per 根) compare only rows of the same normalized name, so each product is given
+// those rows, in their order, instead of the whole list; the index is kept with the rows' other
+// indexes, which stand while every row's profile does.
+const rowsByName = new WeakMap<object, Map<string, Product[]>>();
+const normalizedRowName = rowTextReading((row) => normalizeProductName(fieldOf(row.product, 'name')));
+
+function sameNameRows(session: CandidateSession, product: Product): readonly Product[] {
+  let index = rowsByName.get(session.positions);
+  if (!index) {
+    index = new Map();
+    for (const row of session.rows) {
+      const name = normalizedRowName(row);
+      const rows = index.get(name);
+      if (rows) rows.push(row.product);
+      else index.set(name, [row.product]);
+    }
+    rowsByName.set(session.positions, index);
+  }
+  return index.get(normalizedRowName(rowProfile(product))) ?? [];
 }
 
 // Read on the folded text, whose spaces keep 「DN15 20」 two numbers; DN may follow a letter
@@ -409,10 +432,11 @@ function matchOne(session: CandidateSession, item: MatchedItem, priceRows: reado
     const suggestionTier = best ? best.candidateTier || 'low-confidence' : '';
     return applyProduct(item, best?.product ?? null, score, { ...context, suggestionTier });
   }
+  const pairedRows = best && best.score === 1 ? sameNameRows(session, best.product) : [];
   const line =
-    best && best.score === 1 ? applyUnitConversion(item, options.unitRules, best.product, priceRows) : item;
+    best && best.score === 1 ? applyUnitConversion(item, options.unitRules, best.product, pairedRows) : item;
   const heldBecause =
-    best && best.score === 1 ? confirmationHold(session, item, line, best.product, priceRows) : '';
+    best && best.score === 1 ? confirmationHold(session, item, line, best.product, pairedRows) : '';
   if (best && heldBecause) best = demoted(best);
   return applyProduct(line, best?.product ?? null, best?.score ?? 0, {
     ...context,
