@@ -192,6 +192,26 @@ describe('enrichProduct', () => {
       true,
     );
   });
+
+  it('adds a row its own texts once, however often it is enriched again', () => {
+    const row = {
+      name: 'PPR给水管 20',
+      baseName: 'PPR给水管',
+      spec: '20',
+      brand: '青禾',
+      sourceName: '青禾价目',
+    };
+    const once = enrichProduct(row, 0);
+    const thrice = enrichProduct(enrichProduct(once, 0), 0);
+    expect(thrice.searchName).toBe(once.searchName);
+    // Under another source name its texts are added once more, after the earlier ones.
+    const saved = enrichProduct({ ...thrice, sourceName: '', originalSourceName: '' }, 0, {
+      sourceName: '库甲',
+    });
+    expect(enrichProduct(saved, 0, { sourceName: '库甲' }).searchName).toBe(
+      `${once.searchName} 青禾 库甲 库甲 PPR给水管 20 PPR给水管 20`,
+    );
+  });
 });
 
 describe('loading the built-in catalog', () => {

@@ -35,8 +35,7 @@ export function enrichProduct(product: unknown, index: number, defaults: EnrichD
   );
   const category = firstFilled(row.category, defaults.category);
   const brand = firstFilled(row.brand, defaults.brand).trim();
-  const searchName = [
-    row.searchName,
+  const ownText = [
     category,
     brand,
     sourceName,
@@ -50,6 +49,11 @@ export function enrichProduct(product: unknown, index: number, defaults: EnrichD
     .map(fieldText)
     .filter((text) => text !== '')
     .join(' ');
+  // A row is enriched again at every installation and customer price; its own texts are added
+  // only when they are not already the last ones, so the search text does not grow each time.
+  const known = fieldText(row.searchName);
+  const searchName =
+    known === ownText || known.endsWith(` ${ownText}`) ? known : [known, ownText].filter(Boolean).join(' ');
   return {
     ...row,
     id: fieldText(row.id) || `U${index + 1}`,
