@@ -70,7 +70,7 @@ test('two price columns are asked once; the answer holds for the next file of th
   await expect(statusLine(page)).toHaveText(
     '已读取 1 个价格表，共 1 个产品，并按 1 应用价格。可保存到资料库。',
   );
-  await expect(preview(page)).toContainText('已按此前确认的读法读取，可自动计价。');
+  await expect(preview(page)).toContainText('已按确认的读法读取，可自动计价。');
   // The S4 column is the one quoted: its price 5.1 is what was read.
   await expect(preview(page).getByRole('table', { name: '读取结果' })).toContainText('PPR冷水管 205.1米');
   await shot(page, 'table-preview.png');
@@ -85,7 +85,7 @@ test('two price columns are asked once; the answer holds for the next file of th
     '已读取 1 个价格表，共 1 个产品，并按 1 应用价格。可保存到资料库。',
   );
   await expect(dialog(page)).toBeHidden();
-  await expect(preview(page)).toContainText('已按此前确认的读法读取，可自动计价。');
+  await expect(preview(page)).toContainText('已按确认的读法读取，可自动计价。');
   await page.getByRole('button', { name: '保存到资料库' }).click();
   await expect(statusLine(page)).toHaveText('已保存资料库「远山管材」，共 1 个产品。');
   const { badge, total } = await priceLine(page, 'PPR热水管 25 10米');

@@ -57,7 +57,7 @@ function questionText(question: PriceTableQuestion): string {
 }
 
 function readingState(table: PriceTableSummary): TemplateResult {
-  if (table.answered) return html`<p class="table-preview-state">已按此前确认的读法读取，可自动计价。</p>`;
+  if (table.answered) return html`<p class="table-preview-state">已按确认的读法读取，可自动计价。</p>`;
   if (table.reading.certain) return html`<p class="table-preview-state">读法确定，可自动计价。</p>`;
   return html`<p class="table-preview-state table-preview-unsure" role="status">
     读法未确认：${table.reading.questions.map(questionText).join('；')}。此表的商品只作建议，不会自动计价。
