@@ -506,7 +506,105 @@ const CLASSES = [
   amountsInUnitCells,
   stackedTables,
   countedPrices,
+  discountColumns,
+  bagPrices,
+  bundlePrices,
+  cartonUnits,
 ];
+
+function discountColumns(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const header = pick(rng, ['折扣', '扣率', '折扣率', '折率']);
+  const rate = pick(rng, ['0.8', '0.85', '85%', '8折', '0.9']);
+  const none = pick(rng, ['1', '100%', '', '无']);
+  const items = goods(rng, FITTINGS, 3);
+  const [first, second, third] = items;
+  const pieces = qty(rng);
+  return {
+    title: `a 「${header}」 column: rate 「${rate}」 on some rows, 「${none}」 on others`,
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS), header],
+    rows: items.map((good, index) => [
+      good.name,
+      good.size,
+      '个',
+      String(good.price),
+      index === 1 ? none : rate,
+    ]),
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}个`, null),
+      line(`${second.name} ${second.size} ${pieces}个`, pieces * second.price),
+      line(`${third.name} ${third.size} ${pieces}个`, null),
+    ],
+  };
+}
+
+function bagPrices(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const pack = pick(rng, [20, 50, 100]);
+  const [bag, priceHeader] = pick(rng, [
+    ['袋', '袋价'],
+    ['袋', '单价(元/袋)'],
+    ['盒', '整盒价'],
+    ['盒', '每盒价格'],
+    ['包', '单价（元/包）'],
+    ['包', '包价'],
+  ] as const);
+  const packHeader = pick(rng, [`个/${bag}`, `每${bag}数量`, `每${bag}个数`]);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({ ...good, price: money(good.price * pack) }));
+  const [first, second] = items;
+  const packs = between(rng, 1, 4);
+  return {
+    title: `prices per ${bag} under 「${priceHeader}」 with 「${packHeader}」`,
+    header: [base.name, base.spec, base.unit, packHeader, priceHeader],
+    rows: items.map((good) => [good.name, good.size, '个', String(pack), String(good.price)]),
+    lines: [
+      line(`${first.name} ${first.size} ${packs * pack}个`, packs * first.price),
+      line(`${second.name} ${second.size} ${pack / 2}个`, null),
+    ],
+  };
+}
+
+function bundlePrices(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const pack = pick(rng, [10, 20]);
+  const priceHeader = pick(rng, ['捆价', '整捆价', '单价(元/捆)', '每捆价格']);
+  const items = goods(rng, PLASTIC_PIPES, 3).map((good) => ({
+    ...good,
+    price: money(good.price * 4 * pack),
+  }));
+  const [first, second] = items;
+  const bundles = between(rng, 1, 3);
+  return {
+    title: `pipe prices per 捆 under 「${priceHeader}」 with 「支/捆」`,
+    header: [base.name, base.spec, base.unit, '支/捆', priceHeader],
+    rows: items.map((good) => [good.name, good.size, '支', String(pack), String(good.price)]),
+    lines: [
+      line(`${first.name} ${first.size} ${bundles}捆`, bundles * first.price),
+      // Pieces do not convert to a bundle today; never the bundle's price for each piece.
+      line(`${second.name} ${second.size} ${bundles * pack}支`, null),
+    ],
+  };
+}
+
+function cartonUnits(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const pack = pick(rng, [50, 100, 200]);
+  // 「个/件」 says the 件 is the carton; beside 「装箱数」 a 件 may be a piece or the box.
+  const named = rng() < 0.5;
+  const packHeader = named ? pick(rng, ['个/件', '每件数量', '每件个数']) : pick(rng, ['装箱数', '箱装数']);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({ ...good, price: money(good.price * pack) }));
+  const [first, second] = items;
+  const cartons = between(rng, 1, 4);
+  return {
+    title: `a unit column of 件 beside 「${packHeader}」`,
+    header: [base.name, base.spec, base.unit, packHeader, pick(rng, PRICE_HEADERS)],
+    rows: items.map((good) => [good.name, good.size, '件', String(pack), String(good.price)]),
+    lines: [
+      line(`${first.name} ${first.size} ${cartons * pack}个`, named ? cartons * first.price : null),
+      line(`${second.name} ${second.size} ${cartons}件`, named ? cartons * second.price : null),
+    ],
+  };
+}
 
 // Columns of numbers or words beside the prices that are none: walls, weights, stock, notes.
 const NOISE_COLUMNS: readonly (readonly [string, (rng: Rng) => string])[] = [

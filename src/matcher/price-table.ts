@@ -238,7 +238,9 @@ export interface PriceTableAnswer {
 /** What the reader could not settle alone; the preview asks it. */
 export type PriceTableQuestion =
   | { kind: 'price-column'; columns: { index: number; header: string }[] }
-  | { kind: 'bare-unit'; units: string[] };
+  | { kind: 'bare-unit'; units: string[] }
+  /** A discount column whose rates no answer settles: applied to the price or already in it. */
+  | { kind: 'discount'; header: string };
 
 /** How a table was read: its header, every column's role, the price columns quoted, and what is unsure. */
 export interface PriceTableReading {
@@ -258,6 +260,14 @@ export interface PriceTableReading {
 }
 
 const BARE_UNITS = ['米', '根'];
+// A rate column beside the price (折扣 0.8, 扣率 85%): whether the price is before or after it
+// is the supplier's convention, so a row with a rate other than none is never priced on a guess.
+const DISCOUNT_HEADER = /折扣|扣率|折率|折后率/;
+const NO_DISCOUNT = /^(?:|1|1\.0+|100%|10折|十折|无|不打折|—|-|\/)$/;
+
+function hasDiscount(cell: string): boolean {
+  return !NO_DISCOUNT.test(toHalfWidth(cell).replace(/\s+/g, ''));
+}
 const DROPPED_SHOWN = 5;
 // A unit after the amount in a price cell: 「12.6元/米」, 「9.5/根」.
 const CELL_UNIT = /\/\s*((?:\d{1,5}|百|千|万)?\s*(?:[\u4e00-\u9fa5]{1,2}|m|kg))\s*$/i;
@@ -467,6 +477,13 @@ export function readPriceTable(
   const packColumn = columns.find((column) => column.role === 'pack' && !reserved.has(column.index));
   const lengthColumn = columns.find((column) => column.role === 'length' && !reserved.has(column.index));
   const notesColumns = columns.filter((column) => column.role === 'notes' && !reserved.has(column.index));
+  const discountColumn = columns.find(
+    (column) =>
+      column.role === 'measure' &&
+      DISCOUNT_HEADER.test(normalizeHeader(column.header)) &&
+      !reserved.has(column.index),
+  );
+  let discountedRows = 0;
   const bareUnit = answer?.bareUnit && BARE_UNITS.includes(answer.bareUnit) ? answer.bareUnit : '';
   let bareRows = 0;
   const droppedRows: string[][] = [];
@@ -504,6 +521,13 @@ export function readPriceTable(
       let unit = units.unit;
       const pieceLength = stated ?? statedPieceLength({ name, spec });
       let unsure = !choice.certain;
+      if (discountColumn && hasDiscount(cellAt(row, discountColumn.index))) {
+        unsure = true;
+        discountedRows += 1;
+      }
+      // 「件」 beside a box's count is the shipping carton in many tables, a piece in others: the
+      // price may be the box's, so neither a piece nor a box is priced from it.
+      if (normalizeUnit(unit) === '件' && (units.packSize ?? 0) > 1 && units.packName !== '件') unsure = true;
       if (unit === '' && pieceLength === null && isPipeName(name)) {
         if (bareUnit) unit = bareUnit;
         else {
@@ -545,6 +569,8 @@ export function readPriceTable(
     });
   }
   if (bareRows > 0) questions.push({ kind: 'bare-unit', units: [...BARE_UNITS] });
+  if (discountColumn && discountedRows > 0)
+    questions.push({ kind: 'discount', header: discountColumn.header });
   const quoted = new Set(choice.columns.map((column) => column.index));
   return {
     products,

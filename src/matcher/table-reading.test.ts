@@ -145,6 +145,48 @@ describe('a table read to the price of a line', () => {
       undefined,
       440,
     ],
+    [
+      'a rate in a discount column keeps its row from pricing',
+      table('产品名称,规格,单位,单价,折扣', 'PPR弯头,20,个,1,0.8', 'PPR三通,20,个,2,1'),
+      'PPR弯头 20 10个',
+      undefined,
+      'suggested',
+    ],
+    [
+      'a row the discount column leaves at full price',
+      table('产品名称,规格,单位,单价,扣率', 'PPR弯头,20,个,1,85%', 'PPR三通,20,个,2,100%'),
+      'PPR三通 20 10个',
+      undefined,
+      20,
+    ],
+    [
+      'a bundle price is no piece price',
+      table('产品名称,规格,单位,支/捆,捆价', 'PVC排水管,50,支,20,160'),
+      'PVC排水管 50 40支',
+      undefined,
+      'not_found',
+    ],
+    [
+      'a bag price for the pieces it holds',
+      table('产品名称,规格,单位,个/袋,袋价', 'PPR弯头,20,个,100,62'),
+      'PPR弯头 20 200个',
+      undefined,
+      124,
+    ],
+    [
+      'a carton the header calls 件, counted in pieces',
+      table('产品名称,规格,单位,个/件,单价', 'PPR弯头,20,件,200,124'),
+      'PPR弯头 20 400个',
+      undefined,
+      248,
+    ],
+    [
+      'a unit of 件 beside a box count may be the box',
+      table('产品名称,规格,单位,装箱数,单价', 'PPR弯头,20,件,200,124'),
+      'PPR弯头 20 10个',
+      undefined,
+      'suggested',
+    ],
   ])('%s', (_title, rows, text, answer, expected) => {
     expect(priced(rows, text, answer)).toBe(expected);
   });
@@ -183,6 +225,20 @@ describe('readPriceTable', () => {
     expect(products).toMatchObject([{ price: 0.62, readingUnsure: true }]);
     expect(reading.layout).toBe('序号|产品名称|规格|单位|市场价|我司单价|金额');
     expect(reading.droppedCount).toBe(2);
+  });
+
+  it('says a discount column leaves its discounted rows unsettled, answered or not', () => {
+    const rows = table(
+      '产品名称,规格,单位,出厂价,批发价,折扣',
+      'PPR弯头,20,个,1.2,1,8折',
+      'PPR三通,20,个,2.4,2,',
+    );
+    for (const answer of [undefined, { priceColumn: '批发价' }]) {
+      const { reading, products } = readPriceTable(rows, answer);
+      expect(reading.certain).toBe(false);
+      expect(reading.questions).toContainEqual({ kind: 'discount', header: '折扣' });
+      expect(products.map((product) => product.readingUnsure === true)).toEqual([true, answer === undefined]);
+    }
   });
 
   it('reads a merged two-row header as one', () => {

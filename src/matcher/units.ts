@@ -372,9 +372,12 @@ export function inferPackRule(unit: unknown, product: unknown): NormalizedUnitRu
   const inner = textOf(packUnit) || '个';
   const sale = normalizeUnit(saleUnit);
   // A pack the table does not name (「包装数」) is what the list calls a pack: a box, bag or carton.
+  // A pack named 「件」 holding 个 makes 件 a carton here, so 个 is what it holds, not another word for it.
   const isPack = (value: string) =>
     value !== '' &&
-    (pack === '' ? PACK_WORDS.has(value) : value === pack || unitsNameSameAmount(value, pack));
+    (pack === ''
+      ? PACK_WORDS.has(value)
+      : value === pack || (unitsNameSameAmount(value, pack) && !unitsNameSameAmount(value, inner)));
   const isInner = (value: string) => value !== '' && !isPack(value) && unitsNameSameAmount(value, inner);
   if (isPack(sale) && isInner(lineUnit)) {
     return { ...inferredRule(textOf(unit), textOf(saleUnit), 1), divisor: packSize };

@@ -35,9 +35,14 @@ export function answersUsed(
   return used;
 }
 
-/** The tables still unsettled: uncertain and not answered. */
+/** The tables still unsettled: uncertain, not answered, and asking something the shop can answer. */
 export function unsettledTables(tables: readonly PriceTableSummary[]): PriceTableSummary[] {
-  return tables.filter((table) => !table.reading.certain && !table.answered);
+  return tables.filter(
+    (table) =>
+      !table.reading.certain &&
+      !table.answered &&
+      table.reading.questions.some((question) => question.kind !== 'discount'),
+  );
 }
 
 /** A stored answers record, keeping only well-formed answers (older or hand-edited stores). */

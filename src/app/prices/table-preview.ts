@@ -51,16 +51,19 @@ const ROW_FIELDS: readonly (readonly [string, (row: PriceRow) => string])[] = [
 ];
 
 function questionText(question: PriceTableQuestion): string {
+  if (question.kind === 'discount') return `表中有折扣列（${question.header}），单价是否已按它打折无法确定`;
   return question.kind === 'price-column'
     ? `有 ${question.columns.length} 列都可能是单价（${question.columns.map((column) => column.header).join('、')}），未确定报哪一列`
     : '管材价格没有写明是每米还是每根';
 }
 
 function readingState(table: PriceTableSummary): TemplateResult {
-  if (table.answered) return html`<p class="table-preview-state">已按确认的读法读取，可自动计价。</p>`;
+  const open = table.reading.questions.filter((question) => !table.answered || question.kind === 'discount');
+  if (table.answered && open.length === 0)
+    return html`<p class="table-preview-state">已按确认的读法读取，可自动计价。</p>`;
   if (table.reading.certain) return html`<p class="table-preview-state">读法确定，可自动计价。</p>`;
   return html`<p class="table-preview-state table-preview-unsure" role="status">
-    读法未确认：${table.reading.questions.map(questionText).join('；')}。此表的商品只作建议，不会自动计价。
+    读法未确认：${open.map(questionText).join('；')}。此表的商品只作建议，不会自动计价。
   </p>`;
 }
 
@@ -178,8 +181,9 @@ function choicesOf(tables: readonly PriceTableSummary[]): Choice[] {
   for (const table of tables) {
     if (seen.has(table.reading.layout)) continue;
     seen.add(table.reading.layout);
+    // A discount column has no answer here: its rows stay suggestions.
     for (const question of table.reading.questions)
-      choices.push({ layout: table.reading.layout, question, table });
+      if (question.kind !== 'discount') choices.push({ layout: table.reading.layout, question, table });
   }
   return choices;
 }
@@ -198,7 +202,9 @@ function choiceView(choice: Choice, key: string): TemplateResult {
   const options =
     question.kind === 'price-column'
       ? question.columns.map((column) => [column.header, `${column.header}${sampleOf(table, column.index)}`])
-      : question.units.map((unit) => [unit, `每${unit}的价格`]);
+      : question.kind === 'bare-unit'
+        ? question.units.map((unit) => [unit, `每${unit}的价格`])
+        : [];
   // The column the rows carry for now is checked: the shop's own price rather than a list price.
   const quoted = table.reading.columns[table.reading.priceColumns[0]]?.header;
   const preset = Math.max(
