@@ -575,6 +575,47 @@ function decimalLengthCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+const GRADED_ROWS: ReadonlyArray<readonly [name: string, size: string, unit: string]> = [
+  ['PVC线管', '20', '米'],
+  ['PVC穿线管', '16', '根'],
+  ['PVC排水管', '110', '米'],
+  ['PPR弯头', '25', '个'],
+  ['铜球阀', 'DN20', '个'],
+  ['PE给水管', '32', '米'],
+];
+const GRADES = ['重型', '中型', '轻型', '加厚'];
+
+/**
+ * The only row of a product states a grade (重型, 加厚): a line leaving it unsaid may want
+ * another grade and waits; a line naming it is priced, and one naming another grade waits.
+ */
+function statedGradeCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const [name, size, unit] = pick(random, GRADED_ROWS);
+    const grade = pick(random, GRADES);
+    const other = pick(
+      random,
+      GRADES.filter((word) => word !== grade && (grade === '加厚') === (word === '加厚')),
+    );
+    const rowPrice = price(random, 1, 30);
+    const n = count(random, 2, 40);
+    const asRow = random() < 0.5;
+    const lines = [
+      waits(`${name} ${size} ${n}${unit}`),
+      priced(`${name} ${size} ${grade} ${n + 1}${unit}`, (n + 1) * rowPrice),
+      ...(grade === '加厚' ? [] : [waits(`${name} ${size} ${other} ${n + 2}${unit}`)]),
+    ];
+    return {
+      set: 'grade stated by the row only',
+      title: `row 「${name} ${size} ${grade}」 ${index + 1}`,
+      table: tableOf([
+        asRow ? [`${name}${grade}`, size, unit, rowPrice] : [name, `${size} ${grade}`, unit, rowPrice],
+      ]),
+      lines: random() < 0.5 ? lines : [...lines].reverse(),
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -589,6 +630,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...similarMemoryCases(random, 30),
     ...fittingNameCases(random, 30),
     ...decimalLengthCases(random, 20),
+    ...statedGradeCases(random, 30),
   ];
 }
 

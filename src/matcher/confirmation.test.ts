@@ -369,6 +369,28 @@ describe('a variant only the file name states', () => {
   });
 });
 
+describe('a grade only the row states', () => {
+  it.each([
+    ['PVC线管 20 10米', 'PVC线管 20 重型', '米', '重型'],
+    ['PVC线管 25 10米', 'PVC线管 25 轻型', '米', '轻型'],
+    ['PVC排水管 110 8米', 'PVC排水管 110 加厚', '米', '加厚'],
+    ['PPR弯头 25 10个', 'PPR弯头 加厚 25', '个', '加厚'],
+  ])('%s waits against the only row 「%s」', (text, name, unit, word) => {
+    const item = matched(text, rowsOf([name, { unit }]));
+    expect(item).toMatchObject({ matchState: 'suggested', suggestedProductId: 'R1', unitPrice: '' });
+    expect(item.matchReason).toContain(word);
+  });
+
+  it.each([
+    ['PVC线管 20 重型 10米', 'PVC线管 20 重型', '米'],
+    ['PPR弯头 25 加厚 10个', 'PPR弯头 加厚 25', '个'],
+    ['淋浴混水阀 1个', '淋浴混水阀 明装', '个'],
+    ['PPR管 20*2.3 10米', 'PPR冷水管 20x2.3', '米'],
+  ])('%s is priced when it says the grade or the row’s word is no grade', (text, name, unit) => {
+    expect(matched(text, rowsOf([name, { unit }])).matchState).toBe('confirmed');
+  });
+});
+
 describe('a decimal length in the line', () => {
   it('is the length of the hose, never a 6 metre piece', () => {
     const item = matched('编织软管 4分 0.6米 10根', rowsOf(['编织软管 4分 60cm', { unit: '根' }]));

@@ -8,6 +8,7 @@ import {
   criticalDetailTokens,
   DETAIL_TOKEN_TERMS,
   EXCLUSIVE_WORDINGS,
+  STATED_VARIANT_WORDS,
   FITTING_NAMES,
   GENERIC_THREAD_WORDS,
   KIND_GROUP_TERMS,
@@ -190,6 +191,13 @@ export function wordingsContradict(left: unknown, right: unknown): boolean {
       leftWords.length > 0 && rightWords.length > 0 && !leftWords.some((word) => rightWords.includes(word))
     );
   });
+}
+
+/** The variants the product's text states that the line's text leaves unsaid (「重型」, 「加厚」). */
+export function variantsLeftUnsaid(lineText: unknown, productText: unknown): string[] {
+  const line = normalizeProductName(lineText);
+  const product = normalizeProductName(productText);
+  return STATED_VARIANT_WORDS.filter((word) => product.includes(word) && !line.includes(word));
 }
 
 /** A generic 「弯头」 row takes its material from its source or search text. */

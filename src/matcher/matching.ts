@@ -1,7 +1,7 @@
 // Which product every material line is matched with, and at what price. Only a candidate of
 // score exactly 1, for a line with a quantity and every core feature, is confirmed and priced;
 // everything else is a suggestion that waits for the assistant.
-import { fittingGroupsDisagree, fittingNameGroups, kindGroups } from './feature-readers';
+import { fittingGroupsDisagree, fittingNameGroups, kindGroups, variantsLeftUnsaid } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
 import { buildProductFingerprint, itemSemanticText, missingMatchFeatures } from './fingerprint';
 import {
@@ -318,6 +318,10 @@ function confirmationHold(
   const normalizedLine = normalizeProductName(itemSemanticText(item));
   const held = unitHold(item, line, product, priceRows) || wordingHold(item, product, normalizedLine);
   if (held) return held;
+  const unsaid = variantsLeftUnsaid(itemSemanticText(item), productSemanticText(product));
+  if (unsaid.length > 0) {
+    return `商品“${productDisplayName(product)}”写明“${unsaid.join('、')}”，料单没有写，请核对后采用。`;
+  }
   const reading = holdReading(rowProfile(product));
   const otherBrand = brandsOf(session).find(
     (brand) =>

@@ -203,6 +203,11 @@ export const EXCLUSIVE_WORDINGS: readonly (readonly string[])[] = [
   ['明装', '暗装'],
   ['轻型', '中型', '重型'],
 ];
+// Grades a row may state that a line leaving them unsaid does not surely mean: with a single
+// 「PVC线管 20 重型」 row, a line 「PVC线管 20」 may well want the lighter tube, and a 「加厚」 pipe
+// costs more than the plain one. Cold and hot stay out, since a pipe's wall or grade already
+// tells them apart, and so do 明装 and 加长, which a shop often stocks alone.
+export const STATED_VARIANT_WORDS: readonly string[] = ['轻型', '中型', '重型', '加厚'];
 
 /**
  * Fitting names that the kind and detail vocabularies fold into one kind: each group names one
