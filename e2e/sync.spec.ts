@@ -142,6 +142,9 @@ test.describe('one shop on several devices', () => {
     await saveCustomer(a.page, '城东工地', '月结，A 改', true);
     await a.page.waitForTimeout(50);
     await saveCustomer(b.page, '城东工地', '月结，B 改', true);
+    // A's later edit of another customer does not make its earlier edit of 城东工地 the later one.
+    await a.page.waitForTimeout(50);
+    await saveCustomer(a.page, '城西工地', '预付');
 
     await b.context.setOffline(false);
     await syncAndWait(b.page, 2);
@@ -155,6 +158,7 @@ test.describe('one shop on several devices', () => {
     for (const device of [a, b]) {
       expect(await customerNote(device.page, '城南工地')).toBe('现结');
       expect(await customerNote(device.page, '城北工地')).toBe('周结');
+      expect(await customerNote(device.page, '城西工地')).toBe('预付');
       expect(await customerNote(device.page, '城东工地')).toBe('月结，B 改');
     }
     // Said once: another round brings no second notice.

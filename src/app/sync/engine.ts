@@ -26,6 +26,12 @@ export interface SyncDevice {
   deviceCount: number;
   /** When each shared store last changed on this device, kept across reloads. */
   changedAt?: Partial<Record<SharedField, string>>;
+  /**
+   * Per record changed on this device and not yet sent: the digest of the edit ('' for a
+   * deletion) and when it was made, so an older edit of one entry never counts as newer because
+   * another entry of its store was edited later.
+   */
+  recordChangedAt?: Record<string, [string, string]>;
 }
 
 /** What a round needs from the page, so the round itself can be run anywhere. */
@@ -136,12 +142,19 @@ export async function syncRound(start: SyncDevice, io: SyncIo): Promise<RoundRes
   const snapshot = recordsOf(io.readStores());
   const now = io.now().toISOString();
   const changes: Change[] = [];
+  // The time the edit itself was made when this device saw it, else when its store last changed.
+  const editedAt = (id: string, digest: string, field: SharedField | undefined) => {
+    const stamped = device.recordChangedAt?.[id];
+    return (
+      (stamped && stamped[0] === digest ? stamped[1] : undefined) ?? (field && io.changedAt(field)) ?? now
+    );
+  };
   for (const [id, record] of snapshot) {
     const known = device.known[id];
     if (known && known[1] === record.digest) continue;
     changes.push({
       id,
-      updatedAt: io.changedAt(record.field) ?? now,
+      updatedAt: editedAt(id, record.digest, record.field),
       deleted: false,
       baseSeq: known?.[0] ?? 0,
       data: record.data,
@@ -149,8 +162,7 @@ export async function syncRound(start: SyncDevice, io: SyncIo): Promise<RoundRes
   }
   for (const [id, [seq, digest]] of Object.entries(device.known)) {
     if (digest === '' || snapshot.has(id)) continue;
-    const field = fieldOfRecord(id);
-    changes.push({ id, updatedAt: (field && io.changedAt(field)) ?? now, deleted: true, baseSeq: seq });
+    changes.push({ id, updatedAt: editedAt(id, '', fieldOfRecord(id)), deleted: true, baseSeq: seq });
   }
 
   const conflicts: RoundResult['conflicts'] = [];
@@ -171,6 +183,12 @@ export async function syncRound(start: SyncDevice, io: SyncIo): Promise<RoundRes
       }
       device.known[outcome.id] = [outcome.seq, sentDigests.get(outcome.id) ?? ''];
     }
+  }
+  // Sent edits need their times no more; an edit made while the round ran keeps its own.
+  if (device.recordChangedAt) {
+    const stamps = { ...device.recordChangedAt };
+    for (const [id, digest] of sentDigests) if (stamps[id]?.[0] === digest) delete stamps[id];
+    device.recordChangedAt = stamps;
   }
 
   const received: RemoteRecord[] = [];

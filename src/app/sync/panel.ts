@@ -20,7 +20,7 @@ import {
 } from '../storage';
 import { BACKUP_FIELD_LABELS } from '../backup/backup';
 import { SyncError, syncRequest, syncRound, type SyncDevice, type SyncIo } from './engine';
-import { SHARED_FIELDS, type SharedField, type SharedStores } from './records';
+import { fieldOfRecord, recordsOf, SHARED_FIELDS, type SharedField, type SharedStores } from './records';
 
 const SYNC_PATH = '/api/sync/';
 const CHANGE_DELAY_MS = 1500;
@@ -181,6 +181,20 @@ function conflictNotice(conflicts: Awaited<ReturnType<typeof syncRound>>['confli
   return `另一台设备同时修改了同一条记录（${labels.join('、')}，${conflicts.length} 条）：${kept}，较早的一份保存在同步服务的记录历史中。`;
 }
 
+/** The edit times after a round during which more edits were made: those the round sent go, the rest stay. */
+function keptStamps(
+  started: SyncDevice,
+  finished: SyncDevice,
+  latest: SyncDevice,
+): Record<string, [string, string]> {
+  const stamps = { ...latest.recordChangedAt };
+  for (const [id, stamp] of Object.entries(started.recordChangedAt ?? {})) {
+    const sent = !finished.recordChangedAt?.[id];
+    if (sent && stamps[id]?.[0] === stamp[0]) delete stamps[id];
+  }
+  return stamps;
+}
+
 async function runRound(): Promise<void> {
   if (!device) return;
   if (!navigator.onLine) {
@@ -195,7 +209,12 @@ async function runRound(): Promise<void> {
       // Changed while the round ran: the newer change times stay, and so does a restore's reset.
       const latest = device;
       const forgot = latest.cursor === 0 && Object.keys(latest.known).length === 0;
-      device = { ...result.device, changedAt: latest.changedAt, ...(forgot ? { known: {}, cursor: 0 } : {}) };
+      device = {
+        ...result.device,
+        changedAt: latest.changedAt,
+        recordChangedAt: keptStamps(started, result.device, latest),
+        ...(forgot ? { known: {}, cursor: 0 } : {}),
+      };
       writeStoredText(STORAGE_KEYS.syncDevice, JSON.stringify(device));
     }
     failure = '';
@@ -346,6 +365,37 @@ function changeMade(): void {
   changeTimer = window.setTimeout(() => void syncNow(), CHANGE_DELAY_MS);
 }
 
+/**
+ * The edit times of the records of `field` after its store was written as `text`: each entry
+ * whose content differs from what this device last sent, received or stamped takes `now`; an
+ * entry gone from the store is stamped as a deletion.
+ */
+function stampedRecords(
+  current: SyncDevice,
+  field: SharedField,
+  text: string,
+  now: string,
+): Record<string, [string, string]> {
+  let value: unknown = null;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return current.recordChangedAt ?? {};
+  }
+  const stamps = { ...current.recordChangedAt };
+  const records = recordsOf({ [field]: value });
+  for (const [id, record] of records) {
+    const seen = stamps[id]?.[0] ?? current.known[id]?.[1];
+    if (seen !== record.digest) stamps[id] = [record.digest, now];
+  }
+  for (const id of new Set([...Object.keys(current.known), ...Object.keys(stamps)])) {
+    if (records.has(id) || fieldOfRecord(id) !== field) continue;
+    const seen = stamps[id]?.[0] ?? current.known[id]?.[1];
+    if (seen !== '' && seen !== undefined) stamps[id] = ['', now];
+  }
+  return stamps;
+}
+
 export function wireSync(): void {
   elements.syncAddDeviceBtn.addEventListener('click', () => void addDevice());
   elements.syncPairBtn.addEventListener('click', () => void pair());
@@ -359,7 +409,12 @@ export function wireSync(): void {
     }
     // When it was made, so the later of two edits wins even if it is sent after a reload.
     if (!device) return;
-    device = { ...device, changedAt: { ...device.changedAt, [field]: new Date().toISOString() } };
+    const now = new Date().toISOString();
+    device = {
+      ...device,
+      changedAt: { ...device.changedAt, [field]: now },
+      recordChangedAt: stampedRecords(device, field, text, now),
+    };
     writeStoredText(STORAGE_KEYS.syncDevice, JSON.stringify(device));
     changeMade();
   });
