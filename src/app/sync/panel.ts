@@ -376,7 +376,7 @@ function stampedRecords(
   text: string,
   now: string,
 ): Record<string, [string, string]> {
-  let value: unknown = null;
+  let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
