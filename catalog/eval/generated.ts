@@ -616,6 +616,39 @@ function statedGradeCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+const HAND_PRICED: ReadonlyArray<
+  readonly [name: string, size: string, unit: string, more: readonly string[]]
+> = [
+  ['PPR弯头', '20', '个', ['DN20', '20*1/2']],
+  ['PPR管', '25', '米', ['DN25', '25*3.5', '25 1.6MPa', '25 PN20', '25 S4']],
+  ['PE给水管', '32', '米', ['DN32', '32*2.4', '32 1.25MPa']],
+  ['PVC排水管', '110', '米', ['DN110', '110*3.2']],
+  ['PPR球阀', '25', '个', ['DN25']],
+];
+
+/**
+ * A hand price remembered for a wording with one size; lines of the same fingerprint that state
+ * a DN, a wall or a grade besides wait, the same wording written otherwise takes the price.
+ */
+function handPriceNumberCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const [name, size, unit, more] = pick(random, HAND_PRICED);
+    const handPrice = price(random, 1, 40);
+    const n = count(random, 2, 50);
+    const [material, rest] = [name.slice(0, name.search(/[^A-Z]/)), name.slice(name.search(/[^A-Z]/))];
+    return {
+      set: 'remembered hand price, other numbers',
+      title: `hand price for 「${name} ${size}」 ${index + 1}`,
+      table: tableOf([['PVC排水弯头', '75', '个', 3]]),
+      remembered: [{ text: `${name} ${size} ${n}${unit}`, price: handPrice }],
+      lines: [
+        ...more.map((stated, k) => waits(`${name} ${stated} ${n + k + 1}${unit}`)),
+        priced(`${material.toLowerCase()} ${rest}${size} ${n + 9}${unit}`, (n + 9) * handPrice),
+      ],
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -631,6 +664,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...fittingNameCases(random, 30),
     ...decimalLengthCases(random, 20),
     ...statedGradeCases(random, 30),
+    ...handPriceNumberCases(random, 30),
   ];
 }
 

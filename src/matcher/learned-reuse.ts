@@ -9,7 +9,7 @@ import { unitHold, wordingHold, wordsNotSaid } from './matching';
 import { amountOf } from './numbers';
 import { semanticCoreCompatible } from './scoring';
 import { specsCompatible } from './sizes';
-import { normalizeUnit, productDisplayName } from './text';
+import { foldedLowerCase, normalizeUnit, productDisplayName } from './text';
 import type { MatchCorrection, MatchedItem, MatcherOptions, Product } from './types';
 import { applyUnitConversion, unitsNameSameAmount } from './units';
 
@@ -28,6 +28,17 @@ function sameCountingUnit(left: string, right: string): boolean {
   const b = normalizeUnit(right);
   if (a === '' || b === '') return a === b;
   return unitsNameSameAmount(a, b);
+}
+
+// A number of a name with what marks it: a DN before it, a unit after it (「dn20」, 「1.6mpa」, 「4分」).
+const MARKED_NUMBER = /(dn)?\s*(\d+(?:\.\d+)?)\s*(mpa|kg|公斤|分|寸|mm|cm|米|m)?/g;
+
+/** The marked numbers of a name, sorted: two names that state the same sizes give the same list. */
+function statedNumbers(name: string): string[] {
+  return Array.from(
+    foldedLowerCase(name).matchAll(MARKED_NUMBER),
+    ([, dn = '', value, unit = '']) => `${dn}${Number(value)}${unit}`,
+  ).sort();
 }
 
 function lineUnitOf(item: MatchedItem): string {
@@ -58,9 +69,15 @@ export function rememberedChoiceCheck(
   const sameUnit = sameCountingUnit(lineUnit, rememberedUnit);
   if (!product) {
     const price = amountOf(fieldOf(correction, 'manualUnitPrice'));
-    // A price remembered for other wording fits only a line that says nothing its wording did not.
+    // A price remembered for other wording fits only a line that says nothing its wording did not,
+    // and states the same numbers: a fingerprint keeps neither a DN beside a de (「DN20」 is a 25
+    // pipe's fitting), nor a wall or a pressure grade.
     const remembered = { name: fieldOf(correction, 'itemName') };
-    if (!exact && unexplainedWords(itemSemanticText(item), remembered).length > 0) {
+    if (
+      !exact &&
+      (unexplainedWords(itemSemanticText(item), remembered).length > 0 ||
+        statedNumbers(fieldOf(item, 'name')).join(' ') !== statedNumbers(remembered.name).join(' '))
+    ) {
       return { reason: '', otherProduct: true };
     }
     if (sameUnit) return REUSABLE;
