@@ -510,6 +510,7 @@ const CLASSES = [
   bagPrices,
   bundlePrices,
   cartonUnits,
+  writtenLengths,
 ];
 
 function discountColumns(rng: Rng): Drawn {
@@ -602,6 +603,38 @@ function cartonUnits(rng: Rng): Drawn {
     lines: [
       line(`${first.name} ${first.size} ${cartons * pack}个`, named ? cartons * first.price : null),
       line(`${second.name} ${second.size} ${cartons}件`, named ? cartons * second.price : null),
+    ],
+  };
+}
+
+function writtenLengths(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const length = pick(rng, [6, 5.8, 3]);
+  const millimetres = String(length * 1000);
+  const where = pick(rng, ['spec', 'column', 'mm column', 'notes'] as const);
+  const items = goods(rng, PLASTIC_PIPES, 3);
+  const [first, second] = items;
+  const header = [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS)];
+  if (where === 'column') header.push(pick(rng, ['长度', '每根长度', '单根长']));
+  if (where === 'mm column') header.push(pick(rng, ['长度(mm)', '长度（毫米）', '长度mm']));
+  if (where === 'notes') header.push(pick(rng, ['备注', '说明']));
+  const rows = items.map((good) => {
+    const size = where === 'spec' ? `${good.size}*3.2*${millimetres}` : good.size;
+    const row = [good.name, size, '米', String(good.price)];
+    if (where === 'column') row.push(`${millimetres}mm`);
+    if (where === 'mm column') row.push(millimetres);
+    if (where === 'notes') row.push(pick(rng, [`长${length}米`, `长度：${length}m`, `管长${length}米`]));
+    return row;
+  });
+  const pieces = qty(rng);
+  const metres = qty(rng);
+  return {
+    title: `a metre price with the piece length written ${length} m in millimetres or 「长…米」 (${where})`,
+    header,
+    rows,
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}根`, pieces * length * first.price),
+      line(`${second.name} ${second.size} ${metres}米`, metres * second.price),
     ],
   };
 }

@@ -285,6 +285,13 @@ function lengthIn(cell: string): number | null {
   return length > 0 && length <= MAX_STATED_LENGTH ? length : null;
 }
 
+// A length column may count millimetres (「6000」, 「5800mm」): no piece of pipe is a thousand metres.
+function columnLength(cell: string): number | null {
+  const text = toHalfWidth(cell).trim();
+  const millimetres = /^(\d{4,5})\s*(?:mm|毫米)?$/i.exec(text);
+  return lengthIn(millimetres ? `${Number(millimetres[1]) / 1000}米` : `${text}米`);
+}
+
 function isPipeName(name: string): boolean {
   const text = toHalfWidth(name).replace(/\s+/g, '');
   return PIPE_NAME.test(text) && !NOT_A_PIPE.test(text);
@@ -504,7 +511,7 @@ export function readPriceTable(
     const unitCell = unitParts.unit;
     const stated =
       unitParts.pieceLength ??
-      (lengthColumn ? lengthIn(cellAt(row, lengthColumn.index) + '米') : null) ??
+      (lengthColumn ? columnLength(cellAt(row, lengthColumn.index)) : null) ??
       notesColumns.map((column) => statedPieceLength({ name: cellAt(row, column.index) })).find(Boolean) ??
       null;
     let kept = 0;

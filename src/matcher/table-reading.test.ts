@@ -187,6 +187,27 @@ describe('a table read to the price of a line', () => {
       undefined,
       'suggested',
     ],
+    [
+      'a piece length in millimetres ending the spec',
+      table('产品名称,规格,单位,单价', 'PVC排水管,110*3.2*6000,米,10'),
+      'PVC排水管 110 2根',
+      undefined,
+      120,
+    ],
+    [
+      'a length column counting millimetres',
+      table('产品名称,规格,长度(mm),单位,单价', 'PVC排水管,110,5800,米,10'),
+      'PVC排水管 110 2根',
+      undefined,
+      116,
+    ],
+    [
+      'a piece length written 「长…米」 in the notes',
+      table('产品名称,规格,单位,单价,备注', 'PVC排水管,110,米,10,长6米'),
+      'PVC排水管 110 2根',
+      undefined,
+      120,
+    ],
   ])('%s', (_title, rows, text, answer, expected) => {
     expect(priced(rows, text, answer)).toBe(expected);
   });

@@ -57,7 +57,11 @@ const PIECE_LENGTHS = [
   // 「(6米)」 in a name, 「110*3.2*6m」 ending a spec.
   new RegExp(String.raw`[(]\s*${NUMBER}${METRE}\s*[)]`),
   new RegExp(String.raw`\d[x*]\s*${NUMBER}${METRE}(?![\d.x*])`),
+  // 「长6米」, 「长度：5.8m」 in a name or the notes.
+  new RegExp(String.raw`长(?:度)?\s*[:：]?\s*${NUMBER}${METRE}`),
 ];
+// 「110*3.2*6000」: a pipe's outer diameter, wall and length, the length in millimetres.
+const MILLIMETRE_LENGTH = /\d[x*]\d+(?:\.\d+)?[x*](\d{4,5})(?:\s*mm)?(?![\d.x*])/;
 const MAX_PIECE_LENGTH = 12;
 
 // Units that name the same amount: one piece is one piece whichever word counts it.
@@ -183,7 +187,9 @@ export function statedPieceLength(product: unknown): number | null {
     const length = Number(match[1]);
     if (length > 0 && length <= MAX_PIECE_LENGTH) return length;
   }
-  return null;
+  const millimetres = MILLIMETRE_LENGTH.exec(text);
+  const length = millimetres ? Number(millimetres[1]) / 1000 : 0;
+  return length >= 1 && length <= MAX_PIECE_LENGTH ? length : null;
 }
 
 /**
