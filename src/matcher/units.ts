@@ -177,7 +177,9 @@ export function statedPieceLength(product: unknown): number | null {
     [name, baseName, spec, variant, unit]
       .map(textOf)
       .filter((part) => part !== '')
-      .join(' '),
+      // Kept apart, so a spec's wall and the unit after it (「20x2.3」, 「米」) never read as
+      // a 2.3 m piece.
+      .join(' | '),
   )
     .replace(/（/g, '(')
     .replace(/）/g, ')');
