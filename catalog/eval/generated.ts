@@ -649,6 +649,39 @@ function handPriceNumberCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+const PIECE_FORMS: ReadonlyArray<(pieces: number, length: string) => string> = [
+  (pieces, length) => `${pieces}根*${length}米`,
+  (pieces, length) => `${pieces}根x${length}m`,
+  (pieces, length) => `${pieces}根×${length}米`,
+  (pieces, length) => `${pieces}根 每根${length}米`,
+  (pieces, length) => `${pieces}根 ${length}米`,
+];
+
+/**
+ * Pipe counted in pieces with the length of each after the count (「5根*4米」): the pieces are
+ * the quantity, never the length; a length that is no standard piece waits.
+ */
+function piecesBeforeLengthCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const [pipe, spec] = pick(random, PIPES);
+    const rowPrice = price(random, 2, 20);
+    const n = count(random, 2, 40);
+    const form = pick(random, PIECE_FORMS);
+    const length = pick(random, ['4', '6']);
+    return {
+      set: 'pieces before their length',
+      title: `「${pipe} ${form(n, length)}」 ${index + 1}`,
+      table: tableOf([[pipe, spec, '米', rowPrice]]),
+      lines: [
+        priced(`${pipe} ${spec} ${form(n, length)}`, n * Number(length) * rowPrice),
+        waits(`${pipe} ${spec} ${form(n + 1, pick(random, ['3', '5', '2.5']))}`),
+        // The row's wall before its unit is no piece length: a count in 根 is of 4 m pieces.
+        priced(`${pipe} ${spec} ${n + 2}根`, (n + 2) * 4 * rowPrice),
+      ],
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -665,6 +698,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...decimalLengthCases(random, 20),
     ...statedGradeCases(random, 30),
     ...handPriceNumberCases(random, 30),
+    ...piecesBeforeLengthCases(random, 30),
   ];
 }
 

@@ -25,6 +25,23 @@ describe('units and piece lengths', () => {
     ['PVC排水管 110 40米', perPieceWithLength, 10, '根', 380, '40米 ÷ 4 = 10根'],
     ['PVC排水管 110 10根', perMetreSixMetres, 60, '米', 570, '10根 × 6 = 60米'],
     ['PPR弯头 20 10只', rowsOf(['PPR弯头 20', { price: 0.62 }]), 10, '只', 6.2, ''],
+    // The wall ending the row's spec stands beside its unit 米, and is no 2.3 m piece.
+    [
+      'PPR冷水管 20*2.3 10根',
+      rowsOf(['PPR冷水管', { spec: '20x2.3', unit: '米', price: 3 }]),
+      40,
+      '米',
+      120,
+      '10根 × 4 = 40米',
+    ],
+    [
+      'PPR冷水管 20*2.0 5根*4米',
+      rowsOf(['PPR冷水管 20x2.0', { unit: '米', price: 3 }]),
+      20,
+      '米',
+      60,
+      '5根 × 4 = 20米',
+    ],
   ])('%s is priced through the product’s own unit', (text, rows, quantity, unit, amount, note) => {
     expect(matched(text, rows)).toMatchObject({
       matchState: 'confirmed',

@@ -133,6 +133,15 @@ describe('parseMaterialLine', () => {
     ['PPR弯头 25 10个；', { name: 'PPR弯头 25', quantity: 10, unit: '个' }],
     ['PPR弯头 25 十个。', { name: 'PPR弯头 25', quantity: 10, unit: '个' }],
     ['PVC管 2.5', { name: 'PVC管 2.5', quantity: '', unit: '' }],
+    // A count of pieces before the length of each: the pieces are the quantity.
+    [
+      'PPR冷水管 20*2.0 5根*4米',
+      { name: 'PPR冷水管 20*2.0 4米', quantity: 20, unit: '米', originalQuantity: 5 },
+    ],
+    ['PVC排水管 110 10根×6m', { name: 'PVC排水管 110 6米', quantity: 60, unit: '米', originalUnit: '根' }],
+    ['PPR管 20 5根 每根4米', { name: 'PPR管 20 4米', quantity: 20, unit: '米' }],
+    ['PPR管 20 5支x3米', { name: 'PPR管 20 3米', quantity: 5, unit: '支' }],
+    ['PPR管 20 5根 共20米', { quantity: 20, unit: '米', originalQuantity: 20 }],
   ])('%j', (input, expected) => {
     expect(parseMaterialLine(input, 0)).toMatchObject(expected);
   });

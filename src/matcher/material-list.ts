@@ -221,8 +221,26 @@ export function blankMaterialItem(fields: Partial<MaterialItem> = {}): MaterialI
 }
 
 /** One material line as a `MaterialItem` (never absent; the name may be empty). */
+// A count of pieces written before a length that ends the line (「5根*4米」, 「10根 每根4米」): the
+// length is each piece's, never the quantity, so the line counts the pieces and keeps the length
+// in its name as 「4米*5根」 does.
+const PIECES_BEFORE_LENGTH = /(?<![\d.*x])(\d+)\s*(根|支|条)\s*(?:[*x]|每根|每支|每条)?\s*$/i;
+const METRE_UNITS = new Set(['米', 'm']);
+
+function piecesOfLength(split: ReturnType<typeof splitQuantity>): ReturnType<typeof splitQuantity> {
+  const pieces = PIECES_BEFORE_LENGTH.exec(split.rest);
+  if (!pieces || split.quantity === '' || !METRE_UNITS.has(split.unit.toLowerCase())) return split;
+  const count = Number(pieces[1]);
+  if (!(count > 0)) return split;
+  return {
+    rest: `${split.rest.slice(0, pieces.index).trim()} ${split.quantity}米`,
+    quantity: count,
+    unit: pieces[2],
+  };
+}
+
 export function parseMaterialLine(line: unknown, index: number, options?: ParseOptions | null): MaterialItem {
-  const { rest, quantity, unit } = splitQuantity(stripIndex(cleanLine(line)));
+  const { rest, quantity, unit } = piecesOfLength(splitQuantity(stripIndex(cleanLine(line))));
   const item = blankMaterialItem({
     id: `M${index + 1}`,
     sourceLine: textOf(line),
