@@ -511,6 +511,7 @@ const CLASSES = [
   bundlePrices,
   cartonUnits,
   writtenLengths,
+  unsettledPriceCells,
 ];
 
 function discountColumns(rng: Rng): Drawn {
@@ -635,6 +636,38 @@ function writtenLengths(rng: Rng): Drawn {
     lines: [
       line(`${first.name} ${first.size} ${pieces}根`, pieces * length * first.price),
       line(`${second.name} ${second.size} ${metres}米`, metres * second.price),
+    ],
+  };
+}
+
+function unsettledPriceCells(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const items = goods(rng, FITTINGS, 3);
+  const [first, second] = items;
+  const form = pick(rng, [
+    (price: number) => `约${price}`,
+    (price: number) => `${price}元起`,
+    (price: number) => `≥${price}`,
+    (price: number) => `${price}左右`,
+    (price: number) => `暂定${price}`,
+    (price: number) => `${price}?`,
+    (price: number) => `${price}（待定）`,
+    (price: number) => `~${price}`,
+    (price: number) => `低至${price}`,
+  ]);
+  const pieces = qty(rng);
+  return {
+    title: `a price cell 「${form(first.price)}」 that only approximates or bounds the price`,
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS)],
+    rows: items.map((good, index) => [
+      good.name,
+      good.size,
+      '个',
+      index === 0 ? form(good.price) : String(good.price),
+    ]),
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}个`, null),
+      line(`${second.name} ${second.size} ${pieces}个`, pieces * second.price),
     ],
   };
 }

@@ -366,13 +366,22 @@ function rowUnits(
 // A price cell holds one amount: a range (「12-15」), two prices (「12/14」) or a rate (「8折」, 「85%」)
 // is no price of this row, and the row is dropped rather than priced at its first number.
 const NOT_ONE_AMOUNT = /折|%|\d\s*(?:-|~|～|至|\/|、)\s*\d/;
+// Nor is an amount the cell only approximates or bounds (「约12」, 「12元起」, 「≥12」, 「12左右」,
+// 「暂定12」, 「12?」): the price is not settled, and a guessed price is worse than none.
+const NOT_SETTLED_AMOUNT =
+  /约|左右|起|以上|以下|暂定|参考|待定|待确认|待询|低至|最低|最高|[≥≤><?？~～]|\d\s*[+-]\s*$/;
 
 function singleAmount(cell: string): number {
   // The unit after the amount (「元/100个」) names what the price is for, not a second amount.
   const text = toHalfWidth(cell)
     .replace(/(\d),(?=\d{3})/g, '$1')
     .replace(/\/\s*(?:\d{1,5}|百|千|万)?\s*[\u4e00-\u9fa5a-z]{1,2}\s*$/i, '');
-  if (NOT_ONE_AMOUNT.test(text) || (text.match(/\d+(?:\.\d+)?/g) ?? []).length > 1) return 0;
+  if (
+    NOT_ONE_AMOUNT.test(text) ||
+    NOT_SETTLED_AMOUNT.test(text) ||
+    (text.match(/\d+(?:\.\d+)?/g) ?? []).length > 1
+  )
+    return 0;
   return parseNumber(text);
 }
 

@@ -211,6 +211,15 @@ describe('a table read to the price of a line', () => {
   ])('%s', (_title, rows, text, answer, expected) => {
     expect(priced(rows, text, answer)).toBe(expected);
   });
+
+  it.each(['约0.62', '0.62元起', '≥0.62', '0.62左右', '暂定0.62', '0.62?', '~0.62', '低至0.62'])(
+    'an amount the cell only approximates or bounds, 「%s」, prices nothing',
+    (cell) => {
+      const rows = table('产品名称,规格,单位,单价', `PPR弯头,20,个,${cell}`, 'PPR三通,20,个,0.78');
+      expect(priced(rows, 'PPR弯头 20 10个')).toBe('not_found');
+      expect(priced(rows, 'PPR三通 20 10个')).toBe(7.8);
+    },
+  );
 });
 
 describe('readPriceTable', () => {
