@@ -386,6 +386,27 @@ describe('a variant only the file name states', () => {
   });
 });
 
+describe('a pipe size written in another unit than millimetres', () => {
+  it.each([
+    ['PPR弯头 20公分 10个', 'PPR弯头 20'],
+    ['PPR弯头 20cm 10个', 'PPR弯头 20'],
+    ['PPR弯头 20分 10个', 'PPR弯头 20'],
+    ['PPR弯头 25英寸 10个', 'PPR弯头 25'],
+    ['PVC排水弯头 110寸 2个', 'PVC排水弯头 110'],
+  ])('%s is not the bare size of 「%s」', (text, name) => {
+    expect(matched(text, rowsOf([name])).matchState).not.toBe('confirmed');
+  });
+
+  it.each([
+    ['PPR弯头 20mm 10个', 'PPR弯头 20'],
+    ['编织软管 4分 50cm 2根', '编织软管 4分 50cm'],
+  ])('%s is still 「%s」', (text, name) => {
+    expect(matched(text, rowsOf([name, { unit: text.includes('根') ? '根' : '个' }])).matchState).toBe(
+      'confirmed',
+    );
+  });
+});
+
 describe('a grade only the row states', () => {
   it.each([
     ['PVC线管 20 10米', 'PVC线管 20 重型', '米', '重型'],

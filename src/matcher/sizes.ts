@@ -135,11 +135,24 @@ function unitsContradict(
   return false;
 }
 
-/** Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」). */
+// Units that make a pipe size's number another size: 「20公分」 is 200 mm, 「20分」 two and a half
+// inches, neither the 20 mm a bare 「20」 is.
+const NOT_MILLIMETRES = new Set(['寸', '分', 'cm']);
+
+/**
+ * Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」), or the
+ * left writes a pipe size in inches, 分 or centimetres where the right writes it bare, in mm.
+ */
 export function sizeUnitsContradict(left: unknown, right: unknown): boolean {
   const leftUnits = sizeUnits(left);
   if (leftUnits.size === 0) return false;
-  return unitsContradict(leftUnits, sizeUnits(right));
+  const rightUnits = sizeUnits(right);
+  if (unitsContradict(leftUnits, rightUnits)) return true;
+  const bare = knownSizes(right).filter((size) => !rightUnits.has(size));
+  return bare.some((size) => {
+    const units = leftUnits.get(size);
+    return units !== undefined && [...units].every((unit) => NOT_MILLIMETRES.has(unit));
+  });
 }
 
 /** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */
