@@ -512,6 +512,7 @@ const CLASSES = [
   cartonUnits,
   writtenLengths,
   unsettledPriceCells,
+  otherPriceUnits,
 ];
 
 function discountColumns(rng: Rng): Drawn {
@@ -668,6 +669,44 @@ function unsettledPriceCells(rng: Rng): Drawn {
     lines: [
       line(`${first.name} ${first.size} ${pieces}个`, null),
       line(`${second.name} ${second.size} ${pieces}个`, pieces * second.price),
+    ],
+  };
+}
+
+function otherPriceUnits(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const unit = pick(rng, [
+    '打',
+    '对',
+    '双',
+    '张',
+    '块',
+    '桶',
+    '升',
+    'L',
+    '㎡',
+    'm2',
+    '平米',
+    '千克',
+    '斤',
+    '节',
+  ]);
+  const inHeader = rng() < 0.5;
+  const items = goods(rng, FITTINGS, 3);
+  const [first, second] = items;
+  const pieces = qty(rng);
+  return {
+    title: `a price per 「${unit}」 written in the ${inHeader ? 'header' : 'cell'} of a table counting 个`,
+    header: [base.name, base.spec, base.unit, inHeader ? `单价(元/${unit})` : pick(rng, PRICE_HEADERS)],
+    rows: items.map((good, index) => [
+      good.name,
+      good.size,
+      '个',
+      !inHeader && index === 0 ? `${good.price}元/${unit}` : String(good.price),
+    ]),
+    lines: [
+      line(`${first.name} ${first.size} ${pieces}个`, null),
+      line(`${second.name} ${second.size} ${pieces}个`, inHeader ? null : pieces * second.price),
     ],
   };
 }

@@ -125,13 +125,25 @@ export function countedUnit(unit: string): { count: number; unit: string } | nul
   return count > 1 ? { count, unit: match[2] } : null;
 }
 
+// Any other word after the slash (元/打, 元/对, 元/㎡, 元/L) still names what the price is for: a
+// price read as the unit column's would charge a dozen's price for each piece.
+const HEADER_OTHER_UNIT = /\/\s*([^\d\s/()]{1,3}[23²³]?(?:\(\d+(?:\.\d+)?[^\d()]{1,2}\))?)\s*\)?$/;
+
+/** A word after a price's slash that names no unit: the currency or the tax (单价/元, 价格/含税). */
+export function namesNoUnit(word: string): boolean {
+  return /^(?:元|人民币|rmb|¥|￥|税|含税|不含税|未税)$/i.test(word) || word.includes('价');
+}
+
 function priceUnitOf(header: string): string {
   const folded = header.replace(/（/g, '(').replace(/）/g, ')');
   const counted = HEADER_COUNTED_UNIT.exec(folded);
   if (counted && countedUnit(`${counted[1]}${counted[2]}`)) return `${counted[1]}${counted[2]}`;
   const slash = HEADER_UNIT.exec(folded);
   if (slash && PRICE_UNITS.has(slash[1])) return slash[1];
-  return PRICE_UNIT_WORDS.find(([form]) => form.test(header))?.[1] ?? '';
+  const named = PRICE_UNIT_WORDS.find(([form]) => form.test(header))?.[1];
+  if (named) return named;
+  const other = HEADER_OTHER_UNIT.exec(folded)?.[1] ?? '';
+  return other === '' || namesNoUnit(other) ? '' : other;
 }
 
 /** The role a header names, with the units it states; '' headers are blank. */

@@ -1,6 +1,13 @@
 // A shop's price list as rows of cells: find the header row, decide which column holds what,
 // and turn each data row into a `Product`. Also reads delimited text and a brand from titles.
-import { columnOf, combinedHeaders, countedUnit, isSecondHeaderRow, type TableColumn } from './column-roles';
+import {
+  columnOf,
+  combinedHeaders,
+  countedUnit,
+  isSecondHeaderRow,
+  namesNoUnit,
+  type TableColumn,
+} from './column-roles';
 import {
   normalizeHeader,
   normalizeProductName,
@@ -271,6 +278,8 @@ function hasDiscount(cell: string): boolean {
 const DROPPED_SHOWN = 5;
 // A unit after the amount in a price cell: 「12.6元/米」, 「9.5/根」.
 const CELL_UNIT = /\/\s*((?:\d{1,5}|百|千|万)?\s*(?:[\u4e00-\u9fa5]{1,2}|m|kg))\s*$/i;
+// Any other word after the amount's slash (「7.2元/L」, 「30/㎡」) names its unit too.
+const CELL_OTHER_UNIT = /\d\s*元?\s*\/\s*([^\d\s/.,]{1,3}[23²³]?)\s*$/;
 // A pipe sold by length: its price may be for a metre or a piece, and a bare price does not say which.
 const PIPE_NAME = /管/;
 const NOT_A_PIPE =
@@ -345,7 +354,10 @@ function rowUnits(
   unitPack: RowUnits | undefined,
 ): RowUnits {
   const priceCell = toHalfWidth(cellAt(row, priceColumn.index));
-  const cellUnit = (CELL_UNIT.exec(priceCell)?.[1] ?? '').replace(/\s+/g, '');
+  const otherUnit = CELL_OTHER_UNIT.exec(priceCell)?.[1] ?? '';
+  const cellUnit = (
+    CELL_UNIT.exec(priceCell)?.[1] ?? (otherUnit !== '' && !namesNoUnit(otherUnit) ? otherUnit : '')
+  ).replace(/\s+/g, '');
   const unit = cellUnit || priceColumn.unit || unitCell;
   // A price for a count (元/100个) is the price of a pack of that many.
   const counted = countedUnit(unit);

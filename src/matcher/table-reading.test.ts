@@ -212,6 +212,21 @@ describe('a table read to the price of a line', () => {
     expect(priced(rows, text, answer)).toBe(expected);
   });
 
+  it.each([
+    ['单价(元/打)', '7.2'],
+    ['价格/对', '7.2'],
+    ['单价（元/㎡）', '7.2'],
+    ['单价(元/m2)', '7.2'],
+    ['单价', '7.2元/L'],
+    ['单价', '7.2/千克'],
+  ])(
+    'a price for a unit the table counts in no other way, 「%s」 「%s」, prices no piece',
+    (header, cell) => {
+      const rows = table(`产品名称,规格,单位,${header}`, `PPR弯头,20,个,${cell}`);
+      expect(['suggested', 'not_found']).toContain(priced(rows, 'PPR弯头 20 12个'));
+    },
+  );
+
   it.each(['约0.62', '0.62元起', '≥0.62', '0.62左右', '暂定0.62', '0.62?', '~0.62', '低至0.62'])(
     'an amount the cell only approximates or bounds, 「%s」, prices nothing',
     (cell) => {
