@@ -682,6 +682,36 @@ function piecesBeforeLengthCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+const OTHER_SIZE_UNITS = ['公分', 'cm', '分', '寸', '英寸'];
+
+/**
+ * A product or hand price remembered for a fitting of a pipe size; lines writing that size's
+ * number in another unit (「20公分」, 「20分」) name another size and wait.
+ */
+function sizeUnitMemoryCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const [name, size] = pick(random, BARE_FITTINGS);
+    const rowPrice = price(random, 1, 20);
+    const n = count(random, 2, 40);
+    const byHand = random() < 0.5;
+    const other = pick(random, OTHER_SIZE_UNITS);
+    return {
+      set: 'remembered choice, size in other units',
+      title: `${byHand ? 'hand price' : 'product'} for 「PPR${name} ${size}」 ${index + 1}`,
+      table: tableOf([[`PPR${name}`, size, '个', rowPrice]]),
+      remembered: [
+        byHand
+          ? { text: `PPR${name} ${size} ${n}个`, price: rowPrice }
+          : { text: `PPR${name} ${size} ${n}个`, row: 0 },
+      ],
+      lines: [
+        waits(`PPR${name} ${size}${other} ${n + 1}个`),
+        priced(`ppr ${name}${size} ${n + 2}个`, (n + 2) * rowPrice),
+      ],
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -699,6 +729,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...statedGradeCases(random, 30),
     ...handPriceNumberCases(random, 30),
     ...piecesBeforeLengthCases(random, 30),
+    ...sizeUnitMemoryCases(random, 30),
   ];
 }
 

@@ -8,7 +8,7 @@ import { unexplainedWords } from './line-words';
 import { unitHold, wordingHold, wordsNotSaid } from './matching';
 import { amountOf } from './numbers';
 import { semanticCoreCompatible } from './scoring';
-import { specsCompatible } from './sizes';
+import { sizeUnitsContradict, specsCompatible } from './sizes';
 import { foldedLowerCase, normalizeUnit, productDisplayName } from './text';
 import type { MatchCorrection, MatchedItem, MatcherOptions, Product } from './types';
 import { applyUnitConversion, unitsNameSameAmount } from './units';
@@ -31,7 +31,7 @@ function sameCountingUnit(left: string, right: string): boolean {
 }
 
 // A number of a name with what marks it: a DN before it, a unit after it (「dn20」, 「1.6mpa」, 「4分」).
-const MARKED_NUMBER = /(dn)?\s*(\d+(?:\.\d+)?)\s*(mpa|kg|公斤|分|寸|mm|cm|米|m)?/g;
+const MARKED_NUMBER = /(dn)?\s*(\d+(?:\.\d+)?)\s*(mpa|kg|公斤|公分|厘米|毫米|英寸|分|寸|mm|cm|米|m)?/g;
 
 /** The marked numbers of a name, sorted: two names that state the same sizes give the same list. */
 function statedNumbers(name: string): string[] {
@@ -90,6 +90,7 @@ export function rememberedChoiceCheck(
     const fits =
       semanticCoreCompatible(item, product) &&
       specsCompatible(fieldOf(item, 'name'), productSemanticText(product)) &&
+      !sizeUnitsContradict(itemSemanticText(item), productSemanticText(product)) &&
       wordingHold(item, product) === '' &&
       wordsNotSaid(item, product, options).length === 0;
     if (!fits) return { reason: '', otherProduct: true };
