@@ -19,6 +19,7 @@ export {
   splitStackedTables,
 } from './price-table';
 export type { PriceTableAnswer, PriceTableQuestion, PriceTableReading } from './price-table';
+export { isAnswerable } from './price-table';
 export type { ColumnRole, TableColumn } from './column-roles';
 export { applyUnitConversion, normalizeUnitRules } from './units';
 export {

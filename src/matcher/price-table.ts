@@ -247,7 +247,14 @@ export type PriceTableQuestion =
   | { kind: 'price-column'; columns: { index: number; header: string }[] }
   | { kind: 'bare-unit'; units: string[] }
   /** A discount column whose rates no answer settles: applied to the price or already in it. */
-  | { kind: 'discount'; header: string };
+  | { kind: 'discount'; header: string }
+  /** Rows holding more cells than the header names: a comma in a number or a name moved their cells. */
+  | { kind: 'misaligned'; rows: number };
+
+/** A question the shop can answer in the preview; the others leave their rows suggestions. */
+export function isAnswerable(question: PriceTableQuestion): boolean {
+  return question.kind === 'price-column' || question.kind === 'bare-unit';
+}
 
 /** How a table was read: its header, every column's role, the price columns quoted, and what is unsure. */
 export interface PriceTableReading {
@@ -512,6 +519,7 @@ export function readPriceTable(
       !reserved.has(column.index),
   );
   let discountedRows = 0;
+  let misalignedRows = 0;
   const bareUnit = answer?.bareUnit && BARE_UNITS.includes(answer.bareUnit) ? answer.bareUnit : '';
   let bareRows = 0;
   const droppedRows: string[][] = [];
@@ -549,6 +557,12 @@ export function readPriceTable(
       let unit = units.unit;
       const pieceLength = stated ?? statedPieceLength({ name, spec });
       let unsure = !choice.certain;
+      // A cell past the header's last column means the row's cells do not stand under their headers
+      // (「1,240.00」 written without quotes reads as 1 and 240.00).
+      if (!titleOnly && row.some((cell, index) => index >= headerRow.length && cell !== '')) {
+        unsure = true;
+        if (k === 0) misalignedRows += 1;
+      }
       if (discountColumn && hasDiscount(cellAt(row, discountColumn.index))) {
         unsure = true;
         discountedRows += 1;
@@ -599,6 +613,7 @@ export function readPriceTable(
   if (bareRows > 0) questions.push({ kind: 'bare-unit', units: [...BARE_UNITS] });
   if (discountColumn && discountedRows > 0)
     questions.push({ kind: 'discount', header: discountColumn.header });
+  if (misalignedRows > 0) questions.push({ kind: 'misaligned', rows: misalignedRows });
   const quoted = new Set(choice.columns.map((column) => column.index));
   return {
     products,

@@ -118,6 +118,20 @@ describe('a table read to the price of a line', () => {
       'suggested',
     ],
     [
+      'a row whose unquoted 「1,240.00」 ran into two cells',
+      table('产品名称,规格,单位,单价', 'PPR弯头,20,箱,1,240.00', 'PPR三通,20,个,0.78'),
+      'PPR弯头 20 2箱',
+      undefined,
+      'suggested',
+    ],
+    [
+      'a row of the right width beside a misaligned one',
+      table('产品名称,规格,单位,单价,备注', 'PPR弯头,20,箱,1,240.00,现货', 'PPR三通,20,个,0.78,现货'),
+      'PPR三通 20 10个',
+      undefined,
+      7.8,
+    ],
+    [
       'a price range is no price',
       table('产品名称,规格,单位,单价', 'PPR弯头,20,个,0.6-0.8'),
       'PPR弯头 20 10个',
@@ -284,6 +298,14 @@ describe('readPriceTable', () => {
       expect(reading.questions).toContainEqual({ kind: 'discount', header: '折扣' });
       expect(products.map((product) => product.readingUnsure === true)).toEqual([true, answer === undefined]);
     }
+  });
+
+  it('says how many rows hold more cells than the header, and no answer settles them', () => {
+    const rows = table('产品名称,规格,单位,单价', 'PPR弯头,20,箱,1,240.00', 'PPR三通,20,个,0.78');
+    const { reading, products } = readPriceTable(rows);
+    expect(reading.certain).toBe(false);
+    expect(reading.questions).toEqual([{ kind: 'misaligned', rows: 1 }]);
+    expect(products.map((product) => product.readingUnsure === true)).toEqual([true, false]);
   });
 
   it('reads a merged two-row header as one', () => {

@@ -1,7 +1,7 @@
 // What the shop answered for supplier tables the reader could not settle alone, by layout (the
 // header texts). Answers live with the libraries they were saved with; an answer given since the
 // page opened holds for the rest of the visit, so a second file of the same layout asks nothing.
-import type { PriceTableAnswer } from '../../matcher';
+import { isAnswerable, type PriceTableAnswer } from '../../matcher';
 import type { PendingPriceUpload, PriceLibrary, PriceTableSummary } from '../types';
 import type { LayoutAnswers } from './sheets';
 
@@ -38,10 +38,7 @@ export function answersUsed(
 /** The tables still unsettled: uncertain, not answered, and asking something the shop can answer. */
 export function unsettledTables(tables: readonly PriceTableSummary[]): PriceTableSummary[] {
   return tables.filter(
-    (table) =>
-      !table.reading.certain &&
-      !table.answered &&
-      table.reading.questions.some((question) => question.kind !== 'discount'),
+    (table) => !table.reading.certain && !table.answered && table.reading.questions.some(isAnswerable),
   );
 }
 

@@ -3,7 +3,13 @@
 // dropped. A table the reader could not settle says that its rows only suggest, and the one
 // dialog here asks what it leaves open.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { ColumnRole, PriceTableAnswer, PriceTableQuestion, TableColumn } from '../../matcher';
+import {
+  isAnswerable,
+  type ColumnRole,
+  type PriceTableAnswer,
+  type PriceTableQuestion,
+  type TableColumn,
+} from '../../matcher';
 import { elements } from '../elements';
 import { state } from '../state';
 import type { PriceRow, PriceTableSummary } from '../types';
@@ -52,13 +58,14 @@ const ROW_FIELDS: readonly (readonly [string, (row: PriceRow) => string])[] = [
 
 function questionText(question: PriceTableQuestion): string {
   if (question.kind === 'discount') return `表中有折扣列（${question.header}），单价是否已按它打折无法确定`;
+  if (question.kind === 'misaligned') return `有 ${question.rows} 行的格数多于表头，各列可能错位`;
   return question.kind === 'price-column'
     ? `有 ${question.columns.length} 列都可能是单价（${question.columns.map((column) => column.header).join('、')}），未确定报哪一列`
     : '管材价格没有写明是每米还是每根';
 }
 
 function readingState(table: PriceTableSummary): TemplateResult {
-  const open = table.reading.questions.filter((question) => !table.answered || question.kind === 'discount');
+  const open = table.reading.questions.filter((question) => !table.answered || !isAnswerable(question));
   if (table.answered && open.length === 0)
     return html`<p class="table-preview-state">已按确认的读法读取，可自动计价。</p>`;
   if (table.reading.certain) return html`<p class="table-preview-state">读法确定，可自动计价。</p>`;
@@ -183,7 +190,7 @@ function choicesOf(tables: readonly PriceTableSummary[]): Choice[] {
     seen.add(table.reading.layout);
     // A discount column has no answer here: its rows stay suggestions.
     for (const question of table.reading.questions)
-      if (question.kind !== 'discount') choices.push({ layout: table.reading.layout, question, table });
+      if (isAnswerable(question)) choices.push({ layout: table.reading.layout, question, table });
   }
   return choices;
 }
