@@ -33,12 +33,16 @@ function sameCountingUnit(left: string, right: string): boolean {
 // A number of a name with what marks it: a DN before it, a unit after it (「dn20」, 「1.6mpa」, 「4分」).
 const MARKED_NUMBER = /(dn)?\s*(\d+(?:\.\d+)?)\s*(mpa|kg|公斤|公分|厘米|毫米|英寸|分|寸|mm|cm|米|m)?/g;
 
+// The DN sizes that are also outer diameters of another size (DN20 is a 25 pipe's); 「dn110」,
+// no DN size, can only be the outer diameter.
+const DN_NOMINAL = new Set(['15', '20', '25', '32', '40', '50', '65', '80', '100', '125', '150', '200']);
+
 /** The marked numbers of a name, sorted: two names that state the same sizes give the same list. */
 function statedNumbers(name: string): string[] {
-  return Array.from(
-    foldedLowerCase(name).matchAll(MARKED_NUMBER),
-    ([, dn = '', value, unit = '']) => `${dn}${Number(value)}${unit}`,
-  ).sort();
+  return Array.from(foldedLowerCase(name).matchAll(MARKED_NUMBER), ([, dn = '', value, unit = '']) => {
+    const size = String(Number(value));
+    return `${DN_NOMINAL.has(size) ? dn : ''}${size}${unit}`;
+  }).sort();
 }
 
 function lineUnitOf(item: MatchedItem): string {
