@@ -277,6 +277,7 @@ const BARE_UNITS = ['米', '根'];
 // A rate column beside the price (折扣 0.8, 扣率 85%): whether the price is before or after it
 // is the supplier's convention, so a row with a rate other than none is never priced on a guess.
 const DISCOUNT_HEADER = /折扣|扣率|折率|折后率/;
+const AFTER_DISCOUNT = /折后|折扣价|实价|净价|结算价/;
 const NO_DISCOUNT = /^(?:|1|1\.0+|100%|10折|十折|无|不打折|—|-|\/)$/;
 
 function hasDiscount(cell: string): boolean {
@@ -512,12 +513,15 @@ export function readPriceTable(
   const packColumn = columns.find((column) => column.role === 'pack' && !reserved.has(column.index));
   const lengthColumn = columns.find((column) => column.role === 'length' && !reserved.has(column.index));
   const notesColumns = columns.filter((column) => column.role === 'notes' && !reserved.has(column.index));
-  const discountColumn = columns.find(
-    (column) =>
-      column.role === 'measure' &&
-      DISCOUNT_HEADER.test(normalizeHeader(column.header)) &&
-      !reserved.has(column.index),
-  );
+  // A quoted price that says it is after the discount (折后价, 实价) already holds the rate.
+  const discountColumn = choice.columns.every((column) => AFTER_DISCOUNT.test(normalizeHeader(column.header)))
+    ? undefined
+    : columns.find(
+        (column) =>
+          column.role === 'measure' &&
+          DISCOUNT_HEADER.test(normalizeHeader(column.header)) &&
+          !reserved.has(column.index),
+      );
   let discountedRows = 0;
   let misalignedRows = 0;
   const bareUnit = answer?.bareUnit && BARE_UNITS.includes(answer.bareUnit) ? answer.bareUnit : '';

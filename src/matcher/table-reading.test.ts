@@ -174,6 +174,20 @@ describe('a table read to the price of a line', () => {
       20,
     ],
     [
+      'a price after the discount, quoted by the answer, holds the rate',
+      table('产品名称,规格,单位,单价,折扣,折后价', 'PPR弯头,20,个,1,0.62,0.62'),
+      'PPR弯头 20 10个',
+      { priceColumn: '折后价' },
+      6.2,
+    ],
+    [
+      'the price before the discount, quoted by the answer, does not',
+      table('产品名称,规格,单位,单价,折扣,折后价', 'PPR弯头,20,个,1,0.62,0.62'),
+      'PPR弯头 20 10个',
+      { priceColumn: '单价' },
+      'suggested',
+    ],
+    [
       'a bundle price is no piece price',
       table('产品名称,规格,单位,支/捆,捆价', 'PVC排水管,50,支,20,160'),
       'PVC排水管 50 40支',
