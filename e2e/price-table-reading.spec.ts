@@ -115,3 +115,22 @@ test('a table left unanswered gives only suggestions, and the panel says so', as
   await expect(badge).toHaveText('有建议·待确认');
   await expect(total).toHaveText('¥0.00');
 });
+
+test('a table with a discount column asks nothing it cannot settle, and its discounted rows only suggest', async ({
+  page,
+}) => {
+  const discounted = workbook('青禾折扣.xlsx', [
+    ['产品名称', '规格', '单位', '单价', '折扣'],
+    ['PPR三通', '25', '个', 1, 0.8],
+  ]);
+  await openTraining(page);
+  await upload(page, discounted);
+  await expect(statusLine(page)).toContainText('有价格表的读法未确认，其中的商品只作建议、不会自动计价。');
+  await expect(dialog(page)).toBeHidden();
+  await expect(preview(page)).toContainText('表中有折扣列（折扣），单价是否已按它打折无法确定');
+  await expect(preview(page).getByRole('button', { name: '确认读法' })).toHaveCount(0);
+  await shot(page, 'table-discount.png');
+  const { badge, total } = await priceLine(page, 'PPR三通 25 10个');
+  await expect(badge).not.toHaveText('已确认');
+  await expect(total).toHaveText('¥0.00');
+});

@@ -39,7 +39,13 @@ import {
 import { endPriceImport, startPriceImport, stopPriceImport } from './price-import';
 import { applyDiscountToProducts, compactProductForStorage, formatDiscountRate } from './rates';
 import type { LayoutAnswers } from './sheets';
-import { answersUsed, knownTableAnswers, rememberTableAnswers, unsettledTables } from './table-answers';
+import {
+  answersUsed,
+  knownTableAnswers,
+  rememberTableAnswers,
+  unsettledTables,
+  unsureTables,
+} from './table-answers';
 import { askTableAnswers } from './table-preview';
 import { PriceFileError, type WorkbookProgress } from './workbook-reader';
 
@@ -190,8 +196,7 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
     const incomplete = specOnlyCount(rows);
     const standard = standardCount > 0 ? `其中 ${standardCount} 个标准价目表已按完整商品目录读取。` : '';
     const unresolved = incomplete > 0 ? `另有 ${incomplete} 条只有规格，补全前不会允许保存。` : '';
-    const unsettled = unsettledTables(tables);
-    const guessed = unsettled.length > 0 ? UNSETTLED_NOTICE : '';
+    const guessed = unsureTables(tables).length > 0 ? UNSETTLED_NOTICE : '';
     // Installed without a library id, so the stored price selection stays as it was.
     commit(
       withInstall(customRowsChange(displayed, uploadLabel(pending)), {

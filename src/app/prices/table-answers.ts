@@ -42,6 +42,15 @@ export function unsettledTables(tables: readonly PriceTableSummary[]): PriceTabl
   );
 }
 
+/** The tables whose rows only suggest: unsettled, or asking what no answer settles (a discount column). */
+export function unsureTables(tables: readonly PriceTableSummary[]): PriceTableSummary[] {
+  return tables.filter(
+    (table) =>
+      !table.reading.certain &&
+      (!table.answered || table.reading.questions.some((question) => !isAnswerable(question))),
+  );
+}
+
 /** A stored answers record, keeping only well-formed answers (older or hand-edited stores). */
 export function readAnswers(stored: unknown): Record<string, PriceTableAnswer> {
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return {};
