@@ -65,6 +65,8 @@ export function expandedCatalogCandidateRows(products: readonly PriceRow[]): Pri
         originalSourceName: fieldText(row.originalSourceName) || fieldText(row.sourceName) || label,
         priority: priority ?? candidate.priority,
         catalogRecoveredCandidate: true,
+        // The row's price is a guess when its table's reading is: so is each product it stands for.
+        ...(row.readingUnsure === true ? { readingUnsure: true } : {}),
       };
       expanded.push(
         enrichProduct(product, i * 100 + j, { sourceName, priority: priority ?? EXPANDED_ROW_PRIORITY }),

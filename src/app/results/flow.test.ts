@@ -301,6 +301,8 @@ describe('rows named only by their size', () => {
       { sourceName: '张三价目' },
       { sourceName: '张三价目', originalSourceName: '张三价目' },
     ],
+    // A row from a table whose reading is not settled stays a guess in every product it stands for.
+    ['a reading not settled', { readingUnsure: true }, { readingUnsure: true }],
   ])('carry the price fields of the row: %s', (_case, fields, expected) => {
     loadCatalog();
     state.currentPriceLabel = '当前上传价格表：a.xlsx';
