@@ -25,6 +25,7 @@ describe('units and piece lengths', () => {
     ['PVC排水管 110 40米', perPieceWithLength, 10, '根', 380, '40米 ÷ 4 = 10根'],
     ['PVC排水管 110 10根', perMetreSixMetres, 60, '米', 570, '10根 × 6 = 60米'],
     ['PPR弯头 20 10只', rowsOf(['PPR弯头 20', { price: 0.62 }]), 10, '只', 6.2, ''],
+    ['PPR冷水管 20x2.3 2.5米', rowsOf(['PPR冷水管 20x2.3', { unit: '米', price: 3 }]), 2.5, '米', 7.5, ''],
     // The wall ending the row's spec stands beside its unit 米, and is no 2.3 m piece.
     [
       'PPR冷水管 20*2.3 10根',
@@ -61,6 +62,9 @@ describe('units and piece lengths', () => {
     ],
     ['PPR弯头 20 2箱', rowsOf(['PPR弯头 20', { price: 0.62 }]), '料单单位“箱”与商品单位“个”不同'],
     ['PVC排水管 110 42米', perPieceWithLength, '不是整根'],
+    // A part of a piece is a misread (0.5 for 5) or a slip, never a count to price.
+    ['PPR弯头 20 0.5个', rowsOf(['PPR弯头 20', { price: 0.62 }]), '不是整个'],
+    ['PVC排水管 110 2.5根', perPiece, '不是整根'],
   ])('%s waits for the assistant', (text, rows, reason) => {
     const item = matched(text, rows);
     expect(item.matchState).toBe('suggested');

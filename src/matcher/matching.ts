@@ -29,6 +29,7 @@ import { productWords, unexplainedWords } from './line-words';
 import { knownSizes } from './sizes';
 import {
   applyUnitConversion,
+  countsPieces,
   countsWithoutProductUnit,
   lineLengthFromName,
   namesPipe,
@@ -255,6 +256,15 @@ export function unitHold(
   }
   if (productUnit === '' && !countsWithoutProductUnit(line.unit)) {
     return `料单单位“${fieldOf(line, 'unit')}”，商品“${productDisplayName(product)}”没有写明单位，请核对数量和单位后采用。`;
+  }
+  // Nobody sells half an elbow: a part of a piece is a misread or a slip, never a count to price.
+  if (
+    countsPieces(line.unit) &&
+    typeof line.quantity === 'number' &&
+    !Number.isInteger(line.quantity) &&
+    !fieldOf(line, 'conversionNote').includes(PIECES_FROM_METRES)
+  ) {
+    return `料单数量“${String(line.quantity)}${fieldOf(line, 'unit')}”不是整${fieldOf(line, 'unit')}，请核对数量后采用。`;
   }
   if (fieldOf(line, 'conversionNote').includes(PIECES_FROM_METRES) && !Number.isInteger(line.quantity)) {
     const per = product.packSize ? `每${productUnit}的数量` : `每${productUnit}的长度`;

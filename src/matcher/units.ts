@@ -282,6 +282,11 @@ export function countsWithoutProductUnit(unit: unknown): boolean {
   return lineUnit === '' || UNITLESS_PRODUCT_UNITS.has(lineUnit);
 }
 
+/** A unit that counts whole pieces (个, 只, 件, 根, 支, 条, pcs). */
+export function countsPieces(unit: unknown): boolean {
+  return SAME_AMOUNT_UNITS[1].includes(normalizeUnit(unit));
+}
+
 /** The two units name the same amount (「个」 and 「只」, 「米」 and 「m」); an empty unit agrees with any. */
 export function unitsNameSameAmount(left: unknown, right: unknown): boolean {
   const a = normalizeUnit(left);
