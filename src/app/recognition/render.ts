@@ -203,8 +203,14 @@ function noteRow(row: RecognitionItem, source: string) {
       <span class="review-note-text">${row.rawLine}</span>
       <span class="review-note-actions">${noteButtons(row, inRemark)}</span>
     </td>
-    <td class="review-hint review-note-hint">备注 · 不计价${inRemark ? ' · 已写入报价备注' : ''}</td>
-    <td class="review-source" title=${source}>${source}</td>
+    <td class="review-hint review-note-hint">${noteLabel(inRemark)}</td>
+    ${rowTail(row, source)}
+  </tr>`;
+}
+
+/** The cells every review row ends with: its source, the line as recognised, and 删除. */
+function rowTail(row: RecognitionItem, source: string) {
+  return html`<td class="review-source" title=${source}>${source}</td>
     <td>
       <input
         class="field"
@@ -214,15 +220,16 @@ function noteRow(row: RecognitionItem, source: string) {
         @change=${edit(row, 'rawLine')}
       />
     </td>
-    <td>${deleteButton(row)}</td>
-  </tr>`;
+    <td>${deleteButton(row)}</td>`;
 }
+
+const noteLabel = (inRemark: boolean) => `备注 · 不计价${inRemark ? ' · 已写入报价备注' : ''}`;
 
 function noteCard(row: RecognitionItem, n: number) {
   const inRemark = remarkHolds(row.rawLine);
   return html`<article class="review-card is-note" data-row-id=${row.id}>
     <header class="review-card-head">
-      <strong>第 ${n} 行 · 备注 · 不计价${inRemark ? ' · 已写入报价备注' : ''}</strong>
+      <strong>第 ${n} 行 · ${noteLabel(inRemark)}</strong>
       ${deleteButton(row, `删除第 ${n} 行`)}
     </header>
     <p class="review-note-text">${row.rawLine}</p>
@@ -313,17 +320,7 @@ function reviewRow(row: RecognitionItem) {
       />
     </td>
     <td class="review-hint">${hint}</td>
-    <td class="review-source" title=${source}>${source}</td>
-    <td>
-      <input
-        class="field"
-        data-field="rawLine"
-        aria-label="原始识别"
-        .value=${live(row.rawLine)}
-        @change=${edit(row, 'rawLine')}
-      />
-    </td>
-    <td>${deleteButton(row)}</td>
+    ${rowTail(row, source)}
   </tr>`;
 }
 
