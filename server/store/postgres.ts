@@ -119,6 +119,25 @@ interface GlobalRuleRow {
   rule: RuleRecord;
 }
 
+/** Runs `work` on one connection of `pool` inside a transaction, rolled back when it throws. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 export async function openPostgresStore(
   connectionString: string,
   onIdleError: (error: Error) => void,
@@ -127,20 +146,8 @@ export async function openPostgresStore(
   // A dropped idle connection must not bring the service down; the next query reconnects.
   pool.on('error', onIdleError);
 
-  const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
+  const transaction = <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> =>
+    inTransaction(pool, work);
 
   try {
     await transaction(async (client) => {

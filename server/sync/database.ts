@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { inTransaction } from '../store/postgres';
 
 export type SqlValue = string | number | null;
 
@@ -146,28 +147,17 @@ export async function openPostgresSyncDatabase(
 ): Promise<SyncDatabase> {
   const pool = new pg.Pool({ connectionString, max: 10 });
   pool.on('error', onIdleError);
-  const transaction = async <T>(work: (sql: SqlRunner) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    const runner: SqlRunner = {
-      async all<T>(sql: string, params: SqlValue[] = []) {
-        return (await client.query(numbered(sql), params)).rows as T[];
-      },
-      async run(sql: string, params: SqlValue[] = []) {
-        return (await client.query(numbered(sql), params)).rowCount ?? 0;
-      },
-    };
-    try {
-      await client.query('BEGIN');
-      const result = await work(runner);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
+  const transaction = <T>(work: (sql: SqlRunner) => Promise<T>): Promise<T> =>
+    inTransaction(pool, (client) =>
+      work({
+        async all<R>(sql: string, params: SqlValue[] = []) {
+          return (await client.query(numbered(sql), params)).rows as R[];
+        },
+        async run(sql: string, params: SqlValue[] = []) {
+          return (await client.query(numbered(sql), params)).rowCount ?? 0;
+        },
+      }),
+    );
   try {
     await transaction(async (sql) => {
       await sql.all('SELECT pg_advisory_xact_lock(?)', [SCHEMA_LOCK]);
