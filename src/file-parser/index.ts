@@ -5,6 +5,7 @@ export { extensionOf, kindOf } from './kinds';
 export { parseRows, parseText } from './rows';
 export { parseFile, readOfficeDocument } from './parse-file';
 export { checkArchiveInflation, ContentTooLargeError, fitSheetsToCells } from './limits';
+export { withExactNumbers } from './number-cells';
 export { pdfTextLines } from './pdf-layout';
 export { FileParseError, MAX_FILE_MEGABYTES, checkFileSize, tooLargeMessage } from './messages';
 export { decodeText, readFileText } from './text-decoding';

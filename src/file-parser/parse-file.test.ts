@@ -115,6 +115,24 @@ describe('parseFile over files saved by an office suite', () => {
     }
   });
 
+  it('reads a quantity its number format rounds as the figure the cell holds', async () => {
+    const sheet = XLSX.utils.aoa_to_sheet([
+      ['名称', '数量', '单位'],
+      ['PPR给水管 20', 12.5, '米'],
+      ['PVC排水管 110', 2.25, '根'],
+    ]);
+    Object.assign(sheet.B2, { z: '0' });
+    Object.assign(sheet.B3, { z: '0.0' });
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, '料单');
+    const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+    const rows = await rowsOf(bytesFile('料单.xlsx', new Uint8Array(bytes)));
+    expect(rows.map((row) => row.slice(0, 3))).toEqual([
+      ['PPR给水管 20', 12.5, '米'],
+      ['PVC排水管 110', 2.25, '根'],
+    ]);
+  });
+
   it('leaves images to the photo preparation', async () => {
     expect(await parseFile(fixture('printed-list-photo.jpg'), engine, { readers })).toEqual({
       items: [],

@@ -1,5 +1,6 @@
 // Workbooks and CSV through SheetJS: every sheet in workbook order, as displayed cell texts.
 import { checkArchiveInflation, fitSheetsToCells } from './limits';
+import { withExactNumbers } from './number-cells';
 import type { SpreadsheetReader } from './readers';
 import { parseRows, type RowOptions } from './rows';
 import { decodeText } from './text-decoding';
@@ -8,9 +9,10 @@ import type { RecognitionItem } from './types';
 type Sheet = import('@e965/xlsx').WorkSheet;
 
 /**
- * The sheet's rows of displayed texts. A name merged down over several rows (one 「PPR弯头」 for
- * sizes 20 and 25) belongs to each of them, so a merged range's text is repeated in its first
- * column on every row it covers.
+ * The sheet's rows of displayed texts, a number its format rounds written in full (a quantity
+ * of 2.5 shown as 「3」 is 2.5). A name merged down over several rows (one 「PPR弯头」 for sizes 20
+ * and 25) belongs to each of them, so a merged range's text is repeated in its first column on
+ * every row it covers.
  */
 export function sheetRows(reader: SpreadsheetReader, sheet: Sheet): string[][] {
   const rows = reader.utils.sheet_to_json<unknown[]>(sheet, {
@@ -19,7 +21,11 @@ export function sheetRows(reader: SpreadsheetReader, sheet: Sheet): string[][] {
     defval: '',
     blankrows: true,
   });
-  const grid = rows.map((row) => (Array.isArray(row) ? row.map((cell) => String(cell ?? '')) : []));
+  const grid = withExactNumbers(
+    reader.utils,
+    sheet,
+    rows.map((row) => (Array.isArray(row) ? row.map((cell) => String(cell ?? '')) : [])),
+  );
   const ref = sheet['!ref'];
   if (!ref) return grid;
   const origin = reader.utils.decode_range(ref).s;

@@ -1,8 +1,9 @@
-// A workbook's bytes to its worksheets' displayed cell texts and merged ranges, through SheetJS.
+// A workbook's bytes to its worksheets' displayed cell texts and merged ranges, through SheetJS;
+// a price its cell's format rounds (0.0125 shown as 「0.01」) is read in full.
 // Only the workbook worker (and tests) import this, so the page script stays without SheetJS.
 import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import { read, set_cptable, utils } from '@e965/xlsx';
-import { checkArchiveInflation, fitSheetsToCells } from '../../file-parser';
+import { checkArchiveInflation, fitSheetsToCells, withExactNumbers } from '../../file-parser';
 import type { MergedRange, WorksheetGrid } from './sheets';
 
 // Legacy .xls files written by a Chinese Excel keep their texts in code page 936.
@@ -40,6 +41,14 @@ export function worksheetGrids(bytes: ArrayBuffer | Uint8Array): WorksheetGrid[]
       const e = { r: range.e.r - origin.r, c: range.e.c - origin.c };
       return s.r < 0 || s.c < 0 ? [] : [{ s, e }];
     });
-    return { name, grid: rows.map((row) => Array.from(row, cellText)), merges };
+    return {
+      name,
+      grid: withExactNumbers(
+        utils,
+        sheet,
+        rows.map((row) => Array.from(row, cellText)),
+      ),
+      merges,
+    };
   });
 }
