@@ -712,6 +712,62 @@ function sizeUnitMemoryCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+const MILLIMETRE_GOODS: ReadonlyArray<readonly [name: string, sizes: readonly string[], unit: string]> = [
+  ['PPR弯头', ['20', '25', '32'], '个'],
+  ['PPR三通', ['20', '25', '32'], '个'],
+  ['PPR直接', ['20', '25'], '个'],
+  ['PVC排水弯头', ['50', '75', '110'], '个'],
+  ['PVC排水三通', ['50', '110'], '个'],
+  ['PVC线管', ['20', '25', '32'], '米'],
+  ['PE给水管', ['32', '40', '50'], '米'],
+];
+// A number written as a gauge or a model (「20号」, 「20#」) or in inches (「20"」) names no millimetres.
+const NOT_MILLIMETRE_MARKS = ['号', '#', '＃', ' #', '"', '”', '″', '英寸'];
+const MILLIMETRE_FORMS: ReadonlyArray<(size: string) => string> = [
+  (size) => ` ${size}`,
+  (size) => ` ${size}mm`,
+  (size) => ` ${size}MM`,
+  (size) => ` de${size}`,
+  (size) => ` Φ${size}`,
+  (size) => size,
+];
+
+/**
+ * A row of a pipe or fitting sized in millimetres; lines that write its number as a gauge, a
+ * model or in inches wait, lines in millimetres (bare, mm, de, Φ) are priced. A row that writes
+ * its own size as a gauge prices only a line writing it the same way.
+ */
+function sizeMarkCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const [name, sizes, unit] = pick(random, MILLIMETRE_GOODS);
+    const size = pick(random, sizes);
+    const rowPrice = price(random, 0.5, 40);
+    const n = count(random, 2, 60);
+    const mark = pick(random, NOT_MILLIMETRE_MARKS);
+    if (random() < 0.3) {
+      const rowMark = pick(random, ['号', '#']);
+      return {
+        set: 'size written as a gauge or in inches',
+        title: `row 「${name} ${size}${rowMark}」 ${index + 1}`,
+        table: tableOf([[name, `${size}${rowMark}`, unit, rowPrice]]),
+        lines: [
+          waits(`${name}${pick(random, MILLIMETRE_FORMS)(size)} ${n}${unit}`),
+          priced(`${name} ${size}${rowMark} ${n + 1}${unit}`, (n + 1) * rowPrice),
+        ],
+      };
+    }
+    return {
+      set: 'size written as a gauge or in inches',
+      title: `「${name} ${size}」 against 「${size}${mark}」 ${index + 1}`,
+      table: tableOf([[name, size, unit, rowPrice]]),
+      lines: [
+        waits(`${name} ${size}${mark} ${n}${unit}`),
+        priced(`${name}${pick(random, MILLIMETRE_FORMS)(size)} ${n + 1}${unit}`, (n + 1) * rowPrice),
+      ],
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -730,6 +786,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...handPriceNumberCases(random, 30),
     ...piecesBeforeLengthCases(random, 30),
     ...sizeUnitMemoryCases(random, 30),
+    ...sizeMarkCases(random, 60),
   ];
 }
 

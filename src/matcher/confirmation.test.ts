@@ -397,12 +397,34 @@ describe('a pipe size written in another unit than millimetres', () => {
     ['PPR弯头 20分 10个', 'PPR弯头 20'],
     ['PPR弯头 25英寸 10个', 'PPR弯头 25'],
     ['PVC排水弯头 110寸 2个', 'PVC排水弯头 110'],
+    // An inch mark or a gauge number vanishes from the folded name, which then equals the row's.
+    ['PPR弯头 20" 10个', 'PPR弯头 20'],
+    ['PPR弯头 20” 10个', 'PPR弯头 20'],
+    ['PPR弯头 20# 10个', 'PPR弯头 20'],
+    ['PPR弯头 20＃ 10个', 'PPR弯头 20'],
+    ['PPR弯头 20号 10个', 'PPR弯头 20'],
+    ['PVC排水管 110# 6米', 'PVC排水管 110'],
+    ['PE管 32 # 10米', 'PE管 32'],
+    // The same holds the other way: a row sized by gauge or in inches is no line's bare mm size.
+    ['PPR弯头 20 10个', 'PPR弯头 20#'],
+    ['PPR弯头 20 10个', 'PPR弯头 20号'],
+    ['PPR弯头 20 10个', 'PPR弯头 20"'],
+    ['PPR弯头 20 10个', 'PPR弯头 20公分'],
   ])('%s is not the bare size of 「%s」', (text, name) => {
-    expect(matched(text, rowsOf([name])).matchState).not.toBe('confirmed');
+    const line = matched(text, rowsOf([name, { unit: text.includes('米') ? '米' : '个' }]));
+    expect(line.matchState).not.toBe('confirmed');
+    expect(line.amount).toBe('');
   });
 
   it.each([
     ['PPR弯头 20mm 10个', 'PPR弯头 20'],
+    ['PPR弯头 DE20 10个', 'PPR弯头 20'],
+    ['PPR弯头 Φ20 10个', 'PPR弯头 20'],
+    ['PPR弯头 20# 10个', 'PPR弯头 20#'],
+    ['铜内丝弯头 1/2" 10个', '铜内丝弯头 1/2"'],
+    ['铜内丝弯头 4分 10个', '铜内丝弯头 4分'],
+    // 「45#」 is the elbow's angle, as 「45°」 is.
+    ['PVC弯头 110 45# 6个', 'PVC 45°弯头 110'],
     ['编织软管 4分 50cm 2根', '编织软管 4分 50cm'],
   ])('%s is still 「%s」', (text, name) => {
     expect(matched(text, rowsOf([name, { unit: text.includes('根') ? '根' : '个' }])).matchState).toBe(

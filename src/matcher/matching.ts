@@ -26,7 +26,7 @@ import {
   productDisplayName,
 } from './text';
 import { productWords, unexplainedWords } from './line-words';
-import { knownSizes } from './sizes';
+import { knownSizes, sizeUnitsContradict } from './sizes';
 import {
   applyUnitConversion,
   countsPieces,
@@ -297,6 +297,10 @@ export function wordingHold(
   const reading = holdReading(rowProfile(product));
   const sizeHold = nominalSizeHold(foldedLowerCase(itemSemanticText(item)), reading);
   if (sizeHold) return sizeHold;
+  // Folding drops 「#」 and 「"」, so 「PPR弯头 20#」 reads as 「PPR弯头 20」 word for word.
+  if (sizeUnitsContradict(itemSemanticText(item), productSemanticText(product))) {
+    return `料单的尺寸写法（英寸、分、号或公分）与商品“${productDisplayName(product)}”的毫米尺寸不同，请核对后采用。`;
+  }
   if (fittingGroupsDisagree(fittingNameGroups(normalizedLine), reading.fittingGroups)) {
     return `料单写的配件与商品“${productDisplayName(product)}”不是同一种，请核对后采用。`;
   }

@@ -17,12 +17,20 @@ const HALF_INCH = /四分|4\s*分/;
 const THREE_QUARTER_INCH = /六分|6\s*分/;
 const ONE_INCH = /(?:^|\D)[一1]\s*寸/;
 // A size with its unit: 「6分」 (eighths of an inch) and 「6寸」 share only the digit, as do 「60mm」
-// and 「60cm」. "m" before a letter is no metre (「1.0MPa」).
+// and 「60cm」. "m" before a letter is no metre (「1.0MPa」). An inch mark (「1/2"」, 「20″」) is
+// 寸; 「20号」 and 「20#」 are a gauge or a model number, no millimetres at all.
 const SIZE_WITH_UNIT =
-  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|寸|分|毫米|mm|厘米|公分|cm|米|m(?![a-z]))/g;
+  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|寸|分|毫米|mm|厘米|公分|cm|米|m(?![a-z])|"|”|″|号|#)/g;
+// 「45#弯头」 is the angle of the elbow, as 「45°」 is.
+const ANGLES = new Set(['11.25', '22.5', '45', '90', '135']);
 const SIZE_UNITS: Readonly<Record<string, string>> = {
   英寸: '寸',
   寸: '寸',
+  '"': '寸',
+  '”': '寸',
+  '″': '寸',
+  号: '号',
+  '#': '号',
   分: '分',
   毫米: 'mm',
   mm: 'mm',
@@ -117,6 +125,7 @@ function sizeUnits(text: unknown): Map<string, Set<string>> {
   for (const [, size, unit] of sizeWordsAsDigits(foldedLowerCase(text)).matchAll(SIZE_WITH_UNIT)) {
     const key = size.replace(WHITESPACE, '');
     const unitOf = SIZE_UNITS[unit];
+    if (unitOf === '号' && ANGLES.has(key)) continue;
     const known = units.get(key);
     if (known) known.add(unitOf);
     else units.set(key, new Set([unitOf]));
@@ -136,23 +145,38 @@ function unitsContradict(
 }
 
 // Units that make a pipe size's number another size: 「20公分」 is 200 mm, 「20分」 two and a half
-// inches, neither the 20 mm a bare 「20」 is.
-const NOT_MILLIMETRES = new Set(['寸', '分', 'cm']);
+// inches, 「20"」 twenty inches and 「20号」 a gauge, none the 20 mm a bare 「20」 is.
+const NOT_MILLIMETRES = new Set(['寸', '分', 'cm', '号']);
+
+function bareWhereOtherIsNot(
+  bareText: unknown,
+  bareUnits: ReadonlyMap<string, ReadonlySet<string>>,
+  otherUnits: ReadonlyMap<string, ReadonlySet<string>>,
+): boolean {
+  if (otherUnits.size === 0) return false;
+  return knownSizes(bareText).some((size) => {
+    const units = otherUnits.get(size);
+    return (
+      !bareUnits.has(size) && units !== undefined && [...units].every((unit) => NOT_MILLIMETRES.has(unit))
+    );
+  });
+}
 
 /**
- * Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」), or the
- * left writes a pipe size in inches, 分 or centimetres where the right writes it bare, in mm.
+ * Both texts write a number with a unit, and never with the same one (「6寸」 and 「6分」), or one
+ * writes a pipe size in inches, 分, centimetres or as a gauge where the other writes it bare, in
+ * mm: a line 「PPR弯头 20号」 is not the row 「PPR弯头 20」, nor a line 「PPR弯头 20」 the row
+ * 「PPR弯头 20#」.
  */
 export function sizeUnitsContradict(left: unknown, right: unknown): boolean {
   const leftUnits = sizeUnits(left);
-  if (leftUnits.size === 0) return false;
   const rightUnits = sizeUnits(right);
-  if (unitsContradict(leftUnits, rightUnits)) return true;
-  const bare = knownSizes(right).filter((size) => !rightUnits.has(size));
-  return bare.some((size) => {
-    const units = leftUnits.get(size);
-    return units !== undefined && [...units].every((unit) => NOT_MILLIMETRES.has(unit));
-  });
+  if (leftUnits.size === 0 && rightUnits.size === 0) return false;
+  return (
+    unitsContradict(leftUnits, rightUnits) ||
+    bareWhereOtherIsNot(right, rightUnits, leftUnits) ||
+    bareWhereOtherIsNot(left, leftUnits, rightUnits)
+  );
 }
 
 /** The thread sizes a fitting connects to (「内丝弯头 20」 gives 「1/2」). */
