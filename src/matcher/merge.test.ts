@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { applyProduct } from './matching';
 import { createExportRows, mergeSimilarItems } from './merge';
-import { itemRow } from './test-rows';
+import { itemRow, productRow } from './test-rows';
+import { applyUnitConversion } from './units';
 import type { MatchedItem } from './types';
 
 function confirmed(name: string, quantity: number, fields: Partial<MatchedItem> = {}): MatchedItem {
@@ -86,6 +88,81 @@ describe('mergeSimilarItems', () => {
       '照片.jpg',
     ]);
     expect(mergeSimilarItems(null as unknown as MatchedItem[])).toEqual([]);
+  });
+});
+
+describe('merging lines whose counts were converted', () => {
+  const pipe = productRow('PVC排水管 50', { id: 'pipe', unit: '米', price: 12.5 });
+  const box = productRow('角阀 4分', {
+    id: 'box',
+    unit: '箱',
+    price: 500,
+    packSize: 6,
+    packUnit: '个',
+    packName: '箱',
+  });
+
+  /** A line as written, converted and confirmed with the product, as matching leaves it. */
+  function priced(product: typeof pipe, name: string, quantity: number, unit: string) {
+    const line = itemRow(name, { quantity, unit, originalQuantity: quantity, originalUnit: unit });
+    return applyProduct(applyUnitConversion(line, [], product, [product]), product, 1, {
+      manualConfirmed: true,
+    });
+  }
+
+  /** The merged line matched again: its conversion starts from the count as written. */
+  function matchedAgain(product: typeof pipe, line: MatchedItem) {
+    return applyProduct(applyUnitConversion(line, [], product, [product]), product, 1, {
+      manualConfirmed: true,
+    });
+  }
+
+  it.each<[string, typeof pipe, [string, number, string][], number, number]>([
+    // 5根 are 20米; adding their 5 to the 12.5 written in 米 made 17.5根, which a match again took as 70米.
+    [
+      'pieces and metres of one pipe',
+      pipe,
+      [
+        ['PVC排水管 50', 5, '根'],
+        ['PVC排水管 50', 12.5, '米'],
+      ],
+      32.5,
+      406.25,
+    ],
+    [
+      'pieces of 4 and of 6 metres',
+      pipe,
+      [
+        ['PVC排水管 50', 2, '根'],
+        ['PVC排水管 50 6米', 2, '根'],
+      ],
+      20,
+      250,
+    ],
+    // Six times 1个 ÷ 6 = 0.1667箱 added up to 1.0002箱, ¥500.10 for one box of ¥500.
+    [
+      'pieces from a box, line by line',
+      box,
+      Array.from({ length: 6 }, () => ['角阀 4分', 1, '个'] as [string, number, string]),
+      1,
+      500,
+    ],
+    [
+      'boxes and pieces of one box',
+      box,
+      [
+        ['角阀 4分', 2, '箱'],
+        ['角阀 4分', 3, '个'],
+      ],
+      2.5,
+      1250,
+    ],
+  ])('%s', (_case, product, lines, quantity, amount) => {
+    const merged = mergeSimilarItems(lines.map(([name, count, unit]) => priced(product, name, count, unit)));
+    expect(merged).toHaveLength(1);
+    expect([merged[0].quantity, merged[0].amount]).toEqual([quantity, amount]);
+    const again = matchedAgain(product, merged[0]);
+    expect([again.quantity, again.unit, again.amount]).toEqual([quantity, product.unit, amount]);
   });
 });
 

@@ -2,7 +2,7 @@
 // quote line that remembers every source line; and the rows of the detailed result table.
 import { fieldOf } from './fields';
 import { matchStateLabel } from './matching';
-import { amountOf, multiplyTo, roundTo, sumTo } from './numbers';
+import { amountOf, divideTo, multiplyTo, roundTo, sumTo } from './numbers';
 import { normalizeAdjustmentPercent, normalizeProductName, normalizeUnit, textOf } from './text';
 import type { MatchedItem } from './types';
 
@@ -81,20 +81,85 @@ function firstOccurrence(item: MatchedItem): MatchedItem {
   };
 }
 
+// A conversion note states its step: 「10根 × 4 = 40米」, 「150个 ÷ 100 = 1.5箱」.
+const CONVERSION_STEP = / ([×÷]) (\d+(?:\.\d+)?) = /;
+
+type ConversionStep = (quantity: number) => number | null;
+
+/**
+ * The step the line's quantity was converted by, when every note it carries states the same one
+ * and its quantity is that step applied to its count as written; else null.
+ */
+function conversionStepOf(item: MatchedItem): { key: string; apply: ConversionStep } | null {
+  const notes = textOf(item.conversionNote)
+    .split('；')
+    .filter((note) => note.trim() !== '');
+  const steps = new Set(notes.map((note) => CONVERSION_STEP.exec(note)?.slice(1, 3).join('') ?? ''));
+  if (steps.size !== 1 || steps.has('')) return null;
+  const [key] = steps;
+  const by = key.slice(1);
+  const apply: ConversionStep = key.startsWith('÷')
+    ? (quantity) => divideTo(quantity, by, 4)
+    : (quantity) => multiplyTo([quantity, by], 4);
+  const original = amountOf(item.originalQuantity);
+  return original > 0 && apply(original) === amountOf(item.quantity) ? { key, apply } : null;
+}
+
+function sourceUnitOf(item: MatchedItem): string {
+  return normalizeUnit(textOf(item.originalUnit) || textOf(item.unit));
+}
+
+/** The line's quantity is its count as written, in the unit it was written in. */
+function unconverted(item: MatchedItem): boolean {
+  return (
+    sourceUnitOf(item) === normalizeUnit(item.unit) &&
+    amountOf(item.quantity) === amountOf(item.originalQuantity)
+  );
+}
+
+/**
+ * The merged quantity and the count as written. Counts in the same unit add up, and when both
+ * lines were converted by the same step the sum is converted once, so six lines of 1个 from a box
+ * of 6 make 1箱, not 6 × 0.1667. Counts that cannot be added (5根 and 12.5米 of one pipe, pieces
+ * of 4 and of 6 metres) make the merged line start from its quantity in the unit both share, so a
+ * later match never converts the 12.5米 as if they were 根.
+ */
+function mergedQuantities(
+  existing: MatchedItem,
+  line: MatchedItem,
+): Pick<MatchedItem, 'quantity' | 'originalQuantity' | 'originalUnit'> {
+  if (isEmptyValue(existing.quantity) || isEmptyValue(line.quantity)) {
+    return { quantity: '', originalQuantity: '', originalUnit: existing.originalUnit };
+  }
+  const added = sumTo([amountOf(existing.quantity), amountOf(line.quantity)], 4);
+  if (sourceUnitOf(existing) === sourceUnitOf(line)) {
+    const originalQuantity = sumTo([amountOf(existing.originalQuantity), amountOf(line.originalQuantity)], 4);
+    const step = conversionStepOf(existing);
+    if (step && step.key === conversionStepOf(line)?.key) {
+      return {
+        quantity: step.apply(originalQuantity) ?? added,
+        originalQuantity,
+        originalUnit: existing.originalUnit,
+      };
+    }
+    if (unconverted(existing) && unconverted(line)) {
+      return { quantity: added, originalQuantity, originalUnit: existing.originalUnit };
+    }
+  }
+  return { quantity: added, originalQuantity: added, originalUnit: existing.unit };
+}
+
 function mergedInto(existing: MatchedItem, line: MatchedItem): MatchedItem {
   const lines = [...sourceLinesFor(existing), ...sourceLinesFor(line)];
   const references = [...sourceReferencesFor(existing), ...sourceReferencesFor(line)];
-  const quantitiesKnown = !isEmptyValue(existing.quantity) && !isEmptyValue(line.quantity);
-  const quantity = quantitiesKnown ? sumTo([amountOf(existing.quantity), amountOf(line.quantity)], 4) : '';
-  const originalQuantity = quantitiesKnown
-    ? sumTo([amountOf(existing.originalQuantity), amountOf(line.originalQuantity)], 4)
-    : '';
+  const { quantity, originalQuantity, originalUnit } = mergedQuantities(existing, line);
   const notes = [...new Set(trimmedTexts([existing.conversionNote, line.conversionNote]))];
   const priced = quantity !== '' && Boolean(existing.matchedProductId) && !isEmptyValue(existing.unitPrice);
   return {
     ...existing,
     quantity,
     originalQuantity,
+    originalUnit,
     sourceLine: lines.join('\n'),
     mergedSourceLines: lines,
     mergedSourceReferences: references,
