@@ -20,6 +20,7 @@ import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
 import { worksheetGrids } from '../../src/app/prices/workbook-grids';
 import { generatedSheetTables, generatedTextTables, savedWorkbookTables } from './supplier-tables';
+import { generatedShopLayouts } from './shop-layouts';
 import { judgeTables, type TableFigures } from './table-judge';
 import { CATALOG_PATH } from '../definitions';
 import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTICK_SETS } from './yardstick';
@@ -235,6 +236,10 @@ const tableRuns = [
   ...reportTables(
     'generated supplier workbooks (merged headers, tables side by side)',
     generatedSheetTables(31, 110),
+  ),
+  ...reportTables(
+    'generated shop layouts (grades and tiers under one header, section titles, English headers, chat text)',
+    generatedShopLayouts(32, 280),
   ),
   ...reportTables(
     'supplier workbooks saved by LibreOffice',

@@ -8,7 +8,7 @@ import type { PriceTableAnswer } from '../../src/matcher';
 import type { MergedRange } from '../../src/app/prices/sheets';
 import type { EvalTable, TableLine } from './tables';
 
-type Rng = () => number;
+export type Rng = () => number;
 
 /** A small seeded generator (mulberry32): the same seed makes the same tables. */
 export function seededRandom(seed: number): Rng {
@@ -22,21 +22,21 @@ export function seededRandom(seed: number): Rng {
   };
 }
 
-const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
-const between = (rng: Rng, low: number, high: number) => low + Math.floor(rng() * (high - low + 1));
-const money = (value: number) => Math.round(value * 100) / 100;
-const line = (text: string, amount: number | null): TableLine => ({
+export const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
+export const between = (rng: Rng, low: number, high: number) => low + Math.floor(rng() * (high - low + 1));
+export const money = (value: number) => Math.round(value * 100) / 100;
+export const line = (text: string, amount: number | null): TableLine => ({
   text,
   amount: amount === null ? null : money(amount),
 });
 
-interface Good {
+export interface Good {
   name: string;
   size: string;
   price: number;
 }
 
-function goods(rng: Rng, table: Record<string, Record<string, number>>, count: number): Good[] {
+export function goods(rng: Rng, table: Record<string, Record<string, number>>, count: number): Good[] {
   const all = Object.entries(table).flatMap(([name, sizes]) =>
     Object.entries(sizes).map(([size, price]) => ({ name, size, price })),
   );
@@ -50,7 +50,7 @@ function goods(rng: Rng, table: Record<string, Record<string, number>>, count: n
   return chosen.map((good) => ({ ...good, price: money(good.price * level) }));
 }
 
-const FITTINGS = {
+export const FITTINGS = {
   PPR弯头: { '20': 0.62, '25': 0.95, '32': 1.6 },
   PPR三通: { '20': 0.78, '25': 1.2, '32': 2.24 },
   PPR直接: { '20': 0.45, '25': 0.65 },
@@ -58,7 +58,7 @@ const FITTINGS = {
   PVC排水弯头: { '50': 1.8, '75': 3.2, '110': 5.6 },
   PVC排水三通: { '50': 2.5, '75': 4.6, '110': 7.8 },
 };
-const PLASTIC_PIPES = {
+export const PLASTIC_PIPES = {
   PVC排水管: { '50': 4.1, '75': 6.9, '110': 11.2, '160': 19.5 },
   PPR冷水管: { '20': 4.2, '25': 5.8, '32': 8.6 },
   PPR热水管: { '20': 5.1, '25': 7.2 },
@@ -68,10 +68,10 @@ const STEEL_PIPES = {
   镀锌管: { DN20: 18, DN25: 24 },
 };
 
-const NAME_HEADERS = ['产品名称', '品名', '名称', '商品名称', '材料名称'];
-const SPEC_HEADERS = ['规格', '规格型号', '型号'];
-const UNIT_HEADERS = ['单位', '计量单位'];
-const PRICE_HEADERS = ['单价', '出厂价', '批发价', '单价(元)', '销售价', '单价/元', '报价(元)'];
+export const NAME_HEADERS = ['产品名称', '品名', '名称', '商品名称', '材料名称'];
+export const SPEC_HEADERS = ['规格', '规格型号', '型号'];
+export const UNIT_HEADERS = ['单位', '计量单位'];
+export const PRICE_HEADERS = ['单价', '出厂价', '批发价', '单价(元)', '销售价', '单价/元', '报价(元)'];
 
 interface Drawn {
   title: string;
@@ -96,7 +96,7 @@ function baseColumns(rng: Rng) {
   };
 }
 
-const qty = (rng: Rng) => between(rng, 2, 30);
+export const qty = (rng: Rng) => between(rng, 2, 30);
 
 function boxPrices(rng: Rng): Drawn {
   const base = baseColumns(rng);

@@ -26,9 +26,11 @@ export interface TableFigures {
 // it that asks, by that table's layout, as the preview's dialog gives it.
 export function readTable(table: EvalTable, answered: boolean): Product[] {
   const read = (answers: LayoutAnswers) =>
-    table.sheet
+    table.sheet || table.workbook
       ? priceTablesFromWorksheets(
-          [{ name: 'Sheet1', grid: table.sheet.grid.map((row) => [...row]), merges: table.sheet.merges }],
+          (table.workbook ?? [{ name: 'Sheet1', ...(table.sheet ?? { grid: [], merges: [] }) }]).map(
+            (sheet) => ({ name: sheet.name, grid: sheet.grid.map((row) => [...row]), merges: sheet.merges }),
+          ),
           'eval.xlsx',
           () => {},
           answers,

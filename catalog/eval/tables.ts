@@ -20,6 +20,8 @@ export interface EvalTable {
   text?: string;
   /** Or one workbook sheet: its displayed cells and merged ranges. */
   sheet?: { grid: string[][]; merges: readonly MergedRange[] };
+  /** Or a workbook of several sheets, each with a header of its own. */
+  workbook?: { name: string; grid: string[][]; merges: readonly MergedRange[] }[];
   /** A preferred brand, as the recognition preferences set it. */
   brand?: string;
   /**

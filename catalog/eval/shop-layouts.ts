@@ -1,0 +1,535 @@
+// A seeded maker of the price-table layouts shops send besides the plain grid: headers in English
+// or pinyin, a price header over a row of grades or quantity tiers, prices for a hundred pieces
+// named without a slash, section titles merged across the sheet, totals, tables side by side
+// under name headers of their own, text pasted from a chat with its tabs askew, the unit written
+// in the spec or the unit cell as 「元/米」, workbooks of several sheets. Each table's lines are
+// labelled as an assistant reads the table: the one right amount, or null where it must wait.
+import type { MergedRange } from '../../src/app/prices/sheets';
+import type { EvalTable, TableLine } from './tables';
+import {
+  FITTINGS,
+  NAME_HEADERS,
+  PLASTIC_PIPES,
+  PRICE_HEADERS,
+  SPEC_HEADERS,
+  UNIT_HEADERS,
+  between,
+  goods,
+  line,
+  money,
+  pick,
+  qty,
+  seededRandom,
+  type Good,
+  type Rng,
+} from './supplier-tables';
+
+const DELIMITERS = [',', '\t', ';'];
+const named = (good: Good) => `${good.name} ${good.size}`;
+const CLIPS = { PPR管卡: { '20': 0.12, '25': 0.15, '32': 0.2 }, PVC管卡: { '50': 0.2, '75': 0.3 } };
+
+function text(rng: Rng, rows: readonly (readonly string[])[]): string {
+  const delimiter = pick(rng, DELIMITERS);
+  return rows.map((row) => row.join(delimiter)).join('\n');
+}
+
+/** A title and a date line above the header, now and then, as shops head their lists. */
+function titled(rng: Rng, rows: string[][]): string[][] {
+  const width = rows[0].length;
+  const pad = (cells: string[]) => [...cells, ...Array<string>(Math.max(0, width - cells.length)).fill('')];
+  const above: string[][] = [];
+  if (rng() < 0.5) above.push(pad([pick(rng, ['远山管业价格表', '鹭川建材报价单', '2024年产品价目表'])]));
+  if (rng() < 0.3)
+    above.push(pad([`日期：2024-0${between(rng, 1, 9)}-1${between(rng, 0, 9)}`, '', '单位：元']));
+  return [...above, ...rows];
+}
+
+/** A price for a hundred or a thousand pieces named without a slash: 「每百只」, 「百只价」, 「单价(100个)」. */
+function countedWithoutSlash(rng: Rng): EvalTable {
+  const [header, count] = pick(rng, [
+    ['单价(每百只)', 100],
+    ['每百只价格', 100],
+    ['百只价', 100],
+    ['100只价', 100],
+    ['每百个单价', 100],
+    ['单价（100个）', 100],
+    ['价格(每100只)', 100],
+    ['千只价', 1000],
+    ['每千个价格', 1000],
+    ['单价(每千只)', 1000],
+  ] as const);
+  const items = goods(rng, CLIPS, 2).map((good) => ({ ...good, price: money(good.price * count) }));
+  const [first, second] = items;
+  const packs = between(rng, 1, 5);
+  const unit = pick(rng, ['个', '只']);
+  return {
+    title: `a price per ${count} pieces under 「${header}」`,
+    text: text(
+      rng,
+      titled(rng, [
+        [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), header],
+        ...items.map((good) => [good.name, good.size, unit, String(good.price)]),
+      ]),
+    ),
+    lines: [
+      line(`${named(first)} ${packs * count}${unit}`, packs * first.price),
+      line(`${named(second)} ${count / 2 + 3}${unit}`, null),
+    ],
+  };
+}
+
+const GRADE_ROWS: readonly (readonly string[])[] = [
+  ['PN1.6', 'PN2.0'],
+  ['PN1.25', 'PN2.5'],
+  ['1.6MPa', '2.0MPa'],
+  ['1.25MPa', '1.6MPa'],
+  ['S2.5', 'S3.2'],
+  ['S3.2', 'S4'],
+];
+const TIER_ROWS: readonly (readonly string[])[] = [
+  ['1-99个', '100个以上'],
+  ['1~9箱', '10箱以上'],
+  ['<100只', '≥100只'],
+  ['100个以下', '100个及以上'],
+  ['50只内', '50只起'],
+];
+
+/**
+ * A price header written once over a row of grades (PN1.6 PN2.0, S2.5 S3.2) or quantity tiers
+ * (1-99个 100个以上): the row under it is a second header, and the shop says which column it quotes.
+ */
+function gradeOrTierRow(rng: Rng, kind: 'grade' | 'tier'): EvalTable {
+  const group = pick(rng, ['单价', '价格', '单价(元)']);
+  const subs = pick(rng, kind === 'grade' ? GRADE_ROWS : TIER_ROWS);
+  const chosen = between(rng, 0, 1);
+  const items = goods(rng, kind === 'grade' ? PLASTIC_PIPES : FITTINGS, 3).map((good) => ({
+    ...good,
+    prices: kind === 'grade' ? [good.price, money(good.price * 1.18)] : [good.price, money(good.price * 0.9)],
+  }));
+  const unit = kind === 'grade' ? '米' : '个';
+  const [first, second] = items;
+  const header = [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), group, ''];
+  const sub = ['', '', '', ...subs];
+  const rows = items.map((good) => [good.name, good.size, unit, ...good.prices.map(String)]);
+  const a = qty(rng);
+  const b = kind === 'tier' ? between(rng, 120, 400) : qty(rng);
+  const lines = [
+    line(`${named(first)} ${a}${unit}`, a * first.prices[chosen]),
+    line(`${named(second)} ${b}${unit}`, b * second.prices[chosen]),
+  ];
+  const answer = { priceColumn: `${group}${subs[chosen]}` };
+  const title = `「${group}」 over the ${kind === 'grade' ? 'grades' : 'quantity tiers'} ${subs.join(' / ')}`;
+  if (rng() < 0.5) return { title, text: text(rng, [header, sub, ...rows]), lines, answer };
+  // In a workbook the name, spec and unit headers are merged down, the group across its columns.
+  const merges: MergedRange[] = [0, 1, 2].map((c) => ({ s: { r: 0, c }, e: { r: 1, c } }));
+  merges.push({ s: { r: 0, c: 3 }, e: { r: 0, c: 4 } });
+  return { title: `${title}, merged`, sheet: { grid: [header, sub, ...rows], merges }, lines, answer };
+}
+
+const MATERIAL_GROUPS: readonly {
+  title: string;
+  goods: Record<string, Record<string, number>>;
+  material: string;
+}[] = [
+  {
+    title: 'PPR管件',
+    goods: { 弯头: { '20': 0.62, '25': 0.95 }, 三通: { '20': 0.78, '25': 1.2 } },
+    material: 'PPR',
+  },
+  { title: 'PVC排水管件', goods: { 弯头: { '50': 1.8, '75': 3.2 }, 三通: { '110': 7.8 } }, material: 'PVC' },
+];
+
+/**
+ * Section titles written across the sheet between the rows (「一、PPR管件」, 「二、DN15铜阀门」,
+ * 「PVC排水管 110系列」), merged over every column in a workbook: a title names the rows below
+ * it and is no product, whatever number it holds.
+ */
+function sectionTitles(rng: Rng): EvalTable {
+  const fittings = goods(rng, FITTINGS, 2);
+  const pipes = goods(rng, PLASTIC_PIPES, 2);
+  const width = 4;
+  const sections = [
+    { title: pick(rng, ['一、管件类', '一、PPR/PVC管件', '管件部分']), rows: fittings, unit: '个' },
+    {
+      title: pick(rng, [
+        `二、${pipes[0].name} ${pipes[0].size}系列`,
+        `二、${pipes[0].name}（${pipes[0].size}）`,
+        `第2类 ${pipes[0].name} ${pipes[0].size}`,
+        `二、DN${pipes[0].size}管材`,
+      ]),
+      rows: pipes,
+      unit: '米',
+    },
+  ];
+  const header = [
+    pick(rng, NAME_HEADERS),
+    pick(rng, SPEC_HEADERS),
+    pick(rng, UNIT_HEADERS),
+    pick(rng, PRICE_HEADERS),
+  ];
+  const grid: string[][] = [header];
+  const merges: MergedRange[] = [];
+  for (const section of sections) {
+    merges.push({ s: { r: grid.length, c: 0 }, e: { r: grid.length, c: width - 1 } });
+    grid.push([section.title, '', '', '']);
+    for (const good of section.rows) grid.push([good.name, good.size, section.unit, String(good.price)]);
+  }
+  const a = qty(rng);
+  const lines = [
+    line(`${named(fittings[0])} ${a}个`, a * fittings[0].price),
+    line(`${named(pipes[0])} ${a}米`, a * pipes[0].price),
+    line(`${named(pipes[1])} ${a + 2}米`, (a + 2) * pipes[1].price),
+  ];
+  if (rng() < 0.3)
+    return { title: 'section titles between the rows, in the first cell', text: text(rng, grid), lines };
+  return {
+    title: `section titles merged across the sheet (「${sections[1].title}」)`,
+    sheet: { grid, merges },
+    lines,
+  };
+}
+
+/** Titles naming the material above rows that do not (「一、PPR管件」 over 「弯头 20」): the title is the material. */
+function materialInSectionTitles(rng: Rng): EvalTable {
+  const header = [
+    pick(rng, NAME_HEADERS),
+    pick(rng, SPEC_HEADERS),
+    pick(rng, UNIT_HEADERS),
+    pick(rng, PRICE_HEADERS),
+  ];
+  const numerals = ['一', '二'];
+  const level = 0.8 + rng() * 0.5;
+  const rows: string[][] = [header];
+  const lines: TableLine[] = [];
+  MATERIAL_GROUPS.forEach((group, index) => {
+    rows.push([`${numerals[index]}、${group.title}`, '', '', '']);
+    for (const [name, sizes] of Object.entries(group.goods)) {
+      for (const [size, base] of Object.entries(sizes)) {
+        const price = money(base * level);
+        rows.push([name, size, '个', String(price)]);
+        if (lines.length < 3 && rng() < 0.6) {
+          const count = qty(rng);
+          lines.push(line(`${group.material}${name} ${size} ${count}个`, count * price));
+        }
+      }
+    }
+  });
+  return { title: 'section titles name the material the rows leave out', text: text(rng, rows), lines };
+}
+
+const ENGLISH = {
+  name: ['name', 'Name', 'Product', 'ITEM', 'Description', 'mingcheng', 'pinming', 'Product Name'],
+  spec: ['spec', 'Size', 'Specification', 'Model', 'guige', 'xinghao', 'Spec.'],
+  unit: ['unit', 'Unit', 'UOM', 'danwei'],
+  price: ['price', 'Price', 'Unit Price', 'danjia', 'jiage', 'PRICE(RMB)', 'Price (CNY)'],
+};
+
+/** Headers in English or pinyin: 「name, spec, unit, price」, 「mingcheng, guige, danjia」. */
+function englishHeaders(rng: Rng): EvalTable {
+  const withUnit = rng() < 0.7;
+  const items = goods(rng, FITTINGS, 4);
+  const [first, second] = items;
+  const a = qty(rng);
+  const header = [
+    pick(rng, ENGLISH.name),
+    pick(rng, ENGLISH.spec),
+    ...(withUnit ? [pick(rng, ENGLISH.unit)] : []),
+    pick(rng, ENGLISH.price),
+  ];
+  return {
+    title: `headers in English or pinyin: ${header.join(' / ')}`,
+    text: text(rng, [
+      header,
+      ...items.map((good) => [good.name, good.size, ...(withUnit ? ['个'] : []), String(good.price)]),
+    ]),
+    lines: [
+      line(`${named(first)} ${a}个`, a * first.price),
+      line(`${named(second)} ${a + 4}个`, (a + 4) * second.price),
+    ],
+  };
+}
+
+/** Two or three tables across one sheet under name headers the plain list lacks (「名称规格」, 「物料名称」). */
+function sideBySideOwnHeaders(rng: Rng): EvalTable {
+  const joined = rng() < 0.5;
+  const nameHeader = joined
+    ? pick(rng, ['名称规格', '品名规格', '产品名称及规格', '名称/规格', '品名及规格'])
+    : pick(rng, ['物料名称', '货品', '产品名', '品 名', '名  称']);
+  const priceHeader = pick(rng, ['单价', '价格', '单价(元)']);
+  const blocks = between(rng, 2, 3);
+  const gap = rng() < 0.5;
+  const all = goods(rng, FITTINGS, 2 * blocks);
+  const header: string[] = [];
+  const rows: string[][] = [[], []];
+  for (let block = 0; block < blocks; block += 1) {
+    const cells = joined ? [nameHeader, priceHeader] : [nameHeader, '规格', priceHeader];
+    header.push(...cells, ...(gap && block < blocks - 1 ? [''] : []));
+    for (let r = 0; r < 2; r += 1) {
+      const good = all[block * 2 + r];
+      const data = joined ? [named(good), String(good.price)] : [good.name, good.size, String(good.price)];
+      rows[r].push(...data, ...(gap && block < blocks - 1 ? [''] : []));
+    }
+  }
+  const a = qty(rng);
+  return {
+    title: `${blocks} tables across under 「${nameHeader}」${gap ? ', a blank column between' : ''}`,
+    text: text(rng, [header, ...rows]),
+    lines: all.map((good, index) => line(`${named(good)} ${a + index}个`, (a + index) * good.price)),
+  };
+}
+
+/**
+ * Text pasted from a chat: tab-separated with padding spaces around cells and, on some rows, a tab
+ * too many or spaces where a tab should be. Rows whose cells no longer stand under their headers
+ * must wait; the others are read.
+ */
+function chatPasted(rng: Rng): EvalTable {
+  const items = goods(rng, FITTINGS, 5);
+  const padded = () => pick(rng, ['', ' ', '  ']);
+  const cell = (value: string) => `${padded()}${value}${padded()}`;
+  const header = ['品名', '规格', '单位', '单价'];
+  const lines: TableLine[] = [];
+  const body = items.map((good, index) => {
+    const count = qty(rng);
+    const fault = index >= 2 ? pick(rng, ['none', 'extra tab', 'spaces', 'none'] as const) : 'none';
+    const cells = [good.name, good.size, '个', String(good.price)].map(cell);
+    lines.push(line(`${named(good)} ${count}个`, fault === 'none' ? count * good.price : null));
+    if (fault === 'extra tab') return [cells[0], '', ...cells.slice(1)].join('\t');
+    if (fault === 'spaces') return `${cells[0]}  ${cells[1]}\t${cells.slice(2).join('\t')}`;
+    return cells.join('\t');
+  });
+  return {
+    title: 'a table pasted from a chat, its tabs askew on some rows',
+    text: [header.join('\t'), ...body].join('\n'),
+    lines,
+  };
+}
+
+/** The unit written in the spec (「20*2.3/米」) or as 「元/米」 in the unit column. */
+function unitInSpecOrUnitCell(rng: Rng): EvalTable {
+  const where = pick(rng, ['spec', 'unit cell'] as const);
+  const pipes = goods(rng, PLASTIC_PIPES, 2);
+  const fitting = goods(rng, FITTINGS, 1)[0];
+  const wall = (good: Good) => (Number(good.size) >= 50 ? '3.2' : '2.3');
+  const header =
+    where === 'spec'
+      ? [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, PRICE_HEADERS)]
+      : [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), pick(rng, PRICE_HEADERS)];
+  const rows =
+    where === 'spec'
+      ? [
+          ...pipes.map((good) => [good.name, `${good.size}*${wall(good)}/米`, String(good.price)]),
+          [fitting.name, `${fitting.size}/个`, String(fitting.price)],
+        ]
+      : [
+          ...pipes.map((good) => [
+            good.name,
+            good.size,
+            pick(rng, ['元/米', '元/m', '元／米']),
+            String(good.price),
+          ]),
+          [fitting.name, fitting.size, pick(rng, ['元/个', '元/只']), String(fitting.price)],
+        ];
+  const metres = qty(rng);
+  const pieces = qty(rng);
+  return {
+    title: `the unit written in the ${where}`,
+    text: text(rng, [header, ...rows]),
+    lines: [
+      line(`${named(pipes[0])} ${metres}米`, metres * pipes[0].price),
+      line(`${named(pipes[1])} ${pieces}根`, pieces * 4 * pipes[1].price),
+      line(`${named(fitting)} ${pieces}个`, pieces * fitting.price),
+    ],
+  };
+}
+
+/** A workbook of several sheets, each with a header of its own, one of them notes only. */
+function severalSheets(rng: Rng): EvalTable {
+  const fittings = goods(rng, FITTINGS, 2);
+  const pipes = goods(rng, PLASTIC_PIPES, 2);
+  const first = titled(rng, [
+    [
+      '序号',
+      pick(rng, NAME_HEADERS),
+      pick(rng, SPEC_HEADERS),
+      pick(rng, UNIT_HEADERS),
+      pick(rng, PRICE_HEADERS),
+    ],
+    ...fittings.map((good, index) => [String(index + 1), good.name, good.size, '个', String(good.price)]),
+  ]);
+  const second = [
+    [
+      pick(rng, ['名称', '品名']),
+      pick(rng, ['型号', '规格']),
+      pick(rng, ['价格(元/米)', '米价', '单价(元/m)']),
+    ],
+    ...pipes.map((good) => [good.name, good.size, String(good.price)]),
+  ];
+  const notes = [['说明'], ['1. 以上价格含税，运费另计'], ['2. 管材每根4米'], ['联系电话', '13800138000']];
+  const sheets = [
+    { name: '管件', grid: first, merges: [] },
+    { name: '管材', grid: second, merges: [] },
+    { name: '说明', grid: notes, merges: [] },
+  ];
+  if (rng() < 0.5) sheets.reverse();
+  const a = qty(rng);
+  return {
+    title: 'a workbook of a fittings sheet, a pipe sheet of other headers and a notes sheet',
+    workbook: sheets,
+    lines: [
+      line(`${named(fittings[0])} ${a}个`, a * fittings[0].price),
+      line(`${named(fittings[1])} ${a + 1}个`, (a + 1) * fittings[1].price),
+      line(`${named(pipes[0])} ${a}米`, a * pipes[0].price),
+      line(`${named(pipes[1])} ${a}根`, a * 4 * pipes[1].price),
+    ],
+  };
+}
+
+/** Totals and subtotals written in any column (「合计」, 「小 计」, 「总计(元)」), notes below. */
+function totalsAndNotes(rng: Rng): EvalTable {
+  const items = goods(rng, FITTINGS, 3);
+  const word = pick(rng, ['合计', '小计', '合 计', '总计(元)', '小计：', '本页合计']);
+  const column = between(rng, 0, 2);
+  const sum = String(money(items.reduce((total, good) => total + good.price, 0)));
+  const total = ['', '', '', sum];
+  total[column] = word;
+  const rows = titled(rng, [
+    [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), pick(rng, PRICE_HEADERS)],
+    ...items.map((good) => [good.name, good.size, '个', String(good.price)]),
+    total,
+    [pick(rng, ['注：以上价格含税', '备注：运费另计', '注：价格如有变动，以最新报价为准']), '', '', ''],
+  ]);
+  const a = qty(rng);
+  const lines = items.map((good, index) => line(`${named(good)} ${a + index}个`, (a + index) * good.price));
+  if (rng() < 0.5)
+    return {
+      title: `a total 「${word}」 in column ${column + 1}, notes below`,
+      text: text(rng, rows),
+      lines,
+    };
+  return {
+    title: `a total 「${word}」 in column ${column + 1}, notes below, in a workbook`,
+    sheet: { grid: rows, merges: [] },
+    lines,
+  };
+}
+
+/** Several prices in one header row: 出厂价 / 会员价 / VIP价, 零售价 / 会员价, 批发价 / 零售价. */
+function memberPrices(rng: Rng): EvalTable {
+  const headers = pick(rng, [
+    ['出厂价', '会员价', 'VIP价'],
+    ['零售价', '会员价'],
+    ['批发价', '零售价'],
+    ['含税价', '不含税价'],
+    ['单价(含税)', '单价(不含税)'],
+    ['VIP价', '普通价'],
+  ]);
+  const chosen = between(rng, 0, headers.length - 1);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({
+    ...good,
+    prices: headers.map((_, index) => money(good.price * (1 + index * 0.1))),
+  }));
+  const [first, second] = items;
+  const a = qty(rng);
+  return {
+    title: `price columns ${headers.join(' / ')}, the shop quotes 「${headers[chosen]}」`,
+    text: text(
+      rng,
+      titled(rng, [
+        [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), ...headers],
+        ...items.map((good) => [good.name, good.size, '个', ...good.prices.map(String)]),
+      ]),
+    ),
+    lines: [
+      line(`${named(first)} ${a}个`, a * first.prices[chosen]),
+      line(`${named(second)} ${a + 2}个`, (a + 2) * second.prices[chosen]),
+    ],
+    answer: { priceColumn: headers[chosen] },
+  };
+}
+
+/** A spec cell holding two sizes at one price (「20/25」, 「25、32」): which size it means is not settled. */
+function twoSizesInSpec(rng: Rng): EvalTable {
+  const level = 0.8 + rng() * 0.5;
+  const separator = pick(rng, ['/', '、', '，', ' / ']);
+  const pairs = [
+    ['PPR弯头', '20', '25', 0.8],
+    ['PPR三通', '25', '32', 1.6],
+    ['PVC排水弯头', '50', '75', 2.6],
+  ] as const;
+  const plain = goods(rng, { PPR直接: { '20': 0.45 }, PPR管帽: { '25': 0.55 } }, 1)[0];
+  const a = qty(rng);
+  return {
+    title: `a spec cell of two sizes 「20${separator}25」`,
+    text: text(rng, [
+      [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), pick(rng, PRICE_HEADERS)],
+      ...pairs.map(([name, small, large, price]) => [
+        name,
+        `${small}${separator}${large}`,
+        '个',
+        String(money(price * level)),
+      ]),
+      [plain.name, plain.size, '个', String(plain.price)],
+    ]),
+    lines: [
+      ...pairs.flatMap(([name, small, large]) => [
+        line(`${name} ${small} ${a}个`, null),
+        line(`${name} ${large} ${a}个`, null),
+      ]),
+      line(`${named(plain)} ${a}个`, a * plain.price),
+    ],
+  };
+}
+
+/** Prices written as text: padding spaces, 「元」 after, 「￥ 」 before; a space as thousands mark is two numbers. */
+function numbersAsText(rng: Rng): EvalTable {
+  const items = goods(rng, FITTINGS, 3);
+  const forms = [
+    (price: number) => ` ${price} `,
+    (price: number) => `${price} 元`,
+    (price: number) => `￥ ${price}`,
+    (price: number) => `¥${price.toFixed(2)}`,
+  ];
+  const box = goods(rng, { PPR球阀: { '20': 12.4, '25': 16 } }, 1)[0];
+  const boxPrice = money(box.price * 100);
+  const thousands = `${Math.floor(boxPrice / 1000)} ${String(Math.round(boxPrice % 1000)).padStart(3, '0')}.00`;
+  const a = qty(rng);
+  return {
+    title: 'price cells written as text with spaces',
+    text: [
+      '品名,规格,单位,单价',
+      ...items.map((good) => `${good.name},${good.size},个,"${pick(rng, forms)(good.price)}"`),
+      `${box.name},${box.size},箱,"${thousands}"`,
+    ].join('\n'),
+    lines: [
+      ...items.map((good, index) => line(`${named(good)} ${a + index}个`, (a + index) * good.price)),
+      line(`${named(box)} 2箱`, null),
+    ],
+  };
+}
+
+const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
+  countedWithoutSlash,
+  (rng) => gradeOrTierRow(rng, 'grade'),
+  (rng) => gradeOrTierRow(rng, 'tier'),
+  sectionTitles,
+  materialInSectionTitles,
+  englishHeaders,
+  sideBySideOwnHeaders,
+  chatPasted,
+  unitInSpecOrUnitCell,
+  severalSheets,
+  totalsAndNotes,
+  memberPrices,
+  twoSizesInSpec,
+  numbersAsText,
+];
+
+/** `count` tables of shop layouts, every class in turn, drawn from `seed`. */
+export function generatedShopLayouts(seed: number, count: number): EvalTable[] {
+  const rng = seededRandom(seed);
+  return Array.from({ length: count }, (_, index) => {
+    const table = CLASSES[index % CLASSES.length](rng);
+    return { ...table, title: `#${index + 1} ${table.title}` };
+  });
+}
