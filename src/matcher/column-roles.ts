@@ -134,9 +134,13 @@ export function namesNoUnit(word: string): boolean {
   return /^(?:元|人民币|rmb|¥|￥|税|含税|不含税|未税)$/i.test(word) || word.includes('价');
 }
 
+// The same count named without a slash: 「每百只」, 「百只价」, 「100只价」, 「单价(100个)」, 「价格(每千个)」.
+// A count the header goes on from (「100个以上」, 「1-99个」) is a quantity tier, not the unit.
+const HEADER_NAMED_COUNT = /(?:^|每|\()(\d{2,5}|百|千|万)([\u4e00-\u9fa5]|m|kg)(?=单价|价格|价|\)|$)/;
+
 function priceUnitOf(header: string): string {
   const folded = header.replace(/（/g, '(').replace(/）/g, ')');
-  const counted = HEADER_COUNTED_UNIT.exec(folded);
+  const counted = HEADER_COUNTED_UNIT.exec(folded) ?? HEADER_NAMED_COUNT.exec(folded);
   if (counted && countedUnit(`${counted[1]}${counted[2]}`)) return `${counted[1]}${counted[2]}`;
   const slash = HEADER_UNIT.exec(folded);
   if (slash && PRICE_UNITS.has(slash[1])) return slash[1];

@@ -386,3 +386,18 @@ describe('readPriceTable', () => {
     expect(product.readingUnsure).toBeUndefined();
   });
 });
+
+describe('shop layouts read to the price of a line', () => {
+  it.each([
+    ['单价(每百只)', 'PPR管卡 20 300只', 36],
+    ['每百只价格', 'PPR管卡 20 200个', 24],
+    ['百只价', 'PPR管卡 20 100个', 12],
+    ['100只价', 'PPR管卡 20 100个', 12],
+    ['单价（100个）', 'PPR管卡 20 500个', 60],
+    ['价格(每100只)', 'PPR管卡 20 100只', 12],
+    ['千只价', 'PPR管卡 20 2000只', 24],
+    ['每百只价格', 'PPR管卡 20 30只', 'suggested'],
+  ])('a price for a count named 「%s」: %s', (header, text, expected) => {
+    expect(priced(table(`产品名称,规格,单位,${header}`, 'PPR管卡,20,只,12'), text)).toBe(expected);
+  });
+});
