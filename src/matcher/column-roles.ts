@@ -206,15 +206,17 @@ export function combinedHeaders(header: readonly string[], below: readonly strin
   });
 }
 
+const AMOUNT_CELL = /^[¥$]?\s*\d+(?:[.,]\d+)*\s*(?:元)?\s*(?:\/.*)?$/;
+
 export function isSecondHeaderRow(
   header: readonly string[],
   below: readonly string[] | undefined,
 ): below is readonly string[] {
   if (!below) return false;
   const filled = below.filter((cell) => cell !== '');
-  // 「S5」 names a grade; a number alone is data.
-  if (filled.length === 0 || filled.some((cell) => /\d/.test(cell) && !/^[a-z]+\d+[a-z]*$/i.test(cell)))
-    return false;
+  // An amount (「0.62」, 「¥12」, 「4.2元/米」) is data; a grade (「S5」, 「PN1.6」, 「1.6MPa」) or a
+  // quantity tier (「1-99个」, 「100个以上」) under a price header names a column of prices.
+  if (filled.length === 0 || filled.some((cell) => AMOUNT_CELL.test(toHalfWidth(cell).trim()))) return false;
   // The columns a second header row leaves alone are empty, or repeat a text merged over both rows.
   const width = Math.max(header.length, below.length);
   const leftAlone = Array.from({ length: width }, (_, index) => below[index] ?? '').some(

@@ -401,3 +401,24 @@ describe('shop layouts read to the price of a line', () => {
     expect(priced(table(`产品名称,规格,单位,${header}`, 'PPR管卡,20,只,12'), text)).toBe(expected);
   });
 });
+
+describe('a price header over a row of grades or quantity tiers', () => {
+  it.each([
+    ['PN1.6', 'PN2.0'],
+    ['1.6MPa', '2.0MPa'],
+    ['S2.5', 'S3.2'],
+    ['1-99个', '100个以上'],
+    ['<100只', '≥100只'],
+    ['1~9箱', '10箱以上'],
+  ])('「单价」 over 「%s」 「%s」 asks which column it quotes', (low, high) => {
+    const rows = table('产品名称,规格,单位,单价,', `,,,${low},${high}`, 'PPR冷水管,20,米,4.2,5.1');
+    expect(priced(rows, 'PPR冷水管 20 200米')).toBe('suggested');
+    expect(priced(rows, 'PPR冷水管 20 200米', { priceColumn: `单价${high}` })).toBe(1020);
+    expect(priced(rows, 'PPR冷水管 20 10米', { priceColumn: `单价${low}` })).toBe(42);
+  });
+
+  it('reads a row of amounts under the header as data', () => {
+    const rows = table('产品名称,规格,单位,单价', ',,,4.2元/米', 'PPR冷水管,20,米,4.2');
+    expect(priced(rows, 'PPR冷水管 20 10米')).toBe(42);
+  });
+});
