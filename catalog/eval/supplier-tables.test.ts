@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { worksheetGrids } from '../../src/app/prices/workbook-grids';
+import { generatedShopLayouts } from './shop-layouts';
 import { generatedSheetTables, generatedTextTables, savedWorkbookTables } from './supplier-tables';
 import { judgeTables } from './table-judge';
 
@@ -26,6 +27,16 @@ describe('generated supplier tables', () => {
     expect([...asRead.wrong, ...answered.wrong]).toEqual([]);
     expect(answered.waiting).toEqual([]);
     // Left unanswered, the tables that ask price none of the lines their answer settles.
+    expect(asRead.right).toBeLessThan(answered.right);
+  });
+});
+
+describe('generated shop layouts', () => {
+  it('give no wrong automatic price, answered or not, and an answer prices lines the table held back', () => {
+    const tables = generatedShopLayouts(2207, 140);
+    const asRead = judgeTables(tables, false, []);
+    const answered = judgeTables(tables, true, []);
+    expect([...asRead.wrong, ...answered.wrong]).toEqual([]);
     expect(asRead.right).toBeLessThan(answered.right);
   });
 });
