@@ -166,25 +166,32 @@ interface PricedLine {
   matchedProductId?: unknown;
   matchedSource?: unknown;
   manualPrice?: unknown;
+  typedUnitPrice?: unknown;
+  baseUnitPrice?: unknown;
   status?: unknown;
 }
 
-const activeIdsMemo = new WeakMap<readonly PriceRow[], Set<string>>();
+const activePricesMemo = new WeakMap<readonly PriceRow[], Map<string, number>>();
 
 /**
  * A confirmed line priced from a product the active price source does not hold (picked by hand
- * from the built-in catalog, or kept from a saved quote); hand prices belong to no list.
+ * from the built-in catalog), or holds at another price (kept from a quote saved at another
+ * customer's price or another rate of the library); hand prices belong to no list, and a price
+ * typed on the row is the assistant's own.
  */
 export function pricedFromOtherSource(item: PricedLine): boolean {
   const id = fieldText(item.matchedProductId);
   if (!id || item.manualPrice === true || item.status !== 'ok') return false;
   const rows = matchingPriceRows();
-  let ids = activeIdsMemo.get(rows);
-  if (!ids) {
-    ids = new Set(rows.map((product) => fieldText(product.id)));
-    activeIdsMemo.set(rows, ids);
+  let prices = activePricesMemo.get(rows);
+  if (!prices) {
+    prices = new Map(rows.map((product) => [fieldText(product.id), numberOrZero(product.price)]));
+    activePricesMemo.set(rows, prices);
   }
-  return !ids.has(id);
+  const price = prices.get(id);
+  if (price === undefined) return true;
+  const typed = item.typedUnitPrice !== undefined && item.typedUnitPrice !== '';
+  return !typed && numberOrZero(item.baseUnitPrice) !== price;
 }
 
 /** The active source's label, then every other list the quote's lines are priced from. */

@@ -198,6 +198,23 @@ describe('remembered choices and the active price list', () => {
     );
   });
 
+  it('names the price a line was confirmed at when the active list now prices its product otherwise', () => {
+    // A quote saved at a customer's price and opened while the list price is active, then a line added.
+    loadCatalog();
+    activate([supplierPipe, supplierElbow]);
+    state.currentPriceLabel = '用户资料库：供应商A';
+    const customerElbow = { ...supplierElbow, price: 3.645, sourceName: '供应商A（0.9）｜工程客户' };
+    const saved = confirmedWithProduct(item({ name: 'PVC弯头 110', quantity: 2 }), customerElbow, false);
+    const added = confirmedWithProduct(
+      item({ name: 'PVC-U排水管 dn110', quantity: 3, unit: '米' }),
+      supplierPipe,
+      false,
+    );
+    const typed = { ...saved, baseUnitPrice: 3, unitPrice: 3, amount: 6, typedUnitPrice: 3 };
+    expect([saved, added, typed].map(pricedFromOtherSource)).toEqual([true, false, false]);
+    expect(quotePriceLabel([saved, added])).toBe('用户资料库：供应商A；另含：供应商A（0.9）｜工程客户');
+  });
+
   it('does not confirm its own match over a remembered product the list does not sell', () => {
     loadCatalog();
     activate([supplierElbow]);
