@@ -532,6 +532,10 @@ export function readPriceTable(
   const products: Product[] = [];
 
   table.slice(dataStart).forEach((row, position) => {
+    // A section title merged across the row (「二、PVC排水管 110系列」) fills every cell with one
+    // text; its number is no price.
+    const filled = row.filter((cell) => cell !== '');
+    const sectionTitle = filled.length > 1 && filled.every((cell) => cell === filled[0]);
     const ownName = cellAt(row, nameColumn);
     // A name written once above its size rows stands for each of them, as a merged cell would.
     const baseName =
@@ -550,7 +554,7 @@ export function readPriceTable(
     let kept = 0;
     choice.columns.forEach((priceColumn, k) => {
       const price = singleAmount(cellAt(row, priceColumn.index));
-      if (name === '' || SUM_ROW.test(baseName) || !(price > 0)) return;
+      if (name === '' || sectionTitle || SUM_ROW.test(baseName) || !(price > 0)) return;
       const units = rowUnits(
         row,
         priceColumn,

@@ -422,3 +422,17 @@ describe('a price header over a row of grades or quantity tiers', () => {
     expect(priced(rows, 'PPR冷水管 20 10米')).toBe(42);
   });
 });
+
+describe('a section title merged across the sheet', () => {
+  it.each(['二、PVC排水管 75', '四、DN15铜阀门', 'PVC排水管（110）', '第3类 PPR冷水管 20'])(
+    '「%s」 names the rows below and is no product',
+    (title) => {
+      const { products } = readPriceTable([
+        ['品名', '规格', '单位', '单价'],
+        [title, title, title, title],
+        ['PVC排水弯头', '75', '个', '3.2'],
+      ]);
+      expect(products.map((product) => [product.name, product.price])).toEqual([['PVC排水弯头 75', 3.2]]);
+    },
+  );
+});
