@@ -150,10 +150,49 @@ function priceUnitOf(header: string): string {
   return other === '' || namesNoUnit(other) ? '' : other;
 }
 
+// Headers a supplier wrote in English or pinyin, each as the Chinese header it stands for. Only a
+// whole cell counts (「unit」 in 「Unit Price」 names no unit column); a trailing 「(RMB)」 or 「.」 is left out.
+const FOREIGN_HEADERS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(
+    ['name', 'productname', 'product', 'item', 'itemname', 'description', 'goods', 'mingcheng', 'pinming']
+      .concat(['chanpinmingcheng', 'shangpinmingcheng'])
+      .map((word) => [word, '品名']),
+  ),
+  ...Object.fromEntries(
+    ['spec', 'specs', 'specification', 'size', 'model', 'guige', 'xinghao', 'guigexinghao'].map((word) => [
+      word,
+      '规格',
+    ]),
+  ),
+  ...Object.fromEntries(['unit', 'uom', 'danwei'].map((word) => [word, '单位'])),
+  ...Object.fromEntries(['price', 'unitprice', 'danjia', 'jiage'].map((word) => [word, '单价'])),
+  ...Object.fromEntries(['code', 'itemno', 'partno', 'bianma', 'huohao'].map((word) => [word, '编码'])),
+  brand: '品牌',
+  pinpai: '品牌',
+  qty: '数量',
+  quantity: '数量',
+  shuliang: '数量',
+  amount: '金额',
+  jine: '金额',
+  remark: '备注',
+  remarks: '备注',
+  note: '备注',
+  notes: '备注',
+  beizhu: '备注',
+};
+
+/** A header's folded form, an English or pinyin header read as the Chinese one it stands for. */
+export function headerForm(cell: unknown): string {
+  const folded = normalizeHeader(cell);
+  if (!/^[a-z][a-z./()#:_-]*$/.test(folded)) return folded;
+  const bare = folded.replace(/\([a-z]*\)$/, '').replace(/[.:]+$/, '');
+  return FOREIGN_HEADERS[bare] ?? folded;
+}
+
 /** The role a header names, with the units it states; '' headers are blank. */
 export function columnOf(index: number, cell: unknown): TableColumn {
   const header = toHalfWidth(cell).trim();
-  const folded = normalizeHeader(cell);
+  const folded = headerForm(cell);
   const column = (role: ColumnRole, unit = '', innerUnit = ''): TableColumn => ({
     index,
     header,

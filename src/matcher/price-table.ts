@@ -4,6 +4,7 @@ import {
   columnOf,
   combinedHeaders,
   countedUnit,
+  headerForm,
   isSecondHeaderRow,
   namesNoUnit,
   type TableColumn,
@@ -108,7 +109,7 @@ export function findHeaderIndex(rows: readonly unknown[]): number {
   let bestRank = [0, 0];
   rows.slice(0, HEADER_SEARCH_ROWS).forEach((row, index) => {
     const cells = cellsOf(row);
-    const score = cells.reduce<number>((sum, cell) => sum + headerScore(normalizeHeader(cell)), 0);
+    const score = cells.reduce<number>((sum, cell) => sum + headerScore(headerForm(cell)), 0);
     // A title merged across the sheet fills many cells with one text.
     const texts = new Set(cells.map((cell) => textOf(cell).trim()).filter((text) => text !== ''));
     const rank = [score > 0 && texts.size > 1 ? 1 : 0, score];
@@ -194,7 +195,7 @@ export function inferPriceColumn(
 ): number {
   const width = rows.reduce<number>((widest, row) => Math.max(widest, cellsOf(row).length), 0);
   const sample = rows.slice(startIndex, startIndex + PRICE_SAMPLE_ROWS).map(cellsOf);
-  const headers = (headerRow ?? []).map(normalizeHeader);
+  const headers = (headerRow ?? []).map(headerForm);
   const roles = [NAME_HEADERS, SPEC_HEADERS, UNIT_HEADERS, CODE_HEADERS, BRAND_HEADERS, CATEGORY_HEADERS];
   const named = new Set<number>();
   headers.forEach((header, column) => {
@@ -479,7 +480,7 @@ export function readPriceTable(
     ? []
     : combinedHeaders(table[headerIndex], headerRows === 2 ? below : undefined);
   const dataStart = headerIndex + headerRows;
-  const headers = headerRow.map(normalizeHeader);
+  const headers = headerRow.map(headerForm);
   const columns = headerRow.map((cell, index) => columnOf(index, cell));
   const nameColumn = Math.max(0, findRoleColumn(headers, NAME_HEADERS));
   const specColumn = findRoleColumn(headers, SPEC_HEADERS);
@@ -650,7 +651,7 @@ export function parsePriceTable(rows: unknown): Product[] {
 // A header written again lower down (a second table, or the header a printout repeats) names
 // its columns anew: two header words or more, a name or price among them, and no price in it.
 function isRepeatedHeader(row: readonly string[], serialColumns: ReadonlySet<number>): boolean {
-  const headers = row.map(normalizeHeader);
+  const headers = row.map(headerForm);
   const scores = headers.map(headerScore);
   const named = scores.filter((score) => score > 0).length;
   const total = scores.reduce((sum, score) => sum + score, 0);

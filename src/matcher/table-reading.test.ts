@@ -436,3 +436,23 @@ describe('a section title merged across the sheet', () => {
     },
   );
 });
+
+describe('headers in English or pinyin', () => {
+  it.each([
+    'name,spec,unit,price',
+    'Product Name,Size,UOM,Unit Price',
+    'mingcheng,guige,danwei,danjia',
+    'pinming,xinghao,danwei,jiage',
+    'Description,Model,Unit,PRICE(RMB)',
+    'ITEM,Spec.,unit,Price (CNY)',
+  ])('「%s」 names the name, spec, unit and price', (header) => {
+    const rows = table(header, 'PPR弯头,20,个,0.62', 'PPR弯头,25,个,0.95');
+    expect(priced(rows, 'PPR弯头 25 10个')).toBe(9.5);
+    expect(priced(rows, 'PPR弯头 20 10个')).toBe(6.2);
+  });
+
+  it('takes no unit column from 「Unit Price」', () => {
+    const rows = table('Name,Size,Unit Price', 'PPR弯头,20,0.62', 'PPR弯头,25,0.95');
+    expect(priced(rows, 'PPR弯头 25 10个')).toBe(9.5);
+  });
+});
