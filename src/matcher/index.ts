@@ -16,6 +16,7 @@ export {
   parseDelimited,
   parsePriceTable,
   readPriceTable,
+  repeatedNameColumns,
   splitStackedTables,
 } from './price-table';
 export type { PriceTableAnswer, PriceTableQuestion, PriceTableReading } from './price-table';

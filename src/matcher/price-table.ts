@@ -643,6 +643,26 @@ export function readPriceTable(
   };
 }
 
+/**
+ * Tables side by side under a name header the supplier wrote more than once (「名称规格」, 「物料名称」,
+ * 「产品名」): the header row and the column each table starts at; no starts when no name header repeats.
+ */
+export function repeatedNameColumns(rows: readonly unknown[]): { header: number; starts: number[] } {
+  const table = Array.from(rows, trimmedCells);
+  const header = findHeaderIndex(table);
+  const byText = new Map<string, number[]>();
+  (table[header] ?? []).forEach((cell, column) => {
+    if (columnOf(column, cell).role !== 'name') return;
+    const text = headerForm(cell);
+    byText.set(text, [...(byText.get(text) ?? []), column]);
+  });
+  const starts = [...byText.values()].reduce<number[]>(
+    (best, columns) => (columns.length > best.length ? columns : best),
+    [],
+  );
+  return { header, starts: starts.length > 1 ? starts : [] };
+}
+
 /** Every priced row of a table as a `Product`; rows without a name or a positive price are left out. */
 export function parsePriceTable(rows: unknown): Product[] {
   return splitStackedTables(rows).flatMap((table) => readPriceTable(table).products);

@@ -126,4 +126,22 @@ describe('delimited price text', () => {
     ]);
     expect(tables.map((table) => table.reading.certain)).toEqual([true, true, true]);
   });
+
+  it.each([
+    ['名称规格,单价,名称规格,单价', 'PPR弯头 20,0.62,PVC排水弯头 50,1.8'],
+    ['物料名称,规格,价格,,物料名称,规格,价格', 'PPR弯头,20,0.62,,PVC排水弯头,50,1.8'],
+    ['产品名,规格,单价,产品名,规格,单价', 'PPR弯头,20,0.62,PVC排水弯头,50,1.8'],
+  ])('reads tables side by side under the name header %s each by its own columns', (header, row) => {
+    const { rows, tables } = delimitedPriceTable(`${header}\n${row}`, '远山.csv');
+    expect(rows.map((entry) => [entry.name, entry.price])).toEqual([
+      ['PPR弯头 20', 0.62],
+      ['PVC排水弯头 50', 1.8],
+    ]);
+    expect(tables.map((table) => table.reading.certain)).toEqual([true, true]);
+  });
+
+  it('keeps one table whose name headers differ (产品名称, 产品系列)', () => {
+    const { rows } = delimitedPriceTable('产品名称,产品系列,规格,单价\nPPR弯头,家装,20,0.62', '远山.csv');
+    expect(rows.map((entry) => [entry.name, entry.price])).toEqual([['PPR弯头 20', 0.62]]);
+  });
 });

@@ -6,6 +6,7 @@ import {
   extractBrandFromHeader,
   normalizeProductName,
   readPriceTable,
+  repeatedNameColumns,
   splitStackedTables,
   type PriceTableAnswer,
 } from '../../matcher';
@@ -61,23 +62,33 @@ export function forwardFillPriceNames(grid: Grid): Grid {
   });
 }
 
+function cutColumns(grid: Grid, starts: readonly number[], lastColumn: number): Grid[] {
+  return starts.map((start, k) => {
+    const end = k + 1 < starts.length ? starts[k + 1] : lastColumn;
+    return grid.map((row) => row.slice(start, end));
+  });
+}
+
+// Tables side by side under a name header of the supplier's own words, written once per table.
+function splitRepeatedNameHeaders(grid: Grid): Grid[] {
+  const { header, starts } = repeatedNameColumns(grid);
+  return starts.length > 1 ? cutColumns(grid, starts, grid[header].length) : [grid];
+}
+
 /** Tables placed side by side: one block per name header of the first header row, each forward-filled. */
 export function splitPriceSheetBlocks(grid: Grid): Grid[] {
   const header = nameHeaderRow(grid);
-  if (header < 0) return [grid];
+  if (header < 0) return splitRepeatedNameHeaders(grid);
   const starts = grid[header].flatMap((cell, column) => (isPriceNameHeader(cell) ? [column] : []));
   if (starts.length === 1) return [forwardFillPriceNames(grid)];
-  const lastColumn = grid[header].length;
-  return starts.map((start, k) => {
-    const end = k + 1 < starts.length ? starts[k + 1] : lastColumn;
-    return forwardFillPriceNames(grid.map((row) => row.slice(start, end)));
-  });
+  return cutColumns(grid, starts, grid[header].length).map(forwardFillPriceNames);
 }
 
 /** Tables side by side in a grid that names its name column more than once; else the grid as it is. */
 export function splitSideBySide(grid: Grid): Grid[] {
   const header = nameHeaderRow(grid);
-  if (header < 0 || grid[header].filter(isPriceNameHeader).length < 2) return [grid];
+  if (header < 0) return splitRepeatedNameHeaders(grid);
+  if (grid[header].filter(isPriceNameHeader).length < 2) return [grid];
   return splitPriceSheetBlocks(grid);
 }
 
