@@ -230,6 +230,15 @@ describe('customer workbook', () => {
     );
     expect(sheet.E8).toMatchObject({ t: 'n', v: 8.5, z: '¥0.00##' });
     expect(sheet.F8).toMatchObject({ t: 'n', v: 85, z: '¥0.00' });
+    // The totals are money too; the percentages stay texts with their sign.
+    const totalsRow = rowOf('整单优惠');
+    expect([sheet[`B${rowOf('商品小计')}`], sheet[`B${totalsRow}`], sheet[`F${totalsRow}`]]).toEqual([
+      expect.objectContaining({ t: 'n', v: 85, z: '¥0.00' }),
+      expect.objectContaining({ t: 'n', v: 0, z: '¥0.00' }),
+      expect.objectContaining({ t: 'n', v: 0, z: '¥0.00' }),
+    ]);
+    expect(sheet[`D${rowOf('运费')}`]).toMatchObject({ t: 'n', v: 85, z: '¥0.00' });
+    expect(sheet[`D${totalsRow}`]).toMatchObject({ t: 's', v: '0%' });
     expect(sheet.B9).toMatchObject({ t: 's', v: '待确认｜=1+1' });
     expect(sheet.B9.f).toBeUndefined();
     expect((sheet['!cols'] ?? []).map((column) => column.wch)).toEqual([8, 38, 12, 10, 14, 14, 36]);

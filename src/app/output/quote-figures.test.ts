@@ -362,7 +362,10 @@ describe('a quote’s figures from the price cell to every output', () => {
         expect([cell(4).t, cell(5).t, cell(5).z]).toEqual(['n', 'n', '¥0.00']);
       });
       const totalRow = workbookRows.findIndex((row) => row[0] === '运费');
-      expect(sheet[XLSX.utils.encode_cell({ r: totalRow, c: 3 })].v).toBe(Number(total.toString()));
+      expect(sheet[XLSX.utils.encode_cell({ r: totalRow, c: 3 })]).toMatchObject({
+        v: Number(total.toString()),
+        z: '¥0.00',
+      });
 
       // The internal CSV, read back as a spreadsheet program reads it.
       const csv = parseDelimited(csvText(formalQuoteRows(meta, createExportRows(merged), totals)));

@@ -14,6 +14,17 @@ const MONEY_FORMAT = '¥0.00';
 // Unit prices keep the decimals they have (two to four), so each row reconciles with its amount.
 const UNIT_PRICE_FORMAT = '¥0.00##';
 
+// The money figures of the totals block stand right after these labels.
+const TOTAL_MONEY_LABELS = new Set([
+  '商品小计',
+  '调价金额',
+  '调价后小计',
+  '整单优惠',
+  '税额',
+  '运费',
+  '最终合计',
+]);
+
 type Range = { s: { r: number; c: number }; e: { r: number; c: number } };
 
 function merges(rows: readonly (readonly ExportCell[])[]): Range[] {
@@ -53,8 +64,8 @@ export function buildQuoteWorkbook(
   sheet['!rows'] = [{ hpt: 34 }];
 
   const header = rows.findIndex((row) => row[0] === '序号');
+  let last = header;
   if (header >= 0) {
-    let last = header;
     while (last + 1 < rows.length && rows[last + 1].length > 0) last += 1;
     sheet['!autofilter'] = {
       ref: XLSX.utils.encode_range({ s: { r: header, c: 0 }, e: { r: last, c: LAST_COLUMN } }),
@@ -69,6 +80,16 @@ export function buildQuoteWorkbook(
       }
     }
   }
+
+  // The totals below the items in money form too: a tax of 92.2 reads ¥92.20, as the amounts above.
+  rows.slice(last + 1).forEach((row, offset) => {
+    row.forEach((label, c) => {
+      const cell = sheet[XLSX.utils.encode_cell({ r: last + 1 + offset, c: c + 1 })] as
+        SpreadsheetModule.CellObject | undefined;
+      if (typeof label === 'string' && TOTAL_MONEY_LABELS.has(label) && cell?.t === 'n')
+        cell.z = MONEY_FORMAT;
+    });
+  });
 
   const workbook = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(workbook, sheet, '正式报价单');
