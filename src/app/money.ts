@@ -19,8 +19,9 @@ export function displayMoney(value: unknown): string {
 }
 
 /**
- * A unit price as it stands next to an amount: "¥" and the decimals it has, two to four, so
- * quantity × unit price on the page gives the amount shown (0.589 × 15 = 8.84, not 0.59 × 15).
+ * A unit price, wherever a product's or a line's price is shown: "¥" and the decimals it has,
+ * two to four, so quantity × unit price on the page gives the amount shown (0.589 × 15 = 8.84,
+ * not 0.59 × 15) and a candidate shows the price it would be quoted at (¥0.0125, not ¥0.01).
  */
 export function formatUnitPrice(value: unknown): string {
   const text = decimalText(moneyNumber(value), 4).replace(/0{1,2}$/, '');

@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { productDisplayName } from '../../matcher';
 import { elements } from '../elements';
-import { formatMoney } from '../money';
+import { formatUnitPrice } from '../money';
 import { state } from '../state';
 import type { BuiltInCatalog, PriceRow } from '../types';
 
@@ -110,7 +110,7 @@ function priceOption(row: PriceRow): TemplateResult {
   const origin = [row.brand, row.sourceName]
     .filter((text) => typeof text === 'string' && text !== '')
     .join('｜');
-  const label = `${formatMoney(row.price)} ${row.unit ?? ''} ${origin}`;
+  const label = `${formatUnitPrice(row.price)} ${row.unit ?? ''} ${origin}`;
   return html`<option value=${productDisplayName(row)} label=${label}></option>`;
 }
 

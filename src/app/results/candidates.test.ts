@@ -154,6 +154,14 @@ describe('candidate texts', () => {
     expect(productCandidateLabel(product, score, tier)).toBe(label);
   });
 
+  it.each([
+    [0.0125, '¥0.0125'],
+    [12.345, '¥12.345'],
+    [3.2, '¥3.20'],
+  ])('shows a price of %s as the quote prices it, %s', (price, shown) => {
+    expect(productCandidateLabel({ ...product, price })).toContain(`单价：${shown}/个`);
+  });
+
   it('summarises the suggestion with its tier word, brand and similarity', () => {
     usePriceRows([product]);
     expect(

@@ -11,7 +11,7 @@ import {
 import { decimalText } from '../../matcher';
 import type { SuggestionEntry } from '../../matcher';
 import type { ResultItem } from '../learning/item-fields';
-import { formatMoney } from '../money';
+import { formatUnitPrice } from '../money';
 import { fieldText } from '../fields';
 import type { PriceRow } from '../types';
 import { findProductById, manualCandidatePriceRows, matcherOptions } from '../prices/lookups';
@@ -200,7 +200,7 @@ export function productCandidateLabel(product: PriceRow, score?: number, candida
   const label =
     `${TIER_PREFIXES[candidateTier] ?? ''}品名：${productDisplayName(product)} ｜ 规格：${filledOr(product.spec, NOT_FILLED)}` +
     ` ｜ 品类：${filledOr(product.category, NOT_FILLED)} ｜ 品牌：${filledOr(product.brand, NOT_FILLED)}` +
-    ` ｜ 单价：${formatMoney(product.price)}/${filledOr(product.unit, NOT_FILLED)} ｜ 来源：${source}`;
+    ` ｜ 单价：${formatUnitPrice(product.price)}/${filledOr(product.unit, NOT_FILLED)} ｜ 来源：${source}`;
   return typeof score === 'number' && Number.isFinite(score)
     ? `${label} ｜ ${Math.round(score * 100)}%`
     : label;

@@ -153,6 +153,9 @@ describe('editing a row', () => {
     expect(line(0)).toMatchObject({ status: 'ok', unitPrice: 12.5, amount: 37.5, manualPrice: true });
     expect(notices()).toEqual(['已按 ¥12.50 计算，并永久记住这条料单的手工价格。']);
     expect(state.matchCorrections).toMatchObject([{ memoryType: 'manual-price', manualUnitPrice: 12.5 }]);
+    edit(0, 'unitPrice', '12.345');
+    expect(line(0)).toMatchObject({ unitPrice: 12.345, amount: 37.04 });
+    expect(notices().at(-1)).toBe('已按 ¥12.345 计算，并永久记住这条料单的手工价格。');
     edit(0, 'unitPrice', '0');
     expect(line(0)).toMatchObject({
       status: 'miss',

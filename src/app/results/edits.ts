@@ -20,7 +20,7 @@ import {
 import { applyManualPriceToItem, recordMatchCorrection } from '../learning/corrections';
 import type { ResultItem } from '../learning/item-fields';
 import { productChoiceOf } from '../match-state';
-import { formatMoney } from '../money';
+import { formatUnitPrice } from '../money';
 import { setStatus, showNotice } from '../notices';
 import { findCompatibleProduct, findProductById, matchingPriceRows } from '../prices/lookups';
 import { state } from '../state';
@@ -150,7 +150,7 @@ function unitPriceChange(index: number, item: ResultItem, text: string): StateCh
     const priced = applyManualPriceToItem(item, entered, { memoryId: memory.id });
     return {
       lines: priced ? [[index, priced]] : [],
-      notices: [[`已按 ${formatMoney(entered)} 计算，并永久记住这条料单的手工价格。`, 'success']],
+      notices: [[`已按 ${formatUnitPrice(entered)} 计算，并永久记住这条料单的手工价格。`, 'success']],
     };
   }
   const price: number | '' = entered === '' ? '' : numberOrZero(entered);

@@ -13,7 +13,7 @@ import { fieldText } from '../fields';
 import { confirmItemProduct } from '../learning/confirm';
 import type { ResultItem } from '../learning/item-fields';
 import { hasWeakSuggestion } from '../match-state';
-import { formatMoney } from '../money';
+import { formatUnitPrice } from '../money';
 import { setStatus, showNotice } from '../notices';
 import { findProductById, manualCandidatePriceRows } from '../prices/lookups';
 import { openManualProductForItem } from '../editor/panel';
@@ -149,7 +149,7 @@ function candidateCard(
     <div class="candidate-card-head">
       <span class="candidate-badge">${badge}</span>
       <p class="candidate-price">
-        <span>资料库单价</span><strong>${formatMoney(product.price)}</strong>/${details.unit}
+        <span>资料库单价</span><strong>${formatUnitPrice(product.price)}</strong>/${details.unit}
       </p>
     </div>
     <p class="candidate-name"><span>资料库品名</span><strong>${details.catalogName}</strong></p>
