@@ -329,6 +329,15 @@ test('every screen at 360, 390 and 412 pixels: no sideways scrolling and touch t
       // screen's own width.
       const wide = await page.evaluate((width) => document.documentElement.scrollWidth - width, width);
       expect(wide, `${screen} at ${width}px scrolls sideways`).toBeLessThanOrEqual(0);
+      // Nor does any part of it: a table in a scroll box hides its right-hand columns too.
+      const sideways = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('body *'))
+          .filter((element) => element.offsetParent !== null && !element.matches('input, textarea'))
+          .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX))
+          .filter((element) => element.scrollWidth > element.clientWidth + 1)
+          .map((element) => element.id || element.className),
+      );
+      expect(sideways, `parts of ${screen} at ${width}px scroll sideways`).toEqual([]);
       const small = await page.evaluate(() =>
         Array.from(
           document.querySelectorAll<HTMLElement>(

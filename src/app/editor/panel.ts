@@ -414,7 +414,7 @@ function rowTemplate({ row, index }: EditorRow) {
   return html`<tr data-index=${index}>
     ${EDITED_FIELDS.map((field) =>
       field === 'basePrice'
-        ? html`<td>
+        ? html`<td data-label=${FIELD_LABELS[field]}>
             <input
               class="field editor-cell editor-price"
               type="number"
@@ -426,7 +426,7 @@ function rowTemplate({ row, index }: EditorRow) {
               .value=${live(priceCell(row))}
             />
           </td>`
-        : html`<td>
+        : html`<td data-label=${FIELD_LABELS[field]}>
             <input
               class="field editor-cell"
               type="text"
@@ -437,7 +437,7 @@ function rowTemplate({ row, index }: EditorRow) {
             />
           </td>`,
     )}
-    <td>
+    <td class="editor-row-actions">
       <button
         class="button button-danger-quiet"
         type="button"
