@@ -40,6 +40,8 @@ async function pairTwo(browser: Browser): Promise<[Device, Device]> {
   await expect(a.page.locator('#syncPairQr')).toHaveAttribute('src', /^data:image\/svg\+xml/);
   // The service here listens on this computer only: the page says a phone cannot open the QR code.
   await expect(a.page.locator('#syncPairQrNote')).toBeVisible();
+  // It says what the assistant can do, not which server setting to change.
+  await expect(a.page.locator('#syncPairQrNote')).not.toContainText('HOST');
   await b.page
     .locator('#syncPairInput')
     .fill(code || ((await a.page.locator('#syncPairCode').textContent()) ?? ''));
