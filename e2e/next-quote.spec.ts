@@ -118,6 +118,54 @@ test('清空 after a quote with a customer starts a clean one on the same librar
   await expect(info.getByLabel('客户名称', { exact: true })).toHaveValue('');
 });
 
+/** Whether the notice on screen covers any part of the given control. */
+async function noticeCovers(page: Page, control: ReturnType<Page['locator']>): Promise<boolean> {
+  const notice = await page.locator('#toastContainer .toast').boundingBox();
+  const box = await control.boundingBox();
+  if (!notice || !box) return false;
+  return (
+    notice.x < box.x + box.width &&
+    box.x < notice.x + notice.width &&
+    notice.y < box.y + box.height &&
+    box.y < notice.y + notice.height
+  );
+}
+
+test('the notice after 清空 leaves the controls for the next list in sight wherever they stand', async ({
+  page,
+}) => {
+  const parseButton = page.getByRole('button', { name: '解析并匹配' });
+  const controls = [parseButton, page.locator('#ocrBtn'), page.locator('#cameraCaptureBtn')];
+  for (const [width, height] of [
+    [1440, 800],
+    [1280, 720],
+    [1024, 768],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await openQuotePage(page);
+    await parse(page, 'PVC排水管 110 2米');
+    await page.getByRole('button', { name: '清空', exact: true }).click();
+    await expect(page.locator('#toastContainer .toast')).toContainText('已清空料单和客户信息');
+    // The page scrolled so that 解析并匹配 stands where the notice first appears, then further.
+    for (const fromBottom of [10, 40, 90, 200]) {
+      await page.evaluate((fromBottom) => {
+        const button = document.getElementById('parseBtn')!;
+        const { bottom } = button.getBoundingClientRect();
+        window.scrollBy(0, bottom - (window.innerHeight - fromBottom));
+      }, fromBottom);
+      for (const control of controls) {
+        await expect
+          .poll(() => noticeCovers(page, control), `${width}×${height}, ${fromBottom}px from the foot`)
+          .toBe(false);
+      }
+    }
+    // Typing in the list: the notice stays off the text box in use.
+    await page.getByLabel('每行一种材料').focus();
+    await expect.poll(() => noticeCovers(page, page.getByLabel('每行一种材料'))).toBe(false);
+    await expect(page.locator('#toastContainer').getByRole('button', { name: '撤销' })).toBeVisible();
+  }
+});
+
 test('a customer file of a quote with unpriced lines asks once; going back changes nothing', async ({
   page,
 }) => {

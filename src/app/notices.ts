@@ -28,7 +28,70 @@ function toastContainer(): HTMLElement {
   container.className = 'toast-stack';
   container.setAttribute('aria-live', 'polite');
   document.body.append(container);
+  for (const event of ['scroll', 'resize', 'focusin']) {
+    window.addEventListener(event, placeSoon, { passive: true });
+  }
   return container;
+}
+
+// A notice never hides the control in use nor those the assistant reaches for next (marked
+// data-notice-clear: 「解析并匹配」, the file and camera buttons). Over one of them it moves to the
+// top of the window (below a header that stays there), then to the other side, and keeps the
+// first place clear of them all; where none is, it stays where it was.
+const PLACES: ReadonlyArray<readonly string[]> = [
+  [],
+  ['is-raised'],
+  ['is-across'],
+  ['is-raised', 'is-across'],
+];
+const PLACE_CLASSES = ['is-raised', 'is-across'];
+
+function guardedBoxes(stack: HTMLElement): DOMRect[] {
+  const guarded = [...document.querySelectorAll<HTMLElement>('[data-notice-clear]')];
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && !stack.contains(active)) {
+    guarded.push(active);
+  }
+  return guarded.map((element) => element.getBoundingClientRect()).filter((box) => box.width && box.height);
+}
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+function raisedTop(): number {
+  const header = document.querySelector<HTMLElement>('.app-header');
+  const stays = header && ['sticky', 'fixed'].includes(getComputedStyle(header).position);
+  return stays ? Math.max(0, header.getBoundingClientRect().bottom) + 8 : 16;
+}
+
+function placeNotices(): void {
+  const stack = document.getElementById('toastContainer');
+  if (!stack) return;
+  const kept = PLACE_CLASSES.filter((name) => stack.classList.contains(name));
+  stack.classList.remove(...PLACE_CLASSES);
+  if (!stack.firstElementChild) return;
+  const guarded = guardedBoxes(stack);
+  stack.style.setProperty('--notice-top', `${raisedTop()}px`);
+  for (const place of PLACES) {
+    stack.classList.remove(...PLACE_CLASSES);
+    stack.classList.add(...place);
+    const box = stack.getBoundingClientRect();
+    if (!guarded.some((guard) => overlaps(box, guard))) return;
+  }
+  stack.classList.remove(...PLACE_CLASSES);
+  stack.classList.add(...kept);
+}
+
+let placing = false;
+
+function placeSoon(): void {
+  if (placing) return;
+  placing = true;
+  requestAnimationFrame(() => {
+    placing = false;
+    placeNotices();
+  });
 }
 
 export interface NoticeAction {
@@ -88,6 +151,7 @@ export function showNotices(entries: readonly NoticeEntry[], action?: NoticeActi
   );
   const container = toastContainer();
   container.replaceChildren(notice);
+  placeNotices();
   setTimeout(() => notice.classList.add('is-visible'), FADE_IN_DELAY);
   setTimeout(remove, duration);
   return notice;
