@@ -277,6 +277,41 @@ test('a whole list confirmed through the candidate sheet', async ({ page }) => {
   );
 });
 
+test('a 撤销 offered on one screen goes with it: another screen, back, or a later edit leaves none', async ({
+  page,
+}) => {
+  await open(page, '/#review');
+  await page.locator('#materialText').fill(LIST);
+  await page.getByRole('button', { name: '解析并匹配' }).tap();
+  await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+  const undo = page.locator('#toastContainer').getByRole('button', { name: '撤销' });
+  const card = (index: number) => page.locator(`.result-card[data-index="${index}"]`);
+
+  await card(2).getByRole('button', { name: '确认建议并处理下一项' }).tap();
+  await expect(undo).toBeVisible();
+  await openFromDrawer(page, '客户与报价设置');
+  await expect(undo).toHaveCount(0);
+
+  await page.goBack();
+  await expect(title(page)).toHaveText('报价结果');
+  await card(4).getByRole('button', { name: '确认建议并处理下一项' }).tap();
+  await expect(undo).toBeVisible();
+  await page.goBack();
+  await expect(title(page)).toHaveText('识别校对');
+  await expect(undo).toHaveCount(0);
+
+  // On the same screen, a later edit makes the step no longer the last: its 撤销 goes too.
+  await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+  await page.getByRole('button', { name: '显示全部料单' }).tap();
+  await card(2).getByRole('checkbox').check();
+  await page.getByLabel('所选商品调价百分比').fill('10');
+  await page.getByRole('button', { name: '应用到所选商品' }).tap();
+  await expect(undo).toBeVisible();
+  await card(1).getByRole('spinbutton', { name: '数量', exact: true }).fill('7');
+  await card(1).getByRole('spinbutton', { name: '数量', exact: true }).blur();
+  await expect(undo).toHaveCount(0);
+});
+
 test('a search that finds nothing offers the catalog again', async ({ page }) => {
   await open(page, '/#review');
   await expect(page.locator('#statusText')).toContainText('共 6 个产品');

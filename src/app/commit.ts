@@ -1,7 +1,7 @@
 // The one place the page's state changes. An action describes its change as a `StateChange`;
 // `commit` applies it whole (or, when matching the list again fails, not at all), keeps the
 // selection within the list, draws the page once and then reports and moves the focus.
-import { setStatus, showNotices } from './notices';
+import { setStatus, showNotices, withdrawNoticeAction } from './notices';
 import type { NoticeType } from './notices';
 import { state } from './state';
 import type { AppState } from './state';
@@ -96,6 +96,10 @@ export function commit(change: StateChange | null | undefined): void {
   }
   if (change.undo) offerUndo(change.undo);
   else if (change.state || change.lines?.length) offerUndo(null);
+  // A 撤销 left on screen would take back nothing now: the change's own notice replaces it, or it goes.
+  if ((change.undo || change.state || change.lines?.length) && !change.notices?.length) {
+    withdrawNoticeAction();
+  }
   if (change.status !== undefined) setStatus(change.status);
   const undo = change.undo;
   if (change.notices?.length) {

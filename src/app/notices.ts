@@ -94,6 +94,15 @@ function placeSoon(): void {
   });
 }
 
+// The notice on screen whose action ("撤销") still applies; it goes when the action no longer does.
+let actionNotice: { notice: HTMLElement; remove: () => void } | null = null;
+
+/** Takes away the notice that offers an action, once that action applies no more. */
+export function withdrawNoticeAction(): void {
+  if (actionNotice?.notice.isConnected) actionNotice.remove();
+  actionNotice = null;
+}
+
 export interface NoticeAction {
   label: string;
   run: () => void;
@@ -151,6 +160,7 @@ export function showNotices(entries: readonly NoticeEntry[], action?: NoticeActi
   );
   const container = toastContainer();
   container.replaceChildren(notice);
+  actionNotice = action ? { notice, remove } : null;
   placeNotices();
   setTimeout(() => notice.classList.add('is-visible'), FADE_IN_DELAY);
   setTimeout(remove, duration);
