@@ -136,6 +136,44 @@ test('a photo whose size and quantity ran together shows the row to check until 
   await expect(page.locator('#materialText')).toHaveValue(/存水弯 75 6 个/);
 });
 
+test('a recognised quantity the reader doubts is not priced until the assistant types it', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page.route('**/api/ocr', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        items: [
+          {
+            name: 'PPR弯头 20',
+            quantity: 203,
+            unit: '个',
+            uncertainReason: '数量待确认：规格和数量可能连在一起',
+          },
+          { name: 'PPR三通 20', quantity: 4, unit: '个' },
+        ],
+      }),
+    }),
+  );
+  await page.locator('#materialImages').setInputFiles(PHOTOS[1]);
+  await expect(page.locator('#toastContainer .toast-success')).toContainText('已读取 1 个文件');
+  const rows = page.locator('#resultBody tr.result-row');
+  await expect(rows).toHaveCount(2);
+  const doubted = rows.filter({ hasText: '识别出的数量待确认' });
+  await expect(doubted).toHaveCount(1);
+  await expect(doubted.locator('input[data-field="quantity"]')).toHaveValue('203');
+  await expect(doubted.locator('.col-amount')).toHaveText('');
+  await expect(rows.filter({ hasNotText: '识别出的数量待确认' }).locator('.col-amount')).toHaveText(/¥/);
+  if (SHOTS) await page.locator('#resultBody').screenshot({ path: `${SHOTS}/results-doubted-quantity.png` });
+  const quantity = page.locator('#ocrReviewBody tr.is-warning input[data-field="quantity"]');
+  await quantity.fill('3');
+  await quantity.press('Tab');
+  await expect(doubted).toHaveCount(0);
+  await expect(rows.locator('.col-amount')).toHaveText([/¥/, /¥/]);
+});
+
 test('clearing the files halfway through a run cancels it silently and applies nothing', async ({ page }) => {
   await openPage(page);
   let answer: (() => Promise<void>) | null = null;

@@ -180,6 +180,13 @@ export interface RememberedChoice {
   price?: number;
 }
 
+export interface RecognizedRow {
+  name: string;
+  quantity: number;
+  unit: string;
+  uncertainReason: string;
+}
+
 export interface EvalCase {
   /** The shape of the case (what once went wrong). */
   set: string;
@@ -191,6 +198,8 @@ export interface EvalCase {
   /** The customer's material file, one list of cells a row; its rows read become the lines. */
   document?: string[][];
   remembered?: RememberedChoice[];
+  /** Rows a photo's reader delivered, with its doubts; each becomes the lines of the review. */
+  recognized?: RecognizedRow[];
   /** One label a line; for a document, one label a row read, in order. */
   lines: TableLine[];
 }
@@ -768,6 +777,68 @@ function sizeMarkCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+// What a photo's reader says about a number it read: the count may be wrong (two numbers run
+// together, a faint digit, a stray mark, a unit it could not make out) …
+const COUNT_DOUBTS = [
+  '数量待确认：规格和数量连在一起，已按规格拆开',
+  '数量待确认：规格和数量可能连在一起',
+  '数量待确认：数量的数字看不清',
+  '数量待确认：数量的数字间距不匀，已连起',
+  '数量待确认：数量旁有多余的符号',
+  '数量待确认：没有读到规格，规格可能连进了数量',
+  '数量待确认：数量远大于这张料单的其他行',
+  '单位识别不清，请核对单位',
+  '文字不清晰；数量待确认：数量的数字看不清',
+];
+// … or only about the line as a whole, which leaves its count as read.
+const OTHER_DOUBTS = [
+  '',
+  '',
+  '文字不清晰',
+  '按左右两栏分成了两行，请核对',
+  '这一行可能是左右并排的两项，请核对',
+];
+
+/**
+ * The rows a photo's reader delivered for goods of one table: a row whose count it doubts waits
+ * whatever its product, the others are priced as read.
+ */
+function recognisedRowCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const goods = MILLIMETRE_GOODS.flatMap(([name, sizes, unit]) =>
+      sizes.map((size) => ({ name, size, unit, price: price(random, 0.5, 40) })),
+    );
+    const chosen = Array.from(
+      { length: count(random, 2, 4) },
+      () => goods.splice(Math.floor(random() * goods.length), 1)[0],
+    );
+    const rows = chosen.map((good) => {
+      const doubted = random() < 0.5;
+      const quantity = doubted && random() < 0.5 ? count(random, 100, 999) : count(random, 1, 60);
+      return {
+        good,
+        doubted,
+        row: {
+          name: `${good.name} ${good.size}`,
+          quantity,
+          unit: good.unit,
+          uncertainReason: pick(random, doubted ? COUNT_DOUBTS : OTHER_DOUBTS),
+        },
+      };
+    });
+    return {
+      set: 'recognised rows with a doubted count',
+      title: `photo rows ${index + 1}`,
+      table: tableOf(chosen.map((good) => [good.name, good.size, good.unit, good.price])),
+      recognized: rows.map(({ row }) => row),
+      lines: rows.map(({ good, doubted, row }) => {
+        const text = `${row.name} ${row.quantity}${row.unit}（${row.uncertainReason || '清晰'}）`;
+        return doubted ? waits(text) : priced(text, row.quantity * good.price);
+      }),
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -787,6 +858,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...piecesBeforeLengthCases(random, 30),
     ...sizeUnitMemoryCases(random, 30),
     ...sizeMarkCases(random, 60),
+    ...recognisedRowCases(random, 40),
   ];
 }
 

@@ -44,6 +44,7 @@ function priceRowsOf(entry: EvalCase, catalog: readonly Product[]): Product[] {
 }
 
 function linesOf(entry: EvalCase): MaterialItem[] {
+  if (entry.recognized) return ocrItemsToMaterialItems(entry.recognized.map(normalizeReviewRow));
   if (!entry.document) return entry.lines.map((line, index) => parseMaterialLine(line.text, index));
   const read = parseRows(entry.document, { matcher: engine, fileName: 'list.xlsx' });
   return ocrItemsToMaterialItems(read.map(normalizeReviewRow));

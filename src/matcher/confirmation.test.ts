@@ -1,7 +1,9 @@
 // A wrong automatic price is the worst result: each table here is a line the rules once let
 // through at a wrong price, and the product it must (or must not) be confirmed with.
 import { describe, expect, it } from 'vitest';
+import { rememberedChoiceCheck } from './learned-reuse';
 import { matchItems } from './matching';
+import { mergeSimilarItems } from './merge';
 import { parseMaterialLine } from './material-list';
 import { productRow } from './test-rows';
 import type { MatcherOptions, Product } from './types';
@@ -475,5 +477,50 @@ describe('customer wordings of catalog words', () => {
   ])('%s is confirmed as %j', (text, [name, ...others]) => {
     const rows = rowsOf([name], ...others.map((other): [string] => [other]));
     expect(matched(text, rows)).toMatchObject({ matchState: 'confirmed', matchedName: name });
+  });
+});
+
+describe('a quantity the reader doubts', () => {
+  const elbow = rowsOf(['PPR弯头 20', { price: 0.62 }]);
+  const pipe = rowsOf(['PPR冷水管 20x2.3', { unit: '米', price: 3 }]);
+  const doubted = (text: string) => ({ ...parseMaterialLine(text, 0), quantityUnsure: true });
+
+  it.each([
+    ['PPR弯头 20 110个', elbow],
+    // Converted to metres, the doubted count of pieces is still no amount to charge.
+    ['PPR冷水管 20*2.3 12根', pipe],
+  ])('%s waits with the product suggested, without an amount', (text, rows) => {
+    const [line] = matchItems([doubted(text)], rows, {});
+    expect(line).toMatchObject({
+      matchState: 'suggested',
+      amount: '',
+      unitPrice: '',
+      suggestedProductId: 'R1',
+    });
+    expect(line.matchReason).toContain('核对数量');
+    expect(matchItems([parseMaterialLine(text, 0)], rows, {})[0].matchState).toBe('confirmed');
+  });
+
+  it.each([
+    ['a product', { memoryType: 'product' as const, confirmedProductId: 'R1' }, elbow[0]],
+    ['a hand price', { memoryType: 'manual-price' as const, manualUnitPrice: 0.7 }, null],
+  ])('keeps %s remembered for the same wording from pricing it', (_case, fields, product) => {
+    const item = doubted('PPR弯头 20 110个');
+    const correction = { itemName: item.name, itemUnit: '个', fingerprint: '', ...fields };
+    const check = (line: typeof item) =>
+      rememberedChoiceCheck(
+        line,
+        { ...correction, fingerprint: matched(line.sourceLine, []).matchFingerprint },
+        product,
+        elbow,
+      );
+    expect(check(item).reason).toContain('核对数量');
+    expect(check({ ...item, quantityUnsure: false }).reason).toBe('');
+  });
+
+  it('stays doubted when merged into a like line', () => {
+    const lines = matchItems([parseMaterialLine('PPR弯头 25 10个', 0), doubted('PPR弯头 25 4个')], elbow, {});
+    const [merged] = mergeSimilarItems(lines);
+    expect(merged).toMatchObject({ quantity: 14, quantityUnsure: true, amount: '' });
   });
 });

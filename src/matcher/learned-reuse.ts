@@ -5,7 +5,7 @@
 import { fieldOf, productSemanticText } from './fields';
 import { buildProductFingerprint, itemSemanticText, learnedMatchKey } from './fingerprint';
 import { unexplainedWords } from './line-words';
-import { unitHold, wordingHold, wordsNotSaid } from './matching';
+import { knownQuantity, UNSURE_QUANTITY_HOLD, unitHold, wordingHold, wordsNotSaid } from './matching';
 import { amountOf } from './numbers';
 import { semanticCoreCompatible } from './scoring';
 import { sizeUnitsContradict, specsCompatible } from './sizes';
@@ -69,6 +69,7 @@ export function rememberedChoiceCheck(
     learnedMatchKey(correction) ===
     learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: buildProductFingerprint(item).key });
   const rememberedUnit = fieldOf(correction, 'itemUnit');
+  const unsureQuantity = item.quantityUnsure === true && knownQuantity(item.quantity) !== null;
   const lineUnit = lineUnitOf(item);
   const sameUnit = sameCountingUnit(lineUnit, rememberedUnit);
   if (!product) {
@@ -83,6 +84,12 @@ export function rememberedChoiceCheck(
         statedNumbers(fieldOf(item, 'name')).join(' ') !== statedNumbers(remembered.name).join(' '))
     ) {
       return { reason: '', otherProduct: true };
+    }
+    if (unsureQuantity) {
+      return {
+        reason: `以前为“${fieldOf(correction, 'itemName')}”手工填写过单价 ${price} 元；${UNSURE_QUANTITY_HOLD}`,
+        otherProduct: false,
+      };
     }
     if (sameUnit) return REUSABLE;
     return {
@@ -100,8 +107,8 @@ export function rememberedChoiceCheck(
     if (!fits) return { reason: '', otherProduct: true };
   }
   // The assistant chose the product, not the reading of its price: a row from a table whose price
-  // column or price unit is not settled waits like any other line.
-  if (product.readingUnsure) {
+  // column or price unit is not settled waits like any other line, and so does a doubted quantity.
+  if (product.readingUnsure || unsureQuantity) {
     return {
       reason: `以前记住的商品“${productDisplayName(product)}”：${unitHold(item, item, product, priceRows)}`,
       otherProduct: false,

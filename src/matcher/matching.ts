@@ -59,6 +59,7 @@ const INCOMPLETE_FALLBACK_SCORE = 0.18;
 const KIND_LABEL = '品类';
 const QUANTITY_LABEL = '数量';
 const QUANTITY_NOTICE = '数量待确认，填写数量后才能计算金额。';
+export const UNSURE_QUANTITY_HOLD = '识别出的数量待确认，可能读错，请核对数量后采用。';
 
 const MATCH_STATE_LABELS: Readonly<Record<MatchState, string>> = {
   confirmed: '已确认',
@@ -247,6 +248,8 @@ export function unitHold(
   product: Product,
   priceRows: readonly Product[],
 ): string {
+  // A quantity the reader doubts is no count to price, however sure the product is.
+  if (line.quantityUnsure === true && knownQuantity(line.quantity) !== null) return UNSURE_QUANTITY_HOLD;
   if (product.readingUnsure) {
     return '价格表的读法还没有确认（报价列或价格单位），此行只作建议；请在价格表预览中确认后再自动计价。';
   }

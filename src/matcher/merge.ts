@@ -167,6 +167,8 @@ function mergedInto(existing: MatchedItem, line: MatchedItem): MatchedItem {
     mergeNote: `已合并 ${lines.length} 行同类项`,
     conversionNote: notes.join('；'),
     amount: priced ? multiplyTo([quantity, amountOf(existing.unitPrice)], 2) : '',
+    // A sum holding a doubted quantity is doubted too.
+    ...(line.quantityUnsure === true ? { quantityUnsure: true } : {}),
   };
 }
 

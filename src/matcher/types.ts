@@ -254,6 +254,8 @@ export interface MaterialItemSourceFields {
   sourceFile: string;
   sourceLocation: string;
   pageMaterial: string;
+  /** The reader doubts the quantity it read (digits run together or faint): never priced as read. */
+  quantityUnsure: boolean;
 }
 
 /** A line as it leaves matching and merging; fields not yet written may be absent. */

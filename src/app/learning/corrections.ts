@@ -253,12 +253,16 @@ export function applyManualPriceToItem(
     matchReason: options.remembered ? REMEMBERED_PRICE_REASON : TYPED_PRICE_REASON,
     manualPrice: true,
     rememberedMatchId: options.memoryId ?? '',
+    // A price the assistant types is their own check of the line, quantity included.
+    ...(options.remembered ? {} : { quantityUnsure: false }),
   };
 }
 
 /** The line converted to the product's unit and confirmed with it, as the assistant chose. */
 export function confirmedWithProduct(item: ResultItem, product: PriceRow, learned: boolean): ResultItem {
-  const converted = applyUnitConversion(item, state.unitRules, product, manualCandidatePriceRows());
+  // The assistant confirming a line by hand has checked it, a quantity the reader doubted too.
+  const checked = learned ? item : { ...item, quantityUnsure: false };
+  const converted = applyUnitConversion(checked, state.unitRules, product, manualCandidatePriceRows());
   const applied: ResultItem = applyProduct(converted, product, 1, {
     hasPriceRows: true,
     manualConfirmed: true,

@@ -183,6 +183,44 @@ describe('material text and lines', () => {
     });
   });
 
+  // Read as 503, 「50 3个」 would be priced at 503 pieces: the line carries the doubt to matching.
+  it('marks the lines of a row whose read quantity the reader doubts, until the quantity is typed', () => {
+    const doubted = row({
+      id: 'r1',
+      name: 'PVC存水弯 50',
+      quantity: 3,
+      unit: '个',
+      uncertainReason: '数量待确认：规格和数量连在一起，已按规格拆开',
+    });
+    const fromRawLine = row({
+      id: 'r2',
+      rawLine: 'PPR弯头 20 110个',
+      uncertainReason: '数量待确认：数量的数字看不清',
+    });
+    const clear = row({
+      id: 'r3',
+      name: 'PPR弯头 25',
+      quantity: 20,
+      unit: '个',
+      uncertainReason: '文字不清晰',
+    });
+    const unsure = (rows: ReviewRow[]) =>
+      ocrItemsToMaterialItems(rows).map((item) => item.quantityUnsure === true);
+    expect(unsure([doubted, fromRawLine, clear])).toEqual([true, true, false]);
+    expect(unsure(reviewedRows([{ ...doubted, quantity: 30 }], [doubted]))).toEqual([false]);
+    // A unit the reader could not make out is part of the count too, settled by typing the unit.
+    const unit = row({
+      id: 'r4',
+      name: 'PPR弯头 25',
+      quantity: 2,
+      unit: '个',
+      uncertainReason: '单位识别不清，请核对单位',
+    });
+    expect(unsure([unit])).toEqual([true]);
+    expect(unsure(reviewedRows([{ ...unit, quantity: 3 }], [unit]))).toEqual([true]);
+    expect(unsure(reviewedRows([{ ...unit, unit: '箱' }], [unit]))).toEqual([false]);
+  });
+
   it('makes no line of a note until the assistant makes it a material line', () => {
     const note = row({ rawLine: '另需 PPR弯头 20 6个', isNote: true });
     expect([ocrItemsToText([note]), ocrItemsToMaterialItems([note])]).toEqual(['', []]);

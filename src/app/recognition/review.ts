@@ -23,6 +23,7 @@ export type ReviewedMaterialItem = MaterialItem & {
   pageMaterial: string;
   materialInherited: boolean;
   ocrIssue: string;
+  quantityUnsure?: boolean;
 };
 
 const LOW_CONFIDENCE = 0.75;
@@ -32,6 +33,8 @@ const MATERIAL_NAME = /(?<![A-Za-z])(?:PVC|PPR|PE)(?![A-Za-z])/i;
 
 export const QUANTITY_DOUBT = '数量待确认';
 export const MATERIAL_DOUBT = '材质待确认';
+// The reader's words for a unit it could not make out: with the quantity, the count of the line.
+const UNIT_DOUBT = '单位识别不清';
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -169,15 +172,18 @@ export function normalizeOcrItems(answer: unknown): ReviewRow[] {
 /**
  * The row's own doubt without the parts the edit resolved. A quantity doubt is resolved by a
  * quantity typed in: the reader may doubt a quantity it did read (two numbers run together), and
- * that doubt stays until the quantity is entered or changed, not merely because one is there.
+ * that doubt stays until the quantity is entered or changed, not merely because one is there; a
+ * unit it could not make out, likewise, until the unit is typed.
  */
-function remainingDoubt(row: ReviewRow, drawnQuantity: number | '' | undefined): string {
-  const quantityEntered = row.quantity !== '' && row.quantity !== drawnQuantity;
+function remainingDoubt(row: ReviewRow, drawn: ReviewRow | undefined): string {
+  const quantityEntered = row.quantity !== '' && row.quantity !== (drawn ? drawn.quantity : '');
+  const unitEntered = row.unit !== '' && row.unit !== (drawn ? drawn.unit : '');
   return row.uncertainReason
     .split(/[；;]/)
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .filter((part) => !(part.includes(QUANTITY_DOUBT) && quantityEntered))
+    .filter((part) => !(part.includes(UNIT_DOUBT) && unitEntered))
     .filter(
       (part) => !(part.includes(MATERIAL_DOUBT) && (hasMaterialName(row.name) || row.pageMaterial !== '')),
     )
@@ -189,7 +195,7 @@ function remainingDoubt(row: ReviewRow, drawnQuantity: number | '' | undefined):
  * `drawn` are the rows as the table showed them before the edit (the same rows when nothing was typed).
  */
 export function reviewedRows(rows: readonly ReviewRow[], drawn: readonly ReviewRow[] = rows): ReviewRow[] {
-  const drawnQuantity = new Map(drawn.map((row) => [row.id, row.quantity]));
+  const drawnRows = new Map(drawn.map((row) => [row.id, row]));
   return rows
     .map((row, position) =>
       withIssue({
@@ -200,8 +206,8 @@ export function reviewedRows(rows: readonly ReviewRow[], drawn: readonly ReviewR
         rawLine: text(row.rawLine),
         quantity: normalizeQuantity(row.quantity),
         uncertainReason: remainingDoubt(
-          { ...row, name: text(row.name), quantity: normalizeQuantity(row.quantity) },
-          drawnQuantity.has(row.id) ? drawnQuantity.get(row.id) : '',
+          { ...row, name: text(row.name), unit: text(row.unit), quantity: normalizeQuantity(row.quantity) },
+          drawnRows.get(row.id),
         ),
       }),
     )
@@ -254,6 +260,10 @@ export function ocrItemsToMaterialItems(
         sourceLocation: row.sourceLocation,
         pageMaterial,
         ocrIssue: row.issue,
+        // The reader's doubt about a count it did read stays until the assistant settles it.
+        ...(row.uncertainReason.includes(QUANTITY_DOUBT) || row.uncertainReason.includes(UNIT_DOUBT)
+          ? { quantityUnsure: true }
+          : {}),
       };
       if (row.name === '' && row.rawLine !== '') {
         return parseMaterialText(row.rawLine, options).map((parsed) => ({

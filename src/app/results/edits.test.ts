@@ -239,6 +239,13 @@ describe('editing a row', () => {
     expect(line(0).missingFeatures).toEqual(expected.status === 'ok' ? [] : ['数量']);
   });
 
+  it('prices a line whose read quantity was doubted once the assistant types the quantity', () => {
+    show(...matchAndMergeItems([itemRow('PVC排水弯头 110', { quantity: 30, quantityUnsure: true })]));
+    expect(line(0)).toMatchObject({ status: 'miss', amount: '', suggestedProductId: 'E' });
+    edit(0, 'quantity', '3');
+    expect(line(0)).toMatchObject({ status: 'ok', quantity: 3, amount: 13.5, quantityUnsure: false });
+  });
+
   it('drops the hand price of a renamed line and matches it again', () => {
     show(itemRow('不锈钢角阀', { quantity: 3 }));
     edit(0, 'unitPrice', '12.5');

@@ -78,6 +78,8 @@ function withQuantity(item: ResultItem, text: string): ResultItem {
     originalQuantity: quantity,
     originalUnit: item.unit,
     conversionNote: '',
+    // A quantity typed in settles the reader's doubt about the one it read.
+    quantityUnsure: false,
   };
   if (item.manualPrice) {
     // A hand price is confirmed exactly while the line has a quantity, as when it was typed.
