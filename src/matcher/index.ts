@@ -15,6 +15,7 @@ export {
   layoutOf,
   parseDelimited,
   parsePriceTable,
+  pipePriceUnitUnsettled,
   readPriceTable,
   repeatedNameColumns,
   splitStackedTables,

@@ -17,6 +17,7 @@ import {
   textOf,
   toHalfWidth,
 } from './text';
+import { fieldOf } from './fields';
 import type { Product } from './types';
 import { statedPieceLength } from './units';
 
@@ -313,6 +314,19 @@ function columnLength(cell: string): number | null {
 function isPipeName(name: string): boolean {
   const text = toHalfWidth(name).replace(/\s+/g, '');
   return PIPE_NAME.test(text) && !NOT_A_PIPE.test(text);
+}
+
+/**
+ * A pipe row that says neither its unit nor a piece length: its price may be a metre's or a
+ * piece's, and only the shop can say which. Reading a table marks such a row unsure; a row stored
+ * before readings were marked is recognised by this too.
+ */
+export function pipePriceUnitUnsettled(product: unknown): boolean {
+  return (
+    fieldOf(product, 'unit').trim() === '' &&
+    statedPieceLength(product) === null &&
+    isPipeName(fieldOf(product, 'name'))
+  );
 }
 
 /** The layout key of a header: its texts folded, joined with 「|」, trailing blanks left out. */

@@ -8,6 +8,7 @@ import {
   repairLibraries,
   withLibrary,
 } from './libraries';
+import { matchItems, parseMaterialLine } from '../../matcher';
 import { applyCustomerPricing } from './products';
 
 const row = (name: string, price: unknown, extra: Partial<PriceRow> = {}) =>
@@ -176,5 +177,39 @@ describe('what a table said of its rows, kept with the library', () => {
       'a|b': { bareUnit: '米' },
     });
     expect(Object.keys(again.tableAnswers ?? {})).toEqual(['产品名称|单价(s5)|单价(s4)', 'a|b']);
+  });
+});
+
+// A library saved before a reading could be unsure holds pipe rows whose price says neither a
+// metre nor a piece: 「PVC排水管 110」 at 11.2 priced 10根 and 10米 both at ¥112.
+describe('pipe rows stored without a unit', () => {
+  const older = [
+    row('PVC排水管 110', 11.2, { unit: '' }),
+    row('PPR冷水管 20*2.3', 4.2, { unit: ' ' }),
+    row('PVC排水管(4米/根) 50', 20, { unit: '' }),
+    row('PVC排水管 75', 6.9, { unit: '米' }),
+    row('PPR弯头 20', 0.62, { unit: '' }),
+  ];
+
+  it('load with every field, only suggesting where the price may be a metre’s or a piece’s', () => {
+    const [library] = readUserLibraries(
+      JSON.parse(JSON.stringify([{ id: 'old', name: '旧库', products: older }])),
+    );
+    expect(
+      library.products.map((product) => [product.name, product.price, product.readingUnsure === true]),
+    ).toEqual([
+      ['PVC排水管 110', 11.2, true],
+      ['PPR冷水管 20*2.3', 4.2, true],
+      ['PVC排水管(4米/根) 50', 20, false],
+      ['PVC排水管 75', 6.9, false],
+      ['PPR弯头 20', 0.62, false],
+    ]);
+    const lines = ['PVC排水管 110 10根', 'PVC排水管 110 10米', 'PVC排水管 75 10米', 'PPR弯头 20 10个'];
+    const priced = matchItems(
+      lines.map((text, index) => parseMaterialLine(text, index)),
+      library.products,
+      {},
+    ).map((line) => line.amount);
+    expect(priced).toEqual(['', '', 69, 6.2]);
   });
 });

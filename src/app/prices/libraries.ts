@@ -2,6 +2,7 @@
 // library, and repairing stored rows that lost their full names, all without touching the page.
 import {
   isSpecificationOnlyProductName,
+  pipePriceUnitUnsettled,
   repairIncompleteCatalogProducts,
   type PriceTableAnswer,
 } from '../../matcher';
@@ -19,6 +20,16 @@ function usableRow(row: PriceRow): boolean {
 }
 
 /**
+ * A stored row as the reader of today would take it. Rows saved before a reading could be unsure
+ * carry no mark, so a pipe row that says neither its unit nor its piece length (its price a
+ * metre's or a piece's) is marked here: it suggests and never prices, and nothing else changes.
+ */
+function storedRow(row: unknown): PriceRow {
+  const stored = compactProductForStorage(row) as unknown as PriceRow;
+  return pipePriceUnitUnsettled(stored) ? { ...stored, readingUnsure: true } : stored;
+}
+
+/**
  * The stored list as libraries: ids, names and rates defaulted, rows in stored form keeping only
  * those with a name and a price above 0; a library left without rows is dropped.
  */
@@ -30,7 +41,7 @@ export function readUserLibraries(stored: unknown, now: number = Date.now()): Pr
     const raw = entry as Record<string, unknown>;
     const products = (Array.isArray(raw.products) ? (raw.products as unknown[]) : [])
       .filter((row) => row && typeof row === 'object')
-      .map((row) => compactProductForStorage(row) as unknown as PriceRow)
+      .map(storedRow)
       .filter(usableRow);
     if (products.length === 0) continue;
     libraries.push({
