@@ -445,12 +445,20 @@ function packInText(texts: readonly string[]): RowUnits | undefined {
 const UNIT_WITH_AMOUNT = /^([\u4e00-\u9fa5]{1,2})\s*\(\s*(\d+(?:\.\d+)?)\s*([\u4e00-\u9fa5]{1,2}|m)\s*\)$/i;
 const LENGTH_PER_PIECE = /^(\d+(?:\.\d+)?)\s*(?:米|m)\s*\/\s*(根|支|条)$/i;
 
+// A size followed by the unit it is sold in: 「20*2.3/米」, 「DN20/个」; 「20x1/2」 is a thread size.
+// 「50个/箱」 is a pack size, never the unit.
+const SPEC_UNIT = /(?<=[\da-z)])\s*\/\s*(米|m|根|支|条|个|只|套)\s*$/i;
+// 「元/米」 in a unit cell is the price's unit written with its currency.
+const CURRENCY_BEFORE_UNIT = /^(?:元|￥|¥|rmb)\s*\/\s*/i;
+
 function unitCellParts(cell: string): { unit: string; pieceLength?: number; pack?: RowUnits } {
-  const text = toHalfWidth(cell).trim().replace(/（/g, '(').replace(/）/g, ')');
+  const written = toHalfWidth(cell).trim();
+  const unitText = CURRENCY_BEFORE_UNIT.test(written) ? written.replace(CURRENCY_BEFORE_UNIT, '') : cell;
+  const text = toHalfWidth(unitText).trim().replace(/（/g, '(').replace(/）/g, ')');
   const perPiece = LENGTH_PER_PIECE.exec(text);
   if (perPiece) return { unit: perPiece[2], pieceLength: lengthIn(`${perPiece[1]}米`) ?? undefined };
   const match = UNIT_WITH_AMOUNT.exec(text);
-  if (!match) return { unit: cell };
+  if (!match) return { unit: unitText };
   const [, unit, amount, inner] = match;
   const count = Number(amount);
   const metres = inner === '米' || inner.toLowerCase() === 'm';
@@ -557,9 +565,12 @@ export function readPriceTable(
       ownName === '' && specColumn !== nameColumn && cellAt(row, specColumn) !== '' ? nameAbove : ownName;
     if (ownName !== '') nameAbove = ownName;
     // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.
-    const spec = specColumn === nameColumn ? '' : cellAt(row, specColumn);
+    const specCell = specColumn === nameColumn ? '' : cellAt(row, specColumn);
+    // A unit the spec ends in (「20*2.3/米」, 「DN20/个」) is the row's unit when no unit cell says one.
+    const specUnit = cellAt(row, unitColumn) === '' ? SPEC_UNIT.exec(toHalfWidth(specCell)) : null;
+    const spec = specUnit ? specCell.slice(0, specUnit.index).trim() : specCell;
     const name = [baseName, spec].filter((part) => part !== '').join(' ');
-    const unitParts = unitCellParts(cellAt(row, unitColumn));
+    const unitParts = unitCellParts(specUnit ? specUnit[1] : cellAt(row, unitColumn));
     const unitCell = unitParts.unit;
     const stated =
       unitParts.pieceLength ??

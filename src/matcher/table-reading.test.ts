@@ -456,3 +456,45 @@ describe('headers in English or pinyin', () => {
     expect(priced(rows, 'PPR弯头 25 10个')).toBe(9.5);
   });
 });
+
+describe('the unit written in the spec or with its currency', () => {
+  it.each([
+    [
+      'a spec ending in its unit',
+      table('品名,规格,单价', 'PPR冷水管,20*2.3/米,4.2'),
+      'PPR冷水管 20 10米',
+      42,
+    ],
+    [
+      'the same, counted in pieces of 4 m',
+      table('品名,规格,单价', 'PPR冷水管,20*2.3/米,4.2'),
+      'PPR冷水管 20 5根',
+      84,
+    ],
+    [
+      'a piece price in the spec',
+      table('品名,规格,单价', 'PPR冷水管,20*2.3/根,16.8'),
+      'PPR冷水管 20 5根',
+      84,
+    ],
+    [
+      'a unit cell 「元/米」',
+      table('品名,规格,单位,单价', 'PVC排水管,110,元/米,11'),
+      'PVC排水管 110 10米',
+      110,
+    ],
+    [
+      'a unit cell 「元／根」',
+      table('品名,规格,单位,单价', 'PVC排水管,110,元／根,44'),
+      'PVC排水管 110 3根',
+      132,
+    ],
+  ])('%s', (_title, rows, text, expected) => {
+    expect(priced(rows, text)).toBe(expected);
+  });
+
+  it('reads a pack the spec ends in as a pack, not as the unit', () => {
+    const [product] = readPriceTable(table('品名,规格,单价', 'PPR弯头,20 50个/箱,31')).products;
+    expect(product).toMatchObject({ unit: '', spec: '20 50个/箱', packSize: 50, packName: '箱' });
+  });
+});
