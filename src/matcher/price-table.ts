@@ -420,8 +420,13 @@ function singleAmount(cell: string): number {
   return parseNumber(text);
 }
 
-// A total written in the name column (「小计」, 「合计：」) sums the rows above; it is no product.
-const SUM_ROW = /^(?:小计|合计|总计|总价|合计金额|本页小计)[:：]?$/;
+// A total written in any column (「小计」, 「合 计：」, 「总计(元)」) sums the rows above; it is no
+// product, and a name written above it is not its name.
+const SUM_CELL = /^(?:本页)?(?:小计|合计|总计|总价|合计金额|总金额)(?:\((?:元|rmb)\))?:?$/i;
+
+function isSumCell(cell: string): boolean {
+  return cell.length <= 16 && SUM_CELL.test(toHalfWidth(cell).replace(/\s+/g, ''));
+}
 
 const PIECE_WORDS = new Set(['根', '支', '条']);
 // A pack size written in the name or the notes: 「100个/箱」, 「每箱100个」.
@@ -559,6 +564,7 @@ export function readPriceTable(
     // text; its number is no price.
     const filled = row.filter((cell) => cell !== '');
     const sectionTitle = filled.length > 1 && filled.every((cell) => cell === filled[0]);
+    const sumRow = row.some(isSumCell);
     const ownName = cellAt(row, nameColumn);
     // A name written once above its size rows stands for each of them, as a merged cell would.
     const baseName =
@@ -580,7 +586,7 @@ export function readPriceTable(
     let kept = 0;
     choice.columns.forEach((priceColumn, k) => {
       const price = singleAmount(cellAt(row, priceColumn.index));
-      if (name === '' || sectionTitle || SUM_ROW.test(baseName) || !(price > 0)) return;
+      if (name === '' || sectionTitle || sumRow || !(price > 0)) return;
       const units = rowUnits(
         row,
         priceColumn,

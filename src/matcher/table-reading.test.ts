@@ -498,3 +498,23 @@ describe('the unit written in the spec or with its currency', () => {
     expect(product).toMatchObject({ unit: '', spec: '20 50个/箱', packSize: 50, packName: '箱' });
   });
 });
+
+describe('a total row', () => {
+  it.each([
+    ['in the spec column', ['', '合计', '', '1.82']],
+    ['in the unit column, the name filled down as a merged cell does', ['PPR弯头', '', '小计：', '1.82']],
+    ['spaced out in the name column', ['合 计', '', '', '1.82']],
+    ['with its currency, the name filled down', ['PPR弯头', '', '总计(元)', '1.82']],
+  ])('%s is no product, nor takes the name written above it', (_title, total) => {
+    const { products } = readPriceTable([
+      ['品名', '规格', '单位', '单价'],
+      ['PPR弯头', '20', '个', '0.62'],
+      ['', '25', '个', '1.2'],
+      total,
+    ]);
+    expect(products.map((product) => [product.name, product.price])).toEqual([
+      ['PPR弯头 20', 0.62],
+      ['PPR弯头 25', 1.2],
+    ]);
+  });
+});
