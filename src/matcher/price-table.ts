@@ -420,6 +420,30 @@ function singleAmount(cell: string): number {
   return parseNumber(text);
 }
 
+// The material a heading or a name states; 「pert」 and 「pp-r」 before the 「pe」 and 「pp」 in them.
+const NAMED_MATERIAL = /pe-?rt|pp-?r|pvc|hdpe|pe|pb|不锈钢|镀锌|铜|铸铁/i;
+const HEADING_MATERIAL = new RegExp(
+  String.raw`(${NAMED_MATERIAL.source})(?:-?u)?\s*(给水|排水|线管|电工|穿线|冷水|热水)?`,
+  'i',
+);
+
+/** A short title alone on its row: no sentence, no note, no amount. */
+function isSectionHeading(text: string): boolean {
+  const folded = toHalfWidth(text).trim();
+  return (
+    folded.length <= 20 &&
+    !/[,，。;；!！?？]/.test(folded) &&
+    !/^(?:注|备注|说明|以上|以下|如|联系|电话|地址)/.test(folded) &&
+    !looksLikePrice(folded) &&
+    !isSumCell(folded)
+  );
+}
+
+function materialOfHeading(text: string): string {
+  const match = HEADING_MATERIAL.exec(toHalfWidth(text));
+  return match ? `${match[1].toUpperCase()}${match[2] ?? ''}` : '';
+}
+
 // A total written in any column (「小计」, 「合 计：」, 「总计(元)」) sums the rows above; it is no
 // product, and a name written above it is not its name.
 const SUM_CELL = /^(?:本页)?(?:小计|合计|总计|总价|合计金额|总金额)(?:\((?:元|rmb)\))?:?$/i;
@@ -557,6 +581,7 @@ export function readPriceTable(
   const droppedRows: string[][] = [];
   let droppedCount = 0;
   let nameAbove = '';
+  let sectionMaterial = '';
   const products: Product[] = [];
 
   table.slice(dataStart).forEach((row, position) => {
@@ -565,11 +590,19 @@ export function readPriceTable(
     const filled = row.filter((cell) => cell !== '');
     const sectionTitle = filled.length > 1 && filled.every((cell) => cell === filled[0]);
     const sumRow = row.some(isSumCell);
+    // A title alone on its row (「一、PPR管件」) names the material of the rows under it that name none.
+    if (filled.every((cell) => cell === filled[0]) && isSectionHeading(filled[0])) {
+      sectionMaterial = materialOfHeading(filled[0]);
+    }
     const ownName = cellAt(row, nameColumn);
     // A name written once above its size rows stands for each of them, as a merged cell would.
-    const baseName =
+    const writtenName =
       ownName === '' && specColumn !== nameColumn && cellAt(row, specColumn) !== '' ? nameAbove : ownName;
     if (ownName !== '') nameAbove = ownName;
+    const baseName =
+      sectionMaterial !== '' && writtenName !== '' && !NAMED_MATERIAL.test(toHalfWidth(writtenName))
+        ? `${sectionMaterial}${writtenName}`
+        : writtenName;
     // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.
     const specCell = specColumn === nameColumn ? '' : cellAt(row, specColumn);
     // A unit the spec ends in (「20*2.3/米」, 「DN20/个」) is the row's unit when no unit cell says one.

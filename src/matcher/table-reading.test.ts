@@ -518,3 +518,28 @@ describe('a total row', () => {
     ]);
   });
 });
+
+describe('a section heading that names the material', () => {
+  const sections = table(
+    '品名,规格,单位,单价',
+    '一、PPR管件,,,',
+    '弯头,20,个,0.62',
+    '铜球阀,20,个,18',
+    '二、PVC排水管件,,,',
+    '弯头,50,个,1.8',
+    '三、其他配件,,,',
+    '生料带,,卷,1.5',
+    '注：以上PVC管件均为国标,,,',
+    '三通,50,个,2.5',
+  );
+
+  it.each([
+    ['PPR弯头 20 10个', 6.2],
+    ['PVC排水弯头 50 10个', 18],
+    ['铜球阀 20 2个', 36],
+    ['PPR铜球阀 20 2个', 'suggested'],
+    ['PVC排水三通 50 10个', 'suggested'],
+  ])('reads the rows under it as its material: %s', (text, expected) => {
+    expect(priced(sections, text)).toBe(expected);
+  });
+});
