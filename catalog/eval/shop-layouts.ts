@@ -508,6 +508,85 @@ function numbersAsText(rng: Rng): EvalTable {
   };
 }
 
+const ATTRIBUTES = [
+  { header: '壁厚', values: ['2.3', '2.8'], written: (size: string, value: string) => `${size}*${value}` },
+  {
+    header: '壁厚(mm)',
+    values: ['2.8', '3.5'],
+    written: (size: string, value: string) => `${size}x${value}`,
+  },
+  { header: '级别', values: ['S5', 'S4'], written: (size: string, value: string) => `${size} ${value}` },
+  { header: '系列', values: ['S4', 'S3.2'], written: (size: string, value: string) => `${size} ${value}` },
+  {
+    header: '压力',
+    values: ['1.6MPa', '2.0MPa'],
+    written: (size: string, value: string) => `${size} ${value}`,
+  },
+  {
+    header: '压力等级',
+    values: ['PN1.6', 'PN2.0'],
+    written: (size: string, value: string) => `${size} ${value}`,
+  },
+  { header: '颜色', values: ['白色', '灰色'], written: (size: string, value: string) => `${size} ${value}` },
+] as const;
+
+/**
+ * A column the name leaves out that tells two products apart: the wall (壁厚), the series (级别,
+ * 系列), the pressure (压力), the colour (颜色). A line stating it is that row; a line that leaves
+ * it unsaid where the table holds both must wait. A 类型 column of 重型 beside one row is a grade
+ * the line leaves unsaid, and waits too.
+ */
+function attributeColumns(rng: Rng): EvalTable {
+  const heavy = rng() < 0.25;
+  if (heavy) {
+    const price = money(1.5 * (0.8 + rng() * 0.5));
+    const a = qty(rng);
+    return {
+      title: 'a 类型 column of 重型 beside one conduit row',
+      text: text(rng, [
+        [
+          pick(rng, NAME_HEADERS),
+          pick(rng, SPEC_HEADERS),
+          pick(rng, ['类型', '型别', '管型']),
+          '单位',
+          '单价',
+        ],
+        ['PVC线管', '20', '重型', '米', String(price)],
+        ['PVC线管', '25', '重型', '米', String(money(price * 1.4))],
+      ]),
+      lines: [line(`PVC线管 20 ${a}米`, null), line(`PVC线管 20 重型 ${a}米`, a * price)],
+    };
+  }
+  const attribute = pick(rng, ATTRIBUTES);
+  const pipes = goods(rng, { PPR冷水管: { '20': 4.2, '25': 5.8, '32': 8.6 } }, 2);
+  const rows = pipes.flatMap((good) =>
+    attribute.values.map((value, index) => [
+      good.name,
+      good.size,
+      value,
+      '米',
+      String(money(good.price * (1 + index * 0.2))),
+    ]),
+  );
+  const [first, second] = pipes;
+  const a = qty(rng);
+  const chosen = between(rng, 0, 1);
+  return {
+    title: `a 「${attribute.header}」 column telling two pipes of one size apart`,
+    text: text(rng, [
+      [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), attribute.header, '单位', '单价'],
+      ...rows,
+    ]),
+    lines: [
+      line(
+        `${first.name} ${attribute.written(first.size, attribute.values[chosen])} ${a}米`,
+        a * money(first.price * (1 + chosen * 0.2)),
+      ),
+      line(`${named(second)} ${a}米`, null),
+    ],
+  };
+}
+
 const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   countedWithoutSlash,
   (rng) => gradeOrTierRow(rng, 'grade'),
@@ -523,6 +602,7 @@ const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   memberPrices,
   twoSizesInSpec,
   numbersAsText,
+  attributeColumns,
 ];
 
 /** `count` tables of shop layouts, every class in turn, drawn from `seed`. */

@@ -444,6 +444,53 @@ function materialOfHeading(text: string): string {
   return match ? `${match[1].toUpperCase()}${match[2] ?? ''}` : '';
 }
 
+type AttributeKind = 'wall' | 'pressure' | 'grade' | 'material';
+
+// Columns that tell two products of one name and size apart: the wall, the pressure, the series
+// or grade, the colour or type, the material. Left out, a line would take either product's price.
+function attributeKind(column: TableColumn): AttributeKind | null {
+  if (column.role !== 'measure' && column.role !== 'other') return null;
+  const header = normalizeHeader(column.header);
+  if (/壁厚|厚度/.test(header)) return 'wall';
+  if (/压力|^pn$/.test(header)) return 'pressure';
+  if (/级别|等级|系列|颜色|色别|类型|型别|管型|^s$/.test(header)) return 'grade';
+  if (/材质/.test(header)) return 'material';
+  return null;
+}
+
+const BARE_SIZE = /^(?:dn|de|φ)?\d+(?:\.\d+)?$/i;
+const BARE_NUMBER = /^\d+(?:\.\d+)?$/;
+
+/** The name and spec with what the attribute columns say: 「20」 and 壁厚 2.8 give 「20*2.8」, 级别 S4 「20 S4」. */
+function describedRow(
+  name: string,
+  spec: string,
+  attributes: readonly { kind: AttributeKind; header: string; cell: string }[],
+): { name: string; spec: string } {
+  let described = { name, spec };
+  for (const { kind, header, cell } of attributes) {
+    const value = toHalfWidth(cell).trim();
+    if (value === '' || /^[-—/无]$/.test(value)) continue;
+    const written = `${described.name} ${described.spec}`;
+    if (kind === 'material') {
+      if (!NAMED_MATERIAL.test(toHalfWidth(described.name)))
+        described = { ...described, name: `${value}${described.name}` };
+      continue;
+    }
+    if (kind === 'wall') {
+      // A wall belongs to a pipe's size; on anything else it is a measure and says nothing new.
+      if (isPipeName(described.name) && BARE_SIZE.test(described.spec) && BARE_NUMBER.test(value))
+        described = { ...described, spec: `${described.spec}*${value}` };
+      continue;
+    }
+    const stated =
+      kind === 'pressure' && BARE_NUMBER.test(value) && /mpa/i.test(header) ? `${value}MPa` : value;
+    if (!normalizeHeader(written).includes(normalizeHeader(stated)))
+      described = { ...described, spec: [described.spec, stated].filter((part) => part !== '').join(' ') };
+  }
+  return described;
+}
+
 // A total written in any column (「小计」, 「合 计：」, 「总计(元)」) sums the rows above; it is no
 // product, and a name written above it is not its name.
 const SUM_CELL = /^(?:本页)?(?:小计|合计|总计|总价|合计金额|总金额)(?:\((?:元|rmb)\))?:?$/i;
@@ -565,6 +612,10 @@ export function readPriceTable(
   const packColumn = columns.find((column) => column.role === 'pack' && !reserved.has(column.index));
   const lengthColumn = columns.find((column) => column.role === 'length' && !reserved.has(column.index));
   const notesColumns = columns.filter((column) => column.role === 'notes' && !reserved.has(column.index));
+  const attributes = columns.flatMap((column) => {
+    const kind = attributeKind(column);
+    return kind && !reserved.has(column.index) ? [{ index: column.index, kind, header: column.header }] : [];
+  });
   // A quoted price that says it is after the discount (折后价, 实价) already holds the rate.
   const discountColumn = choice.columns.every((column) => AFTER_DISCOUNT.test(normalizeHeader(column.header)))
     ? undefined
@@ -607,8 +658,14 @@ export function readPriceTable(
     const specCell = specColumn === nameColumn ? '' : cellAt(row, specColumn);
     // A unit the spec ends in (「20*2.3/米」, 「DN20/个」) is the row's unit when no unit cell says one.
     const specUnit = cellAt(row, unitColumn) === '' ? SPEC_UNIT.exec(toHalfWidth(specCell)) : null;
-    const spec = specUnit ? specCell.slice(0, specUnit.index).trim() : specCell;
-    const name = [baseName, spec].filter((part) => part !== '').join(' ');
+    const writtenSpec = specUnit ? specCell.slice(0, specUnit.index).trim() : specCell;
+    const described = describedRow(
+      baseName,
+      writtenSpec,
+      attributes.map((attribute) => ({ ...attribute, cell: cellAt(row, attribute.index) })),
+    );
+    const spec = described.spec;
+    const name = [described.name, spec].filter((part) => part !== '').join(' ');
     const unitParts = unitCellParts(specUnit ? specUnit[1] : cellAt(row, unitColumn));
     const unitCell = unitParts.unit;
     const stated =
@@ -655,7 +712,7 @@ export function readPriceTable(
         id: k === 0 ? `P${position + 1}` : `P${position + 1}.${k + 1}`,
         code: cellAt(row, codeColumn),
         name,
-        baseName,
+        baseName: described.name,
         spec,
         unit,
         brand: cellAt(row, brandColumn),

@@ -543,3 +543,41 @@ describe('a section heading that names the material', () => {
     expect(priced(sections, text)).toBe(expected);
   });
 });
+
+describe('a column that tells two products of one size apart', () => {
+  it.each([
+    ['壁厚', '2.3', '2.8', 'PPR冷水管 20*2.8 10米'],
+    ['级别', 'S5', 'S4', 'PPR冷水管 20 S4 10米'],
+    ['压力', '1.6MPa', '2.0MPa', 'PPR冷水管 20 2.0MPa 10米'],
+    ['压力(MPa)', '1.6', '2.0', 'PPR冷水管 20 2.0MPa 10米'],
+    ['颜色', '白色', '灰色', 'PPR冷水管 20 灰色 10米'],
+  ])(
+    '「%s」 %s / %s: the line stating it takes its row, one leaving it unsaid waits',
+    (header, low, high, text) => {
+      const rows = table(
+        `品名,规格,${header},单位,单价`,
+        `PPR冷水管,20,${low},米,4.2`,
+        `PPR冷水管,20,${high},米,5.1`,
+      );
+      expect(priced(rows, text)).toBe(51);
+      expect(priced(rows, 'PPR冷水管 20 10米')).toBe('suggested');
+    },
+  );
+
+  it('reads a 类型 of 重型 as the grade the line must state', () => {
+    const rows = table('品名,规格,类型,单位,单价', 'PVC线管,20,重型,米,1.5');
+    expect(priced(rows, 'PVC线管 20 10米')).toBe('suggested');
+    expect(priced(rows, 'PVC线管 20 重型 10米')).toBe(15);
+  });
+
+  it('reads a 材质 column as the material of a name that states none', () => {
+    const rows = table('材质,品名,规格,单位,单价', 'PPR,弯头,20,个,0.62', 'PVC,弯头,50,个,1.8');
+    expect(priced(rows, 'PPR弯头 20 10个')).toBe(6.2);
+    expect(priced(rows, 'PPR弯头 50 10个')).toBe('not_found');
+  });
+
+  it('leaves a fitting without a wall', () => {
+    const [product] = readPriceTable(table('品名,规格,壁厚,单位,单价', 'PPR弯头,20,2.3,个,0.62')).products;
+    expect(product).toMatchObject({ name: 'PPR弯头 20', spec: '20' });
+  });
+});
