@@ -19,7 +19,12 @@ import {
 import type { MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
 import { worksheetGrids } from '../../src/app/prices/workbook-grids';
-import { generatedSheetTables, generatedTextTables, savedWorkbookTables } from './supplier-tables';
+import {
+  generatedSheetTables,
+  generatedSizeOnlyTables,
+  generatedTextTables,
+  savedWorkbookTables,
+} from './supplier-tables';
 import { generatedShopLayouts } from './shop-layouts';
 import { judgeTables, type TableFigures } from './table-judge';
 import { CATALOG_PATH } from '../definitions';
@@ -240,6 +245,10 @@ const tableRuns = [
   ...reportTables(
     'generated shop layouts (grades and tiers under one header, section titles, English headers, chat text)',
     generatedShopLayouts(32, 280),
+  ),
+  ...reportTables(
+    'generated tables of size-only rows at catalog prices',
+    generatedSizeOnlyTables(32, 60, rows),
   ),
   ...reportTables(
     'supplier workbooks saved by LibreOffice',

@@ -864,3 +864,131 @@ export function savedWorkbookTables(
     };
   });
 }
+
+/** A catalog product as the size-only tables take it: its name, size, unit and price. */
+export interface CatalogGood {
+  name: string;
+  spec: string;
+  unit: string;
+  price: number;
+}
+
+/** Catalog products no other product shares size, unit and price with, so one size-only row stands for one. */
+function distinctGoods(catalog: readonly CatalogGood[], unit: string, nameWord: RegExp): CatalogGood[] {
+  const key = (good: CatalogGood) => `${good.spec}|${good.unit}|${good.price}`;
+  const counts = new Map<string, number>();
+  for (const good of catalog) counts.set(key(good), (counts.get(key(good)) ?? 0) + 1);
+  return catalog.filter(
+    (good) =>
+      good.unit === unit &&
+      nameWord.test(good.name) &&
+      /^\d+(?:x\d+(?:\.\d+)?)?$/.test(good.spec) &&
+      counts.get(key(good)) === 1,
+  );
+}
+
+/**
+ * Tables that give only the size on each row (no name column), priced as the built-in catalog
+ * prices them, so each row stands for its catalog product; the row says what its price is for: a
+ * metre of a pipe in pieces of its own length, a piece of a pipe of its own length, a piece
+ * sold in boxes of its own count, a box (which no product sold per piece may take), or nothing.
+ */
+export function generatedSizeOnlyTables(
+  seed: number,
+  count: number,
+  catalog: readonly CatalogGood[],
+): EvalTable[] {
+  const rng = seededRandom(seed);
+  const metrePipes = distinctGoods(catalog, '米', /管材|给水管|排水管/);
+  const piecePipes = distinctGoods(catalog, '根', /管材|给水管|排水管/);
+  const fittings = distinctGoods(catalog, '个', /弯头|三通|直接|管帽/);
+  const specHeader = () => pick(rng, ['规格', '规格型号', '型号', '尺寸']);
+  const priceHeader = () => pick(rng, ['单价', '单价(元)', '出厂价', '批发价']);
+  const classes: ((index: number) => EvalTable)[] = [
+    (index) => {
+      const good = pick(rng, metrePipes);
+      const length = pick(rng, [6, 5.8, 3]);
+      const cell = pick(rng, [`${length}米`, `${length}m`, `${length * 1000}mm`]);
+      const [pieces, metres] = [qty(rng), qty(rng)];
+      return {
+        title: `#${index + 1} size-only metre price of 「${good.name}」 in ${cell} pieces`,
+        text: [
+          [specHeader(), '单位', pick(rng, ['长度', '每根长度', '单根长']), priceHeader()],
+          [good.spec, '米', cell, String(good.price)],
+        ]
+          .map((row) => row.join(','))
+          .join('\n'),
+        lines: [
+          line(`${good.name} ${pieces}根`, pieces * length * good.price),
+          line(`${good.name} ${metres}米`, metres * good.price),
+        ],
+      };
+    },
+    (index) => {
+      const good = pick(rng, piecePipes);
+      const length = pick(rng, [6, 3]);
+      const [pieces, lengths] = [qty(rng), qty(rng)];
+      return {
+        title: `#${index + 1} size-only piece price of 「${good.name}」 in ${length} m pieces`,
+        text: [
+          [specHeader(), '单位', '长度', priceHeader()],
+          [good.spec, '根', `${length}米`, String(good.price)],
+        ]
+          .map((row) => row.join(','))
+          .join('\n'),
+        lines: [
+          line(`${good.name} ${pieces}根`, pieces * good.price),
+          line(`${good.name} ${lengths * length}米`, lengths * good.price),
+        ],
+      };
+    },
+    (index) => {
+      const good = pick(rng, fittings);
+      const pack = pick(rng, [20, 50, 100, 200]);
+      const [boxes, pieces] = [between(rng, 1, 5), qty(rng)];
+      return {
+        title: `#${index + 1} size-only piece price of 「${good.name}」 in boxes of ${pack}`,
+        text: [
+          [specHeader(), '单位', pick(rng, ['装箱数', '个/箱', '每箱数量']), priceHeader()],
+          [good.spec, '个', String(pack), String(good.price)],
+        ]
+          .map((row) => row.join(','))
+          .join('\n'),
+        lines: [
+          line(`${good.name} ${boxes}箱`, boxes * pack * good.price),
+          line(`${good.name} ${pieces}个`, pieces * good.price),
+        ],
+      };
+    },
+    (index) => {
+      const good = pick(rng, fittings);
+      const pack = pick(rng, [20, 50, 100]);
+      const header = pick(rng, ['箱价', '单价(元/箱)', '整箱价']);
+      return {
+        title: `#${index + 1} size-only box price under 「${header}」 equal to the piece price of 「${good.name}」`,
+        text: [
+          [specHeader(), '单位', '装箱数', header],
+          [good.spec, '个', String(pack), String(good.price)],
+        ]
+          .map((row) => row.join(','))
+          .join('\n'),
+        lines: [line(`${good.name} ${between(rng, 1, 5)}箱`, null), line(`${good.name} ${qty(rng)}个`, null)],
+      };
+    },
+    (index) => {
+      const good = pick(rng, fittings);
+      const pieces = qty(rng);
+      return {
+        title: `#${index + 1} size-only price of 「${good.name}」 without a unit`,
+        text: [
+          [specHeader(), priceHeader()],
+          [good.spec, String(good.price)],
+        ]
+          .map((row) => row.join(','))
+          .join('\n'),
+        lines: [line(`${good.name} ${pieces}个`, pieces * good.price)],
+      };
+    },
+  ];
+  return Array.from({ length: count }, (_, index) => classes[index % classes.length](index));
+}

@@ -1,8 +1,11 @@
-// Judging supplier tables: each read as the import reads its file, repaired against the catalog,
-// then every labelled line matched against that table alone: once as read, once with the shop's
-// answer in the preview for a table that asks. Any automatic price other than the label (the
-// price the answered table gives) is wrong; a line whose label is null must wait either way.
+// Judging supplier tables: each read as the import reads its file, installed as the page installs
+// it (saved as a library: repaired against the catalog, each size-only row left standing for the
+// catalog products it may be; and as the upload before it is saved: expanded only), then every
+// labelled line matched against that table alone: once as read, once with the shop's answer in
+// the preview for a table that asks. Any automatic price other than the label (the price the
+// answered table gives) is wrong, in either installation; a line whose label is null must wait.
 import { delimitedPriceTable } from '../../src/app/prices/price-files';
+import { catalogCandidateRows } from '../../src/app/prices/lookups';
 import { priceTablesFromWorksheets, type LayoutAnswers } from '../../src/app/prices/sheets';
 import {
   matchItems,
@@ -51,11 +54,23 @@ export function judgeTables(
   const figures: TableFigures = { lines: 0, priceable: 0, right: 0, wrong: [], waiting: [] };
   for (const table of tables) {
     const parsed = readTable(table, answered);
-    const priceRows = repairIncompleteCatalogProducts(parsed, catalogRows).products;
+    const repaired = repairIncompleteCatalogProducts(parsed, catalogRows).products;
+    const priceRows = catalogCandidateRows(repaired, catalogRows, '');
+    const uploadRows = catalogCandidateRows(parsed, catalogRows, '');
     const options = table.brand
       ? { ...OPTIONS, selectionPreferences: { enabled: true, brand: table.brand, grade: 'standard' } }
       : OPTIONS;
     const lines = table.lines.map((line, index) => parseMaterialLine(line.text, index));
+    matchItems(lines, uploadRows, options).forEach((item, index) => {
+      const { text, amount } = table.lines[index];
+      if (
+        item.matchState === 'confirmed' &&
+        (amount === null || Math.abs(Number(item.amount) - amount) >= 0.005)
+      )
+        figures.wrong.push(
+          `  ${text}  ->  ${item.matchedName} ¥${String(item.amount)}  (${table.title}, as uploaded; meant ${amount === null ? 'to wait' : `¥${amount}`})`,
+        );
+    });
     matchItems(lines, priceRows, options).forEach((item, index) => {
       const { text, amount } = table.lines[index];
       figures.lines += 1;

@@ -38,15 +38,37 @@ function catalogProducts(): PriceRow[] {
   return state.catalog?.products ?? [];
 }
 
+/** What the row's table said of the amount its price is for: a pack's size, a piece's length. */
+function rowUnitFacts(row: PriceRow): Partial<PriceRow> {
+  const facts: Partial<PriceRow> = {};
+  if (fieldText(row.unit).trim() !== '') facts.unit = fieldText(row.unit);
+  if (isFiniteNumber(row.packSize) && row.packSize > 0) {
+    facts.packSize = row.packSize;
+    facts.packUnit = fieldText(row.packUnit);
+    facts.packName = fieldText(row.packName);
+  }
+  if (isFiniteNumber(row.pieceLength) && row.pieceLength > 0) facts.pieceLength = row.pieceLength;
+  return facts;
+}
+
 /**
  * The rows with every size-only row replaced by the catalog products it could stand for, at
- * the row's own price. Without a catalog such rows cannot be matched and are dropped.
+ * the row's own price and for the amount the row prices (its unit, pack size and piece length;
+ * the catalog's unit only where the row states none, its price then the sign of that unit).
+ * Without a catalog such rows cannot be matched and are dropped.
  */
 export function expandedCatalogCandidateRows(products: readonly PriceRow[]): PriceRow[] {
+  return catalogCandidateRows(products, catalogProducts(), state.currentPriceLabel);
+}
+
+/** `expandedCatalogCandidateRows` against the given catalog products, `label` naming the source. */
+export function catalogCandidateRows(
+  products: readonly PriceRow[],
+  catalog: readonly PriceRow[],
+  label: string,
+): PriceRow[] {
   const complete = products.filter((product) => !isSpecificationOnlyProductName(product));
-  const catalog = catalogProducts();
   if (catalog.length === 0) return complete;
-  const label = state.currentPriceLabel;
   const expanded: PriceRow[] = [];
   products.forEach((row, i) => {
     if (!isSpecificationOnlyProductName(row)) return;
@@ -56,6 +78,7 @@ export function expandedCatalogCandidateRows(products: readonly PriceRow[]): Pri
     incompleteCatalogRecoveryCandidates(row, catalog).forEach((candidate: PriceRow, j: number) => {
       const product = {
         ...candidate,
+        ...rowUnitFacts(row),
         id: `expanded_${rowId}_${idPart(fieldText(candidate.id) || String(j))}`,
         price: numberOrZero(row.price),
         basePrice: numberOrZero(presentValue(row.basePrice, row.price)),

@@ -81,6 +81,18 @@ function figure(label: string): string | undefined {
   );
 }
 
+/** The count a line ends with, as the list parser reads it: 「3根」. */
+function parsedCount(text: string): Partial<MaterialItem> {
+  const [, quantity, unit] = /(\d+)(\D+)$/.exec(text) ?? [];
+  return {
+    name: text.replace(/\s*\d+\D+$/, ''),
+    quantity: Number(quantity),
+    unit,
+    originalQuantity: Number(quantity),
+    originalUnit: unit,
+  };
+}
+
 function item(fields: Partial<MaterialItem> & Record<string, unknown>): MaterialItem {
   return blankMaterialItem({ id: 'M1', unitPrice: 0, ...fields });
 }
@@ -327,6 +339,34 @@ describe('rows named only by their size', () => {
       row('r1', 'DN110', { unit: '', price: 12, ...(fields as Partial<PriceRow>) }),
     ]);
     expect(expanded).toMatchObject({ id: 'expanded_r1_P00002', ...expected });
+  });
+
+  // The catalog product names the goods; the amount the price is for is the row's: a 6 m piece
+  // taken at the catalog's standard 4 m charged 3根 as 12米 instead of 18米.
+  it.each([
+    [
+      'a piece length',
+      row('r1', '110', { unit: '米', price: 12, pieceLength: 6 }),
+      'PVC排水管 110 3根',
+      { status: 'ok', quantity: 18, unit: '米', amount: 216 },
+    ],
+    [
+      'a pack size',
+      row('r1', '110', { unit: '个', price: 4.5, packSize: 20, packUnit: '个', packName: '箱' }),
+      'PVC弯头 110 2箱',
+      { status: 'ok', quantity: 40, unit: '个', amount: 180 },
+    ],
+    [
+      'no unit, taking the unit the catalog prices at that price',
+      row('r1', '110', { unit: '', price: 4.5 }),
+      'PVC弯头 110 3个',
+      { status: 'ok', quantity: 3, unit: '个', amount: 13.5 },
+    ],
+  ])('price the amount the row states: %s', (_case, sizeOnly, name, expected) => {
+    loadCatalog();
+    const rows = expandedCatalogCandidateRows([sizeOnly]);
+    const line = matchSingleItemWithLearning(item({ name, sourceLine: name, ...parsedCount(name) }), rows);
+    expect(line).toMatchObject(expected);
   });
 
   it('are dropped when no catalog is loaded', () => {
