@@ -275,6 +275,37 @@ test('the page opened from its folder reads a workbook and a PDF with the reader
   );
 });
 
+test('a PDF under a long file name shows the page of each row whole in 来源 at desktop widths', async ({
+  page,
+}) => {
+  await openPage(page);
+  const name = '城南工地二期水电安装材料采购清单-2027年1月-第三次修改版.pdf';
+  await page.locator('#materialImages').setInputFiles({
+    name,
+    mimeType: 'application/pdf',
+    buffer: readFileSync(resolve(FIXTURES, 'two-page-list.pdf')),
+  });
+  await expect(page.locator('#toastContainer .toast-success')).toContainText('已读取 1 个文件');
+  const sources = page.locator('#ocrReviewBody .review-source');
+  await expect(sources.last()).toHaveText(`${name} / 第 2 页`);
+  await expect(sources.last()).toHaveAttribute('title', `${name} / 第 2 页`);
+  for (const width of [1440, 1280, 1024]) {
+    await page.setViewportSize({ width, height: 900 });
+    // The page part stands inside its cell, uncut; only the file name gives way.
+    const cutPages = await sources.evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const place = cell.querySelector<HTMLElement>('.review-source-place');
+        if (!place) return ['(no page)'];
+        const box = place.getBoundingClientRect();
+        const inside = box.right <= cell.getBoundingClientRect().right + 0.5;
+        return inside && place.scrollWidth <= place.clientWidth ? [] : [place.textContent ?? ''];
+      }),
+    );
+    expect(cutPages, `${width} px`).toEqual([]);
+  }
+  await page.locator('.ocr-review').screenshot({ path: test.info().outputPath('review-source-1024.png') });
+});
+
 test('a scanned PDF page is rendered and recognised like a photo', async ({ page }) => {
   test.setTimeout(90_000);
   await openPage(page);

@@ -210,7 +210,13 @@ function noteRow(row: RecognitionItem, source: string) {
 
 /** The cells every review row ends with: its source, the line as recognised, and 删除. */
 function rowTail(row: RecognitionItem, source: string) {
-  return html`<td class="review-source" title=${source}>${source}</td>
+  // A long file name gives way; the page or sheet after it always shows whole.
+  const place = row.sourceFile && row.sourceLocation ? ` / ${row.sourceLocation}` : '';
+  const file = place ? row.sourceFile : source;
+  const text = html`<span class="review-source-file">${file}</span>${
+      place ? html`<span class="review-source-place">${place}</span>` : nothing
+    }`;
+  return html`<td class="review-source" title=${source}><span class="review-source-text">${text}</span></td>
     <td>
       <input
         class="field"
