@@ -412,6 +412,26 @@ test.describe('the table as a tool for a day', () => {
     await page.screenshot({ path: test.info().outputPath('notice-1440.png') });
   });
 
+  test('why a line waits reads whole under its state at 1440, 1280 and 1024 px', async ({ page }) => {
+    await page.locator('#materialText').fill(TEN_LINES);
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(page.locator('tr.result-row')).toHaveCount(10);
+    const notes = page.locator('.col-status .cell-note, .col-quantity .cell-note');
+    await expect(notes.first()).toBeVisible();
+    for (const width of [1440, 1280, 1024]) {
+      await page.setViewportSize({ width, height: 900 });
+      const cut = await notes.evaluateAll((nodes) =>
+        nodes
+          .filter(
+            (node) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
+          )
+          .map((node) => node.textContent),
+      );
+      expect(cut, `${width} px`).toEqual([]);
+    }
+    await page.locator('.results-table').screenshot({ path: test.info().outputPath('notes-1024.png') });
+  });
+
   test('line numbers 100 and on stay on one line in their column at 1440 and 1024 px', async ({ page }) => {
     const lines = Array.from({ length: 120 }, (_, i) => `PPR给水管 20 第${i + 1}段 ${i + 1}米`);
     await page.locator('#materialText').fill(lines.join('\n'));

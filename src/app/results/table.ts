@@ -108,9 +108,9 @@ function adjustmentField(
   </label>`;
 }
 
-/** A one-line note that shows whole on hover. */
+/** A note under a cell's control, shown whole: why a line waits is what the assistant reads it for. */
 function cellNote(text: string): TemplateResult | typeof nothing {
-  return text ? html`<p class="cell-facts cell-note" title=${text}>${text}</p>` : nothing;
+  return text ? html`<p class="cell-facts cell-note">${text}</p>` : nothing;
 }
 
 // Lines whose details are open, by line key; a redraw or an edit keeps them open.
