@@ -3,16 +3,19 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { utils, write } from '@e965/xlsx';
+import { utils, write, type Range } from '@e965/xlsx';
 import { expect, test, type Page } from '@playwright/test';
 import { figure, serveFixtureCatalog, statusLine } from './support';
 
 const folder = mkdtempSync(join(tmpdir(), 'table-reading-'));
 
 /** A workbook of one sheet with a title row above the header, written as `name`. */
-function workbook(name: string, rows: unknown[][]): string {
+function workbook(name: string, rows: unknown[][], merges: Range[] = []): string {
   const book = utils.book_new();
-  utils.book_append_sheet(book, utils.aoa_to_sheet([['远山管业价格表'], ...rows]), '管材');
+  const sheet = utils.aoa_to_sheet([['远山管业价格表'], ...rows]);
+  // Ranges are given from the header row; the title row above moves them down one.
+  sheet['!merges'] = merges.map(({ s, e }) => ({ s: { r: s.r + 1, c: s.c }, e: { r: e.r + 1, c: e.c } }));
+  utils.book_append_sheet(book, sheet, '管材');
   const file = join(folder, name);
   writeFileSync(file, write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
   return file;
@@ -133,4 +136,36 @@ test('a table with a discount column asks nothing it cannot settle, and its disc
   const { badge, total } = await priceLine(page, 'PPR三通 25 10个');
   await expect(badge).not.toHaveText('已确认');
   await expect(total).toHaveText('¥0.00');
+});
+
+test('a price header merged over quantity tiers asks which tier to quote, and the answer prices the line', async ({
+  page,
+}) => {
+  const tiers = workbook(
+    '青禾阶梯价.xlsx',
+    [
+      ['产品名称', '规格', '单位', '单价', ''],
+      ['', '', '', '1-99个', '100个以上'],
+      ['PPR三通', '25', '个', 1.3, 1.2],
+    ],
+    [...[0, 1, 2].map((c) => ({ s: { r: 0, c }, e: { r: 1, c } })), { s: { r: 0, c: 3 }, e: { r: 0, c: 4 } }],
+  );
+  await openTraining(page);
+  await upload(page, tiers);
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toContainText('「青禾阶梯价.xlsx / 管材」报价用哪一列？');
+  await expect(dialog(page).getByRole('radio')).toHaveCount(2);
+  await shot(page, 'table-tiers.png');
+  await dialog(page)
+    .getByRole('radio', { name: /^单价100个以上/ })
+    .check();
+  await dialog(page).getByRole('button', { name: '按此读取' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(preview(page)).toContainText('已按确认的读法读取，可自动计价。');
+  await shot(page, 'table-tiers-answered.png');
+  await page.getByRole('button', { name: '保存到资料库' }).click();
+  await expect(statusLine(page)).toHaveText('已保存资料库「青禾阶梯价」，共 1 个产品。');
+  const { badge, total } = await priceLine(page, 'PPR三通 25 200个');
+  await expect(badge).toHaveText('已确认');
+  await expect(total).toHaveText('¥240.00');
 });
