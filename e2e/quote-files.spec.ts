@@ -232,7 +232,7 @@ test.describe('quote files', () => {
       ['3', '待确认｜=1+1', '3', '个', '', '', '待确认后报价'],
     ]);
     expect(cells.find((row) => row[0] === '最终合计')).toBeUndefined();
-    expect(cells.find((row) => row[0] === '运费')).toEqual(['运费', '0', '最终合计', '64.98']);
+    expect(cells.find((row) => row[0] === '运费')).toEqual(['运费', '¥0.00', '最终合计', '¥64.98']);
     expect(cells.find((row) => row[0] === '大写金额')).toEqual(['大写金额', '陆拾肆元玖角捌分']);
     // Printed, the quote is one A4 page upright with all seven columns on it.
     const printed = officePdf(xlsx.path);
@@ -250,6 +250,93 @@ test.describe('quote files', () => {
     // The material name reaches LibreOffice as the text it is, never as the formula's result.
     const pendingRow = read.find((row) => row[0] === '3');
     expect(pendingRow?.[1]).toBe("'=1+1");
+  });
+
+  test('awkward prices, conversions and order settings give the same figures on the page and in the workbook', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await serveFixtureCatalog(page);
+    await page.goto('/');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    // Prices as suppliers write them: a thousands separator, a currency sign, a unit after the
+    // amount, full-width digits, a box of six.
+    const prices = [
+      '产品名称,规格型号,单位,单价',
+      'PPR管卡,20,个,0.35',
+      '生料带,20米,卷,¥2.50',
+      '联塑排水管,110,米,12.50元/米',
+      '角阀,4分,箱(6个),"1,240.00"',
+      '球阀,DN20,个,３８.５',
+    ].join('\n');
+    await page
+      .getByLabel('选择一个或多个 Excel / CSV 价格表')
+      .setInputFiles({ name: '供应商.csv', mimeType: 'text/csv', buffer: Buffer.from(prices) });
+    await expect(statusLine(page)).toHaveText(
+      '已读取 1 个价格表，共 5 个产品，并按 1 应用价格。可保存到资料库。',
+    );
+    await page
+      .getByLabel('每行一种材料')
+      .fill(
+        [
+          'PPR管卡 20 333个',
+          '生料带 20米 3卷',
+          '联塑排水管 110 5根',
+          '联塑排水管 110 12.5米',
+          '角阀 4分 12个',
+          '球阀 DN20 2个',
+        ].join('\n'),
+      );
+    await page.getByRole('button', { name: '解析并匹配' }).click();
+    await expect(figure(page, '识别行数')).toHaveText('5');
+    await page.getByRole('spinbutton', { name: '第 1 行调价百分比' }).fill('-7.5');
+    await page.getByRole('spinbutton', { name: '第 1 行调价百分比' }).blur();
+    const info = page.getByRole('region', { name: '报价信息' });
+    await info.getByLabel('清单表头').fill('零头报价');
+    await page.getByLabel('税率（%）').fill('13');
+    await page.getByLabel('运费（元）').fill('35.5');
+    await page.getByLabel('整单优惠（元）').fill('0.5');
+    await page.getByLabel('整单调价（%）').fill('-2.5');
+    await page.getByLabel('整单调价（%）').blur();
+    // 0.35 × 92.5 % = 0.3238 × 333 = 107.83; 5根 = 20米 and 12.5米 make 32.5米; 12个 = 2箱.
+    const amounts = page.locator('#resultBody td.col-amount');
+    await expect(amounts).toHaveText(['¥107.83', '¥7.50', '¥406.25', '¥2480.00', '¥77.00']);
+    await expect(figure(page, '合计金额')).toHaveText('¥3426.77');
+
+    await page.getByRole('button', { name: '预览' }).click();
+    await expect(page.getByRole('img', { name: '正式报价单预览' })).toBeVisible();
+    if (SHOTS) {
+      await page
+        .getByRole('img', { name: '正式报价单预览' })
+        .screenshot({ path: join(SHOTS, 'awkward-preview.png') });
+    }
+    await page.keyboard.press('Escape');
+
+    const xlsx = await downloadFrom(page, '客户 Excel');
+    const cells = officeCells(xlsx.path);
+    const header = cells.findIndex((row) => row[0] === '序号');
+    expect(cells.slice(header + 1, header + 6).map((row) => row.slice(2, 6))).toEqual([
+      ['333', '个', '¥0.3238', '¥107.83'],
+      ['3', '卷', '¥2.50', '¥7.50'],
+      ['32.5', '米', '¥12.50', '¥406.25'],
+      ['2', '箱', '¥1240.00', '¥2480.00'],
+      ['2', '个', '¥38.50', '¥77.00'],
+    ]);
+    expect(cells.find((row) => row[0] === '商品小计')?.[1]).toBe('¥3078.58');
+    expect(cells.find((row) => row[0] === '整单调价')?.slice(3, 6)).toEqual([
+      '-¥76.96',
+      '调价后小计',
+      '¥3001.62',
+    ]);
+    expect(cells.find((row) => row[0] === '整单优惠')).toEqual([
+      '整单优惠',
+      '¥0.50',
+      '税率',
+      '13%',
+      '税额',
+      '¥390.15',
+    ]);
+    expect(cells.find((row) => row[0] === '运费')).toEqual(['运费', '¥35.50', '最终合计', '¥3426.77']);
   });
 
   test('a list of sixteen short lines leaves as two numbered phone pages, in order', async ({ page }) => {
