@@ -56,15 +56,29 @@ export interface RowProfile {
   readonly rawNames: readonly NameProfile[];
   /** The unit group of the row's `unit`, which the unit test compares. */
   readonly unitGroup: string;
+  /** What the row is, shared by every row of the same product whatever its price or source. */
+  readonly productReadings: ProductReadings;
   readonly lazy: LazyRowReadings;
 }
 
 interface LazyRowReadings {
+  aliasSignature?: string;
+  aliasNames?: readonly NameProfile[];
+}
+
+/**
+ * The readings of a row that its fingerprint, semantic text, spec-only test and unit group
+ * decide: rows with equal ones are the same product to every test that reads only these, so
+ * such tests are computed once for all of them (one product in several suppliers' tables).
+ */
+export interface ProductReadings {
+  readonly fingerprint: ProductFingerprint;
+  readonly specOnly: boolean;
+  readonly semanticText: string;
+  readonly unitGroup: string;
   candidateText?: CandidateText;
   /** The normalized semantic text, which must-not-match targets are looked for in. */
   normalizedSemanticText?: string;
-  aliasSignature?: string;
-  aliasNames?: readonly NameProfile[];
 }
 
 interface CachedRow {
@@ -161,6 +175,45 @@ function uniformFingerprint(print: ProductFingerprint): ProductFingerprint {
 /** The readings of a row that its signature fields' texts alone decide. */
 type TextReadings = Omit<RowProfile, 'product'>;
 
+// Product readings are shared under the texts they come from; the fingerprint's parts other
+// than the materials and the unit are read from the semantic text.
+const productReadingsByKey = new Map<string, WeakRef<ProductReadings>>();
+const forgottenProductReadings = new FinalizationRegistry<string>((key) => {
+  if (productReadingsByKey.get(key)?.deref() === undefined) productReadingsByKey.delete(key);
+});
+
+// Rows of one product in several tables, or of one name in several sizes' tables, share their
+// name profiles, so a line scores each name once (see `textScores`).
+const profilesByName = new Map<string, WeakRef<NameProfile>>();
+const forgottenProfiles = new FinalizationRegistry<string>((name) => {
+  if (profilesByName.get(name)?.deref() === undefined) profilesByName.delete(name);
+});
+
+function sharedNameProfile(name: string): NameProfile {
+  const known = profilesByName.get(name)?.deref();
+  if (known) return known;
+  const profile = nameProfile(name);
+  profilesByName.set(name, new WeakRef(profile));
+  forgottenProfiles.register(profile, name);
+  return profile;
+}
+
+function sharedProductReadings(readings: ProductReadings): ProductReadings {
+  const { fingerprint } = readings;
+  const key = JSON.stringify([
+    readings.semanticText,
+    fingerprint.materials,
+    fingerprint.unit,
+    readings.unitGroup,
+    readings.specOnly,
+  ]);
+  const known = productReadingsByKey.get(key)?.deref();
+  if (known) return known;
+  productReadingsByKey.set(key, new WeakRef(readings));
+  forgottenProductReadings.register(readings, key);
+  return readings;
+}
+
 // Rows are installed again as new records with the same texts (another customer's prices, a
 // library opened again), and one product often stands in several suppliers' tables: rows whose
 // signature texts are equal share one set of readings, held for as long as a row uses it.
@@ -189,15 +242,22 @@ function textReadings(product: Product, key: string, signature: string | null): 
     signature !== null
       ? productFingerprintOf(product, signature)
       : buildProductFingerprint(product, { product: true });
-  const readings: TextReadings = {
+  const productReadings = sharedProductReadings({
     fingerprint: uniformFingerprint(print),
     specOnly: isSpecificationOnlyProductName(product),
     semanticText: productSemanticText(product),
+    unitGroup: unitGroup(fieldOf(product, 'unit')),
+  });
+  const readings: TextReadings = {
+    fingerprint: productReadings.fingerprint,
+    specOnly: productReadings.specOnly,
+    semanticText: productReadings.semanticText,
     rawNames: nameReadings(product)
       .map(normalizeProductName)
       .filter((name) => name !== '')
-      .map(nameProfile),
-    unitGroup: unitGroup(fieldOf(product, 'unit')),
+      .map(sharedNameProfile),
+    unitGroup: productReadings.unitGroup,
+    productReadings,
     lazy: {},
   };
   readingsByText.set(key, new WeakRef(readings));
@@ -213,6 +273,7 @@ function buildRowProfile(product: Product, readings: TextReadings): RowProfile {
     semanticText: readings.semanticText,
     rawNames: readings.rawNames,
     unitGroup: readings.unitGroup,
+    productReadings: readings.productReadings,
     lazy: readings.lazy,
   };
 }
@@ -268,9 +329,25 @@ export function rowTextReading<T>(compute: (row: RowProfile) => T): (row: RowPro
   };
 }
 
+/**
+ * A reading of rows that reads nothing but their product readings, computed once for all the
+ * rows that share them.
+ */
+export function rowProductReading<T>(compute: (row: RowProfile) => T): (row: RowProfile) => T {
+  const values = new WeakMap<ProductReadings, { readonly value: T }>();
+  return (row) => {
+    const known = values.get(row.productReadings);
+    if (known) return known.value;
+    const value = compute(row);
+    values.set(row.productReadings, { value });
+    return value;
+  };
+}
+
 export function rowCandidateText(row: RowProfile): CandidateText {
-  row.lazy.candidateText ??= candidateTextFeatures(row.semanticText);
-  return row.lazy.candidateText;
+  const readings = row.productReadings;
+  readings.candidateText ??= candidateTextFeatures(readings.semanticText);
+  return readings.candidateText;
 }
 
 /** The price rows with their readings, and the rules as every pass of one call reads them. */
@@ -283,7 +360,7 @@ export interface CandidateSession {
   /** The alias rules in comparison form. */
   readonly aliasRules: readonly NormalizedAliasRule[];
   readonly exclusionRules: ReturnType<typeof normalizeExclusionRules>;
-  /** Row lists narrowed by material and kind, built on first use. */
+  /** Row lists narrowed by material, kind and sizes, built on first use. */
   readonly narrowed: Map<string, readonly RowProfile[]>;
   readonly positions: Map<string, readonly number[]>;
   /** Row lists that pass the core test for one set of line features, built on first use. */
@@ -340,10 +417,22 @@ function sharedIndexes(priceRows: unknown, rows: readonly RowProfile[]): RowInde
 
 const WITHOUT = '';
 
-function featurePositions(session: CandidateSession, feature: 'materials' | 'kinds'): void {
+type IndexedFeature = 'materials' | 'kinds' | 'sizes';
+
+// A row is listed under each of its materials and kinds ("" for none), and under its whole list
+// of sizes in order: the tests that read sizes ask for a row's sizes to equal the line's.
+function featureTokens(print: ProductFingerprint, feature: IndexedFeature): readonly string[] {
+  if (feature === 'sizes') return [sizesToken(print.sizes)];
+  return print[feature].length > 0 ? print[feature] : [WITHOUT];
+}
+
+function sizesToken(sizes: readonly string[]): string {
+  return sizes.join(' ');
+}
+
+function featurePositions(session: CandidateSession, feature: IndexedFeature): void {
   session.rows.forEach((row, position) => {
-    const tokens = row.fingerprint[feature].length > 0 ? row.fingerprint[feature] : [WITHOUT];
-    for (const token of tokens) {
+    for (const token of featureTokens(row.fingerprint, feature)) {
       const key = `${feature}:${token}`;
       const list = session.positions.get(key) as number[] | undefined;
       // Each list is ascending and names a row once, which `rowsWithFeatures` relies on.
@@ -358,7 +447,7 @@ function featurePositions(session: CandidateSession, feature: 'materials' | 'kin
 /** The positions, ascending, of the rows with one of the tokens. */
 function positionsWith(
   session: CandidateSession,
-  feature: 'materials' | 'kinds',
+  feature: IndexedFeature,
   tokens: readonly string[],
 ): readonly number[] {
   if (!session.positions.has(`${feature}:indexed`)) featurePositions(session, feature);
@@ -383,24 +472,34 @@ function sharedPositions(left: readonly number[], right: readonly number[]): num
   return shared;
 }
 
+// Lines of one list share their features, and the lists are kept with the rows' other indexes;
+// past this many the kept lists start again, so odd lines cannot grow them without end.
+const KEPT_NARROWED_LISTS = 4096;
+
 /**
  * The rows, in their order, whose materials and kinds include one of the given tokens ("" for a
- * row without any); null leaves that feature open. Every pass tests each row fully afterwards,
- * so this only skips rows that could never pass. The index's lists are walked, not the rows, so
- * a line costs what its candidates do, whatever the number of rows.
+ * row without any) and whose sizes are exactly `sizes`, in order; null leaves that feature open.
+ * Every pass tests each row fully afterwards, so this only skips rows that could never pass. The
+ * index's lists are walked, not the rows, so a line costs what its candidates do, whatever the
+ * number of rows.
  */
 export function rowsWithFeatures(
   session: CandidateSession,
   materials: readonly string[] | null,
   kinds: readonly string[] | null,
+  sizes: readonly string[] | null = null,
 ): readonly RowProfile[] {
-  const key = JSON.stringify([materials, kinds]);
+  const key = JSON.stringify([materials, kinds, sizes]);
   const known = session.narrowed.get(key);
   if (known) return known;
-  const byMaterial = materials ? positionsWith(session, 'materials', materials) : null;
-  const byKind = kinds ? positionsWith(session, 'kinds', kinds) : null;
-  const positions = byMaterial && byKind ? sharedPositions(byMaterial, byKind) : (byMaterial ?? byKind);
+  const lists = [
+    materials ? positionsWith(session, 'materials', materials) : null,
+    kinds ? positionsWith(session, 'kinds', kinds) : null,
+    sizes ? positionsWith(session, 'sizes', [sizesToken(sizes)]) : null,
+  ].filter((list) => list !== null);
+  const positions = lists.length > 0 ? lists.reduce(sharedPositions) : null;
   const rows = positions ? positions.map((position) => session.rows[position]) : [...session.rows];
+  if (session.narrowed.size >= KEPT_NARROWED_LISTS) session.narrowed.clear();
   session.narrowed.set(key, rows);
   return rows;
 }
@@ -424,7 +523,7 @@ function aliasNames(session: CandidateSession, row: RowProfile): readonly NamePr
     const known = new Map(row.rawNames.map((profile) => [profile.text, profile]));
     lazy.aliasNames = row.rawNames.flatMap((name) =>
       expandProductAliasVariants(name.text, session.aliasRules).map(
-        (variant) => known.get(variant) ?? nameProfile(variant),
+        (variant) => known.get(variant) ?? sharedNameProfile(variant),
       ),
     );
     lazy.aliasSignature = session.productAliasSignature;
@@ -437,6 +536,16 @@ export interface TextScores {
   readonly textScore: number;
   /** The same without any alias rules. */
   readonly rawTextScore: number;
+}
+
+/**
+ * The text scores of one line's names: per row (rows of equal texts share them) and per name
+ * profile of a row, with and without the alias rules (rows often share one name).
+ */
+interface LineScores {
+  readonly rows: WeakMap<LazyRowReadings, TextScores>;
+  readonly raw: WeakMap<NameProfile, number>;
+  readonly alias: WeakMap<NameProfile, number>;
 }
 
 /** One line as every pass of one call reads it; its text scores are remembered per row. */
@@ -453,21 +562,21 @@ export interface QueryContext {
   readonly unitGroup: string;
   /** The targets of the must-not-match rules that apply to this line; none, as a rule. */
   readonly blockedTargets: readonly string[];
-  readonly scores: WeakMap<RowProfile, TextScores>;
+  readonly scores: LineScores;
   /** Readings of the rows for this line that more than one pass needs, made on first use. */
-  readonly lazy: { coreRows?: readonly RowProfile[] };
+  readonly lazy: { coreRows?: Map<string, readonly RowProfile[]> };
 }
 
 // Text scores depend only on the line's name readings, the product-role alias rules and the row
 // profile; the last few lines' scores are kept so that successive passes over one line share them.
 const REMEMBERED_LINES = 4;
-const scoreCache = new Map<string, WeakMap<RowProfile, TextScores>>();
+const scoreCache = new Map<string, LineScores>();
 
 function rememberedScores(
   session: CandidateSession,
   queryNames: readonly NameProfile[],
   rawQueryNames: readonly NameProfile[],
-): WeakMap<RowProfile, TextScores> {
+): LineScores {
   const key = JSON.stringify([
     session.hasAliasRules ? session.productAliasSignature : null,
     queryNames.map((profile) => profile.text),
@@ -479,7 +588,7 @@ function rememberedScores(
     scoreCache.set(key, known);
     return known;
   }
-  const scores = new WeakMap<RowProfile, TextScores>();
+  const scores = { rows: new WeakMap(), raw: new WeakMap(), alias: new WeakMap() };
   scoreCache.set(key, scores);
   if (scoreCache.size > REMEMBERED_LINES) scoreCache.delete(scoreCache.keys().next().value as string);
   return scores;
@@ -515,21 +624,40 @@ export function createQueryContext(session: CandidateSession, item: unknown): Qu
   };
 }
 
+/** `bestProfileScore` of the line's names and the row's, each row name scored once per line. */
+function bestScoreOf(
+  queries: readonly NameProfile[],
+  products: readonly NameProfile[],
+  scored: WeakMap<NameProfile, number>,
+): number {
+  let best = 0;
+  for (const product of products) {
+    let score = scored.get(product);
+    if (score === undefined) {
+      score = bestProfileScore(queries, [product]);
+      scored.set(product, score);
+    }
+    best = Math.max(best, score);
+    if (best === 1) return 1;
+  }
+  return best;
+}
+
 export function textScores(session: CandidateSession, query: QueryContext, row: RowProfile): TextScores {
-  const known = query.scores.get(row);
+  const known = query.scores.rows.get(row.lazy);
   if (known) return known;
-  const rawTextScore = bestProfileScore(query.rawQueryNames, row.rawNames);
+  const rawTextScore = bestScoreOf(query.rawQueryNames, row.rawNames, query.scores.raw);
   const textScore = session.hasAliasRules
-    ? bestProfileScore(query.queryNames, aliasNames(session, row))
+    ? bestScoreOf(query.queryNames, aliasNames(session, row), query.scores.alias)
     : rawTextScore;
   const scores = { textScore, rawTextScore };
-  query.scores.set(row, scores);
+  query.scores.rows.set(row.lazy, scores);
   return scores;
 }
 
 /** False when the row's text score is surely below 1; true when it may be 1. */
 export function textScoreMayBeOne(session: CandidateSession, query: QueryContext, row: RowProfile): boolean {
-  const known = query.scores.get(row);
+  const known = query.scores.rows.get(row.lazy);
   if (known) return known.textScore === 1;
   const names = session.hasAliasRules ? aliasNames(session, row) : row.rawNames;
   return profilesMayScoreOne(session.hasAliasRules ? query.queryNames : query.rawQueryNames, names);
@@ -541,7 +669,8 @@ export function textScoreMayBeOne(session: CandidateSession, query: QueryContext
 export function rowOffered(query: QueryContext, row: RowProfile): boolean {
   if (row.specOnly) return false;
   if (query.blockedTargets.length === 0) return true;
-  row.lazy.normalizedSemanticText ??= normalizeProductName(row.semanticText);
-  const candidate = row.lazy.normalizedSemanticText;
+  const readings = row.productReadings;
+  readings.normalizedSemanticText ??= normalizeProductName(readings.semanticText);
+  const candidate = readings.normalizedSemanticText;
   return candidate === '' || !query.blockedTargets.some((target) => candidate.includes(target));
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureRows } from './fixtures';
 import { applyProduct, matchItems, matchStateLabel, recalculateItem, summarize } from './matching';
 import { mergeSimilarItems } from './merge';
+import { getReviewSuggestions, getSuggestions } from './ranking';
 import { getCatalogBrowseSuggestions, getManualSelectionSuggestions } from './tiers';
 import { itemRow, productRow } from './test-rows';
 import type {
@@ -11,6 +12,7 @@ import type {
   MatcherOptions,
   Product,
   SelectionPreferences,
+  SuggestionEntry,
   UnitRule,
 } from './types';
 
@@ -391,5 +393,102 @@ describe('purity and caches', () => {
     const alone = list.map((item) => matchItems([item], rows, options)[0]);
     expect(matchItems(list, rows, options)).toEqual(alone);
     expect(alone[1].suggestedProductId).toBe('supply');
+  });
+});
+
+describe('rows of one product in several tables', () => {
+  // Rows that are one product to the fingerprint and the semantic text, each differing from the
+  // others in a field that still tells them apart: each keeps its own readings and text score.
+  const twins = (name: string, fields: ReadonlyArray<Partial<Product>>) =>
+    fields.map((field, index) =>
+      productRow(name, { id: `t${index}`, sourceName: `供应商${index}`, price: 3 + index, ...field }),
+    );
+  const cases: ReadonlyArray<readonly [string, string, Product[], ReadonlyArray<[string, number]>]> = [
+    [
+      'at other prices and sources',
+      'PVC排水弯头 110',
+      twins('PVC排水弯头 110', [{}, {}, {}]),
+      [
+        ['t0', 1],
+        ['t1', 1],
+        ['t2', 1],
+      ],
+    ],
+    [
+      'with search texts that score apart',
+      'PVC排水弯头 110 白色',
+      twins('PVC排水弯头 110', [{}, { searchName: 'PVC排水弯头 110 白色' }, { searchName: '白色 管件' }]),
+      [
+        ['t1', 1],
+        ['t0', 0.9],
+        ['t2', 0.9],
+      ],
+    ],
+    [
+      'with the material named only by the source',
+      'PVC排水弯头 110',
+      twins('排水弯头 110', [{ sourceName: '综合' }, { sourceName: 'PPR管件' }, { sourceName: 'PVC管件' }]),
+      [['t2', 0.86]],
+    ],
+    [
+      'in other units',
+      'PVC排水弯头 110',
+      twins('PVC排水弯头 110', [{ unit: '米' }, { unit: '个' }]),
+      [['t1', 1]],
+    ],
+    [
+      'beside rows of other sizes',
+      'PVC排水弯头 110',
+      [
+        productRow('PVC排水弯头 75', { id: 'other-size' }),
+        productRow('PVC排水异径弯头 110x75', { id: 'reduced' }),
+        ...twins('PVC排水弯头 110', [{}, {}]),
+      ],
+      [
+        ['t0', 1],
+        ['t1', 1],
+      ],
+    ],
+  ];
+  const settings: MatcherOptions = { aliasRules: [{ term: '古', targets: ['弯头'] }] };
+
+  it.each(cases)('ranks rows %s each by its own texts', (_, name, rows, expected) => {
+    const item = line(name);
+    const ranked = (entries: readonly SuggestionEntry[]) =>
+      entries.map((entry) => [String(entry.product.id), entry.textScore]);
+    expect(ranked(getSuggestions(item, rows, 40, settings))).toEqual(expected);
+    expect(ranked(getReviewSuggestions(item, rows, 40, settings))).toEqual(expected);
+    // The same rows again as new records, in another order, are read the same way.
+    const again = structuredClone(rows).reverse();
+    expect(ranked(getSuggestions(item, again, 40, settings)).sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('candidates by size', () => {
+  const rows = [
+    productRow('PVC管卡 20', { id: 'clip-20' }),
+    productRow('PVC管卡 25', { id: 'clip-25' }),
+    productRow('PVC管卡 32', { id: 'clip-32' }),
+    productRow('PVC线槽 25x15', { id: 'duct-25' }),
+    productRow('PVC线槽 40x20', { id: 'duct-40' }),
+    productRow('PVC排水管 110', { id: 'pipe-110', unit: '米' }),
+    productRow('PVC排水管 110 4米', { id: 'pipe-110-4', unit: '根' }),
+    productRow('PVC排水管 75', { id: 'pipe-75', unit: '米' }),
+    productRow('PVC排水弯头 110', { id: 'elbow-110' }),
+    productRow('PVC排水异径弯头 110x75', { id: 'elbow-110x75' }),
+  ];
+  // Each list takes only the sizes its tests allow: either of two clip sizes, a duct by its
+  // colloquial width, a pipe whatever piece length the line counts in, no size for a line without one.
+  it.each([
+    ['PVC管卡 20/25', '个', [], ['clip-20', 'clip-25']],
+    ['PVC线槽 2半', '个', [], ['duct-25', 'duct-40']],
+    ['PVC排水管 110 4米', '根', ['pipe-110-4', 'pipe-110'], ['pipe-110-4']],
+    ['PVC排水管 110', '根', ['pipe-110', 'pipe-110-4'], ['pipe-110', 'pipe-110-4']],
+    ['PVC弯头', '个', [], ['elbow-110', 'elbow-110x75']],
+  ])('%s (%s): automatic %j, review %j', (name, unit, automatic, review) => {
+    const item = line(name, { unit, originalUnit: unit });
+    const ids = (entries: readonly SuggestionEntry[]) => entries.map((entry) => entry.product.id);
+    expect(ids(getSuggestions(item, rows, 40))).toEqual(automatic);
+    expect(ids(getReviewSuggestions(item, rows, 40))).toEqual(review);
   });
 });

@@ -120,18 +120,23 @@ function preferredBrandEntries(session: CandidateSession, query: QueryContext): 
   );
 }
 
+// The candidates are session rows, whose profiles are current, so the name and brand they are
+// told apart by are read once for all the rows of equal texts.
+const nameAndBrand = rowTextReading((row) =>
+  [normalizeProductName(productDisplayName(row.product)), normalizeProductName(row.product.brand)].join('|'),
+);
+
+/** The normalized display name and brand of a candidate's product. */
+function productNameAndBrand(entry: SuggestionEntry): string {
+  return nameAndBrand(rowProfile(entry.product));
+}
+
 /** Two exact candidates for different products (name, brand or price) leave the choice open. */
 function exactMatchIsAmbiguous(candidates: readonly SuggestionEntry[]): boolean {
   const keys = new Set(
     candidates
       .filter((entry) => entry.score === 1)
-      .map((entry) =>
-        [
-          normalizeProductName(productDisplayName(entry.product)),
-          normalizeProductName(entry.product.brand),
-          amountOf(entry.product.price),
-        ].join('|'),
-      ),
+      .map((entry) => `${productNameAndBrand(entry)}|${amountOf(entry.product.price)}`),
   );
   return keys.size > 1;
 }
@@ -361,14 +366,7 @@ function soldInLineUnit(
   item: MatchedItem,
 ): SuggestionEntry | undefined {
   const exact = candidates.filter((entry) => entry.score === 1);
-  const products = new Set(
-    exact.map((entry) =>
-      [
-        normalizeProductName(productDisplayName(entry.product)),
-        normalizeProductName(entry.product.brand),
-      ].join('|'),
-    ),
-  );
+  const products = new Set(exact.map(productNameAndBrand));
   if (exact.length < 2 || products.size !== 1) return undefined;
   const lineUnit = fieldOf(item, 'originalUnit') || fieldOf(item, 'unit');
   if (normalizeUnit(lineUnit) === '') return undefined;

@@ -3,7 +3,7 @@
 import { detailTokens, kindGroups, materialTokens, usageTokens } from './feature-readers';
 import { fieldOf, productSemanticText, productText } from './fields';
 import { amountOf } from './numbers';
-import { canonicalSpec, knownSizes, specsCompatible } from './sizes';
+import { canonicalSpec, knownSizes, sizesRequiredBySpecs, specsCompatible } from './sizes';
 import { setIntersects } from './token-sets';
 import {
   createQueryContext,
@@ -11,12 +11,14 @@ import {
   rowCandidateText,
   rowOffered,
   rowProfile,
+  rowProductReading,
   rowsWithFeatures,
   sharedOrWithout,
   rowTextReading,
   textScoreMayBeOne,
   textScores,
   type CandidateSession,
+  type ProductReadings,
   type QueryContext,
   type RowProfile,
 } from './candidate-context';
@@ -24,8 +26,9 @@ import { buildProductFingerprint, itemSemanticText } from './fingerprint';
 import {
   fingerprintsMatch,
   printsCoreCompatible,
+  suggestionScoreAllowed,
   textsAllowBelowOne,
-  textsSuggestionCompatible,
+  textSpecsCompatible,
 } from './scoring';
 import { extractSpecNumbers, normalizeProductName, normalizeUnit, toHalfWidth } from './text';
 import type { MatcherOptions, Product, SuggestionEntry } from './types';
@@ -210,8 +213,8 @@ function firstInOrder<T>(items: readonly T[], count: number, order: (left: T, ri
 }
 
 /**
- * The same as cutting `withoutDuplicates(sortEntries(entries, options, leadingKey), keyOf)` to
- * `limit`, without ordering the whole list: only a head of the order is sorted, and it grows
+ * The same as sorting the entries (`sortEntries`), keeping the first of each key and cutting the
+ * list to `limit`, without ordering the whole list: only a head of the order is sorted, and it grows
  * until it holds `limit` distinct entries or everything.
  */
 export function firstDistinctEntries<T extends SuggestionEntry>(
@@ -239,10 +242,17 @@ export function firstDistinctEntries<T extends SuggestionEntry>(
   }
 }
 
-/** Rows that share the line's material (or, like it, have none) and one of its kinds. */
-function coreCandidateRows(session: CandidateSession, query: QueryContext): readonly RowProfile[] {
+/**
+ * Rows that share the line's material (or, like it, have none) and one of its kinds, and have
+ * exactly `sizes` when the pass takes only rows of those sizes.
+ */
+function coreCandidateRows(
+  session: CandidateSession,
+  query: QueryContext,
+  sizes: readonly string[] | null,
+): readonly RowProfile[] {
   const { materials, kinds } = query.fingerprint;
-  return rowsWithFeatures(session, sharedOrWithout(materials), kinds.length > 0 ? kinds : null);
+  return rowsWithFeatures(session, sharedOrWithout(materials), kinds.length > 0 ? kinds : null, sizes);
 }
 
 // Lines of one list often share their features, and lists are matched again over the same rows.
@@ -253,12 +263,23 @@ const KEPT_CORE_ROW_LISTS = 1024;
  * their order. They depend only on the rows' profiles and on the line's features the core test
  * reads, so they are kept with the rows' other indexes under those features.
  */
-function coreCompatibleRows(session: CandidateSession, query: QueryContext): readonly RowProfile[] {
+function coreCompatibleRows(
+  session: CandidateSession,
+  query: QueryContext,
+  sizes: readonly string[] | null,
+): readonly RowProfile[] {
   const print = query.fingerprint;
-  const key = JSON.stringify([print.materials, print.usage, print.kinds, print.details, query.unitGroup]);
+  const key = JSON.stringify([
+    print.materials,
+    print.usage,
+    print.kinds,
+    print.details,
+    query.unitGroup,
+    sizes,
+  ]);
   const known = session.coreRows.get(key);
   if (known) return known;
-  const rows = coreCandidateRows(session, query).filter(
+  const rows = coreCandidateRows(session, query, sizes).filter(
     (row) => !row.specOnly && printsCoreCompatible(print, row.fingerprint, query.unitGroup, row.unitGroup),
   );
   if (session.coreRows.size >= KEPT_CORE_ROW_LISTS) session.coreRows.clear();
@@ -267,16 +288,24 @@ function coreCompatibleRows(session: CandidateSession, query: QueryContext): rea
 }
 
 /**
- * The core-compatible rows offered for the line, in their order; the automatic and the review
- * pass both start from them, so they are found once.
+ * The core-compatible rows offered for the line, in their order, of exactly `sizes` when the
+ * pass keeps only rows of those sizes; the automatic and the review pass both start from them,
+ * so they are found once for each.
  */
-function offeredCoreRows(session: CandidateSession, query: QueryContext): readonly RowProfile[] {
-  if (!query.lazy.coreRows) {
-    const rows = coreCompatibleRows(session, query);
-    query.lazy.coreRows =
-      query.blockedTargets.length > 0 ? rows.filter((row) => rowOffered(query, row)) : rows;
-  }
-  return query.lazy.coreRows;
+function offeredCoreRows(
+  session: CandidateSession,
+  query: QueryContext,
+  sizes: readonly string[] | null,
+): readonly RowProfile[] {
+  query.lazy.coreRows ??= new Map();
+  const key = JSON.stringify(sizes);
+  const known = query.lazy.coreRows.get(key);
+  if (known) return known;
+  const compatible = coreCompatibleRows(session, query, sizes);
+  const rows =
+    query.blockedTargets.length > 0 ? compatible.filter((row) => rowOffered(query, row)) : compatible;
+  query.lazy.coreRows.set(key, rows);
+  return rows;
 }
 
 function semanticExact(query: QueryContext, row: RowProfile): boolean {
@@ -289,6 +318,38 @@ function semanticExact(query: QueryContext, row: RowProfile): boolean {
     row.semanticText,
   );
 }
+
+/** What the automatic pass reads of a row besides its text score, the same for rows of one product. */
+interface AutomaticFit {
+  readonly exact: boolean;
+  /** `textsAllowBelowOne` of the line and the row. */
+  readonly allowsBelowOne: boolean;
+  specsFit?: boolean;
+}
+
+/** A reading of the line against a product, made once for all the rows of that product. */
+function lineProductReading<T>(
+  compute: (query: QueryContext, row: RowProfile) => T,
+): (query: QueryContext, row: RowProfile) => T {
+  const lines = new WeakMap<QueryContext, Map<ProductReadings, T>>();
+  return (query, row) => {
+    let values = lines.get(query);
+    if (!values) {
+      values = new Map();
+      lines.set(query, values);
+    }
+    const known = values.get(row.productReadings);
+    if (known !== undefined) return known;
+    const value = compute(query, row);
+    values.set(row.productReadings, value);
+    return value;
+  };
+}
+
+const automaticFit = lineProductReading((query, row): AutomaticFit => ({
+  exact: semanticExact(query, row),
+  allowsBelowOne: textsAllowBelowOne(query.queryText, rowCandidateText(row)),
+}));
 
 function buildEntry(
   textScore: number,
@@ -344,21 +405,17 @@ export function automaticSuggestions(
   limit?: number,
 ): SuggestionEntry[] {
   const entries: SuggestionEntry[] = [];
-  for (const row of offeredCoreRows(session, query)) {
-    const candidateText = rowCandidateText(row);
-    const exact = semanticExact(query, row);
+  // Every entry passes the specification test, which may take only rows of the line's sizes.
+  for (const row of offeredCoreRows(session, query, sizesRequiredBySpecs(query.queryText.text))) {
+    const fit = automaticFit(query, row);
     // Below a score of 1 the row needs what the line names; without it only a text score of 1
     // could keep it, and most rows' name sizes already rule that out before any scoring.
-    if (
-      !exact &&
-      !textsAllowBelowOne(query.queryText, candidateText) &&
-      !textScoreMayBeOne(session, query, row)
-    ) {
-      continue;
-    }
+    if (!fit.exact && !fit.allowsBelowOne && !textScoreMayBeOne(session, query, row)) continue;
     const { textScore, rawTextScore } = textScores(session, query, row);
-    const entry = buildEntry(textScore, rawTextScore, exact, row.product);
-    if (textsSuggestionCompatible(query.queryText, candidateText, entry.score)) entries.push(entry);
+    const entry = buildEntry(textScore, rawTextScore, fit.exact, row.product);
+    if (!suggestionScoreAllowed(entry.score, fit.allowsBelowOne)) continue;
+    fit.specsFit ??= textSpecsCompatible(query.queryText, rowCandidateText(row));
+    if (fit.specsFit) entries.push(entry);
   }
   const ranked = removeAmbiguousSuggestions(query.item, sortEntries(entries, session.options));
   return ranked.slice(0, entryLimit(limit, DEFAULT_SUGGESTION_LIMIT));
@@ -412,7 +469,7 @@ interface ReviewRow {
   readonly dimensions: readonly number[];
 }
 
-const reviewReading = rowTextReading(readReviewRow);
+const reviewReading = rowProductReading(readReviewRow);
 
 function readReviewRow(row: RowProfile): ReviewRow {
   const text = row.semanticText;
@@ -429,97 +486,128 @@ function readReviewRow(row: RowProfile): ReviewRow {
   };
 }
 
+// Both the review pass and the preferred brand's entries read the line this way.
+const reviewQueries = new WeakMap<QueryContext, ReviewQuery>();
+
+function reviewQueryOf(query: QueryContext): ReviewQuery {
+  let review = reviewQueries.get(query);
+  if (!review) {
+    review = readReviewQuery(query.specName);
+    reviewQueries.set(query, review);
+  }
+  return review;
+}
+
+/** What the review filters read of a row besides its text score, the same for rows of one product. */
+interface ReviewFit {
+  readonly exact: boolean;
+  readonly reading: ReviewRow;
+  /** Dropped by the filters of `mayKeepForReview` that no score changes. */
+  readonly ruledOut: boolean;
+  /** The line's kinds and usage (each when it names some) meet the row's. */
+  readonly agrees: boolean;
+  readonly kindsShared: boolean;
+  readonly sameKindAndSize: boolean;
+  readonly usageConflict: boolean;
+  /** The row has a dimension at the line's colloquial duct width. */
+  readonly ductWidthFits: boolean;
+  /** The specification test that ends the filters, made on first use. */
+  specsFit?: boolean;
+}
+
+const reviewFit = lineProductReading((query, row): ReviewFit => {
+  const review = reviewQueryOf(query);
+  const reading = reviewReading(row);
+  const kindsShared = setIntersects(review.kinds, reading.kinds);
+  const usageShared = setIntersects(review.usage, reading.usage);
+  const ductWidth = review.ductWidth;
+  return {
+    exact: semanticExact(query, row),
+    reading,
+    ruledOut:
+      (review.specs.length > 0 && reading.specs.length === 0) ||
+      (review.materials.size > 0 && review.kinds.size === 0 && reading.kinds.size === 0),
+    agrees:
+      (review.kinds.size === 0 || kindsShared) &&
+      (review.usage.size === 0 || reading.usage.size === 0 || usageShared),
+    kindsShared,
+    sameKindAndSize:
+      kindsShared && review.sizes.length > 0 && review.sizes.every((size) => reading.sizes.includes(size)),
+    usageConflict: review.usage.size > 0 && reading.usage.size > 0 && !usageShared,
+    ductWidthFits:
+      ductWidth !== null &&
+      reading.dimensions.some((size) => Math.abs(size - ductWidth) <= DUCT_WIDTH_TOLERANCE),
+  };
+});
+
+/** The last review filter: the specification test, or a shared size for alternative sizes. */
+function reviewSpecsFit(
+  query: QueryContext,
+  review: ReviewQuery,
+  product: ReviewRow,
+  row: RowProfile,
+): boolean {
+  if (review.specs.length === 0 || product.specs.length === 0 || review.ductWidth !== null) return true;
+  if (review.alternativeSizes) return review.sizes.some((size) => product.sizes.includes(size));
+  return specsCompatible(query.name, row.semanticText, { allowAnyComponentForReduced: review.reduced });
+}
+
 /** The review filters; the specification test, the only costly one, runs last. */
 function keepForReview(
-  query: ReviewQuery,
-  queryName: string,
-  product: ReviewRow,
-  semanticText: string,
-  entry: SuggestionEntry,
-): boolean {
-  const exact = entry.score === 1;
-  const aliasSuppliedKind = product.kinds.size > 0 && exact && entry.rawTextScore < 1;
-  if (query.materials.size > 0 && query.kinds.size === 0 && !aliasSuppliedKind) return false;
-  if (query.specs.length > 0 && product.specs.length === 0) return false;
-  if (!exact && !closeEnoughForReview(query, product, entry.score)) return false;
-  if (query.specs.length === 0 || product.specs.length === 0 || query.ductWidth !== null) return true;
-  if (query.alternativeSizes) return query.sizes.some((size) => product.sizes.includes(size));
-  return specsCompatible(queryName, semanticText, { allowAnyComponentForReduced: query.reduced });
-}
-
-/** Below a score of 1: a score floor (relaxed for ducts and same kind and size), then no contradiction. */
-function closeEnoughForReview(query: ReviewQuery, product: ReviewRow, score: number): boolean {
-  const kindsMeet = setIntersects(query.kinds, product.kinds);
-  if (score < REVIEW_SCORE_FLOOR) {
-    const relaxedDuct = query.ductWidth !== null && kindsMeet && score >= RELAXED_DUCT_SCORE_FLOOR;
-    const sameKindAndSize =
-      kindsMeet && query.sizes.length > 0 && query.sizes.every((size) => product.sizes.includes(size));
-    if (!relaxedDuct && !sameKindAndSize) return false;
-  }
-  if (query.usage.size > 0 && product.usage.size > 0 && !setIntersects(query.usage, product.usage))
-    return false;
-  return query.kinds.size === 0 || kindsMeet;
-}
-
-/**
- * The review filters that do not read the text score, for a row that is not the line's product
- * by its fingerprint: false only when `keepForReview` drops the row whatever its score (a text
- * score of 1 passes the row as exact, so the tests of lower scores count only when it cannot be 1).
- */
-function mayKeepForReview(
-  session: CandidateSession,
   query: QueryContext,
   review: ReviewQuery,
   row: RowProfile,
-  reading: ReviewRow,
+  fit: ReviewFit,
+  entry: SuggestionEntry,
 ): boolean {
-  if (review.specs.length > 0 && reading.specs.length === 0) return false;
-  if (review.materials.size > 0 && review.kinds.size === 0 && reading.kinds.size === 0) return false;
-  const kindsMeet = review.kinds.size === 0 || setIntersects(review.kinds, reading.kinds);
-  const usageAgrees =
-    review.usage.size === 0 || reading.usage.size === 0 || setIntersects(review.usage, reading.usage);
-  return (kindsMeet && usageAgrees) || textScoreMayBeOne(session, query, row);
+  const product = fit.reading;
+  const exact = entry.score === 1;
+  const aliasSuppliedKind = product.kinds.size > 0 && exact && entry.rawTextScore < 1;
+  if (review.materials.size > 0 && review.kinds.size === 0 && !aliasSuppliedKind) return false;
+  if (review.specs.length > 0 && product.specs.length === 0) return false;
+  if (!exact && !closeEnoughForReview(review, fit, entry.score)) return false;
+  fit.specsFit ??= reviewSpecsFit(query, review, product, row);
+  return fit.specsFit;
+}
+
+/** Below a score of 1: a score floor (relaxed for ducts and same kind and size), then no contradiction. */
+function closeEnoughForReview(query: ReviewQuery, fit: ReviewFit, score: number): boolean {
+  if (score < REVIEW_SCORE_FLOOR) {
+    const relaxedDuct = query.ductWidth !== null && fit.kindsShared && score >= RELAXED_DUCT_SCORE_FLOOR;
+    if (!relaxedDuct && !fit.sameKindAndSize) return false;
+  }
+  if (fit.usageConflict) return false;
+  return query.kinds.size === 0 || fit.kindsShared;
 }
 
 function reviewEntry(
   session: CandidateSession,
   query: QueryContext,
-  review: ReviewQuery,
   row: RowProfile,
 ): SuggestionEntry | null {
-  const reading = reviewReading(row);
-  const exact = semanticExact(query, row);
-  if (!exact && !mayKeepForReview(session, query, review, row, reading)) return null;
+  const fit = reviewFit(query, row);
+  // Unless the row is the line's product by its fingerprint, the filters that do not read the
+  // score drop it whatever its score (a text score of 1 passes it as exact, so the tests of lower
+  // scores count only when it cannot be 1).
+  if (!fit.exact && (fit.ruledOut || (!fit.agrees && !textScoreMayBeOne(session, query, row)))) return null;
   const scores = textScores(session, query, row);
-  let textScore = scores.textScore;
-  const ductWidth = review.ductWidth;
-  if (
-    ductWidth !== null &&
-    reading.dimensions.some((size) => Math.abs(size - ductWidth) <= DUCT_WIDTH_TOLERANCE)
-  ) {
-    textScore = Math.max(textScore, DUCT_TEXT_SCORE_FLOOR);
-  }
-  const entry = buildEntry(textScore, scores.rawTextScore, exact, row.product);
-  return keepForReview(review, query.name, reading, row.semanticText, entry) ? entry : null;
+  const textScore = fit.ductWidthFits ? Math.max(scores.textScore, DUCT_TEXT_SCORE_FLOOR) : scores.textScore;
+  const entry = buildEntry(textScore, scores.rawTextScore, fit.exact, row.product);
+  return keepForReview(query, reviewQueryOf(query), row, fit, entry) ? entry : null;
+}
+
+/**
+ * The sizes every row the review pass keeps has, when the pass ends in the specification test
+ * for each of them (the line states specs, no duct width and no alternative sizes), else null.
+ */
+function reviewSizes(query: QueryContext, review: ReviewQuery): readonly string[] | null {
+  if (review.specs.length === 0 || review.ductWidth !== null || review.alternativeSizes) return null;
+  return sizesRequiredBySpecs(query.name);
 }
 
 /** Key of the review list's duplicates: the same name, unit and price are one offer. */
 function reviewDuplicateKey(product: Product): string {
   return [normalizeProductName(product.name), normalizeUnit(product.unit), amountOf(product.price)].join('|');
-}
-
-/** Keeps the first entry for each key, in list order. */
-export function withoutDuplicates<T extends SuggestionEntry>(
-  entries: readonly T[],
-  keyOf: (entry: T) => string,
-): T[] {
-  const seen = new Set<string>();
-  return entries.filter((entry) => {
-    const key = keyOf(entry);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
 }
 
 /** The review pass over prepared rows. */
@@ -528,16 +616,17 @@ export function reviewSuggestions(
   query: QueryContext,
   limit?: number,
 ): SuggestionEntry[] {
-  const review = readReviewQuery(query.specName);
   const entries: SuggestionEntry[] = [];
-  for (const row of offeredCoreRows(session, query)) {
-    const entry = reviewEntry(session, query, review, row);
+  for (const row of offeredCoreRows(session, query, reviewSizes(query, reviewQueryOf(query)))) {
+    const entry = reviewEntry(session, query, row);
     if (entry) entries.push(entry);
   }
-  const ranked = withoutDuplicates(sortEntries(entries, session.options), (entry) =>
-    reviewDuplicateKey(entry.product),
+  return firstDistinctEntries(
+    entries,
+    session.options,
+    (entry) => reviewDuplicateKey(entry.product),
+    entryLimit(limit, DEFAULT_REVIEW_LIMIT),
   );
-  return ranked.slice(0, entryLimit(limit, DEFAULT_REVIEW_LIMIT));
 }
 
 /** Broader candidates the assistant reviews; also the fallback when the automatic pass finds nothing. */

@@ -324,6 +324,16 @@ export function textsAllowBelowOne(query: QueryText, candidate: CandidateText): 
   return isSubset(candidate.details, query.details);
 }
 
+/** The specification test of `textsSuggestionCompatible`, which does not read the score. */
+export function textSpecsCompatible(query: QueryText, candidate: CandidateText): boolean {
+  return specsCompatible(query.text, candidate.text, { allowAnyComponentForReduced: query.reduced });
+}
+
+/** The score part of `textsSuggestionCompatible`, given `textsAllowBelowOne` of the texts. */
+export function suggestionScoreAllowed(score: number, allowsBelowOne: boolean): boolean {
+  return score === 1 || (score >= MIN_SUGGESTION_SCORE && allowsBelowOne);
+}
+
 /**
  * The tests beyond core compatibility. Below a score of 1 the line must name a kind and a size,
  * and the product may carry no detail the line does not mention. The specification test runs
@@ -334,12 +344,10 @@ export function textsSuggestionCompatible(
   candidate: CandidateText,
   score: number,
 ): boolean {
-  if (score !== 1) {
-    if (score < MIN_SUGGESTION_SCORE || query.sizes.length === 0 || query.kinds.size === 0) return false;
-    if (!query.sizes.every((size) => candidate.sizes.has(size))) return false;
-    if (!isSubset(candidate.details, query.details)) return false;
-  }
-  return specsCompatible(query.text, candidate.text, { allowAnyComponentForReduced: query.reduced });
+  return (
+    suggestionScoreAllowed(score, score !== 1 && textsAllowBelowOne(query, candidate)) &&
+    textSpecsCompatible(query, candidate)
+  );
 }
 
 /** Whether the product may be offered as an automatic suggestion for the line at this score. */

@@ -267,6 +267,16 @@ function specReadingOf(text: unknown): SpecReading {
   return reading;
 }
 
+/**
+ * The standard sizes, in order, of every product text that `specsCompatible` accepts for the
+ * query text, or null when it accepts texts of other sizes too: a query with specs and standard
+ * sizes takes only products of exactly those sizes.
+ */
+export function sizesRequiredBySpecs(queryText: unknown): readonly string[] | null {
+  const query = specReadingOf(queryText);
+  return query.specs.length > 0 && query.sizes.length > 0 ? query.sizes : null;
+}
+
 /** Whether a product text can stand for what the query text specifies. */
 export function specsCompatible(
   queryText: unknown,

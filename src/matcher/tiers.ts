@@ -12,7 +12,7 @@ import {
   rowOffered,
   rowProfile,
   rowReading,
-  rowTextReading,
+  rowProductReading,
   rowsWithFeatures,
   sharedOrWithout,
   textScores,
@@ -188,26 +188,44 @@ export function tierPass(session: CandidateSession, query: QueryContext): TierPa
   return { session, query, line: lineFeatures(query.item, query.fingerprint) };
 }
 
-/** Which materials and kinds a row needs to have any chance in a tier (null: any). */
-type Narrowing = (line: Fingerprint) => readonly [readonly string[] | null, readonly string[] | null];
+/**
+ * Which materials and kinds a row needs to have any chance in a tier, and the sizes it must have
+ * exactly (null: any).
+ */
+type Narrowing = (
+  line: LineFeatures,
+) => readonly [readonly string[] | null, readonly string[] | null, readonly string[] | null];
 
-const sharesNamedFeatures: Narrowing = (I) => [
+/** The line's sizes when it names some: the tiers that compare sizes take only equal ones. */
+function namedSizes(I: Fingerprint): readonly string[] | null {
+  return I.sizes.length > 0 ? I.sizes : null;
+}
+
+const sharesNamedFeatures: Narrowing = ({ print: I, plastic }) => [
   sharedOrWithout(I.materials),
   I.kinds.length > 0 ? I.kinds : null,
+  // A plastic line without sizes takes only rows without sizes too.
+  I.sizes.length > 0 || plastic ? I.sizes : null,
 ];
-const contradictsNothing: Narrowing = (I) => [
+const contradictsNothing: Narrowing = ({ print: I }) => [
   I.materials.length > 0 ? notContradicting(I.materials) : sharedOrWithout(I.materials),
   I.kinds.length > 0 ? notContradicting(I.kinds) : null,
+  namedSizes(I),
 ];
-const sameMaterial: Narrowing = (I) => [I.materials, null];
-const namedFeaturesOnly: Narrowing = (I) => [
+const sameMaterial: Narrowing = ({ print: I }) => [I.materials, null, namedSizes(I)];
+const namedFeaturesOnly: Narrowing = ({ print: I }) => [
   I.materials.length > 0 ? I.materials : null,
   I.kinds.length > 0 ? I.kinds : null,
+  null,
 ];
+const sameNamedSizes: Narrowing = (line) => {
+  const [materials, kinds] = namedFeaturesOnly(line);
+  return [materials, kinds, namedSizes(line.print)];
+};
 
 function passingRows(pass: TierPass, test: TierTest, narrowing: Narrowing): RowProfile[] {
   const { session, query, line } = pass;
-  return rowsWithFeatures(session, ...narrowing(line.print)).filter(
+  return rowsWithFeatures(session, ...narrowing(line)).filter(
     (row) => test(line, row.fingerprint, row.unitGroup) && rowOffered(query, row),
   );
 }
@@ -399,7 +417,7 @@ function byManualPriority(entry: SuggestionEntry): number {
   return entry.manualPriority ?? 0;
 }
 
-const priorityText = rowTextReading((row) => priorityProduct(row.semanticText));
+const priorityText = rowProductReading((row) => priorityProduct(row.semanticText));
 
 export function materialSizeSuggestions(pass: TierPass, limit?: number): SuggestionEntry[] {
   const line = priorityLine(pass.query.item);
@@ -446,7 +464,7 @@ function lowConfidenceCandidateEntry(pass: TierPass, row: RowProfile, tier: Cand
 }
 
 export function lowConfidenceSuggestions(pass: TierPass, limit?: number): SuggestionEntry[] {
-  const entries = passingRows(pass, lowConfidenceTest, namedFeaturesOnly).map((row) =>
+  const entries = passingRows(pass, lowConfidenceTest, sameNamedSizes).map((row) =>
     lowConfidenceCandidateEntry(pass, row, 'low-confidence'),
   );
   return finish(pass, entries, featureKey, entryLimit(limit, DEFAULT_TIER_LIMIT), byManualPriority);
