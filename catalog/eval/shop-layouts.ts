@@ -587,6 +587,45 @@ function attributeColumns(rng: Rng): EvalTable {
   };
 }
 
+/**
+ * An export with a pack unit and a base unit (包装单位 箱 beside 最小单位 个, 销售单位 beside 基本单位)
+ * and a bare 单价: the price may be for either, so the shop says which; a plain 单位 column settles it.
+ */
+function twoUnitColumns(rng: Rng): EvalTable {
+  const [pack, piece] = pick(rng, [
+    ['包装单位', '最小单位'],
+    ['销售单位', '基本单位'],
+    ['大包装单位', '计价单位'],
+    ['包装单位', '单位'],
+  ] as const);
+  const perPiece = rng() < 0.6;
+  const count = pick(rng, [50, 100, 200]);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({
+    ...good,
+    price: perPiece ? good.price : money(good.price * count),
+  }));
+  const [first, second] = items;
+  const boxes = between(rng, 1, 4);
+  const plain = piece === '单位';
+  // With a plain 单位 the price is for it; otherwise the answer names the column.
+  const piecePriced = plain || perPiece;
+  return {
+    title: `a bare 单价 beside 「${pack}」 and 「${piece}」, priced per ${piecePriced ? 'piece' : 'box'}`,
+    text: text(rng, [
+      [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pack, piece, pick(rng, ['装箱数', '箱规']), '单价'],
+      ...items.map((good) => [good.name, good.size, '箱', '个', String(count), String(good.price)]),
+    ]),
+    lines: [
+      line(`${named(first)} ${boxes}箱`, piecePriced ? boxes * count * first.price : boxes * first.price),
+      line(
+        `${named(second)} ${boxes * count}个`,
+        piecePriced ? boxes * count * second.price : boxes * second.price,
+      ),
+    ],
+    ...(plain ? {} : { answer: { unitColumn: perPiece ? piece : pack } }),
+  };
+}
+
 const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   countedWithoutSlash,
   (rng) => gradeOrTierRow(rng, 'grade'),
@@ -603,6 +642,7 @@ const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   twoSizesInSpec,
   numbersAsText,
   attributeColumns,
+  twoUnitColumns,
 ];
 
 /** `count` tables of shop layouts, every class in turn, drawn from `seed`. */

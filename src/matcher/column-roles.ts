@@ -218,6 +218,8 @@ export function columnOf(index: number, cell: unknown): TableColumn {
   if (includesAny(folded, CATEGORY_WORDS)) return column('category');
   if (includesAny(folded, NAME_WORDS)) return column('name');
   if (includesAny(folded, SPEC_WORDS)) return column('spec');
+  // 「计价单位」 names the unit a price is for; it holds no price.
+  if (folded.endsWith('单位') && !/单价|价格/.test(folded)) return column('unit');
   if (includesAny(folded, PRICE_WORDS) && !folded.includes('价格表')) {
     return column('price', priceUnitOf(folded));
   }

@@ -242,6 +242,8 @@ export interface PriceTableAnswer {
   priceColumn?: string;
   /** The unit a pipe price is for when the table states none (「米」 or 「根」). */
   bareUnit?: string;
+  /** The header of the unit column a price is for, where two columns name units (包装单位, 最小单位). */
+  unitColumn?: string;
 }
 
 /** What the reader could not settle alone; the preview asks it. */
@@ -251,11 +253,13 @@ export type PriceTableQuestion =
   /** A discount column whose rates no answer settles: applied to the price or already in it. */
   | { kind: 'discount'; header: string }
   /** Rows holding more cells than the header names: a comma in a number or a name moved their cells. */
-  | { kind: 'misaligned'; rows: number };
+  | { kind: 'misaligned'; rows: number }
+  /** Two columns name units that differ on a row (包装单位 箱, 最小单位 个) and the price names none. */
+  | { kind: 'unit-column'; columns: { index: number; header: string }[] };
 
 /** A question the shop can answer in the preview; the others leave their rows suggestions. */
 export function isAnswerable(question: PriceTableQuestion): boolean {
-  return question.kind === 'price-column' || question.kind === 'bare-unit';
+  return question.kind === 'price-column' || question.kind === 'bare-unit' || question.kind === 'unit-column';
 }
 
 /** How a table was read: its header, every column's role, the price columns quoted, and what is unsure. */
@@ -491,6 +495,16 @@ function describedRow(
   return described;
 }
 
+// A price cell or header that says its unit (「0.62元/个」, 「单价(元/箱)」) settles which unit it is for.
+function pricedUnitNamed(cell: string, column: TableColumn): boolean {
+  return column.unit !== '' || CELL_UNIT.test(toHalfWidth(cell)) || CELL_OTHER_UNIT.test(toHalfWidth(cell));
+}
+
+function unitsDiffer(cell: string, unit: string): boolean {
+  const other = normalizeUnit(unitCellParts(cell).unit);
+  return other !== '' && !/\d/.test(other) && normalizeUnit(unit) !== '' && other !== normalizeUnit(unit);
+}
+
 // A total written in any column (「小计」, 「合 计：」, 「总计(元)」) sums the rows above; it is no
 // product, and a name written above it is not its name.
 const SUM_CELL = /^(?:本页)?(?:小计|合计|总计|总价|合计金额|总金额)(?:\((?:元|rmb)\))?:?$/i;
@@ -582,7 +596,22 @@ export function readPriceTable(
   const columns = headerRow.map((cell, index) => columnOf(index, cell));
   const nameColumn = Math.max(0, findRoleColumn(headers, NAME_HEADERS));
   const specColumn = findRoleColumn(headers, SPEC_HEADERS);
-  const unitColumn = findRoleColumn(headers, UNIT_HEADERS);
+  // Two unit columns and no plain 「单位」 (包装单位 箱 beside 最小单位 个, 销售单位 beside 基本单位):
+  // which unit a bare price is for is the shop's to say.
+  const unitColumns = UNIT_HEADERS.some((keyword) => headers.includes(keyword))
+    ? []
+    : headers.flatMap((header, index) =>
+        carriesRole(header, UNIT_HEADERS) && ['unit', 'pack'].includes(columns[index]?.role ?? '')
+          ? [index]
+          : [],
+      );
+  const answeredUnit =
+    answer?.unitColumn === undefined
+      ? -1
+      : (unitColumns.find((index) => headers[index] === normalizeHeader(answer.unitColumn)) ?? -1);
+  const unitColumn = answeredUnit >= 0 ? answeredUnit : findRoleColumn(headers, UNIT_HEADERS);
+  const otherUnitColumns =
+    unitColumns.length > 1 && answeredUnit < 0 ? unitColumns.filter((index) => index !== unitColumn) : [];
   const codeColumn = findRoleColumn(headers, CODE_HEADERS);
   const brandColumn = findRoleColumn(headers, BRAND_HEADERS);
   const categoryColumn = findRoleColumn(headers, CATEGORY_HEADERS);
@@ -609,7 +638,13 @@ export function readPriceTable(
     answer,
     alternatives.some((column) => unplaced.some((other) => other.index === column.index)),
   );
-  const packColumn = columns.find((column) => column.role === 'pack' && !reserved.has(column.index));
+  const packColumn = columns.find(
+    // A 包装单位 column names the pack's unit, not its count.
+    (column) =>
+      column.role === 'pack' &&
+      !reserved.has(column.index) &&
+      !carriesRole(headers[column.index], UNIT_HEADERS),
+  );
   const lengthColumn = columns.find((column) => column.role === 'length' && !reserved.has(column.index));
   const notesColumns = columns.filter((column) => column.role === 'notes' && !reserved.has(column.index));
   const attributes = columns.flatMap((column) => {
@@ -627,6 +662,7 @@ export function readPriceTable(
       );
   let discountedRows = 0;
   let misalignedRows = 0;
+  let twoUnitRows = 0;
   const bareUnit = answer?.bareUnit && BARE_UNITS.includes(answer.bareUnit) ? answer.bareUnit : '';
   let bareRows = 0;
   const droppedRows: string[][] = [];
@@ -697,6 +733,14 @@ export function readPriceTable(
         unsure = true;
         discountedRows += 1;
       }
+      // The price names no unit, and the row's unit columns name different ones.
+      if (
+        !pricedUnitNamed(cellAt(row, priceColumn.index), priceColumn) &&
+        otherUnitColumns.some((index) => unitsDiffer(cellAt(row, index), unitCell))
+      ) {
+        unsure = true;
+        if (k === 0) twoUnitRows += 1;
+      }
       // 「件」 beside a box's count is the shipping carton in many tables, a piece in others: the
       // price may be the box's, so neither a piece nor a box is priced from it.
       if (normalizeUnit(unit) === '件' && (units.packSize ?? 0) > 1 && units.packName !== '件') unsure = true;
@@ -744,6 +788,11 @@ export function readPriceTable(
   if (discountColumn && discountedRows > 0)
     questions.push({ kind: 'discount', header: discountColumn.header });
   if (misalignedRows > 0) questions.push({ kind: 'misaligned', rows: misalignedRows });
+  if (twoUnitRows > 0)
+    questions.push({
+      kind: 'unit-column',
+      columns: unitColumns.map((index) => ({ index, header: headerRow[index] })),
+    });
   const quoted = new Set(choice.columns.map((column) => column.index));
   return {
     products,

@@ -581,3 +581,44 @@ describe('a column that tells two products of one size apart', () => {
     expect(product).toMatchObject({ name: 'PPR弯头 20', spec: '20' });
   });
 });
+
+describe('two columns naming units and a price naming none', () => {
+  const cases = [
+    ['包装单位,最小单位,装箱数,单价', '箱,个,100,0.62'],
+    ['销售单位,基本单位,装箱数,单价', '箱,个,100,0.62'],
+  ] as const;
+
+  it.each(cases)('「%s」 asks which unit the price is for, and the answer settles it', (header, cells) => {
+    const rows = table(`品名,规格,${header}`, `PPR弯头,20,${cells}`);
+    const [pack, piece] = header.split(',');
+    expect(priced(rows, 'PPR弯头 20 2箱')).toBe('suggested');
+    expect(priced(rows, 'PPR弯头 20 10个')).toBe('suggested');
+    expect(priced(rows, 'PPR弯头 20 2箱', { unitColumn: piece })).toBe(124);
+    expect(priced(rows, 'PPR弯头 20 2箱', { unitColumn: pack })).toBe(1.24);
+  });
+
+  it.each([
+    [
+      'a plain 单位 beside the pack unit',
+      '品名,规格,包装单位,单位,装箱数,单价',
+      'PPR弯头,20,箱,个,100,0.62',
+      6.2,
+    ],
+    [
+      'a price naming its unit',
+      '品名,规格,包装单位,最小单位,装箱数,单价(元/个)',
+      'PPR弯头,20,箱,个,100,0.62',
+      6.2,
+    ],
+    ['both columns naming one unit', '品名,规格,包装单位,最小单位,单价', 'PPR弯头,20,个,个,0.62', 6.2],
+  ])('reads %s as it stands', (_title, header, row, expected) => {
+    expect(priced(table(header, row), 'PPR弯头 20 10个')).toBe(expected);
+  });
+});
+
+describe('a 计价单位 column', () => {
+  it('names the unit, not a price', () => {
+    const rows = table('品名,规格,包装单位,计价单位,箱规,单价', 'PPR弯头,20,箱,个,100,0.62');
+    expect(priced(rows, 'PPR弯头 20 2箱', { unitColumn: '计价单位' })).toBe(124);
+  });
+});

@@ -159,7 +159,10 @@ describe('what a table said of its rows, kept with the library', () => {
             row('PPR三通 25', 86, { unit: '箱', packSize: 100, packUnit: '个', packName: '箱' }),
             row('PVC排水管 110', 9.5, { unit: '米', pieceLength: 6, readingUnsure: true }),
           ],
-          { '产品名称|单价(s5)|单价(s4)': { priceColumn: '单价(S4)' } },
+          {
+            '产品名称|单价(s5)|单价(s4)': { priceColumn: '单价(S4)' },
+            '品名|包装单位|最小单位|单价': { unitColumn: '最小单位' },
+          },
         ),
         { id: 'library_old', name: '旧库', products: [row('PPR弯头 20', 0.62)] },
       ]),
@@ -169,14 +172,21 @@ describe('what a table said of its rows, kept with the library', () => {
       { packSize: 100, packUnit: '个', packName: '箱' },
       { pieceLength: 6, readingUnsure: true },
     ]);
-    expect(saved.tableAnswers).toEqual({ '产品名称|单价(s5)|单价(s4)': { priceColumn: '单价(S4)' } });
+    expect(saved.tableAnswers).toEqual({
+      '产品名称|单价(s5)|单价(s4)': { priceColumn: '单价(S4)' },
+      '品名|包装单位|最小单位|单价': { unitColumn: '最小单位' },
+    });
     expect(older.products[0].readingUnsure).toBeUndefined();
     expect(older.products[0].packSize).toBeUndefined();
     // Saved again under its name, a library keeps what was answered for its earlier files.
     const again = libraryFromRows([saved], '远山', 1, [row('PPR弯头 20', 0.6)], {
       'a|b': { bareUnit: '米' },
     });
-    expect(Object.keys(again.tableAnswers ?? {})).toEqual(['产品名称|单价(s5)|单价(s4)', 'a|b']);
+    expect(Object.keys(again.tableAnswers ?? {})).toEqual([
+      '产品名称|单价(s5)|单价(s4)',
+      '品名|包装单位|最小单位|单价',
+      'a|b',
+    ]);
   });
 });
 

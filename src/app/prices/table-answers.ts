@@ -57,10 +57,11 @@ export function readAnswers(stored: unknown): Record<string, PriceTableAnswer> {
   const answers: Record<string, PriceTableAnswer> = {};
   for (const [layout, value] of Object.entries(stored as Record<string, unknown>)) {
     if (!value || typeof value !== 'object') continue;
-    const { priceColumn, bareUnit } = value as Record<string, unknown>;
+    const { priceColumn, bareUnit, unitColumn } = value as Record<string, unknown>;
     const answer: PriceTableAnswer = {
       ...(typeof priceColumn === 'string' && priceColumn !== '' ? { priceColumn } : {}),
       ...(typeof bareUnit === 'string' && bareUnit !== '' ? { bareUnit } : {}),
+      ...(typeof unitColumn === 'string' && unitColumn !== '' ? { unitColumn } : {}),
     };
     if (Object.keys(answer).length > 0) answers[layout] = answer;
   }

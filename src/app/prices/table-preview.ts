@@ -59,6 +59,8 @@ const ROW_FIELDS: readonly (readonly [string, (row: PriceRow) => string])[] = [
 function questionText(question: PriceTableQuestion): string {
   if (question.kind === 'discount') return `表中有折扣列（${question.header}），单价是否已按它打折无法确定`;
   if (question.kind === 'misaligned') return `有 ${question.rows} 行的格数多于表头，各列可能错位`;
+  if (question.kind === 'unit-column')
+    return `有 ${question.columns.length} 列写了单位（${question.columns.map((column) => column.header).join('、')}），单价按哪个单位计未确定`;
   return question.kind === 'price-column'
     ? `有 ${question.columns.length} 列都可能是单价（${question.columns.map((column) => column.header).join('、')}），未确定报哪一列`
     : '管材价格没有写明是每米还是每根';
@@ -205,9 +207,11 @@ function choiceView(choice: Choice, key: string): TemplateResult {
   const legend =
     question.kind === 'price-column'
       ? `「${tableLabel(table)}」报价用哪一列？`
-      : `「${tableLabel(table)}」中没写单位的管材价格是：`;
+      : question.kind === 'unit-column'
+        ? `「${tableLabel(table)}」的单价按哪一列的单位计？`
+        : `「${tableLabel(table)}」中没写单位的管材价格是：`;
   const options =
-    question.kind === 'price-column'
+    question.kind === 'price-column' || question.kind === 'unit-column'
       ? question.columns.map((column) => [column.header, `${column.header}${sampleOf(table, column.index)}`])
       : question.kind === 'bare-unit'
         ? question.units.map((unit) => [unit, `每${unit}的价格`])
@@ -269,6 +273,7 @@ export function askTableAnswers(tables: readonly PriceTableSummary[]): Promise<L
         if (!picked) return;
         const answer = (answers[choice.layout] ??= {});
         if (choice.question.kind === 'price-column') answer.priceColumn = picked;
+        else if (choice.question.kind === 'unit-column') answer.unitColumn = picked;
         else answer.bareUnit = picked;
       });
       finish(answers);
