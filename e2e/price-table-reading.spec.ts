@@ -169,3 +169,27 @@ test('a price header merged over quantity tiers asks which tier to quote, and th
   await expect(badge).toHaveText('已确认');
   await expect(total).toHaveText('¥240.00');
 });
+
+test('two unit columns ask which unit a bare price is for, and the answer prices a box line', async ({
+  page,
+}) => {
+  const units = workbook('鹭川导出.xlsx', [
+    ['产品名称', '规格', '包装单位', '最小单位', '装箱数', '单价'],
+    ['PPR三通', '25', '箱', '个', 100, 1.2],
+  ]);
+  await openTraining(page);
+  await upload(page, units);
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toContainText('「鹭川导出.xlsx / 管材」的单价按哪一列的单位计？');
+  await shot(page, 'table-units.png');
+  await dialog(page)
+    .getByRole('radio', { name: /^最小单位/ })
+    .check();
+  await dialog(page).getByRole('button', { name: '按此读取' }).click();
+  await expect(preview(page)).toContainText('已按确认的读法读取，可自动计价。');
+  await page.getByRole('button', { name: '保存到资料库' }).click();
+  await expect(statusLine(page)).toHaveText('已保存资料库「鹭川导出」，共 1 个产品。');
+  const { badge, total } = await priceLine(page, 'PPR三通 25 2箱');
+  await expect(badge).toHaveText('已确认');
+  await expect(total).toHaveText('¥240.00');
+});
