@@ -15,7 +15,8 @@ import {
 } from '../../matcher';
 import type { ResultItem } from '../learning/item-fields';
 import { applyCustomerPricing } from '../prices/products';
-import { applyDiscountToProducts, readRateValue } from '../prices/rates';
+import { libraryFromRows, readUserLibraries } from '../prices/libraries';
+import { readRateValue } from '../prices/rates';
 import { formalQuoteRows } from '../quotes/formal-rows';
 import { buildQuoteRecord, readQuoteHistory } from '../quotes/history';
 import { buildQuoteMeta, formValuesFromSavedQuote, formValuesFromSettings } from '../quotes/meta';
@@ -62,6 +63,8 @@ interface Kind {
   unit: string;
   pack?: number;
   pipe?: boolean;
+  /** A pipe sold by the piece of this many metres. */
+  piece?: number;
 }
 const KINDS: readonly Kind[] = [
   { name: 'PPR弯头', spec: '20', unitCell: '个', unit: '个' },
@@ -72,6 +75,7 @@ const KINDS: readonly Kind[] = [
   { name: '管卡', spec: '20', unitCell: '包(12个)', unit: '包', pack: 12 },
   { name: '球阀', spec: 'DN20', unitCell: '个', unit: '个' },
   { name: '内丝直接', spec: '20x1/2', unitCell: '只', unit: '只' },
+  { name: 'PPR热水管', spec: '32', unitCell: '6米/根', unit: '根', piece: 6 },
 ];
 
 /** A supplier's price and a way its cell writes it. */
@@ -126,6 +130,16 @@ function lineFor(random: Random, kind: Kind, index: number): Omit<Line, 'percent
       written: metres,
       writtenUnit: '米',
       step: null,
+    };
+  }
+  if (kind.piece && random() < 0.6) {
+    const metres = between(random, 1, 90);
+    return {
+      kind: index,
+      text: `${name} ${metres}米`,
+      written: new Big(metres),
+      writtenUnit: '米',
+      step: { over: new Big(kind.piece) },
     };
   }
   if (kind.pack && random() < 0.6) {
@@ -187,15 +201,19 @@ describe('a quote’s figures from the price cell to every output', () => {
 
       const [libraryText, libraryRate] = pick(random, LIBRARY_RATES);
       const customerRate = pick(random, CUSTOMER_RATES);
-      const rows = applyCustomerPricing(
-        applyDiscountToProducts(
-          products.map((product, k) => ({ ...product, id: `P${k}`, sourceName: '供应商价格表' }) as PriceRow),
-          readRateValue(libraryText),
-          '供应商价格表（折扣）',
-        ),
-        'c',
-        [{ id: 'c', name: '工程客户', discountRate: Number(customerRate) }],
+      // Saved as a library at the shop's rate, stored, loaded again, at the customer's rate.
+      const library = libraryFromRows(
+        [],
+        '供应商',
+        readRateValue(libraryText),
+        products.map((product, k) => ({ ...product, id: `P${k}`, sourceName: '供应商价格表' }) as PriceRow),
+        {},
+        MOMENT,
       );
+      const [loaded] = readUserLibraries(JSON.parse(JSON.stringify([library])));
+      const rows = applyCustomerPricing(loaded.products, 'c', [
+        { id: 'c', name: '工程客户', discountRate: Number(customerRate) },
+      ]);
       const prices = cells.map((cell) =>
         round(round(cell.value.times(libraryRate), 4).times(customerRate), 4),
       );
