@@ -527,9 +527,18 @@ function similarMemoryCases(random: Random, cases: number): EvalCase[] {
 const FITTING_GROUPS: ReadonlyArray<
   readonly [row: readonly [string, string], others: readonly string[], same: readonly string[]]
 > = [
-  [['PVC给水大小头', '32x25'], ['PVC给水补芯 32x25', 'PVC给水增接口 32x25', 'PVC给水偏心大小头 32x25'], []],
+  [
+    ['PVC给水大小头', '32x25'],
+    ['PVC给水补芯 32x25', 'PVC给水增接口 32x25', 'PVC给水偏心大小头 32x25'],
+    // A reducing coupling's other names are the same product.
+    ['PVC给水异径直接 32*25', 'PVC给水变径直接 32x25'],
+  ],
   [['PVC给水补芯', '50x40'], ['PVC给水大小头 50x40', 'PVC给水增接口 50x40'], ['pvc给水补芯 50*40']],
-  [['PVC排水大小头', '110x75'], ['PVC排水偏心大小头 110x75'], ['PVC大小头 110变75']],
+  [
+    ['PVC排水大小头', '110x75'],
+    ['PVC排水偏心大小头 110x75'],
+    ['PVC大小头 110变75', 'PVC排水异径直接 110x75', 'PVC异径管箍 110*75'],
+  ],
   [['PVC排水偏心大小头', '160x110'], ['PVC排水大小头 160x110'], ['PVC偏心大小头 160*110']],
   [['PVC线管底盒', '86型'], ['PVC接线盒 86型', 'PVC灯头盒 86型'], ['PVC底盒 86型']],
   [['PVC线管接线盒', '86型'], ['PVC底盒 86型', 'PVC灯头盒 86型'], ['PVC线管接线盒 86型']],

@@ -355,6 +355,24 @@ describe('fitting names the kinds fold together', () => {
     expect(item.unitPrice).toBe('');
   });
 
+  // The names of a reducing coupling are one product, whichever the list and the row use.
+  it.each([
+    ['PVC异径直接 110*50 2个', 'PVC排水 大小头 110x50'],
+    ['PVC变径直接 110x50 2个', 'PVC排水 大小头 110x50'],
+    ['PVC异径管箍 110x50 2个', 'PVC排水 大小头 110x50'],
+    ['PPR大小头 25*20 5个', 'PPR 异径直接 25x20'],
+    ['PPR异径套 25x20 5个', 'PPR 异径直接 25x20'],
+    ['PPR异径古 25x20 5个', 'PPR 异径直接 25x20'],
+    ['PE给水大小头 50x32 3个', 'PE给水 异径直接 50x32'],
+  ])('%s is confirmed as 「%s」', (text, name) => {
+    const rows = rowsOf(
+      [name],
+      [name.replace(/大小头|异径直接/, '补芯')],
+      [name.replace(/大小头|异径直接/, '直接')],
+    );
+    expect(matched(text, rows)).toMatchObject({ matchState: 'confirmed', matchedProductId: 'R1' });
+  });
+
   it('takes a customer’s 异径直接 as the row’s 大小头 when the kinds agree', () => {
     expect(matched('PVC排水大小头 110x75 2个', rowsOf(['PVC排水大小头 110x75'])).matchState).toBe(
       'confirmed',

@@ -16,6 +16,7 @@ import {
   mutuallyExclusiveDetailGroups,
   PIPE_KIND,
   PIPE_TERMS,
+  REDUCING_COUPLING_TERMS,
   UNIT_GROUPS,
 } from './vocabulary';
 
@@ -84,16 +85,33 @@ function readsAsPipe(normalized: string): boolean {
   );
 }
 
-/** Kinds of fitting or pipe a text names. */
-export function kindGroups(text: unknown): Set<string> {
+const REDUCING_COUPLING_WORDS = REDUCING_COUPLING_TERMS.map(normalizeProductName);
+const EARLIER_KIND_TERMS = KIND_TERMS_NORMALIZED.map(
+  ([kind, terms]) => [kind, terms.filter((term) => !REDUCING_COUPLING_WORDS.includes(term))] as const,
+);
+const EARLIER_KIND_OVERRIDES = KIND_OVERRIDES.filter(
+  ([specific, generic]) => !(specific === 'reducer' && generic === 'coupler'),
+);
+
+/** Whether the text names a reducing coupling by one of the names that read as a reducer. */
+export function namesReducingCoupling(text: unknown): boolean {
+  const normalized = normalizeProductName(text);
+  return REDUCING_COUPLING_WORDS.some((word) => normalized.includes(word));
+}
+
+/**
+ * Kinds of fitting or pipe a text names. `earlier` reads them as decisions were remembered before
+ * the reducing coupling names read as reducers (「异径直接」 then was a coupling).
+ */
+export function kindGroups(text: unknown, earlier = false): Set<string> {
   const normalized = normalizeProductName(text);
   const kinds = new Set<string>();
-  for (const [kind, terms] of KIND_TERMS_NORMALIZED) {
+  for (const [kind, terms] of earlier ? EARLIER_KIND_TERMS : KIND_TERMS_NORMALIZED) {
     if (terms.some((term) => normalized.includes(term))) kinds.add(kind);
   }
   if (kinds.size === 0 && readsAsPipe(normalized)) kinds.add(PIPE_KIND);
   if (kinds.size === 0 && normalized.includes('胶') && !normalized.includes('胶粘')) kinds.add('glue');
-  for (const [specific, generic] of KIND_OVERRIDES) {
+  for (const [specific, generic] of earlier ? EARLIER_KIND_OVERRIDES : KIND_OVERRIDES) {
     if (kinds.has(specific)) kinds.delete(generic);
   }
   return kinds;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   buildProductFingerprint,
+  earlierFingerprintKey,
   findLearnedCorrection,
   itemSemanticText,
   learnedMatchKey,
@@ -180,6 +181,33 @@ describe('findLearnedCorrection', () => {
     expect(findLearnedCorrection(itemRow('PVC排水弯头110'), list)?.id).toBe('new');
     expect(findLearnedCorrection(null, [toElbow])).toBeNull();
     expect(findLearnedCorrection(itemRow('PVC排水弯头110'), 'x' as never)).toBeNull();
+  });
+});
+
+// Before the names of a reducing coupling read as a reducer, 「PPR异径直接 25*20」 was remembered
+// under 「ppr||coupler|25x20||reduced」: such decisions still belong to the line.
+describe('decisions remembered under a reducing coupling’s earlier key', () => {
+  const earlier = (itemName: string, fields: Partial<MatchCorrection> = {}) =>
+    correction({ itemName, fingerprint: 'ppr||coupler|25x20||reduced', ...fields });
+
+  it('reads the earlier key only for the names that moved', () => {
+    expect(buildProductFingerprint(itemRow('PPR异径直接 25*20')).key).toBe('ppr||reducer|25x20||reduced');
+    expect(earlierFingerprintKey(itemRow('PPR异径直接 25*20'))).toBe('ppr||coupler|25x20||reduced');
+    expect(earlierFingerprintKey(itemRow('PPR大小头 25*20'))).toBeNull();
+    expect(earlierFingerprintKey(itemRow('PPR直接 25'))).toBeNull();
+  });
+
+  it.each([
+    ['the same wording', 'PPR异径直接 25*20', [earlier('PPR异径直接 25*20', { id: 'a' })], 'a'],
+    ['other wording of the key', 'PPR 异径直接 25x20', [earlier('PPR异径直接 25*20', { id: 'a' })], 'a'],
+    [
+      'a newer decision first',
+      'PPR异径直接 25*20',
+      [correction({ id: 'new', itemName: 'PPR异径直接 25*20' }), earlier('PPR异径直接 25*20', { id: 'a' })],
+      'new',
+    ],
+  ])('finds it for %s', (_case, name, corrections, expectedId) => {
+    expect(findLearnedCorrection(itemRow(name), corrections)?.id ?? null).toBe(expectedId);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   criticalDetails,
   kindGroups,
   materialTokens,
+  namesReducingCoupling,
   productMaterialTokens,
   usageTokens,
 } from './feature-readers';
@@ -93,6 +94,18 @@ function computeFingerprint(value: unknown, product: boolean): ProductFingerprin
   });
 }
 
+/**
+ * The key a line's fingerprint had when its decision may have been remembered, where it differs
+ * from today's: a line naming 「异径直接」 was read as a coupling then. Null when it is the same.
+ */
+export function earlierFingerprintKey(item: unknown): string | null {
+  const text = itemSemanticText(item);
+  if (!namesReducingCoupling(text)) return null;
+  const print = buildProductFingerprint(item);
+  const key = fingerprintKey({ ...print, kinds: sortedTokens(kindGroups(text, true)) });
+  return key === print.key ? null : key;
+}
+
 /** The texts a product row's fingerprint reads, in a fixed order. */
 export const PRODUCT_FINGERPRINT_FIELDS: readonly string[] = PRODUCT_SIGNATURE_FIELDS;
 
@@ -166,13 +179,15 @@ export function findLearnedCorrection<T extends Partial<MatchCorrection>>(
   if (!isRecord(item) || !Array.isArray(corrections) || corrections.length === 0) return null;
   const entries = corrections.filter((entry): entry is T => isRecord(entry));
   const fingerprint = buildProductFingerprint(item);
-  const exactKey = learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: fingerprint.key });
-  const exact = entries.find((entry) => learnedMatchKey(entry) === exactKey);
+  // Decisions remembered under the key the line had before still count as its own.
+  const keys = [fingerprint.key, earlierFingerprintKey(item)].filter((key): key is string => key !== null);
+  const exactKeys = keys.map((key) => learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: key }));
+  const exact = entries.find((entry) => exactKeys.includes(learnedMatchKey(entry)));
   if (exact) return exact;
   const complete =
     fingerprint.materials.length > 0 && fingerprint.kinds.length > 0 && fingerprint.sizes.length > 0;
   if (!complete) return null;
-  const similar = entries.filter((entry) => fieldOf(entry, 'fingerprint') === fingerprint.key);
+  const similar = entries.filter((entry) => keys.includes(fieldOf(entry, 'fingerprint')));
   if (similar.length === 0) return null;
   const target = learnedTargetKey(similar[0]);
   return similar.every((entry) => learnedTargetKey(entry) === target) ? similar[0] : null;

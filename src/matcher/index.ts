@@ -38,6 +38,7 @@ export {
 } from './rules';
 export {
   buildProductFingerprint,
+  earlierFingerprintKey,
   findLearnedCorrection,
   learnedMatchKey,
   learnedTargetKey,

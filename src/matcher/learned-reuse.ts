@@ -3,7 +3,12 @@
 // the product's unit; a line of other wording that shares only the fingerprint takes it only when
 // the product passes every test an automatic confirmation passes.
 import { fieldOf, productSemanticText } from './fields';
-import { buildProductFingerprint, itemSemanticText, learnedMatchKey } from './fingerprint';
+import {
+  buildProductFingerprint,
+  earlierFingerprintKey,
+  itemSemanticText,
+  learnedMatchKey,
+} from './fingerprint';
 import { unexplainedWords } from './line-words';
 import { knownQuantity, UNSURE_QUANTITY_HOLD, unitHold, wordingHold, wordsNotSaid } from './matching';
 import { amountOf } from './numbers';
@@ -65,9 +70,11 @@ export function rememberedChoiceCheck(
   priceRows: readonly Product[],
   options: MatcherOptions = {},
 ): RememberedChoiceCheck {
-  const exact =
-    learnedMatchKey(correction) ===
-    learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: buildProductFingerprint(item).key });
+  const remembered = learnedMatchKey(correction);
+  const exact = [buildProductFingerprint(item).key, earlierFingerprintKey(item)].some(
+    (key) =>
+      key !== null && remembered === learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: key }),
+  );
   const rememberedUnit = fieldOf(correction, 'itemUnit');
   const unsureQuantity = item.quantityUnsure === true && knownQuantity(item.quantity) !== null;
   const lineUnit = lineUnitOf(item);

@@ -12,6 +12,7 @@ import {
   GENERIC_THREAD_WORDS,
   KIND_GROUP_TERMS,
   PIPE_TERMS,
+  REDUCING_COUPLING_TERMS,
 } from './vocabulary';
 
 // Words the fingerprint compares, so a product of the same fingerprint agrees with them.
@@ -39,7 +40,7 @@ const KIND_SYNONYMS: readonly (readonly string[])[] = [
   ['弯头', '弯', 'elbow'],
   ['三通', 'tee'],
   ['四通', 'cross'],
-  ['大小头', '异径套', '变径套', 'reducer'],
+  ['大小头', '异径套', '变径套', 'reducer', ...REDUCING_COUPLING_TERMS],
   ['阀门', '阀', 'valve'],
   ['管卡', '管夹', '卡子', 'clamp', 'clip'],
   ['胶水', '胶瓶', '粘合剂', 'pvc胶'],

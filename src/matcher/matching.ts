@@ -394,11 +394,13 @@ function settledChoice(
   if (byUnit) return byUnit;
   const lineText = itemSemanticText(item);
   const aliasTerms = aliasTermsOf(session.options);
+  // A product the fitting names or sizes hold back (「补芯」 for a 「大小头」 line) settles nothing.
   const explained = candidates.filter(
     (entry) =>
       entry.score === 1 &&
       unexplainedWords(lineText, entry.product, aliasTerms, holdReading(rowProfile(entry.product)).words)
-        .length === 0,
+        .length === 0 &&
+      wordingHold(item, entry.product) === '',
   );
   if (explained.length === 0) return undefined;
   return exactMatchIsAmbiguous(explained) ? soldInLineUnit(explained, item) : explained[0];

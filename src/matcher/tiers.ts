@@ -383,8 +383,9 @@ interface PriorityLine {
 
 function priorityLine(item: unknown): PriorityLine {
   const lineText = normalizeProductName(itemSemanticText(item));
+  // A reducing coupling reads as a reducer, and its couplings still stand next in this tier.
   return {
-    kinds: kindGroups(lineText),
+    kinds: new Set([...kindGroups(lineText), ...kindGroups(lineText, true)]),
     reducingDrainCoupling:
       lineText.includes('pvc') &&
       !lineText.includes('给水') &&

@@ -6,6 +6,18 @@ export const MATERIAL_TOKENS: readonly string[] = ['pvc', 'ppr', 'pe'];
 
 export const USAGE_TOKENS: readonly string[] = ['drain', 'supply', 'conduit'];
 
+/**
+ * Names of a reducing coupling that read as the reducer they are (「异径直接」 is a 「大小头」), not
+ * as a plain coupling: the same product, whichever name the list or the row uses.
+ */
+export const REDUCING_COUPLING_TERMS: readonly string[] = [
+  '异径直接',
+  '异径直通',
+  '异径管箍',
+  '异径古',
+  '变径直接',
+];
+
 /** Kind terms in evaluation order; a kind is raised when the normalized text holds any term. */
 export const KIND_GROUP_TERMS: ReadonlyArray<readonly [kind: string, terms: readonly string[]]> = [
   ['duct', ['线槽', '槽板', 'c槽', 'c型槽']],
@@ -18,7 +30,10 @@ export const KIND_GROUP_TERMS: ReadonlyArray<readonly [kind: string, terms: read
   ['elbow', ['弯头', '弯', 'elbow']],
   ['tee', ['三通', 'tee']],
   ['cross', ['四通', '六通', 'cross']],
-  ['reducer', ['大小头', '补芯', '异径套', '变径套', '偏心异径管接', '增接口', 'reducer']],
+  [
+    'reducer',
+    ['大小头', '补芯', '异径套', '变径套', '偏心异径管接', '增接口', 'reducer', ...REDUCING_COUPLING_TERMS],
+  ],
   ['valve', ['球阀', '截止阀', '角阀', '阀门', '阀', 'valve']],
   ['floor-drain', ['地漏']],
   ['trap', ['存水弯', '防臭弯', 's弯', 'p弯', 'u弯']],
@@ -49,6 +64,7 @@ export const KIND_OVERRIDES: ReadonlyArray<readonly [specific: string, generic: 
   ['quick-connect', 'coupler'],
   ['flange', 'coupler'],
   ['box', 'coupler'],
+  ['reducer', 'coupler'],
 ];
 
 /**

@@ -66,6 +66,23 @@ describe('recordMatchCorrection', () => {
     });
   });
 
+  // 「PPR异径直接」 was remembered under a coupling's key before it read as a reducer.
+  it('replaces the entry remembered for the wording under the key it had before', () => {
+    const line = itemRow('PPR异径直接 25*20');
+    const stored = recordMatchCorrection(line, elbow);
+    state.matchCorrections = [
+      {
+        ...stored,
+        fingerprint: 'ppr||coupler|25x20||reduced',
+        memoryKey: stored.memoryKey.replace('reducer', 'coupler'),
+      },
+    ];
+    const first = state.matchCorrections[0];
+    const again = recordMatchCorrection(line, otherElbow);
+    expect(state.matchCorrections).toEqual([again]);
+    expect(again).toMatchObject({ id: first.id, uses: 2, fingerprint: 'ppr||reducer|25x20||reduced' });
+  });
+
   it('remembers a typed price without a product', () => {
     const entry = recordMatchCorrection(itemRow('PVC弯头 110'), undefined, 'manual-price', {
       manualUnitPrice: 12.5,

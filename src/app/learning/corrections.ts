@@ -5,6 +5,7 @@ import {
   applyUnitConversion,
   buildProductFingerprint,
   findLearnedCorrection,
+  earlierFingerprintKey,
   learnedMatchKey,
   normalizeProductName,
   multiplyTo,
@@ -83,7 +84,12 @@ export function recordMatchCorrection(
   const manualUnitPrice = numberOrZero(options.manualUnitPrice);
   const memoryType: MemoryType = options.memoryType ?? (manualUnitPrice > 0 ? 'manual-price' : 'product');
   const memoryKey = learnedMatchKey({ itemName: item.name, fingerprint });
-  const previous = state.matchCorrections.find((entry) => correctionKeyOf(entry) === memoryKey);
+  // The decision remembered for this wording under the key the line had before is the one replaced.
+  const earlier = earlierFingerprintKey(item);
+  const earlierKey = earlier === null ? null : learnedMatchKey({ itemName: item.name, fingerprint: earlier });
+  const previous = state.matchCorrections.find((entry) =>
+    [memoryKey, earlierKey].includes(correctionKeyOf(entry)),
+  );
   const now = new Date();
   const suggestedProductId = fieldText(item.suggestedProductId);
   const confirmedProductId = product ? fieldText(product.id) : '';
