@@ -88,6 +88,38 @@ test('a quote re-priced from a supplier list after earlier choices against the c
   expect(saved.priceLabel).toMatch(/^用户资料库：远山供货.*；另含：青禾PPR给水$/);
 });
 
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a line chosen from the catalog while a library prices the quote says so on its card', async ({
+    page,
+  }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/?page=training#library');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(fixture('prices-yuanshan.csv'));
+    await page.getByLabel('资料库名称').fill('远山供货');
+    await page.getByRole('button', { name: '保存到资料库' }).tap();
+    await expect(statusLine(page)).toContainText('已保存资料库「远山供货」');
+    await page.goto('/#review');
+    await expect(page.locator('#catalogMeta')).toContainText('用户资料库：远山供货');
+    await page.getByLabel('每行一种材料').fill('PVC排水管 110 2米\nPPR弯头 dn20 5个');
+    await page.getByRole('button', { name: '解析并匹配' }).tap();
+    await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+    const card = (index: number) => page.locator(`.result-card[data-index="${index}"]`);
+    // The library has no PPR elbow: the assistant takes the catalog's from the sheet.
+    await card(1).locator('[data-action="choose"]').first().tap();
+    const sheet = page.locator('#mobileCandidateSheet');
+    await sheet.getByRole('searchbox').fill('PPR弯头 20');
+    await sheet.locator('.candidate-card').first().getByRole('button', { name: '确认并下一项' }).tap();
+    await expect(sheet).toBeHidden();
+    await expect(card(1).locator('.result-badge')).toHaveText('已确认');
+    await expect(card(1).locator('.is-other-source')).toHaveText('非当前价格表');
+    await expect(card(0).locator('.is-other-source')).toHaveCount(0);
+    await card(1).screenshot({ path: test.info().outputPath('other-source-card.png') });
+  });
+});
+
 test('清空 after a quote with a customer starts a clean one on the same library', async ({ page }) => {
   await openQuotePage(page);
   await useSupplierLibrary(page);

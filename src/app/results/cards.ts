@@ -10,6 +10,7 @@ import type { ResultItem } from '../learning/item-fields';
 import { hasWeakSuggestion, matchStateOf } from '../match-state';
 import type { MatchState } from '../match-state';
 import { displayMoney } from '../money';
+import { pricedFromOtherSource } from '../prices/lookups';
 import { state } from '../state';
 import { suggestedProductSummary } from './candidates';
 import { badgeForItem, displayedItems, lineKeys } from './table';
@@ -51,7 +52,12 @@ function productButton(item: ResultItem, index: number, confirmed: boolean, summ
   const content = confirmed
     ? html`<span class="card-product-label">匹配产品 · 已确认</span>
         <strong>${item.matchedName}</strong>
-        ${priceSource(item) ? html`<span class="card-product-source">${priceSource(item)}</span>` : nothing}`
+        ${priceSource(item) ? html`<span class="card-product-source">${priceSource(item)}</span>` : nothing}
+        ${
+          pricedFromOtherSource(item)
+            ? html`<span class="card-product-source is-other-source">非当前价格表</span>`
+            : nothing
+        }`
     : html`<span class="card-product-label"
           >匹配产品 ·
           ${!summary ? '点击选择' : hasWeakSuggestion(item) ? '低概率建议待核对' : '有建议待确认'}</span
