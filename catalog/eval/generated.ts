@@ -544,16 +544,22 @@ const FITTING_GROUPS: ReadonlyArray<
   [['PVC线管接线盒', '86型'], ['PVC底盒 86型', 'PVC灯头盒 86型'], ['PVC线管接线盒 86型']],
 ];
 
-/** A row of one fitting, lines naming a fitting the kinds fold with it, and its own name. */
+/**
+ * A row of one fitting, lines naming a fitting the kinds fold with it, and its own name; every
+ * other case remembers the row's price typed by hand for the row's own wording, which those
+ * other fittings must not take either.
+ */
 function fittingNameCases(random: Random, cases: number): EvalCase[] {
   return Array.from({ length: cases }, (_, index) => {
     const [[name, spec], others, same] = pick(random, FITTING_GROUPS);
     const rowPrice = price(random, 0.5, 15);
     const n = count(random, 2, 40);
+    const byHand = index % 2 === 1;
     return {
       set: 'fitting names folded together',
-      title: `fitting 「${name}」 ${index + 1}`,
+      title: `fitting 「${name}」 ${index + 1}${byHand ? ', its price remembered by hand' : ''}`,
       table: tableOf([[name, spec, '个', rowPrice]]),
+      ...(byHand ? { remembered: [{ text: `${name} ${spec} ${n}个`, price: rowPrice }] } : {}),
       lines: [
         ...others.map((other, k) => waits(`${other} ${n + k}${pick(random, ['个', '只'])}`)),
         ...same.map((line, k) => priced(`${line} ${n + k}个`, (n + k) * rowPrice)),

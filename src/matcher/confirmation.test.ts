@@ -1,6 +1,7 @@
 // A wrong automatic price is the worst result: each table here is a line the rules once let
 // through at a wrong price, and the product it must (or must not) be confirmed with.
 import { describe, expect, it } from 'vitest';
+import { buildProductFingerprint } from './fingerprint';
 import { rememberedChoiceCheck } from './learned-reuse';
 import { matchItems } from './matching';
 import { mergeSimilarItems } from './merge';
@@ -371,6 +372,26 @@ describe('fitting names the kinds fold together', () => {
       [name.replace(/大小头|异径直接/, '直接')],
     );
     expect(matched(text, rows)).toMatchObject({ matchState: 'confirmed', matchedProductId: 'R1' });
+  });
+
+  // A price typed by hand for one of these fittings is kept under a key the others share.
+  it.each([
+    ['PVC补芯 50x40 2个', 'PVC大小头 50x40 3个', true],
+    ['PVC给水大小头 32x25 2个', 'PVC给水增接口 32x25 3个', true],
+    ['PVC排水大小头 110x75 2个', 'PVC排水偏心大小头 110x75 3个', true],
+    ['PVC给水补芯 32x25 2个', 'PVC给水异径直接 32x25 3个', true],
+    ['PVC大小头 110x50 2个', 'PVC异径直接 110*50 3个', false],
+  ])('a hand price remembered for %s is for %s another product: %s', (remembered, text, other) => {
+    const earlier = parseMaterialLine(remembered, 0);
+    const correction = {
+      itemName: earlier.name,
+      itemUnit: '个',
+      fingerprint: buildProductFingerprint(earlier).key,
+      memoryType: 'manual-price' as const,
+      manualUnitPrice: 3.3,
+    };
+    const check = rememberedChoiceCheck(parseMaterialLine(text, 0), correction, null, []);
+    expect(check).toEqual({ reason: '', otherProduct: other });
   });
 
   it('takes a customer’s 异径直接 as the row’s 大小头 when the kinds agree', () => {

@@ -2,6 +2,7 @@
 // it as the assistant gave it; a line in another unit takes it only when its count converts to
 // the product's unit; a line of other wording that shares only the fingerprint takes it only when
 // the product passes every test an automatic confirmation passes.
+import { fittingNamesDisagree } from './feature-readers';
 import { fieldOf, productSemanticText } from './fields';
 import {
   buildProductFingerprint,
@@ -82,12 +83,14 @@ export function rememberedChoiceCheck(
   if (!product) {
     const price = amountOf(fieldOf(correction, 'manualUnitPrice'));
     // A price remembered for other wording fits only a line that says nothing its wording did not,
-    // and states the same numbers: a fingerprint keeps neither a DN beside a de (「DN20」 is a 25
+    // names the same fitting (a fingerprint folds 补芯 and 增接口 into the 大小头's kind), and
+    // states the same numbers: a fingerprint keeps neither a DN beside a de (「DN20」 is a 25
     // pipe's fitting), nor a wall or a pressure grade.
     const remembered = { name: fieldOf(correction, 'itemName') };
     if (
       !exact &&
       (unexplainedWords(itemSemanticText(item), remembered).length > 0 ||
+        fittingNamesDisagree(itemSemanticText(item), remembered.name) ||
         statedNumbers(fieldOf(item, 'name')).join(' ') !== statedNumbers(remembered.name).join(' '))
     ) {
       return { reason: '', otherProduct: true };
