@@ -626,6 +626,37 @@ function twoUnitColumns(rng: Rng): EvalTable {
   };
 }
 
+/** Two price columns under one header text (「单价」 「单价」), told apart only by a row above or not at all. */
+function twinPriceHeaders(rng: Rng): EvalTable {
+  const header = pick(rng, ['单价', '价格', '单价(元)']);
+  const above = pick(rng, [
+    ['含税', '不含税'],
+    ['零售', '批发'],
+    ['', ''],
+    ['青禾', '远山'],
+  ]);
+  const chosen = between(rng, 0, 1);
+  const items = goods(rng, FITTINGS, 3).map((good) => ({
+    ...good,
+    prices: [money(good.price * 1.13), good.price],
+  }));
+  const [first, second] = items;
+  const a = qty(rng);
+  return {
+    title: `two price columns both headed 「${header}」${above[0] ? `, 「${above.join('」 「')}」 above` : ''}`,
+    text: text(rng, [
+      ...(above[0] ? [['', '', '', ...above]] : []),
+      [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), header, header],
+      ...items.map((good) => [good.name, good.size, '个', ...good.prices.map(String)]),
+    ]),
+    lines: [
+      line(`${named(first)} ${a}个`, a * first.prices[chosen]),
+      line(`${named(second)} ${a + 1}个`, (a + 1) * second.prices[chosen]),
+    ],
+    answer: { priceColumn: `${header}（第${4 + chosen}列）` },
+  };
+}
+
 const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   countedWithoutSlash,
   (rng) => gradeOrTierRow(rng, 'grade'),
@@ -643,6 +674,7 @@ const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   numbersAsText,
   attributeColumns,
   twoUnitColumns,
+  twinPriceHeaders,
 ];
 
 /** `count` tables of shop layouts, every class in turn, drawn from `seed`. */

@@ -346,6 +346,18 @@ function unitKey(column: TableColumn): string {
   return column.unit === '' ? '' : normalizeUnit(column.unit);
 }
 
+/**
+ * The name a price column is asked and answered by: its header, with its place when another
+ * column to choose from has the same header (「单价」 twice), so an answer never picks the wrong one.
+ */
+function choiceLabel(column: TableColumn, candidates: readonly TableColumn[]): string {
+  const header = normalizeHeader(column.header);
+  const twin = candidates.some(
+    (other) => other.index !== column.index && normalizeHeader(other.header) === header,
+  );
+  return twin ? `${column.header}（第${column.index + 1}列）` : column.header;
+}
+
 function priceChoice(
   candidates: readonly TableColumn[],
   answer: PriceTableAnswer | undefined,
@@ -359,7 +371,9 @@ function priceChoice(
   if (units.size === candidates.length && !unplacedAmong && !listed)
     return { columns: [...candidates], certain: true };
   const chosen = answer?.priceColumn
-    ? candidates.find((column) => normalizeHeader(column.header) === normalizeHeader(answer.priceColumn))
+    ? candidates.find(
+        (column) => normalizeHeader(choiceLabel(column, candidates)) === normalizeHeader(answer.priceColumn),
+      )
     : undefined;
   if (chosen) return { columns: [chosen], certain: true };
   // Unanswered, the rows carry the shop's own price where one is marked, else the first; they only suggest.
@@ -781,7 +795,10 @@ export function readPriceTable(
   if (!choice.certain) {
     questions.push({
       kind: 'price-column',
-      columns: alternatives.map((column) => ({ index: column.index, header: column.header })),
+      columns: alternatives.map((column) => ({
+        index: column.index,
+        header: choiceLabel(column, alternatives),
+      })),
     });
   }
   if (bareRows > 0) questions.push({ kind: 'bare-unit', units: [...BARE_UNITS] });

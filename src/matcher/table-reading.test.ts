@@ -622,3 +622,26 @@ describe('a 计价单位 column', () => {
     expect(priced(rows, 'PPR弯头 20 2箱', { unitColumn: '计价单位' })).toBe(124);
   });
 });
+
+describe('two price columns under one header text', () => {
+  const rows = table(',,,含税,不含税', '品名,规格,单位,单价,单价', 'PPR弯头,20,个,0.7,0.62');
+
+  it('asks by each column’s place, and the answer quotes the column picked', () => {
+    const { reading } = readPriceTable(rows);
+    expect(reading.questions).toEqual([
+      {
+        kind: 'price-column',
+        columns: [
+          { index: 3, header: '单价（第4列）' },
+          { index: 4, header: '单价（第5列）' },
+        ],
+      },
+    ]);
+    expect(priced(rows, 'PPR弯头 20 10个', { priceColumn: '单价（第5列）' })).toBe(6.2);
+    expect(priced(rows, 'PPR弯头 20 10个', { priceColumn: '单价（第4列）' })).toBe(7);
+  });
+
+  it('takes no answer that could mean either column', () => {
+    expect(priced(rows, 'PPR弯头 20 10个', { priceColumn: '单价' })).toBe('suggested');
+  });
+});
