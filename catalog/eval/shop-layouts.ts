@@ -657,6 +657,44 @@ function twinPriceHeaders(rng: Rng): EvalTable {
   };
 }
 
+/** A unit column before each price (单位 单价 单位 单价): the metre and the piece, the piece and the box. */
+function unitBeforeEachPrice(rng: Rng): EvalTable {
+  const pipes = goods(rng, PLASTIC_PIPES, 2).map((good) => ({
+    ...good,
+    units: ['米', '根'],
+    prices: [good.price, money(good.price * 4)],
+  }));
+  const count = pick(rng, [50, 100]);
+  const fittings = goods(rng, FITTINGS, 2).map((good) => ({
+    ...good,
+    units: ['个', '箱'],
+    prices: [good.price, money(good.price * count)],
+  }));
+  const priceHeader = pick(rng, ['单价', '价格']);
+  const a = qty(rng);
+  const b = between(rng, 1, 4);
+  return {
+    title: `a 单位 column before each 「${priceHeader}」`,
+    text: text(rng, [
+      [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), '单位', priceHeader, '单位', priceHeader],
+      ...[...pipes, ...fittings].map((good) => [
+        good.name,
+        good.size,
+        good.units[0],
+        String(good.prices[0]),
+        good.units[1],
+        String(good.prices[1]),
+      ]),
+    ]),
+    lines: [
+      line(`${named(pipes[0])} ${a}米`, a * pipes[0].prices[0]),
+      line(`${named(pipes[1])} ${b}根`, b * pipes[1].prices[1]),
+      line(`${named(fittings[0])} ${a}个`, a * fittings[0].prices[0]),
+      line(`${named(fittings[1])} ${b}箱`, b * fittings[1].prices[1]),
+    ],
+  };
+}
+
 const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   countedWithoutSlash,
   (rng) => gradeOrTierRow(rng, 'grade'),
@@ -675,6 +713,7 @@ const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   attributeColumns,
   twoUnitColumns,
   twinPriceHeaders,
+  unitBeforeEachPrice,
 ];
 
 /** `count` tables of shop layouts, every class in turn, drawn from `seed`. */

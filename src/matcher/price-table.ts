@@ -647,6 +647,22 @@ export function readPriceTable(
     const index = inferPriceColumn(table, dataStart, titleOnly ? undefined : headerRow, columns);
     alternatives = index >= 0 ? [columns[index] ?? columnOf(index, '')] : [];
   }
+  // Several 单位 columns, each before its price (单位 单价 单位 单价): a price is for the unit written
+  // before it, and prices of different units are read together.
+  const plainUnitColumns = headers.flatMap((header, index) => (UNIT_HEADERS.includes(header) ? [index] : []));
+  const pairedUnit = new Map<number, number>();
+  if (plainUnitColumns.length > 1) {
+    for (const column of alternatives) {
+      const before = plainUnitColumns.filter((index) => index < column.index);
+      if (before.length > 0) pairedUnit.set(column.index, before[before.length - 1]);
+    }
+    const firstRow = table[dataStart] ?? [];
+    alternatives = alternatives.map((column) =>
+      column.unit === '' && pairedUnit.has(column.index)
+        ? { ...column, unit: unitCellParts(cellAt(firstRow, pairedUnit.get(column.index) ?? -1)).unit }
+        : column,
+    );
+  }
   const choice = priceChoice(
     alternatives,
     answer,
@@ -727,10 +743,14 @@ export function readPriceTable(
     choice.columns.forEach((priceColumn, k) => {
       const price = singleAmount(cellAt(row, priceColumn.index));
       if (name === '' || sectionTitle || sumRow || !(price > 0)) return;
+      const paired = pairedUnit.get(priceColumn.index);
       const units = rowUnits(
         row,
-        priceColumn,
-        unitCell,
+        // The unit a paired column names on this row, not the first row's.
+        paired === undefined
+          ? priceColumn
+          : { ...priceColumn, unit: columnOf(priceColumn.index, headerRow[priceColumn.index]).unit },
+        paired === undefined ? unitCell : unitCellParts(cellAt(row, paired)).unit,
         packColumn,
         unitParts.pack ?? packInText([name, ...notesColumns.map((column) => cellAt(row, column.index))]),
       );

@@ -645,3 +645,26 @@ describe('two price columns under one header text', () => {
     expect(priced(rows, 'PPR弯头 20 10个', { priceColumn: '单价' })).toBe('suggested');
   });
 });
+
+describe('a unit column before each price', () => {
+  const pairs = table(
+    '品名,规格,单位,单价,单位,单价',
+    'PVC排水管,110,米,11,根,44',
+    'PPR弯头,20,个,0.62,箱,62',
+  );
+
+  it.each([
+    ['PVC排水管 110 10米', 110],
+    ['PVC排水管 110 2根', 88],
+    ['PPR弯头 20 10个', 6.2],
+    ['PPR弯头 20 2箱', 124],
+  ])('prices %s by the unit written before its price', (text, expected) => {
+    expect(priced(pairs, text)).toBe(expected);
+  });
+
+  it('asks between prices of one unit, and an answer by place reads the unit beside it', () => {
+    const same = table('品名,规格,单位,单价,单位,单价', 'PVC排水管,110,米,11,米,10.5');
+    expect(priced(same, 'PVC排水管 110 10米')).toBe('suggested');
+    expect(priced(same, 'PVC排水管 110 10米', { priceColumn: '单价（第6列）' })).toBe(105);
+  });
+});
