@@ -7,6 +7,7 @@ import {
   stripIndex,
   stripSerialNumbers,
 } from './material-list';
+import { seededRandom } from './customer-lists';
 
 describe('cleanLine', () => {
   it.each([
@@ -176,6 +177,44 @@ describe('parseMaterialLine', () => {
 
   it('never takes a number too long for a double as a quantity', () => {
     expect(parseMaterialLine(`弯头 ${'9'.repeat(400)}个`, 0).quantity).toBe('');
+  });
+});
+
+describe('counts of a thousand or more written with a separator', () => {
+  const NAMES = ['生料带', 'PPR管卡 20', '角阀 4分', 'PVC排水管 110', '电线 BV2.5', 'PPR弯头 25'];
+  const UNITS = ['个', '卷', '米', '只', '根', '包'];
+
+  it('read the whole count, however the line is written around it', () => {
+    const random = seededRandom(1200);
+    const pick = <T>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
+    for (let n = 0; n < 300; n += 1) {
+      const name = pick(NAMES);
+      const unit = pick(UNITS);
+      const whole = 1000 + Math.floor(random() * 9000);
+      const count = random() < 0.2 ? whole + Math.floor(random() * 9 + 1) / 10 : whole;
+      const digits = String(count);
+      const written = `${digits[0]}${pick([',', '，', ','])}${digits.slice(1)}`;
+      const line = pick([
+        `${name} ${written}${unit}`,
+        `${name}  ${written} ${unit}。`,
+        `${n + 1}、${name} ${written}${unit}`,
+        `${name} 数量：${written}${unit}`,
+      ]);
+      expect([parseMaterialLine(line, 0).name, parseMaterialLine(line, 0).quantity], line).toEqual([
+        name,
+        count,
+      ]);
+    }
+  });
+
+  it.each([
+    // A size before the comma stays the size: the 20 elbow, 100 of them.
+    ['PPR弯头 20,100个', 'PPR弯头 20', 100],
+    ['三通 110，200个', '三通 110', 200],
+    ['弯头 1,20个', '弯头 1', 20],
+    ['DN1,200个', 'DN1', 200],
+  ])('%s stays %s × %s', (line, name, quantity) => {
+    expect(parseMaterialLine(line, 0)).toMatchObject({ name, quantity });
   });
 });
 

@@ -106,9 +106,21 @@ function collapseWhitespace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+// A count of a thousand or more written with its separator where the quantity stands (「生料带
+// 1,200卷」): taking the comma for a cell separator read 200卷. Only a single leading digit is
+// read so, since 「PPR弯头 20,100个」 is the 20 size, 100 of them.
+const GROUPED_QUANTITY = new RegExp(
+  String.raw`(^|[\s:])([1-9]),(\d{3}(?:\.\d+)?)(?=\s*${UNIT}?\s*[。!;、.]*\s*$)`,
+  'i',
+);
+
 /** Folds a line and turns the separators that lists use between cells (「|」, commas) into spaces. */
 export function cleanLine(line: unknown): string {
-  return collapseWhitespace(toHalfWidth(line).replace(/[|，,]/g, ' '))
+  return collapseWhitespace(
+    toHalfWidth(line)
+      .replace(GROUPED_QUANTITY, '$1$2$3')
+      .replace(/[|，,]/g, ' '),
+  )
     .replace(TRAILING_SENTENCE_MARKS, '')
     .trim();
 }
