@@ -746,7 +746,7 @@ const MILLIMETRE_GOODS: ReadonlyArray<readonly [name: string, sizes: readonly st
   ['PE给水管', ['32', '40', '50'], '米'],
 ];
 // A number written as a gauge or a model (「20号」, 「20#」) or in inches (「20"」) names no millimetres.
-const NOT_MILLIMETRE_MARKS = ['号', '#', '＃', ' #', '"', '”', '″', '英寸'];
+const NOT_MILLIMETRE_MARKS = ['号', '#', '＃', ' #', '"', '”', '″', "''", '英寸', '吋', '英吋'];
 const MILLIMETRE_FORMS: ReadonlyArray<(size: string) => string> = [
   (size) => ` ${size}`,
   (size) => ` ${size}mm`,

@@ -444,6 +444,9 @@ describe('a pipe size written in another unit than millimetres', () => {
     ['PPR弯头 20# 10个', 'PPR弯头 20'],
     ['PPR弯头 20＃ 10个', 'PPR弯头 20'],
     ['PPR弯头 20号 10个', 'PPR弯头 20'],
+    ['PPR弯头 20吋 10个', 'PPR弯头 20'],
+    ['PPR弯头 20英吋 10个', 'PPR弯头 20'],
+    ["PPR弯头 20'' 10个", 'PPR弯头 20'],
     ['PVC排水管 110# 6米', 'PVC排水管 110'],
     ['PE管 32 # 10米', 'PE管 32'],
     // The same holds the other way: a row sized by gauge or in inches is no line's bare mm size.

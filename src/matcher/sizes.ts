@@ -17,15 +17,19 @@ const HALF_INCH = /四分|4\s*分/;
 const THREE_QUARTER_INCH = /六分|6\s*分/;
 const ONE_INCH = /(?:^|\D)[一1]\s*寸/;
 // A size with its unit: 「6分」 (eighths of an inch) and 「6寸」 share only the digit, as do 「60mm」
-// and 「60cm」. "m" before a letter is no metre (「1.0MPa」). An inch mark (「1/2"」, 「20″」) is
-// 寸; 「20号」 and 「20#」 are a gauge or a model number, no millimetres at all.
+// and 「60cm」. "m" before a letter is no metre (「1.0MPa」). An inch (「1/2"」, 「20″」, 「20''」,
+// 「20吋」) is 寸; 「20号」 and 「20#」 are a gauge or a model number, no millimetres at all.
 const SIZE_WITH_UNIT =
-  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|寸|分|毫米|mm|厘米|公分|cm|米|m(?![a-z])|"|”|″|号|#)/g;
+  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|英吋|寸|吋|分|毫米|mm|厘米|公分|cm|米|m(?![a-z])|"|”|″|''|’’|号|#)/g;
 // 「45#弯头」 is the angle of the elbow, as 「45°」 is.
 const ANGLES = new Set(['11.25', '22.5', '45', '90', '135']);
 const SIZE_UNITS: Readonly<Record<string, string>> = {
   英寸: '寸',
+  英吋: '寸',
   寸: '寸',
+  吋: '寸',
+  "''": '寸',
+  '’’': '寸',
   '"': '寸',
   '”': '寸',
   '″': '寸',
