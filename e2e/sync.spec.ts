@@ -42,6 +42,8 @@ async function pairTwo(browser: Browser): Promise<[Device, Device]> {
   await expect(a.page.locator('#syncPairQrNote')).toBeVisible();
   // It says what the assistant can do, not which server setting to change.
   await expect(a.page.locator('#syncPairQrNote')).not.toContainText('HOST');
+  // One sentence as written: no line break of the source shows as a space inside it.
+  expect((await a.page.locator('#syncPairQrNote').textContent())?.trim()).not.toMatch(/\S\s+\S/);
   await b.page
     .locator('#syncPairInput')
     .fill(code || ((await a.page.locator('#syncPairCode').textContent()) ?? ''));
