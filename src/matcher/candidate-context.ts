@@ -360,11 +360,11 @@ export interface CandidateSession {
   /** The alias rules in comparison form. */
   readonly aliasRules: readonly NormalizedAliasRule[];
   readonly exclusionRules: ReturnType<typeof normalizeExclusionRules>;
-  /** Row lists narrowed by material, kind and sizes, built on first use. */
+  /** Stands for the row list while every profile is current: indexes of the list are kept under it. */
+  readonly rowsKey: object;
+  /** Row lists narrowed by material, kind and sizes, or passing a test, built on first use. */
   readonly narrowed: Map<string, readonly RowProfile[]>;
-  readonly positions: Map<string, readonly number[]>;
-  /** Row lists that pass the core test for one set of line features, built on first use. */
-  readonly coreRows: Map<string, readonly RowProfile[]>;
+  readonly shape: RowShape;
 }
 
 export function createSession(priceRows: unknown, options?: MatcherOptions | null): CandidateSession {
@@ -384,17 +384,29 @@ export function createSession(priceRows: unknown, options?: MatcherOptions | nul
     productAliasSignature: JSON.stringify(productRules),
     aliasRules,
     exclusionRules: normalizeExclusionRules(settled.exclusionRules),
+    rowsKey: indexes,
     narrowed: indexes.narrowed,
-    positions: indexes.positions,
-    coreRows: indexes.coreRows,
+    shape: indexes.shape,
   };
+}
+
+/**
+ * The position lists of a row list, which read nothing but the rows' product readings in their
+ * order, so a list of new records of the same products (another customer's prices, a library
+ * opened again, the same rows edited and put back) takes them over.
+ */
+interface RowShape {
+  readonly readings: readonly ProductReadings[];
+  /** The positions of the rows by feature token, each feature's built on first use. */
+  readonly positions: Map<string, readonly number[]>;
+  /** The positions narrowed by material, kind and sizes, and those passing a test as well. */
+  readonly narrowed: Map<string, readonly number[] | null>;
 }
 
 interface RowIndexes {
   readonly rows: readonly RowProfile[];
   readonly narrowed: Map<string, readonly RowProfile[]>;
-  readonly positions: Map<string, readonly number[]>;
-  readonly coreRows: Map<string, readonly RowProfile[]>;
+  readonly shape: RowShape;
 }
 
 // The feature indexes depend only on the row profiles, so calls over the same list (the tiers of
@@ -407,10 +419,39 @@ function sameProfiles(left: readonly RowProfile[], right: readonly RowProfile[])
   return true;
 }
 
+function sameProducts(shape: RowShape, rows: readonly RowProfile[]): boolean {
+  if (shape.readings.length !== rows.length) return false;
+  for (let index = 0; index < rows.length; index += 1) {
+    if (shape.readings[index] !== rows[index].productReadings) return false;
+  }
+  return true;
+}
+
+// The shapes of the last few row lists, held only as long as a list uses them.
+const REMEMBERED_SHAPES = 4;
+let recentShapes: WeakRef<RowShape>[] = [];
+
+function shapeOf(rows: readonly RowProfile[]): RowShape {
+  for (const reference of recentShapes) {
+    const shape = reference.deref();
+    if (shape && sameProducts(shape, rows)) return shape;
+  }
+  const shape: RowShape = {
+    readings: rows.map((row) => row.productReadings),
+    positions: new Map(),
+    narrowed: new Map(),
+  };
+  recentShapes = [new WeakRef(shape), ...recentShapes.filter((reference) => reference.deref())].slice(
+    0,
+    REMEMBERED_SHAPES,
+  );
+  return shape;
+}
+
 function sharedIndexes(priceRows: unknown, rows: readonly RowProfile[]): RowIndexes {
   const known = typeof priceRows === 'object' && priceRows !== null ? indexCache.get(priceRows) : undefined;
   if (known && sameProfiles(known.rows, rows)) return known;
-  const indexes = { rows, narrowed: new Map(), positions: new Map(), coreRows: new Map() };
+  const indexes = { rows, narrowed: new Map(), shape: shapeOf(rows) };
   if (typeof priceRows === 'object' && priceRows !== null) indexCache.set(priceRows, indexes);
   return indexes;
 }
@@ -430,28 +471,28 @@ function sizesToken(sizes: readonly string[]): string {
   return sizes.join(' ');
 }
 
-function featurePositions(session: CandidateSession, feature: IndexedFeature): void {
-  session.rows.forEach((row, position) => {
-    for (const token of featureTokens(row.fingerprint, feature)) {
+function featurePositions(shape: RowShape, feature: IndexedFeature): void {
+  shape.readings.forEach((readings, position) => {
+    for (const token of featureTokens(readings.fingerprint, feature)) {
       const key = `${feature}:${token}`;
-      const list = session.positions.get(key) as number[] | undefined;
+      const list = shape.positions.get(key) as number[] | undefined;
       // Each list is ascending and names a row once, which `rowsWithFeatures` relies on.
       if (list) {
         if (list[list.length - 1] !== position) list.push(position);
-      } else session.positions.set(key, [position]);
+      } else shape.positions.set(key, [position]);
     }
   });
-  session.positions.set(`${feature}:indexed`, []);
+  shape.positions.set(`${feature}:indexed`, []);
 }
 
 /** The positions, ascending, of the rows with one of the tokens. */
 function positionsWith(
-  session: CandidateSession,
+  shape: RowShape,
   feature: IndexedFeature,
   tokens: readonly string[],
 ): readonly number[] {
-  if (!session.positions.has(`${feature}:indexed`)) featurePositions(session, feature);
-  const lists = tokens.map((token) => session.positions.get(`${feature}:${token}`) ?? []);
+  if (!shape.positions.has(`${feature}:indexed`)) featurePositions(shape, feature);
+  const lists = tokens.map((token) => shape.positions.get(`${feature}:${token}`) ?? []);
   if (lists.length === 1) return lists[0];
   return [...new Set(lists.flat())].sort((left, right) => left - right);
 }
@@ -476,6 +517,30 @@ function sharedPositions(left: readonly number[], right: readonly number[]): num
 // past this many the kept lists start again, so odd lines cannot grow them without end.
 const KEPT_NARROWED_LISTS = 4096;
 
+function kept<T>(lists: Map<string, T>, key: string, list: T): T {
+  if (lists.size >= KEPT_NARROWED_LISTS) lists.clear();
+  lists.set(key, list);
+  return list;
+}
+
+/** The positions of `rowsWithFeatures`, or null when no feature narrows them. */
+function narrowedPositions(
+  shape: RowShape,
+  materials: readonly string[] | null,
+  kinds: readonly string[] | null,
+  sizes: readonly string[] | null,
+): readonly number[] | null {
+  const key = JSON.stringify([materials, kinds, sizes]);
+  const known = shape.narrowed.get(key);
+  if (known !== undefined) return known;
+  const lists = [
+    materials ? positionsWith(shape, 'materials', materials) : null,
+    kinds ? positionsWith(shape, 'kinds', kinds) : null,
+    sizes ? positionsWith(shape, 'sizes', [sizesToken(sizes)]) : null,
+  ].filter((list) => list !== null);
+  return kept(shape.narrowed, key, lists.length > 0 ? lists.reduce(sharedPositions) : null);
+}
+
 /**
  * The rows, in their order, whose materials and kinds include one of the given tokens ("" for a
  * row without any) and whose sizes are exactly `sizes`, in order; null leaves that feature open.
@@ -492,16 +557,43 @@ export function rowsWithFeatures(
   const key = JSON.stringify([materials, kinds, sizes]);
   const known = session.narrowed.get(key);
   if (known) return known;
-  const lists = [
-    materials ? positionsWith(session, 'materials', materials) : null,
-    kinds ? positionsWith(session, 'kinds', kinds) : null,
-    sizes ? positionsWith(session, 'sizes', [sizesToken(sizes)]) : null,
-  ].filter((list) => list !== null);
-  const positions = lists.length > 0 ? lists.reduce(sharedPositions) : null;
-  const rows = positions ? positions.map((position) => session.rows[position]) : [...session.rows];
-  if (session.narrowed.size >= KEPT_NARROWED_LISTS) session.narrowed.clear();
-  session.narrowed.set(key, rows);
-  return rows;
+  const positions = narrowedPositions(session.shape, materials, kinds, sizes);
+  return kept(
+    session.narrowed,
+    key,
+    positions ? positions.map((position) => session.rows[position]) : [...session.rows],
+  );
+}
+
+/**
+ * The rows of `rowsWithFeatures` that pass a test of their product readings, kept under the
+ * caller's `key`, which must name everything the test reads besides the readings.
+ */
+export function rowsPassing(
+  session: CandidateSession,
+  key: string,
+  features: readonly [readonly string[] | null, readonly string[] | null, readonly string[] | null],
+  test: (readings: ProductReadings) => boolean,
+): readonly RowProfile[] {
+  const listKey = JSON.stringify(['passing', key, features]);
+  const known = session.narrowed.get(listKey);
+  if (known) return known;
+  let positions = session.shape.narrowed.get(listKey);
+  if (positions === undefined) {
+    const { readings } = session.shape;
+    const candidates =
+      narrowedPositions(session.shape, ...features) ?? Array.from(readings, (_, position) => position);
+    positions = kept(
+      session.shape.narrowed,
+      listKey,
+      candidates.filter((position) => test(readings[position])),
+    );
+  }
+  return kept(
+    session.narrowed,
+    listKey,
+    (positions ?? []).map((position) => session.rows[position]),
+  );
 }
 
 /** The tokens a row must share with the line, or only rows without the feature when the line has none. */

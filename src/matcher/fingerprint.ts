@@ -115,7 +115,16 @@ export const PRODUCT_FINGERPRINT_FIELDS: readonly string[] = PRODUCT_SIGNATURE_F
  */
 export function productSignature(value: object): string | null {
   const signature = signatureOf(value, true);
-  return signature.split(SIGNATURE_SEPARATOR).length === PRODUCT_SIGNATURE_FIELDS.length ? signature : null;
+  // Counted in place: every row is keyed so, and splitting would build a list for each.
+  let separators = 0;
+  for (
+    let at = signature.indexOf(SIGNATURE_SEPARATOR);
+    at !== -1;
+    at = signature.indexOf(SIGNATURE_SEPARATOR, at + 1)
+  ) {
+    separators += 1;
+  }
+  return separators === PRODUCT_SIGNATURE_FIELDS.length - 1 ? signature : null;
 }
 
 /** `buildProductFingerprint` of a product row whose `productSignature` the caller has read. */

@@ -141,20 +141,22 @@ function exactMatchIsAmbiguous(candidates: readonly SuggestionEntry[]): boolean 
   return keys.size > 1;
 }
 
+const normalizedBrand = rowTextReading((row) => normalizeProductName(row.product.brand));
+
 // The brands of the price rows, read once per list of rows: sessions over the same current rows
 // share their feature indexes, so the brands are kept with those.
 const rowBrands = new WeakMap<object, readonly string[]>();
 
 function brandsOf(session: CandidateSession): readonly string[] {
-  let brands = rowBrands.get(session.positions);
+  let brands = rowBrands.get(session.rowsKey);
   if (!brands) {
     const names = new Set<string>();
     for (const row of session.rows) {
-      const brand = normalizeProductName(row.product.brand);
+      const brand = normalizedBrand(row);
       if (Array.from(brand).length >= 2) names.add(brand);
     }
     brands = [...names];
-    rowBrands.set(session.positions, brands);
+    rowBrands.set(session.rowsKey, brands);
   }
   return brands;
 }
@@ -167,7 +169,7 @@ const rowsByName = new WeakMap<object, Map<string, Product[]>>();
 const normalizedRowName = rowTextReading((row) => normalizeProductName(fieldOf(row.product, 'name')));
 
 function sameNameRows(session: CandidateSession, product: Product): readonly Product[] {
-  let index = rowsByName.get(session.positions);
+  let index = rowsByName.get(session.rowsKey);
   if (!index) {
     index = new Map();
     for (const row of session.rows) {
@@ -176,7 +178,7 @@ function sameNameRows(session: CandidateSession, product: Product): readonly Pro
       if (rows) rows.push(row.product);
       else index.set(name, [row.product]);
     }
-    rowsByName.set(session.positions, index);
+    rowsByName.set(session.rowsKey, index);
   }
   return index.get(normalizedRowName(rowProfile(product))) ?? [];
 }

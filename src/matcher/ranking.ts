@@ -12,7 +12,7 @@ import {
   rowOffered,
   rowProfile,
   rowProductReading,
-  rowsWithFeatures,
+  rowsPassing,
   sharedOrWithout,
   rowTextReading,
   textScoreMayBeOne,
@@ -243,25 +243,10 @@ export function firstDistinctEntries<T extends SuggestionEntry>(
 }
 
 /**
- * Rows that share the line's material (or, like it, have none) and one of its kinds, and have
- * exactly `sizes` when the pass takes only rows of those sizes.
- */
-function coreCandidateRows(
-  session: CandidateSession,
-  query: QueryContext,
-  sizes: readonly string[] | null,
-): readonly RowProfile[] {
-  const { materials, kinds } = query.fingerprint;
-  return rowsWithFeatures(session, sharedOrWithout(materials), kinds.length > 0 ? kinds : null, sizes);
-}
-
-// Lines of one list often share their features, and lists are matched again over the same rows.
-const KEPT_CORE_ROW_LISTS = 1024;
-
-/**
- * The rows of `coreCandidateRows` that are core compatible with the line and not spec-only, in
- * their order. They depend only on the rows' profiles and on the line's features the core test
- * reads, so they are kept with the rows' other indexes under those features.
+ * The rows that share the line's material (or, like it, have none) and one of its kinds, have
+ * exactly `sizes` when the pass takes only rows of those sizes, and are core compatible with the
+ * line and not spec-only, in their order. They depend only on the rows' product readings and on
+ * the line's features the core test reads, so they are kept with the rows' indexes under those.
  */
 function coreCompatibleRows(
   session: CandidateSession,
@@ -269,22 +254,13 @@ function coreCompatibleRows(
   sizes: readonly string[] | null,
 ): readonly RowProfile[] {
   const print = query.fingerprint;
-  const key = JSON.stringify([
-    print.materials,
-    print.usage,
-    print.kinds,
-    print.details,
-    query.unitGroup,
-    sizes,
-  ]);
-  const known = session.coreRows.get(key);
-  if (known) return known;
-  const rows = coreCandidateRows(session, query, sizes).filter(
+  const { materials, kinds } = print;
+  return rowsPassing(
+    session,
+    JSON.stringify([materials, print.usage, kinds, print.details, query.unitGroup]),
+    [sharedOrWithout(materials), kinds.length > 0 ? kinds : null, sizes],
     (row) => !row.specOnly && printsCoreCompatible(print, row.fingerprint, query.unitGroup, row.unitGroup),
   );
-  if (session.coreRows.size >= KEPT_CORE_ROW_LISTS) session.coreRows.clear();
-  session.coreRows.set(key, rows);
-  return rows;
 }
 
 /**
