@@ -387,6 +387,30 @@ function steelPipes(rng: Rng): Drawn {
   };
 }
 
+// Steel pipe by the ton, its price written in ten thousands (「2.35万」, 「¥2.35万元/吨」).
+const STEEL_BY_THE_TON = { 镀锌管: { DN20: 23500, DN25: 22800 }, 不锈钢水管: { DN15: 86000, DN20: 84500 } };
+
+function tenThousandPrices(rng: Rng): Drawn {
+  const base = baseColumns(rng);
+  const items = goods(rng, STEEL_BY_THE_TON, 2).map((good) => ({
+    ...good,
+    price: Math.round(good.price / 100) * 100,
+  }));
+  const form = pick(rng, [
+    (price: number) => `${price / 10000}万`,
+    (price: number) => `${price / 10000}万元`,
+    (price: number) => `¥${price / 10000}万`,
+    (price: number) => `${price / 10000}万元/吨`,
+  ]);
+  const tons = qty(rng);
+  return {
+    title: `a price per ton written in ten thousands, 「${form(items[0].price)}」`,
+    header: [base.name, base.spec, base.unit, pick(rng, PRICE_HEADERS)],
+    rows: items.map((good) => [good.name, good.size, '吨', form(good.price)]),
+    lines: items.map((good) => line(`${good.name} ${good.size} ${tons}吨`, tons * good.price)),
+  };
+}
+
 function barePipePrices(rng: Rng): Drawn {
   const unit = pick(rng, ['米', '根']);
   const items = goods(rng, PLASTIC_PIPES, 2).map((good) => ({
@@ -513,6 +537,7 @@ const CLASSES = [
   writtenLengths,
   unsettledPriceCells,
   otherPriceUnits,
+  tenThousandPrices,
 ];
 
 function discountColumns(rng: Rng): Drawn {
@@ -655,6 +680,8 @@ function unsettledPriceCells(rng: Rng): Drawn {
     (price: number) => `${price}（待定）`,
     (price: number) => `~${price}`,
     (price: number) => `低至${price}`,
+    (price: number) => `${price}元/个起`,
+    (price: number) => `${price}/个以上`,
   ]);
   const pieces = qty(rng);
   return {

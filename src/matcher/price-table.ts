@@ -18,6 +18,7 @@ import {
   toHalfWidth,
 } from './text';
 import { fieldOf } from './fields';
+import { multiplyTo } from './numbers';
 import type { Product } from './types';
 import { statedPieceLength } from './units';
 
@@ -424,18 +425,18 @@ const NOT_ONE_AMOUNT = /折|%|\d\s*(?:-|~|～|至|\/|、)\s*\d/;
 const NOT_SETTLED_AMOUNT =
   /约|左右|起|以上|以下|暂定|参考|待定|待确认|待询|低至|最低|最高|[≥≤><?？~～]|\d\s*[+-]\s*$/;
 
+// An amount in ten thousands (「1.2万」, 「1.25万元」) is that many times 10,000 yuan.
+const TEN_THOUSANDS = /\d\s*万(?:元)?\s*$/;
+
 function singleAmount(cell: string): number {
+  const folded = toHalfWidth(cell).replace(/(\d),(?=\d{3})/g, '$1');
+  // Read before the unit is cut off: 「12.5元/米起」 bounds the price as 「12.5元起」 does.
+  if (NOT_SETTLED_AMOUNT.test(folded)) return 0;
   // The unit after the amount (「元/100个」) names what the price is for, not a second amount.
-  const text = toHalfWidth(cell)
-    .replace(/(\d),(?=\d{3})/g, '$1')
-    .replace(/\/\s*(?:\d{1,5}|百|千|万)?\s*[\u4e00-\u9fa5a-z]{1,2}\s*$/i, '');
-  if (
-    NOT_ONE_AMOUNT.test(text) ||
-    NOT_SETTLED_AMOUNT.test(text) ||
-    (text.match(/\d+(?:\.\d+)?/g) ?? []).length > 1
-  )
-    return 0;
-  return parseNumber(text);
+  const text = folded.replace(/\/\s*(?:\d{1,5}|百|千|万)?\s*[\u4e00-\u9fa5a-z]{1,2}\s*$/i, '');
+  if (NOT_ONE_AMOUNT.test(text) || (text.match(/\d+(?:\.\d+)?/g) ?? []).length > 1) return 0;
+  const amount = parseNumber(text);
+  return TEN_THOUSANDS.test(text) ? multiplyTo([amount, 10000], 4) : amount;
 }
 
 // The material a heading or a name states; 「pert」 and 「pp-r」 before the 「pe」 and 「pp」 in them.

@@ -255,14 +255,31 @@ describe('a table read to the price of a line', () => {
     },
   );
 
-  it.each(['约0.62', '0.62元起', '≥0.62', '0.62左右', '暂定0.62', '0.62?', '~0.62', '低至0.62'])(
-    'an amount the cell only approximates or bounds, 「%s」, prices nothing',
-    (cell) => {
-      const rows = table('产品名称,规格,单位,单价', `PPR弯头,20,个,${cell}`, 'PPR三通,20,个,0.78');
-      expect(priced(rows, 'PPR弯头 20 10个')).toBe('not_found');
-      expect(priced(rows, 'PPR三通 20 10个')).toBe(7.8);
-    },
-  );
+  it.each([
+    ['1.2万', 12000],
+    ['¥1.25万元', 12500],
+    ['2.35万元/吨', 23500],
+  ])('an amount in ten thousands, 「%s」, is that many yuan', (cell, price) => {
+    const rows = table('产品名称,规格,单位,单价', `镀锌管,DN20,吨,${cell}`);
+    expect(priced(rows, '镀锌管 DN20 2吨')).toBe(price * 2);
+  });
+
+  it.each([
+    '约0.62',
+    '0.62元起',
+    '≥0.62',
+    '0.62左右',
+    '暂定0.62',
+    '0.62?',
+    '~0.62',
+    '低至0.62',
+    '0.62元/个起',
+    '0.62/个以上',
+  ])('an amount the cell only approximates or bounds, 「%s」, prices nothing', (cell) => {
+    const rows = table('产品名称,规格,单位,单价', `PPR弯头,20,个,${cell}`, 'PPR三通,20,个,0.78');
+    expect(priced(rows, 'PPR弯头 20 10个')).toBe('not_found');
+    expect(priced(rows, 'PPR三通 20 10个')).toBe(7.8);
+  });
 });
 
 describe('readPriceTable', () => {
