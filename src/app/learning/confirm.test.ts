@@ -75,6 +75,21 @@ describe('confirmItemProduct', () => {
     expect(status()).toBe('已将 3 条同类料单确认成“PVC排水弯头 110”，并永久记住。');
   });
 
+  it('leaves out of a batch another line whose count the reader doubts', () => {
+    useLines(
+      itemRow('PVC弯头 110', { quantity: 2 }),
+      itemRow('PVC弯头 110', { quantity: 203, quantityUnsure: true, sourceLine: 'PVC弯头 110 203个' }),
+    );
+    expect(confirmItemProduct(0, elbow, { batch: true })).toBe(1);
+    expect(state.items.map((item) => [item.status, item.amount])).toEqual([
+      ['ok', 9],
+      ['miss', ''],
+    ]);
+    // Confirmed on its own, the line is the assistant's checked count.
+    expect(confirmItemProduct(1, elbow)).toBe(1);
+    expect(state.items[1]).toMatchObject({ status: 'ok', amount: 913.5, quantityUnsure: false });
+  });
+
   it('learns the wording as an alias rule and queues it for review', () => {
     useLines(itemRow('PVC古50', { quantity: 4 }), itemRow('PPR弯头 20'));
     confirmItemProduct(0, coupling, { learn: true });

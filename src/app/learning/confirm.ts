@@ -98,9 +98,14 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
     return 0;
   }
   const key = fingerprintKeyOf(item);
+  // A line of the batch whose count the photo's reader doubts is not checked by confirming
+  // another line: it keeps waiting for its own quantity.
   const positions = options.batch
     ? state.items.flatMap((line, position) =>
-        position === index || (isPending(line) && fingerprintKeyOf(line) === key) ? [position] : [],
+        position === index ||
+        (isPending(line) && line.quantityUnsure !== true && fingerprintKeyOf(line) === key)
+          ? [position]
+          : [],
       )
     : [index];
   const action: CorrectionAction = options.learn ? 'learn' : options.batch ? 'batch' : 'confirm';
