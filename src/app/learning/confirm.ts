@@ -103,7 +103,7 @@ export function confirmItemProduct(index: number, product: PriceRow, options: Co
   const positions = options.batch
     ? state.items.flatMap((line, position) =>
         position === index ||
-        (isPending(line) && line.quantityUnsure !== true && fingerprintKeyOf(line) === key)
+        (isPending(line) && (line as ResultItem).quantityUnsure !== true && fingerprintKeyOf(line) === key)
           ? [position]
           : [],
       )
