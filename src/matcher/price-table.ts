@@ -441,6 +441,11 @@ function singleAmount(cell: string): number {
 
 // The material a heading or a name states; 「pert」 and 「pp-r」 before the 「pe」 and 「pp」 in them.
 const NAMED_MATERIAL = /pe-?rt|pp-?r|pvc|hdpe|pe|pb|不锈钢|镀锌|铜|铸铁/i;
+// Any material a row's own name states, the heading's or another (铝塑管, PE-X, 钢, 尼龙): such a row keeps its name.
+const ROW_MATERIAL = new RegExp(
+  String.raw`${NAMED_MATERIAL.source}|铝塑|pe-?x|pap|abs|钢|铁|铝|尼龙|橡胶|陶瓷`,
+  'i',
+);
 const HEADING_MATERIAL = new RegExp(
   String.raw`(${NAMED_MATERIAL.source})(?:-?u)?\s*(给水|排水|线管|电工|穿线|冷水|热水)?`,
   'i',
@@ -492,7 +497,7 @@ function describedRow(
     if (value === '' || /^[-—/无]$/.test(value)) continue;
     const written = `${described.name} ${described.spec}`;
     if (kind === 'material') {
-      if (!NAMED_MATERIAL.test(toHalfWidth(described.name)))
+      if (!ROW_MATERIAL.test(toHalfWidth(described.name)))
         described = { ...described, name: `${value}${described.name}` };
       continue;
     }
@@ -718,7 +723,7 @@ export function readPriceTable(
       ownName === '' && specColumn !== nameColumn && cellAt(row, specColumn) !== '' ? nameAbove : ownName;
     if (ownName !== '') nameAbove = ownName;
     const baseName =
-      sectionMaterial !== '' && writtenName !== '' && !NAMED_MATERIAL.test(toHalfWidth(writtenName))
+      sectionMaterial !== '' && writtenName !== '' && !ROW_MATERIAL.test(toHalfWidth(writtenName))
         ? `${sectionMaterial}${writtenName}`
         : writtenName;
     // A header such as 「名称规格」 names both roles; its cell is the name and is not repeated.

@@ -542,6 +542,7 @@ describe('a section heading that names the material', () => {
     '一、PPR管件,,,',
     '弯头,20,个,0.62',
     '铜球阀,20,个,18',
+    '铝塑管,1216,米,3.2',
     '二、PVC排水管件,,,',
     '弯头,50,个,1.8',
     '三、其他配件,,,',
@@ -554,6 +555,7 @@ describe('a section heading that names the material', () => {
     ['PPR弯头 20 10个', 6.2],
     ['PVC排水弯头 50 10个', 18],
     ['铜球阀 20 2个', 36],
+    ['铝塑管 1216 10米', 32],
     ['PPR铜球阀 20 2个', 'suggested'],
     ['PVC排水三通 50 10个', 'suggested'],
   ])('reads the rows under it as its material: %s', (text, expected) => {
