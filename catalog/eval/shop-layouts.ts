@@ -218,7 +218,7 @@ function materialInSectionTitles(rng: Rng): EvalTable {
 }
 
 const ENGLISH = {
-  name: ['name', 'Name', 'Product', 'ITEM', 'Description', 'mingcheng', 'pinming', 'Product Name'],
+  name: ['name', 'Name', 'Product', 'Item Name', 'Description', 'mingcheng', 'pinming', 'Product Name'],
   spec: ['spec', 'Size', 'Specification', 'Model', 'guige', 'xinghao', 'Spec.'],
   unit: ['unit', 'Unit', 'UOM', 'danwei'],
   price: ['price', 'Price', 'Unit Price', 'danjia', 'jiage', 'PRICE(RMB)', 'Price (CNY)'],

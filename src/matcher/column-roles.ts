@@ -154,7 +154,7 @@ function priceUnitOf(header: string): string {
 // whole cell counts (「unit」 in 「Unit Price」 names no unit column); a trailing 「(RMB)」 or 「.」 is left out.
 const FOREIGN_HEADERS: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
-    ['name', 'productname', 'product', 'item', 'itemname', 'description', 'goods', 'mingcheng', 'pinming']
+    ['name', 'productname', 'product', 'itemname', 'description', 'goods', 'mingcheng', 'pinming']
       .concat(['chanpinmingcheng', 'shangpinmingcheng'])
       .map((word) => [word, '品名']),
   ),
@@ -167,6 +167,8 @@ const FOREIGN_HEADERS: Readonly<Record<string, string>> = {
   ...Object.fromEntries(['unit', 'uom', 'danwei'].map((word) => [word, '单位'])),
   ...Object.fromEntries(['price', 'unitprice', 'danjia', 'jiage'].map((word) => [word, '单价'])),
   ...Object.fromEntries(['code', 'itemno', 'partno', 'bianma', 'huohao'].map((word) => [word, '编码'])),
+  // 「Item」 numbers the rows as often as it names them; a table without a name column reads its first.
+  item: '序号',
   brand: '品牌',
   pinpai: '品牌',
   qty: '数量',

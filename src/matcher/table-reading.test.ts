@@ -461,11 +461,16 @@ describe('headers in English or pinyin', () => {
     'mingcheng,guige,danwei,danjia',
     'pinming,xinghao,danwei,jiage',
     'Description,Model,Unit,PRICE(RMB)',
-    'ITEM,Spec.,unit,Price (CNY)',
+    'Item Name,Spec.,unit,Price (CNY)',
   ])('「%s」 names the name, spec, unit and price', (header) => {
     const rows = table(header, 'PPR弯头,20,个,0.62', 'PPR弯头,25,个,0.95');
     expect(priced(rows, 'PPR弯头 25 10个')).toBe(9.5);
     expect(priced(rows, 'PPR弯头 20 10个')).toBe(6.2);
+  });
+
+  it('takes no name column from an 「Item」 column of serial numbers', () => {
+    const rows = table('Item,品名,规格,单价', '1,PPR弯头,20,0.62', '2,PPR弯头,25,0.95');
+    expect(priced(rows, 'PPR弯头 25 10个')).toBe(9.5);
   });
 
   it('takes no unit column from 「Unit Price」', () => {
