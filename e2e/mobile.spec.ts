@@ -312,6 +312,26 @@ test('a 撤销 offered on one screen goes with it: another screen, back, or a la
   await expect(undo).toHaveCount(0);
 });
 
+test('a quote opened from the history on the phone comes back on the results screen', async ({ page }) => {
+  await open(page, '/#review');
+  await page.locator('#materialText').fill(LIST);
+  await page.getByRole('button', { name: '解析并匹配' }).tap();
+  await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+  await page.getByRole('button', { name: '纯文本', exact: true }).tap();
+  await page.locator('#pageDialog').getByRole('button', { name: '继续生成' }).tap();
+  await expect(page.locator('#historyList .history-entry')).toHaveCount(1);
+  await page.getByRole('button', { name: '打开功能菜单' }).tap();
+  await page.getByRole('button', { name: '清空当前料单' }).tap();
+  await expect(page.locator('.result-card')).toHaveCount(0);
+
+  await openFromDrawer(page, '报价历史');
+  await page.locator('#historyList').getByRole('button', { name: '打开' }).tap();
+  await expect(title(page)).toHaveText('报价结果');
+  await expect(page).toHaveURL(/#results$/);
+  await expect(page.locator('.result-card')).not.toHaveCount(0);
+  await expect(page.locator('#statusText')).toContainText('的报价历史，可继续调整或重新下载。');
+});
+
 test('a search that finds nothing offers the catalog again', async ({ page }) => {
   await open(page, '/#review');
   await expect(page.locator('#statusText')).toContainText('共 6 个产品');

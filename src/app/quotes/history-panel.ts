@@ -10,6 +10,7 @@ import { state } from '../state';
 import { safeReadStorage, safeWriteStorage, STORAGE_KEYS } from '../storage';
 import { normalizeRecognitionPreferences } from '../recognition/preferences';
 import { storeRecognitionPreferences } from '../recognition/preferences-panel';
+import { navigateMobileScreen } from '../shell/navigate';
 import { undoPoint } from '../undo';
 import { formatDateTime } from './formats';
 import { currentQuoteMeta, currentQuoteTotals, fillQuoteForm, quoteFormValues } from './form';
@@ -81,6 +82,13 @@ export function loadQuoteRecord(id: string): void {
     },
     status: `已打开 ${formatDateTime(entry.createdAt)} 的报价历史，可继续调整或重新下载。`,
   });
+}
+
+/** "打开": the quote comes back; on the phone its results screen opens, where it is worked on. */
+export function openQuoteRecord(id: string): void {
+  if (!state.quoteHistory.some((entry) => entry.id === id)) return;
+  loadQuoteRecord(id);
+  navigateMobileScreen('results');
 }
 
 /** Changes an entry's status in its place; the selector follows when it is the attached one. */
@@ -187,7 +195,7 @@ export function handleHistoryAction(event: Event): void {
   const id = button?.dataset.id;
   if (!button || !id) return;
   const action = button.dataset.historyAction;
-  if (action === 'open') loadQuoteRecord(id);
+  if (action === 'open') openQuoteRecord(id);
   else if (action === 'delete') void deleteQuoteRecord(id);
   else if (action === 'status' && isQuoteStatus(button.dataset.status))
     updateQuoteRecordStatus(id, button.dataset.status);

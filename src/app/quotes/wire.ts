@@ -4,6 +4,7 @@ import { setStatus } from '../notices';
 import { commit } from '../commit';
 import { parseAndMatchChange } from '../results/flow';
 import { refreshSummary } from '../results/render';
+import { navigateMobileScreen } from '../shell/navigate';
 import { state } from '../state';
 import type { MaterialItem } from '../types';
 import { scheduleQuoteDraftWrite } from './draft-store';
@@ -11,8 +12,8 @@ import { formatDateTime, localDateTimeInputValue } from './formats';
 import { saveQuoteSettings } from './form';
 import { QUOTE_FORM_FIELDS } from './meta';
 import {
-  loadQuoteRecord,
   handleHistoryAction,
+  openQuoteRecord,
   renderQuoteHistory,
   saveQuoteHistory,
   updateQuoteRecordStatus,
@@ -94,13 +95,14 @@ function reuseQuoteList(id: string): void {
     ? parseAndMatchChange()
     : { state: { items: entry.items.map(unmatched), selectedQuoteRows: new Set<number>() }, rematch: true };
   commit({ ...change, state: { ...change.state, activeQuoteHistoryId: '' }, status });
+  navigateMobileScreen('results');
 }
 
 function handleCustomerHistoryAction(event: Event): void {
   const button = (event.target as HTMLElement).closest<HTMLElement>('[data-history-action]');
   const id = button?.dataset.id;
   if (!button || !id) return;
-  if (button.dataset.historyAction === 'open') loadQuoteRecord(id);
+  if (button.dataset.historyAction === 'open') openQuoteRecord(id);
   else if (button.dataset.historyAction === 'reuse') reuseQuoteList(id);
 }
 
