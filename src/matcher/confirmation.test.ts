@@ -445,6 +445,8 @@ describe('a pipe size written in another unit than millimetres', () => {
     ['PPR弯头 20＃ 10个', 'PPR弯头 20'],
     ['PPR弯头 20号 10个', 'PPR弯头 20'],
     ['PPR弯头 20吋 10个', 'PPR弯头 20'],
+    ['PVC排水弯头 90号 10个', 'PVC排水弯头 90'],
+    ['PPR弯头 20英分 10个', 'PPR弯头 20'],
     ['PPR弯头 20英吋 10个', 'PPR弯头 20'],
     ["PPR弯头 20'' 10个", 'PPR弯头 20'],
     ['PVC排水管 110# 6米', 'PVC排水管 110'],

@@ -20,8 +20,8 @@ const ONE_INCH = /(?:^|\D)[一1]\s*寸/;
 // and 「60cm」. "m" before a letter is no metre (「1.0MPa」). An inch (「1/2"」, 「20″」, 「20''」,
 // 「20吋」) is 寸; 「20号」 and 「20#」 are a gauge or a model number, no millimetres at all.
 const SIZE_WITH_UNIT =
-  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|英吋|寸|吋|分|毫米|mm|厘米|公分|cm|米|m(?![a-z])|"|”|″|''|’’|号|#)/g;
-// 「45#弯头」 is the angle of the elbow, as 「45°」 is.
+  /(?<![\d./])(\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?)\s*(英寸|英吋|寸|吋|英分|分|毫米|mm|厘米|公分|cm|米|m(?![a-z])|"|”|″|''|’’|号|#)/g;
+// 「45#弯头」 is the angle of the elbow, as 「45°」 is; 「90号」 is no angle.
 const ANGLES = new Set(['11.25', '22.5', '45', '90', '135']);
 const SIZE_UNITS: Readonly<Record<string, string>> = {
   英寸: '寸',
@@ -36,6 +36,7 @@ const SIZE_UNITS: Readonly<Record<string, string>> = {
   号: '号',
   '#': '号',
   分: '分',
+  英分: '分',
   毫米: 'mm',
   mm: 'mm',
   厘米: 'cm',
@@ -129,7 +130,7 @@ function sizeUnits(text: unknown): Map<string, Set<string>> {
   for (const [, size, unit] of sizeWordsAsDigits(foldedLowerCase(text)).matchAll(SIZE_WITH_UNIT)) {
     const key = size.replace(WHITESPACE, '');
     const unitOf = SIZE_UNITS[unit];
-    if (unitOf === '号' && ANGLES.has(key)) continue;
+    if (unit === '#' && ANGLES.has(key)) continue;
     const known = units.get(key);
     if (known) known.add(unitOf);
     else units.set(key, new Set([unitOf]));
