@@ -816,7 +816,8 @@ const OTHER_DOUBTS = [
 
 /**
  * The rows a photo's reader delivered for goods of one table: a row whose count it doubts waits
- * whatever its product, the others are priced as read.
+ * whatever its product (also one chosen by hand for its wording before), the others are priced
+ * as read.
  */
 function recognisedRowCases(random: Random, cases: number): EvalCase[] {
   return Array.from({ length: cases }, (_, index) => {
@@ -841,11 +842,14 @@ function recognisedRowCases(random: Random, cases: number): EvalCase[] {
         },
       };
     });
+    // Every other photo's first goods were confirmed by hand before: a doubted count waits all the same.
+    const remembered = index % 2 === 1 ? [{ text: `${rows[0].row.name} 5${rows[0].row.unit}`, row: 0 }] : [];
     return {
       set: 'recognised rows with a doubted count',
-      title: `photo rows ${index + 1}`,
+      title: `photo rows ${index + 1}${remembered.length > 0 ? ', the first remembered' : ''}`,
       table: tableOf(chosen.map((good) => [good.name, good.size, good.unit, good.price])),
       recognized: rows.map(({ row }) => row),
+      remembered,
       lines: rows.map(({ good, doubted, row }) => {
         const text = `${row.name} ${row.quantity}${row.unit}（${row.uncertainReason || '清晰'}）`;
         return doubted ? waits(text) : priced(text, row.quantity * good.price);
