@@ -695,6 +695,48 @@ function unitBeforeEachPrice(rng: Rng): EvalTable {
   };
 }
 
+/** A price group that names its unit (「价格(元/箱)」, 「单价（元/米）」) over a row of qualifiers. */
+function groupUnitOverQualifiers(rng: Rng): EvalTable {
+  const [group, unit, kind] = pick(rng, [
+    ['价格(元/箱)', '箱', 'box'],
+    ['单价（元/箱）', '箱', 'box'],
+    ['价格(元/米)', '米', 'pipe'],
+    ['单价（元/米）', '米', 'pipe'],
+  ] as const);
+  const subs = pick(rng, [
+    ['批发', '零售'],
+    ['含税', '不含税'],
+    ['S5', 'S4'],
+    ['现金', '月结'],
+  ]);
+  const chosen = between(rng, 0, 1);
+  const pack = 100;
+  const items = goods(rng, kind === 'pipe' ? PLASTIC_PIPES : FITTINGS, 2).map((good) => {
+    const base = kind === 'box' ? money(good.price * pack) : good.price;
+    return { ...good, prices: [base, money(base * 1.15)] };
+  });
+  const rowUnit = kind === 'pipe' ? '根' : '个';
+  const header = [pick(rng, NAME_HEADERS), pick(rng, SPEC_HEADERS), pick(rng, UNIT_HEADERS), group, ''];
+  const sub = ['', '', '', ...subs];
+  const rows = items.map((good) => [good.name, good.size, rowUnit, ...good.prices.map(String)]);
+  const [first, second] = items;
+  const a = between(rng, 1, 5);
+  const lines = [
+    line(`${named(first)} ${a}${unit}`, a * first.prices[chosen]),
+    line(`${named(second)} ${a + 1}${unit}`, (a + 1) * second.prices[chosen]),
+    // In the rows' own unit: the table says not how many pieces a box holds; a piece of pipe is 4 m.
+    kind === 'box'
+      ? line(`${named(second)} ${pack}个`, null)
+      : line(`${named(second)} ${a}根`, a * 4 * second.prices[chosen]),
+  ];
+  const answer = { priceColumn: `${group}${subs[chosen]}` };
+  const title = `「${group}」 over 「${subs.join('」 「')}」, rows counted in ${rowUnit}`;
+  if (rng() < 0.5) return { title, text: text(rng, [header, sub, ...rows]), lines, answer };
+  const merges: MergedRange[] = [0, 1, 2].map((c) => ({ s: { r: 0, c }, e: { r: 1, c } }));
+  merges.push({ s: { r: 0, c: 3 }, e: { r: 0, c: 4 } });
+  return { title: `${title}, merged`, sheet: { grid: [header, sub, ...rows], merges }, lines, answer };
+}
+
 const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   countedWithoutSlash,
   (rng) => gradeOrTierRow(rng, 'grade'),
@@ -714,6 +756,7 @@ const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   twoUnitColumns,
   twinPriceHeaders,
   unitBeforeEachPrice,
+  groupUnitOverQualifiers,
 ];
 
 /** `count` tables of shop layouts, every class in turn, drawn from `seed`. */

@@ -139,7 +139,10 @@ export function namesNoUnit(word: string): boolean {
 const HEADER_NAMED_COUNT = /(?:^|每|\()(\d{2,5}|百|千|万)([\u4e00-\u9fa5]|m|kg)(?=单价|价格|价|\)|$)/;
 
 function priceUnitOf(header: string): string {
-  const folded = header.replace(/（/g, '(').replace(/）/g, ')');
+  const written = header.replace(/（/g, '(').replace(/）/g, ')');
+  // A second header row's qualifier follows the group's unit (「价格(元/箱)」 over 「批发」 reads
+  // 「价格(元/箱)批发」): the unit is the group's.
+  const folded = written.replace(/\)(?:[^()/]+|\([^()/]*\))+$/, ')');
   const counted = HEADER_COUNTED_UNIT.exec(folded) ?? HEADER_NAMED_COUNT.exec(folded);
   if (counted && countedUnit(`${counted[1]}${counted[2]}`)) return `${counted[1]}${counted[2]}`;
   const slash = HEADER_UNIT.exec(folded);

@@ -692,3 +692,20 @@ describe('a unit column before each price', () => {
     expect(priced(same, 'PVC排水管 110 10米', { priceColumn: '单价（第6列）' })).toBe(105);
   });
 });
+
+describe('a price group naming its unit over a second header row', () => {
+  it.each([
+    ['价格(元/箱)', '批发,零售', 'PPR弯头 20 2箱', { priceColumn: '价格(元/箱)零售' }, 140],
+    ['价格(元/百只)', '含税,不含税', 'PPR弯头 20 200个', { priceColumn: '价格(元/百只)不含税' }, 140],
+    ['单价(元/米)', 'S5,S4', 'PPR弯头 20 10米', { priceColumn: '单价(元/米)S4' }, 700],
+  ])('「%s」 over 「%s」 keeps the group’s unit once answered', (group, subs, text, answer, expected) => {
+    const rows = table(`品名,规格,单位,${group},`, `,,,${subs}`, 'PPR弯头,20,个,62,70');
+    expect(priced(rows, text, answer)).toBe(expected);
+  });
+
+  it('reads a unit before a trailing tax note: 「价格(元/个)(含税)」', () => {
+    expect(priced(table('品名,规格,单位,价格(元/个)(含税)', 'PPR弯头,20,根,0.62'), 'PPR弯头 20 10个')).toBe(
+      6.2,
+    );
+  });
+});
