@@ -138,6 +138,7 @@ describe('PagePool', () => {
         firstPageMs: 1_000,
         readyWorkers: 1,
         idleMs: 10_000,
+        wornBytes: Infinity,
       });
       const page = Buffer.from(fixtureDataUrl(FIXTURES[0].file).split(',')[1], 'base64');
       try {

@@ -18,6 +18,9 @@ const REQUESTS_PER_WORKER = 8;
 // Ready for the next photo at any time; a burst starts the others, which stop 10 s after it.
 const READY_WORKERS = 2;
 const IDLE_WORKER_MS = 10_000;
+// A ready worker that grew by more than this with the pages it read is replaced once idle, so the
+// service comes back to its size at start.
+const WORN_WORKER_BYTES = 64 * 1024 * 1024;
 
 /** Workers that together use every processor, two threads each. */
 export function defaultWorkerCount(cores = availableParallelism()): number {
@@ -32,6 +35,7 @@ export function createEmbeddedRecognizer(workers = defaultWorkerCount()): Recogn
     firstPageMs: FIRST_PAGE_MS,
     readyWorkers: Math.min(READY_WORKERS, workers),
     idleMs: IDLE_WORKER_MS,
+    wornBytes: WORN_WORKER_BYTES,
   });
   return {
     maxRequests: Math.max(16, workers * REQUESTS_PER_WORKER),

@@ -1,12 +1,14 @@
 // A bounded pool of recognition workers with a waiting line bounded by time: a page waits its turn
 // unless the pages ahead of it would keep it waiting past its limit; then it is refused at once,
 // with the time after which the line is expected to have room.
+import { fork, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BUSY_MESSAGE, RecognitionError } from '../errors';
 import type { PageLine } from './read-page';
 import { UnreadableImageError } from './unreadable';
-import type { PageAnswer, WorkerReady } from './worker';
+import type { PageAnswer, PageJob, WorkerReady } from './worker';
 
 export interface PoolOptions {
   workers: number;
@@ -17,8 +19,10 @@ export interface PoolOptions {
   firstPageMs: number;
   /** Workers kept ready when nothing is read; more start under load and stop again when idle. */
   readyWorkers: number;
-  /** How long a worker beyond the ready ones stays after its last page. */
+  /** How long a worker stays idle after its last page before it stops or is replaced. */
   idleMs: number;
+  /** A ready worker whose memory grew by more than this since its start is replaced when idle. */
+  wornBytes: number;
 }
 
 // How much the latest page counts in the running estimate of a page's time.
@@ -35,30 +39,32 @@ interface Job {
 }
 
 interface Slot {
-  worker: Worker;
+  child: ChildProcess;
   job: Job | null;
   idleTimer?: ReturnType<typeof setTimeout>;
-  /** Settles once the worker's networks are open (or failed): only then may it be stopped. */
-  ready: Promise<void>;
+  /** Whether the worker's networks are open (or failed to): it has started as it should. */
+  loaded: boolean;
+  /** The worker's resident memory once its networks were open, and after its latest page. */
+  freshBytes: number;
+  usedBytes: number;
+  /** The fresh worker being started to take this one's place, and the one it replaces. */
+  replacement?: Slot;
+  replaces?: Slot;
+  /** Takes no more pages; stops after the one it has. */
+  retiring: boolean;
+  exited: Promise<void>;
 }
 
-// A worker whose networks never report stops after this at the latest.
-const READY_WAIT_MS = 30_000;
+const WORKER_PATH = fileURLToPath(new URL('./worker.ts', import.meta.url));
+// The worker is TypeScript; it runs through the same loader that runs the service.
+const LOADER_URL = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-/** Stops a worker once it is between native calls: stopping one inside the runtime aborts the process. */
+/** Ends a worker: a process can be ended at any moment, also in the middle of a network. */
 async function stopWorker(slot: Slot): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    slot.ready,
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, READY_WAIT_MS))),
-  ]);
-  clearTimeout(timer);
-  await slot.worker.terminate();
+  clearTimeout(slot.idleTimer);
+  slot.child.kill('SIGKILL');
+  await slot.exited;
 }
-
-const WORKER_URL = new URL('./worker.ts', import.meta.url).href;
-// The worker is TypeScript; it is loaded through the same loader that runs the service.
-const WORKER_BOOT = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(WORKER_URL)}, ${JSON.stringify(WORKER_URL)}))`;
 
 export class PagePool {
   readonly #options: PoolOptions;
@@ -66,6 +72,7 @@ export class PagePool {
   readonly #waiting: Job[] = [];
   #nextId = 1;
   #pageMs: number;
+  #closed = false;
 
   constructor(options: PoolOptions) {
     this.#options = options;
@@ -74,7 +81,13 @@ export class PagePool {
 
   /** Starts the ready workers and their networks now, so the first pages do not wait for them. */
   warm(): void {
-    while (this.#slots.length < Math.min(this.#options.readyWorkers, this.#options.workers)) this.#spawn();
+    const ready = Math.min(this.#options.readyWorkers, this.#options.workers);
+    while (!this.#closed && this.#standing() < ready && this.#spawn());
+  }
+
+  /** Workers that stay: not one on its way out, nor one starting to take its place. */
+  #standing(): number {
+    return this.#slots.filter((slot) => !slot.retiring && !slot.replaces).length;
   }
 
   /** The time a page sent now is expected to wait before a worker takes it. */
@@ -91,6 +104,7 @@ export class PagePool {
   read(bytes: Uint8Array, signal?: AbortSignal): Promise<PageLine[]> {
     return new Promise((resolve, reject) => {
       if (signal?.aborted) return reject(signal.reason);
+      if (this.#closed) return reject(new Error('recognition pool closed'));
       const wait = this.expectedWaitMs();
       if (wait > this.#options.maxWaitMs) {
         // Room comes back as the pages beyond the limit are read.
@@ -116,16 +130,20 @@ export class PagePool {
     });
   }
 
+  /** Ends every worker; the pages still waiting or being read fail. */
   async close(): Promise<void> {
+    this.#closed = true;
+    const closed = new Error('recognition pool closed');
+    for (const job of this.#waiting.splice(0)) this.#settle(job, () => job.reject(closed));
     const slots = this.#slots.splice(0);
-    for (const slot of slots) clearTimeout(slot.idleTimer);
+    for (const { job } of slots) if (job) this.#settle(job, () => job.reject(closed));
     await Promise.all(slots.map(stopWorker));
   }
 
   #abandon(job: Job, reason: unknown): void {
     const waiting = this.#waiting.indexOf(job);
     if (waiting >= 0) this.#waiting.splice(waiting, 1);
-    // A page already running cannot be stopped mid-network; its answer is dropped when it comes.
+    // A page already running is read to its end; its answer is dropped when it comes.
     this.#settle(job, () => job.reject(reason));
   }
 
@@ -138,35 +156,59 @@ export class PagePool {
 
   #pump(): void {
     while (this.#waiting.length > 0) {
-      const slot = this.#slots.find((candidate) => !candidate.job) ?? this.#spawn();
+      const slot = this.#slots.find((candidate) => !candidate.job && !candidate.retiring) ?? this.#spawn();
       if (!slot) return;
       const job = this.#waiting.shift() as Job;
       job.startedAt = performance.now();
       clearTimeout(slot.idleTimer);
       slot.job = job;
-      slot.worker.postMessage({ id: job.id, bytes: job.bytes });
+      // A worker that ended meanwhile reports its exit, which fails the page.
+      slot.child.send({ id: job.id, bytes: job.bytes } satisfies PageJob, (error) => {
+        if (error) this.#fail(slot, error);
+      });
     }
   }
 
-  #spawn(): Slot | null {
-    if (this.#slots.length >= this.#options.workers) return null;
-    const worker = new Worker(WORKER_BOOT, {
-      eval: true,
-      workerData: { threads: this.#options.threadsPerWorker },
+  /** Starts a worker; `beyondLimit` for one that takes a ready worker's place. */
+  #spawn(beyondLimit = false): Slot | null {
+    if (this.#closed || (!beyondLimit && this.#slots.length >= this.#options.workers)) return null;
+    const child = fork(WORKER_PATH, [String(this.#options.threadsPerWorker)], {
+      execArgv: ['--import', LOADER_URL],
+      // Photos go over as bytes, not as JSON arrays of numbers.
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    let ready!: () => void;
-    const slot: Slot = { worker, job: null, ready: new Promise((resolve) => (ready = resolve)) };
-    worker.on('message', (answer: PageAnswer | WorkerReady) => {
-      if ('ready' in answer) ready();
+    const slot: Slot = {
+      child,
+      job: null,
+      loaded: false,
+      freshBytes: 0,
+      usedBytes: 0,
+      retiring: false,
+      exited: new Promise((resolve) => child.once('exit', () => resolve())),
+    };
+    child.on('message', (answer: PageAnswer | WorkerReady) => {
+      slot.usedBytes = answer.memoryBytes;
+      if ('ready' in answer) this.#loaded(slot);
       else this.#finish(slot, answer);
     });
-    worker.on('error', (error) => this.#fail(slot, error));
-    worker.on('exit', () => {
-      ready();
-      this.#fail(slot, new Error('recognition worker stopped'));
-    });
+    child.on('error', (error) => this.#fail(slot, error));
+    child.once('exit', (code, signal) =>
+      this.#fail(slot, new Error(`recognition worker ended (${signal ?? `exit code ${code}`})`)),
+    );
     this.#slots.push(slot);
     return slot;
+  }
+
+  #loaded(slot: Slot): void {
+    slot.loaded = true;
+    slot.freshBytes = slot.usedBytes;
+    const old = slot.replaces;
+    if (!old) return;
+    slot.replaces = undefined;
+    old.replacement = undefined;
+    old.retiring = true;
+    if (!old.job) this.#remove(old);
   }
 
   #finish(slot: Slot, answer: PageAnswer): void {
@@ -183,33 +225,50 @@ export class PagePool {
           : job.resolve(answer.lines),
       );
     }
+    if (slot.retiring) return this.#remove(slot);
     this.#pump();
-    if (!slot.job) this.#retireWhenIdle(slot);
+    if (!slot.job) this.#restWhenIdle(slot);
   }
 
   /**
-   * A burst's extra workers stop once idle, so the memory their networks and pages took goes back
-   * to the machine; the ready ones stay for the next photo.
+   * Once idle for a while, a burst's extra workers stop, and a ready worker that grew with the
+   * pages it read is replaced by a fresh one: the memory a process took goes back to the machine
+   * only when it ends. The old one takes pages until the fresh one's networks are open.
    */
-  #retireWhenIdle(slot: Slot): void {
+  #restWhenIdle(slot: Slot): void {
     clearTimeout(slot.idleTimer);
     slot.idleTimer = setTimeout(() => {
-      if (slot.job || this.#slots.length <= this.#options.readyWorkers) return;
-      const index = this.#slots.indexOf(slot);
-      if (index < 0) return;
-      this.#slots.splice(index, 1);
-      void stopWorker(slot);
+      if (slot.job || slot.replacement || !this.#slots.includes(slot)) return;
+      if (this.#standing() > this.#options.readyWorkers) return this.#remove(slot);
+      if (slot.usedBytes - slot.freshBytes <= this.#options.wornBytes) return;
+      const fresh = this.#spawn(true);
+      if (!fresh) return;
+      fresh.replaces = slot;
+      slot.replacement = fresh;
     }, this.#options.idleMs);
     slot.idleTimer.unref?.();
   }
 
+  #remove(slot: Slot): void {
+    const index = this.#slots.indexOf(slot);
+    if (index >= 0) this.#slots.splice(index, 1);
+    void stopWorker(slot);
+  }
+
+  /** A worker ended or broke: its page fails, and a worker that had started well is replaced. */
   #fail(slot: Slot, error: unknown): void {
     const index = this.#slots.indexOf(slot);
     if (index < 0) return;
     this.#slots.splice(index, 1);
     clearTimeout(slot.idleTimer);
+    if (slot.child.exitCode === null && slot.child.signalCode === null) slot.child.kill('SIGKILL');
+    if (slot.replaces) slot.replaces.replacement = undefined;
+    if (slot.replacement) slot.replacement.replaces = undefined;
     const job = slot.job;
+    slot.job = null;
     if (job) this.#settle(job, () => job.reject(error));
+    // One that never started is not started again and again; pages still start workers.
+    if (slot.loaded) this.warm();
     this.#pump();
   }
 }
