@@ -113,6 +113,14 @@ test.describe('screens and history', () => {
     );
     await expect(page.locator('body')).not.toHaveClass(/is-drawer-open/);
     await expect(page.locator('#materialText')).toHaveValue('');
+    // The notice stands at the foot, in reach of the thumb: the drawer's button it was pressed
+    // from is gone, so it keeps nothing clear.
+    await expect
+      .poll(async () => {
+        const box = await page.locator('#toastContainer .toast').boundingBox();
+        return box ? Math.round(844 - (box.y + box.height)) : -1;
+      })
+      .toBeLessThan(40);
 
     await page.getByRole('button', { name: '识别要求' }).tap();
     await expect(page.locator('#mobilePreferenceSheet')).toBeVisible();

@@ -28,7 +28,7 @@ function toastContainer(): HTMLElement {
   container.className = 'toast-stack';
   container.setAttribute('aria-live', 'polite');
   document.body.append(container);
-  for (const event of ['scroll', 'resize', 'focusin']) {
+  for (const event of ['scroll', 'resize', 'focusin', 'focusout']) {
     window.addEventListener(event, placeSoon, { passive: true });
   }
   return container;
@@ -49,7 +49,13 @@ const PLACE_CLASSES = ['is-raised', 'is-across'];
 function guardedBoxes(stack: HTMLElement): DOMRect[] {
   const guarded = [...document.querySelectorAll<HTMLElement>('[data-notice-clear]')];
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && !stack.contains(active)) {
+  // A control in a closing drawer or sheet (inert) keeps the focus a moment but is not in use.
+  if (
+    active instanceof HTMLElement &&
+    active !== document.body &&
+    !stack.contains(active) &&
+    !active.closest('[inert]')
+  ) {
     guarded.push(active);
   }
   return guarded.map((element) => element.getBoundingClientRect()).filter((box) => box.width && box.height);
