@@ -858,6 +858,43 @@ function recognisedRowCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+// A product and a plainer one of the same fingerprint, each sold in its own row.
+const SPECIFIC_AND_PLAIN: ReadonlyArray<readonly [specific: string, plain: string]> = [
+  ['立体四通', '四通'],
+  ['防臭地漏', '地漏'],
+];
+
+/**
+ * A choice (a product, or a price typed by hand) remembered for the more specific wording: a
+ * line of the plainer product is not that choice, and waits or takes its own row.
+ */
+function specificMemoryCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const [specific, plain] = pick(random, SPECIFIC_AND_PLAIN);
+    const size = pick(random, ['50', '75', '110']);
+    const material = pick(random, ['PVC排水', 'PVC']);
+    const [specificPrice, plainPrice] = [price(random, 6, 20), price(random, 1, 5.9)];
+    const n = count(random, 2, 30);
+    const byHand = random() < 0.5;
+    const wording = `${material}${specific} ${size}`;
+    return {
+      set: 'remembered choice for a more specific wording',
+      title: `${byHand ? 'hand price' : 'product'} for 「${wording}」 ${index + 1}`,
+      table: tableOf([
+        [`PVC排水${specific}`, size, '个', specificPrice],
+        [`PVC排水${plain}`, size, '个', plainPrice],
+      ]),
+      remembered: [
+        byHand ? { text: `${wording} ${n}个`, price: specificPrice } : { text: `${wording} ${n}个`, row: 0 },
+      ],
+      lines: [
+        priced(`${wording} ${n + 1}个`, (n + 1) * specificPrice),
+        waits(`${material}${plain} ${size} ${n + 2}个`),
+      ],
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -878,6 +915,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...sizeUnitMemoryCases(random, 30),
     ...sizeMarkCases(random, 60),
     ...recognisedRowCases(random, 40),
+    ...specificMemoryCases(random, 30),
   ];
 }
 

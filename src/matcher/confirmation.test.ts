@@ -7,7 +7,7 @@ import { matchItems } from './matching';
 import { mergeSimilarItems } from './merge';
 import { parseMaterialLine } from './material-list';
 import { productRow } from './test-rows';
-import type { MatcherOptions, Product } from './types';
+import type { MatchCorrection, MatcherOptions, Product } from './types';
 
 function rowsOf(...rows: Array<[name: string, fields?: Partial<Product>]>): Product[] {
   return rows.map(([name, fields = {}], index) =>
@@ -567,4 +567,28 @@ describe('a quantity the reader doubts', () => {
     const [merged] = mergeSimilarItems(lines);
     expect(merged).toMatchObject({ quantity: 14, quantityUnsure: true, amount: '' });
   });
+});
+
+// A fingerprint keeps no 「立体」 or 「防臭」: a choice remembered for that wording is no answer for
+// the plainer product's line, which the price list sells in a row of its own.
+describe('a choice remembered for a more specific wording', () => {
+  const rows = rowsOf(['PVC排水 立体四通 75', { price: 5.6 }], ['PVC排水 四通 75', { price: 4.8 }]);
+  const rememberedFor = (text: string, fields: Partial<MatchCorrection>) => {
+    const line = parseMaterialLine(text, 0);
+    return { itemName: line.name, itemUnit: '个', fingerprint: buildProductFingerprint(line).key, ...fields };
+  };
+
+  it.each([
+    ['a product', { memoryType: 'product' as const, confirmedProductId: 'R1' }, rows[0]],
+    ['a hand price', { memoryType: 'manual-price' as const, manualUnitPrice: 5.6 }, null],
+  ])(
+    'is %s the plainer line does not take, while other wording of the same words does',
+    (_case, fields, product) => {
+      const correction = rememberedFor('PVC排水 立体四通 75 2个', fields);
+      const check = (text: string) =>
+        rememberedChoiceCheck(parseMaterialLine(text, 0), correction, product, rows);
+      expect(check('PVC排水 四通 75 3个')).toEqual({ reason: '', otherProduct: true });
+      expect(check('PVC 立体四通 75 3个')).toEqual({ reason: '', otherProduct: false });
+    },
+  );
 });

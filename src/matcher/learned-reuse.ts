@@ -82,14 +82,15 @@ export function rememberedChoiceCheck(
   const sameUnit = sameCountingUnit(lineUnit, rememberedUnit);
   if (!product) {
     const price = amountOf(fieldOf(correction, 'manualUnitPrice'));
-    // A price remembered for other wording fits only a line that says nothing its wording did not,
-    // names the same fitting (a fingerprint folds 补芯 and 增接口 into the 大小头's kind), and
+    // A price remembered for other wording fits only a line that says nothing its wording did not
+    // and leaves out nothing it said (a price typed for 「立体四通」 is no plain 「四通」's), names the same fitting (a fingerprint folds 补芯 and 增接口 into the 大小头's kind), and
     // states the same numbers: a fingerprint keeps neither a DN beside a de (「DN20」 is a 25
     // pipe's fitting), nor a wall or a pressure grade.
     const remembered = { name: fieldOf(correction, 'itemName') };
     if (
       !exact &&
       (unexplainedWords(itemSemanticText(item), remembered).length > 0 ||
+        unexplainedWords(remembered.name, { name: itemSemanticText(item) }).length > 0 ||
         fittingNamesDisagree(itemSemanticText(item), remembered.name) ||
         statedNumbers(fieldOf(item, 'name')).join(' ') !== statedNumbers(remembered.name).join(' '))
     ) {
@@ -113,7 +114,10 @@ export function rememberedChoiceCheck(
       specsCompatible(fieldOf(item, 'name'), productSemanticText(product)) &&
       !sizeUnitsContradict(itemSemanticText(item), productSemanticText(product)) &&
       wordingHold(item, product) === '' &&
-      wordsNotSaid(item, product, options).length === 0;
+      wordsNotSaid(item, product, options).length === 0 &&
+      // The wording it was chosen for said nothing this line leaves out: a 「立体四通」 chosen for
+      // 「PVC排水 立体四通 75」 is no answer for 「PVC排水 四通 75」, the plain cross.
+      unexplainedWords(fieldOf(correction, 'itemName'), { name: itemSemanticText(item) }).length === 0;
     if (!fits) return { reason: '', otherProduct: true };
   }
   // The assistant chose the product, not the reading of its price: a row from a table whose price
