@@ -20,6 +20,7 @@ import {
 import {
   bestProfileScore,
   candidateTextFeatures,
+  profileScoreBound,
   profilesMayScoreOne,
   nameProfile,
   queryTextFeatures,
@@ -716,7 +717,16 @@ export function createQueryContext(session: CandidateSession, item: unknown): Qu
   };
 }
 
-/** `bestProfileScore` of the line's names and the row's, each row name scored once per line. */
+function boundBelow(queries: readonly NameProfile[], product: NameProfile, best: number): boolean {
+  for (const query of queries) if (profileScoreBound(query, product) > best) return false;
+  return true;
+}
+
+/**
+ * `bestProfileScore` of the line's names and the row's, each row name scored once per line; a
+ * name whose bound cannot beat the best so far (a long search text beside the row's own name)
+ * is not scored at all.
+ */
 function bestScoreOf(
   queries: readonly NameProfile[],
   products: readonly NameProfile[],
@@ -726,6 +736,7 @@ function bestScoreOf(
   for (const product of products) {
     let score = scored.get(product);
     if (score === undefined) {
+      if (best > 0 && boundBelow(queries, product, best)) continue;
       score = bestProfileScore(queries, [product]);
       scored.set(product, score);
     }

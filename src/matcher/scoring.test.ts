@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   diceCoefficient,
+  nameProfile,
+  profileScoreBound,
   scoreNormalizedProduct,
+  scoreProfiles,
   scoreProduct,
   semanticCompatible,
   semanticCoreCompatible,
@@ -35,6 +38,35 @@ describe('scoreNormalizedProduct', () => {
     expect(tokenOverlap('聚氯乙烯排水管', '排水管')).toBe(0.5);
     expect(tokenOverlap('弯', '弯头')).toBe(0);
     expect(tokenOverlap('ＰＶＣ 1.5寸', 'pvc1.5')).toBeCloseTo(2 / 3, 10);
+  });
+});
+
+describe('profileScoreBound', () => {
+  // Rows' long search texts are left unscored when this bound cannot beat their name's score, so
+  // a bound below the score would change which product a line gets.
+  const names = [
+    'pvc弯头',
+    '弯头pvc',
+    '弯头',
+    '弯',
+    'pvc弯头110',
+    'pvc排水弯头110加厚',
+    '聚氯乙烯排水管',
+    '排水管',
+    'aaa',
+    'aa',
+    'ab',
+    'abc',
+    'pvc青禾pvc排水管件青禾pvc排水管件pvc排水弯头110',
+    '110',
+    '',
+  ];
+  it('is never below the score, for every pair of names', () => {
+    for (const query of names.map(nameProfile)) {
+      for (const product of names.map(nameProfile)) {
+        expect(profileScoreBound(query, product)).toBeGreaterThanOrEqual(scoreProfiles(query, product));
+      }
+    }
   });
 });
 

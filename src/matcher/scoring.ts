@@ -136,6 +136,34 @@ export function scoreProfiles(query: NameProfile, product: NameProfile): number 
   return Math.min(1, roundTo(score, 4));
 }
 
+/**
+ * A score `scoreProfiles(query, product)` never exceeds, read from the lengths, the token counts
+ * and the containment floors alone, without comparing the pairs or the tokens themselves.
+ */
+export function profileScoreBound(query: NameProfile, product: NameProfile): number {
+  if (!query.text || !product.text) return 0;
+  if (query.text === product.text) return 1;
+  const pairs = (2 * Math.min(query.pairCount, product.pairCount)) / (query.pairCount + product.pairCount);
+  const queryTokens = query.tokens.length;
+  const productTokens = product.tokens.length;
+  const tokens =
+    queryTokens === 0 || productTokens === 0
+      ? 0
+      : Math.min(queryTokens, productTokens) / Math.max(queryTokens, productTokens);
+  let bound = Math.max(pairs, tokens);
+  if (product.text.includes(query.text)) {
+    const floor =
+      PRODUCT_CONTAINS_QUERY_FLOOR + Math.min(MAX_CONTAINMENT_BONUS, query.length / product.length / 5);
+    bound = Math.max(bound, floor);
+  }
+  if (query.text.includes(product.text)) {
+    const floor =
+      QUERY_CONTAINS_PRODUCT_FLOOR + Math.min(MAX_CONTAINMENT_BONUS, product.length / query.length / 5);
+    bound = Math.max(bound, floor);
+  }
+  return Math.min(1, roundTo(bound, 4));
+}
+
 // Scores are rounded to four places, so 1 takes at least this much before rounding; the bound
 // below stays under it with room for binary error.
 const LEAST_BOUND_OF_ONE = 0.9999;
