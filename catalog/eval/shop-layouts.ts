@@ -737,6 +737,39 @@ function groupUnitOverQualifiers(rng: Rng): EvalTable {
   return { title: `${title}, merged`, sheet: { grid: [header, sub, ...rows], merges }, lines, answer };
 }
 
+/** A price matrix: the sizes across the header (品名 20 25 32), or 规格 and 单价 again for each size. */
+function priceMatrix(rng: Rng): EvalTable {
+  const level = 0.8 + rng() * 0.5;
+  const sizes = ['20', '25', '32'];
+  const price = (name: number, size: number) => money((0.5 + name * 0.2) * (1 + size * 0.6) * level);
+  const form = pick(rng, ['across', 'pairs', 'dn'] as const);
+  // Metal fittings go by their DN size, plastic ones by their outer diameter.
+  const names = form === 'dn' ? ['镀锌弯头', '镀锌三通', '镀锌管箍'] : ['PPR弯头', 'PPR三通', 'PPR直接'];
+  const shown = form === 'dn' ? ['DN15', 'DN20', 'DN25'] : sizes;
+  const header =
+    form === 'pairs'
+      ? [pick(rng, NAME_HEADERS), ...shown.flatMap(() => ['规格', pick(rng, ['单价', '价格'])])]
+      : [pick(rng, ['品名', '品名/规格', '名称']), ...shown];
+  const rows = names.map((name, n) =>
+    form === 'pairs'
+      ? [name, ...shown.flatMap((size, z) => [size, String(price(n, z))])]
+      : [name, ...shown.map((_, z) => String(price(n, z)))],
+  );
+  const a = qty(rng);
+  const [n, z] = [between(rng, 0, 2), between(rng, 0, 2)];
+  const [m, y] = [between(rng, 0, 2), between(rng, 0, 2)];
+  return {
+    title: `a price matrix, ${form === 'pairs' ? '规格 and 单价 for each size' : `sizes ${shown.join(' ')} across the header`}`,
+    text: text(rng, [header, ...rows]),
+    lines: [
+      line(`${names[n]} ${shown[z]} ${a}个`, a * price(n, z)),
+      line(`${names[m]} ${shown[y]} ${a + 2}个`, (a + 2) * price(m, y)),
+      // A line without its size is none of the products.
+      line(`${names[n]} ${a}个`, null),
+    ],
+  };
+}
+
 const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   countedWithoutSlash,
   (rng) => gradeOrTierRow(rng, 'grade'),
@@ -757,6 +790,7 @@ const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   twinPriceHeaders,
   unitBeforeEachPrice,
   groupUnitOverQualifiers,
+  priceMatrix,
 ];
 
 /** `count` tables of shop layouts, every class in turn, drawn from `seed`. */

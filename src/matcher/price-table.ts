@@ -525,6 +525,11 @@ function unitsDiffer(cell: string, unit: string): boolean {
   return other !== '' && !/\d/.test(other) && normalizeUnit(unit) !== '' && other !== normalizeUnit(unit);
 }
 
+// A header that is a size: 「20」, 「DN15」, 「de110」, 「110mm」, 「1/2"」, 「4分」, 「20*2.3」; a year
+// (「2024」) is none.
+const SIZE_HEADER =
+  /^(?:(?:dn|de|φ)\s*\d{1,4}|\d{1,3}(?:\.\d+)?\s*(?:mm)?|\d(?:\/\d)?\s*(?:"|寸|分)|\d{1,4}\s*[x×*]\s*\d{1,4}(?:\.\d+)?)$/i;
+
 // A total written in any column (「小计」, 「合 计：」, 「总计(元)」) sums the rows above; it is no
 // product, and a name written above it is not its name.
 const SUM_CELL = /^(?:本页)?(?:小计|合计|总计|总价|合计金额|总金额)(?:\((?:元|rmb)\))?:?$/i;
@@ -669,11 +674,33 @@ export function readPriceTable(
         : column,
     );
   }
-  const choice = priceChoice(
-    alternatives,
-    answer,
-    alternatives.some((column) => unplaced.some((other) => other.index === column.index)),
-  );
+  // A price matrix: sizes across the header (「20」 「25」 「32」, 「DN15」 「DN20」), one product per
+  // row and size. Or 规格 and 单价 written again for each size (规格 单价 规格 单价): each price
+  // is for the size beside it.
+  const sizeColumns = new Map<number, string>();
+  if (
+    alternatives.length > 1 &&
+    alternatives.every((column) => SIZE_HEADER.test(toHalfWidth(column.header).trim()))
+  )
+    for (const column of alternatives) sizeColumns.set(column.index, toHalfWidth(column.header).trim());
+  const specColumns = headers.flatMap((header, index) => (SPEC_HEADERS.includes(header) ? [index] : []));
+  const pairedSpec = new Map<number, number>();
+  if (specColumns.length > 1 && specColumn === specColumns[0]) {
+    for (const column of alternatives) {
+      const before = specColumns.filter((index) => index < column.index);
+      if (before.length > 0) pairedSpec.set(column.index, before[before.length - 1]);
+    }
+  }
+  const pairsApart =
+    pairedSpec.size === alternatives.length && new Set(pairedSpec.values()).size === alternatives.length;
+  const choice =
+    sizeColumns.size > 0 || (alternatives.length > 1 && pairsApart)
+      ? { columns: alternatives, certain: true }
+      : priceChoice(
+          alternatives,
+          answer,
+          alternatives.some((column) => unplaced.some((other) => other.index === column.index)),
+        );
   const packColumn = columns.find(
     // A 包装单位 column names the pack's unit, not its count.
     (column) =>
@@ -736,8 +763,8 @@ export function readPriceTable(
       writtenSpec,
       attributes.map((attribute) => ({ ...attribute, cell: cellAt(row, attribute.index) })),
     );
-    const spec = described.spec;
-    const name = [described.name, spec].filter((part) => part !== '').join(' ');
+    const rowSpec = described.spec;
+    const rowName = [described.name, rowSpec].filter((part) => part !== '').join(' ');
     const unitParts = unitCellParts(specUnit ? specUnit[1] : cellAt(row, unitColumn));
     const unitCell = unitParts.unit;
     const stated =
@@ -748,7 +775,15 @@ export function readPriceTable(
     let kept = 0;
     choice.columns.forEach((priceColumn, k) => {
       const price = singleAmount(cellAt(row, priceColumn.index));
-      if (name === '' || sectionTitle || sumRow || !(price > 0)) return;
+      if (rowName === '' || sectionTitle || sumRow || !(price > 0)) return;
+      const pairedSpecCell = pairsApart ? cellAt(row, pairedSpec.get(priceColumn.index) ?? -1) : undefined;
+      // A pair whose size is left blank prices nothing.
+      if (pairedSpecCell === '') return;
+      const columnSize = sizeColumns.get(priceColumn.index);
+      const spec =
+        pairedSpecCell ??
+        (columnSize ? [rowSpec, columnSize].filter((part) => part !== '').join(' ') : rowSpec);
+      const name = [described.name, spec].filter((part) => part !== '').join(' ');
       const paired = pairedUnit.get(priceColumn.index);
       const units = rowUnits(
         row,

@@ -709,3 +709,25 @@ describe('a price group naming its unit over a second header row', () => {
     );
   });
 });
+
+describe('a price matrix', () => {
+  it.each([
+    ['sizes across the header', table('品名,20,25,32', 'PPR弯头,0.62,0.95,1.6'), 'PPR弯头 25 10个', 9.5],
+    ['DN sizes across the header', table('品名,DN15,DN20', '镀锌弯头,2.1,2.8'), '镀锌弯头 DN20 10个', 28],
+    ['a 规格 beside each price', table('品名,规格,单价,规格,单价', 'PPR弯头,20,0.62,25,0.95'), 'PPR弯头 25 10个', 9.5],
+    ['the first pair of them', table('品名,规格,单价,规格,单价', 'PPR弯头,20,0.62,25,0.95'), 'PPR弯头 20 10个', 6.2],
+  ])('reads %s one product a size', (_title, rows, text, expected) => {
+    expect(priced(rows, text)).toBe(expected);
+  });
+
+  it('takes years across the header for price columns to choose from, not sizes', () => {
+    const rows = table('品名,规格,2023,2024', 'PPR弯头,20,0.6,0.62');
+    expect(priced(rows, 'PPR弯头 20 10个')).toBe('suggested');
+    expect(priced(rows, 'PPR弯头 20 10个', { priceColumn: '2024' })).toBe(6.2);
+  });
+
+  it('prices nothing for a pair whose size is blank', () => {
+    const { products } = readPriceTable(table('品名,规格,单价,规格,单价', 'PPR管帽,20,0.4,,0.5'));
+    expect(products.map((product) => [product.name, product.price])).toEqual([['PPR管帽 20', 0.4]]);
+  });
+});
