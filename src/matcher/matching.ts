@@ -235,6 +235,8 @@ function nominalSizeHold(
   }
   if (reading.dnSizes.length === 0) return '';
   const lineSizes = outerSizes(foldedLine);
+  // A row's DN size is no part of its fingerprint, so a line stating no size would take any DN row.
+  if (lineSizes.length === 0) return `商品为 DN${reading.dnSizes.join('/')}，料单没有写尺寸，请核对后采用。`;
   return lineSizes.every((size) => reading.outerSizes.includes(size))
     ? ''
     : '商品标的是 DN 公称尺寸，料单写的是外径，两者不一定相同，请核对后采用。';

@@ -714,8 +714,18 @@ describe('a price matrix', () => {
   it.each([
     ['sizes across the header', table('品名,20,25,32', 'PPR弯头,0.62,0.95,1.6'), 'PPR弯头 25 10个', 9.5],
     ['DN sizes across the header', table('品名,DN15,DN20', '镀锌弯头,2.1,2.8'), '镀锌弯头 DN20 10个', 28],
-    ['a 规格 beside each price', table('品名,规格,单价,规格,单价', 'PPR弯头,20,0.62,25,0.95'), 'PPR弯头 25 10个', 9.5],
-    ['the first pair of them', table('品名,规格,单价,规格,单价', 'PPR弯头,20,0.62,25,0.95'), 'PPR弯头 20 10个', 6.2],
+    [
+      'a 规格 beside each price',
+      table('品名,规格,单价,规格,单价', 'PPR弯头,20,0.62,25,0.95'),
+      'PPR弯头 25 10个',
+      9.5,
+    ],
+    [
+      'the first pair of them',
+      table('品名,规格,单价,规格,单价', 'PPR弯头,20,0.62,25,0.95'),
+      'PPR弯头 20 10个',
+      6.2,
+    ],
   ])('reads %s one product a size', (_title, rows, text, expected) => {
     expect(priced(rows, text)).toBe(expected);
   });
@@ -730,4 +740,15 @@ describe('a price matrix', () => {
     const { products } = readPriceTable(table('品名,规格,单价,规格,单价', 'PPR管帽,20,0.4,,0.5'));
     expect(products.map((product) => [product.name, product.price])).toEqual([['PPR管帽 20', 0.4]]);
   });
+});
+
+describe('rows sized by DN alone', () => {
+  it.each(['镀锌弯头', '铜球阀', '不锈钢弯头'])(
+    '%s: a line stating no size waits, one stating DN20 takes its row',
+    (name) => {
+      const rows = table('品名,规格,单位,单价', `${name},DN15,个,2.1`, `${name},DN20,个,2.8`);
+      expect(priced(rows, `${name} 10个`)).toBe('suggested');
+      expect(priced(rows, `${name} DN20 10个`)).toBe(28);
+    },
+  );
 });
