@@ -199,14 +199,29 @@ function ownText(product: unknown): string {
   return OWN_FIELDS.map((field) => fieldOf(product, field)).join(' ');
 }
 
-export function productWords(product: unknown): ProductWords {
-  const text = normalizeProductName(`${ownText(product)} ${productSemanticText(product)}`);
+function readWords(texts: string): ProductWords {
+  const text = normalizeProductName(texts);
   const said = [
     ...VARIANT_WORDS.filter((word) => text.includes(word)),
     ...kindWordsExplained(text),
     ...COMPARED,
   ].sort((left, right) => right.length - left.length);
   return { text, said };
+}
+
+// The words depend on the texts alone, and one product stands in many tables, each row a record
+// of its own: the words of the last few thousand texts are kept.
+const KEPT_WORDS = 8192;
+const wordsByText = new Map<string, ProductWords>();
+
+export function productWords(product: unknown): ProductWords {
+  const texts = `${ownText(product)} ${productSemanticText(product)}`;
+  const known = wordsByText.get(texts);
+  if (known) return known;
+  const words = readWords(texts);
+  if (wordsByText.size >= KEPT_WORDS) wordsByText.clear();
+  wordsByText.set(texts, words);
+  return words;
 }
 
 /**

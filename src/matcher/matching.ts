@@ -198,20 +198,27 @@ function outerSizes(folded: string): string[] {
 }
 const PIECES_FROM_METRES = ' ÷ ';
 
-// What the confirmation test reads from a product; the candidates are session rows, whose
-// profiles are current, so this is kept with them.
-const holdReading = rowReading((row) => {
+// The sizes a row's name and spec state, which rows of equal texts share.
+const nominalSizes = rowTextReading((row) => {
   const product = row.product;
   const sizeText = foldedLowerCase(
     `${productDisplayName(product)} ${fieldOf(product, 'name')} ${fieldOf(product, 'spec')}`,
   );
+  return { dnSizes: dnSizes(sizeText), outerSizes: outerSizes(sizeText) };
+});
+
+// What the confirmation test reads from a product; the candidates are session rows, whose
+// profiles are current, so this is kept with them.
+const holdReading = rowReading((row) => {
+  const product = row.product;
+  const sizes = nominalSizes(row);
   return {
     words: productWords(product),
     pieceLength: statedPieceLength(product),
-    brand: normalizeProductName(product.brand),
-    dnSizes: dnSizes(sizeText),
-    outerSizes: outerSizes(sizeText),
-    fittingGroups: fittingNameGroups(productSemanticText(product)),
+    brand: normalizedBrand(row),
+    dnSizes: sizes.dnSizes,
+    outerSizes: sizes.outerSizes,
+    fittingGroups: fittingNameGroups(row.semanticText),
   };
 });
 
