@@ -1,5 +1,6 @@
 // Rows of cells (a sheet, a Word or slide table, the lines of a text) to recognised rows: by the
 // header row's columns when the rows have one, else line by line through the engine.
+import { readQuantityCell } from './quantity-cells';
 import { cleanCell, detectUnifiedMaterial, isMaterialMarker } from './unified-material';
 import type { ParserEngine, RecognitionItem } from './types';
 
@@ -90,12 +91,6 @@ function rowId(rowNumber: number): string {
   rowSerial += 1;
   const random = Math.random().toString(36).slice(2, 8) + rowSerial.toString(36);
   return `file_${Date.now()}_${rowNumber}_${random}`;
-}
-
-function positiveQuantity(matcher: ParserEngine, cell: string): number | '' {
-  if (cell === '') return '';
-  const quantity = matcher.parseNumber(cell);
-  return Number.isFinite(quantity) && quantity > 0 ? quantity : '';
 }
 
 function makeRow(
@@ -190,9 +185,10 @@ function headerRows(
     // new printed page), whose spec cell adds a header word of its own.
     if (normalizedHeader(fullName) === normalizedHeader(name) && headerType(fullName) !== '') return;
     if (headerType(name) === 'name' && headerType(spec) === 'spec') return;
-    const quantity =
-      columns.quantity === undefined ? '' : positiveQuantity(options.matcher, cell(cells, columns.quantity));
-    const unit = cell(cells, columns.unit) || columnUnit;
+    // A unit written with the count (「5盒」) is what the count counts, before the unit column.
+    const counted = readQuantityCell(options.matcher, cell(cells, columns.quantity));
+    const quantity = counted.quantity;
+    const unit = counted.unit || cell(cells, columns.unit) || columnUnit;
     if (quantity === '' && options.matcher.isNoteLine(text)) return note();
     items.push(
       makeRow(
