@@ -147,6 +147,46 @@ function quantityHeaderUnit(matcher: ParserEngine, header: string): string {
   return matcher.parseMaterialLine(`料 1${word}`, 0).unit === word ? word : '';
 }
 
+// Columns that say which product beyond its name and size: the maker a customer wants and the
+// material of a fitting named without one (「弯头」 under 材质 「PVC」). Left out of the name, a
+// line for one maker's elbow was priced at another's.
+const QUALIFIER_HEADERS = [
+  ['品牌', '牌子', '厂家', '生产厂家', '厂商'],
+  ['材质', '管材材质'],
+].map((words) => words.map(normalizedHeader));
+// Values that name no maker or material: any will do, or none was written.
+const NO_QUALIFIER = /^(?:[/\\\-—_~]+|无|不限|任意|均可|都可以|随便|\?+)$/;
+const SAME_AS_ABOVE = /^(?:同上|〃|"|''|\.{2,})$/;
+
+interface QualifierColumn {
+  /** The column's value on a body row, 「同上」 standing for the value above it. */
+  valueAt(rowNumber: number): string;
+}
+
+function qualifierColumns(header: readonly string[], body: readonly string[][]): QualifierColumn[] {
+  return QUALIFIER_HEADERS.flatMap((words) => {
+    // A column read already (「品牌型号」 is the spec) is not read twice.
+    const column = header.findIndex(
+      (cell) => headerType(cell) === '' && words.some((word) => normalizedHeader(cell).includes(word)),
+    );
+    if (column < 0) return [];
+    const values: string[] = [];
+    body.forEach((cells, rowNumber) => {
+      const value = cells[column] ?? '';
+      if (SAME_AS_ABOVE.test(value)) values.push(values[rowNumber - 1] ?? '');
+      else values.push(NO_QUALIFIER.test(value) ? '' : value);
+    });
+    return [{ valueAt: (rowNumber: number) => values[rowNumber] ?? '' }];
+  });
+}
+
+/** The name with the maker and material it does not already state put before it. */
+function qualified(name: string, values: readonly string[]): string {
+  const folded = name.toUpperCase();
+  const missing = values.filter((value) => value !== '' && !folded.includes(value.toUpperCase()));
+  return [...missing, name].join(' ');
+}
+
 function headerRows(
   rows: readonly string[][],
   header: { index: number; columns: HeaderColumns },
@@ -165,6 +205,7 @@ function headerRows(
     .filter((text) => text !== '')
     .map((text, rowNumber) => makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
   const body = rows.slice(header.index + 1);
+  const qualifiers = qualifierColumns(rows[header.index], body);
   // Names numbered in their own cell (「1 PPR三通」) count up from row to row.
   const names = options.matcher.stripSerialNumbers(body.map((cells) => cell(cells, columns.name)));
   body.forEach((cells, rowNumber) => {
@@ -178,13 +219,18 @@ function headerRows(
     if (isSummaryRow(text)) return note();
     const name = options.matcher.stripIndex(names[rowNumber]);
     const spec = cell(cells, columns.spec);
-    const fullName = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
+    const namedWithSpec = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
     // A note or signature written across the table, or in a column of its own.
-    if (fullName === '') return note();
+    if (namedWithSpec === '') return note();
     // A name that is itself a header word (「材料」, 「产品」), or the header row repeated (on a
     // new printed page), whose spec cell adds a header word of its own.
-    if (normalizedHeader(fullName) === normalizedHeader(name) && headerType(fullName) !== '') return;
+    if (normalizedHeader(namedWithSpec) === normalizedHeader(name) && headerType(namedWithSpec) !== '')
+      return;
     if (headerType(name) === 'name' && headerType(spec) === 'spec') return;
+    const fullName = qualified(
+      namedWithSpec,
+      qualifiers.map((qualifier) => qualifier.valueAt(rowNumber)),
+    );
     // A unit written with the count (「5盒」) is what the count counts, before the unit column.
     const counted = readQuantityCell(options.matcher, cell(cells, columns.quantity));
     const quantity = counted.quantity;

@@ -1,0 +1,96 @@
+// Customer tables whose columns say more than name, spec, quantity and unit.
+import { describe, expect, it } from 'vitest';
+import * as engine from '../matcher';
+import { parseRows } from './rows';
+
+const read = (grid: string[][]) =>
+  parseRows(grid, { matcher: engine })
+    .filter((row) => !row.isNote)
+    .map((row) => [row.name, row.quantity, row.unit]);
+
+function pricedAmounts(grid: string[][], priceTable: string): (number | '')[] {
+  const rows = engine.readPriceTable(engine.parseDelimited(priceTable)).products;
+  const items = parseRows(grid, { matcher: engine }).map((row, index) =>
+    engine.blankMaterialItem({
+      id: `M${index + 1}`,
+      name: row.name,
+      quantity: row.quantity,
+      unit: row.unit,
+      originalQuantity: row.quantity,
+      originalUnit: row.unit,
+    }),
+  );
+  return engine
+    .matchItems(items, rows, { aliasRules: [], exclusionRules: [], unitRules: [] })
+    .map((line) => (line.matchState === 'confirmed' ? line.amount : ''));
+}
+
+describe('maker and material columns', () => {
+  it.each([
+    {
+      header: ['序号', '名称', '品牌', '规格', '单位', '数量'],
+      row: ['1', 'PPR弯头', '伟星', '25', '个', '8'],
+      name: '伟星 PPR弯头 25',
+    },
+    {
+      header: ['名称', '规格', '生产厂家', '数量', '单位'],
+      row: ['PPR弯头', '25', '伟星', '8', '个'],
+      name: '伟星 PPR弯头 25',
+    },
+    {
+      header: ['名称', '材质', '规格', '数量', '单位'],
+      row: ['弯头', 'PVC', '110', '8', '个'],
+      name: 'PVC 弯头 110',
+    },
+    // The name states them already, or the cell names no maker.
+    {
+      header: ['名称', '品牌', '规格', '数量', '单位'],
+      row: ['伟星PPR弯头', '伟星', '25', '8', '个'],
+      name: '伟星PPR弯头 25',
+    },
+    {
+      header: ['名称', '材质', '规格', '数量', '单位'],
+      row: ['ppr弯头', 'PPR', '25', '8', '个'],
+      name: 'ppr弯头 25',
+    },
+    {
+      header: ['名称', '品牌', '规格', '数量', '单位'],
+      row: ['PPR弯头', '/', '25', '8', '个'],
+      name: 'PPR弯头 25',
+    },
+    {
+      header: ['名称', '品牌', '规格', '数量', '单位'],
+      row: ['PPR弯头', '不限', '25', '8', '个'],
+      name: 'PPR弯头 25',
+    },
+  ])('reads $row as $name', ({ header, row, name }) => {
+    expect(read([header, row])).toEqual([[name, 8, '个']]);
+  });
+
+  it('reads 「同上」 as the maker of the row above', () => {
+    expect(
+      read([
+        ['名称', '品牌', '规格', '数量', '单位'],
+        ['PPR弯头', '联塑', '20', '10', '个'],
+        ['PPR三通', '同上', '20', '4', '个'],
+      ]),
+    ).toEqual([
+      ['联塑 PPR弯头 20', 10, '个'],
+      ['联塑 PPR三通 20', 4, '个'],
+    ]);
+  });
+
+  it("never prices a line for one maker at another maker's row", () => {
+    const prices = ['品名,规格,单位,单价', '联塑PPR弯头,25,个,2', '伟星PPR弯头,20,个,3'].join('\n');
+    expect(
+      pricedAmounts(
+        [
+          ['名称', '品牌', '规格', '单位', '数量'],
+          ['PPR弯头', '伟星', '25', '个', '8'],
+          ['PPR弯头', '伟星', '20', '个', '5'],
+        ],
+        prices,
+      ),
+    ).toEqual(['', 15]);
+  });
+});
