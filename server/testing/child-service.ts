@@ -39,9 +39,14 @@ function startAddress(output: string): string | undefined {
  * handed over could be taken by another test's server before the child binds it, and that
  * server would then answer in the child's place.
  */
-export async function startChildService(env: Record<string, string>): Promise<ChildService> {
+export async function startChildService(
+  env: Record<string, string>,
+  /** `ownGroup`: the service leads a process group of its own, as in a terminal, for signals to the group. */
+  { ownGroup = false } = {},
+): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
+    detached: ownGroup,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

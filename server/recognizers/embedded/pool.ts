@@ -177,6 +177,9 @@ export class PagePool {
       // Photos go over as bytes, not as JSON arrays of numbers.
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // One C allocator arena rather than one per thread: a worker starts smaller and keeps less
+      // of each page, at the same speed (the networks' threads allocate little while they run).
+      env: { MALLOC_ARENA_MAX: '1', ...process.env },
     });
     const slot: Slot = {
       child,
@@ -185,7 +188,11 @@ export class PagePool {
       freshBytes: 0,
       usedBytes: 0,
       retiring: false,
-      exited: new Promise((resolve) => child.once('exit', () => resolve())),
+      exited: new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        // A process that could not be started never exits.
+        child.once('error', () => child.pid === undefined && resolve());
+      }),
     };
     child.on('message', (answer: PageAnswer | WorkerReady) => {
       slot.usedBytes = answer.memoryBytes;

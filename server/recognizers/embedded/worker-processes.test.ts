@@ -147,4 +147,44 @@ describe('the service process', { timeout: 90_000 }, () => {
         service.process.kill('SIGKILL');
     }
   });
+
+  it('reads the photo in flight to its end when a Ctrl+C reaches its whole process group', async () => {
+    const service = await startChildService({ DATA_DIR: dataDir }, { ownGroup: true });
+    const pid = service.process.pid as number;
+    const post = (bytes: Buffer) =>
+      fetch(`${service.url}/api/ocr`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(request(bytes)),
+      });
+    try {
+      expect((await post(page)).status).toBe(200);
+      const workers = workersOf(pid);
+      const ticks = () => workers.reduce((sum, worker) => sum + processorTicks(worker), 0);
+      let last = -1;
+      const idle = await waitFor(
+        () => [last, (last = ticks())],
+        ([before, now]) => before === now,
+        10_000,
+        250,
+      ).then(([, now]) => now);
+      const started = descendants(pid);
+      const photo = await sharp(page).resize(4000, 3000, { fit: 'fill' }).jpeg({ quality: 85 }).toBuffer();
+      const answer = post(photo);
+      await waitFor(ticks, (now) => now > idle + 20);
+      process.kill(-pid, 'SIGINT');
+      const read = await answer;
+      expect(read.status).toBe(200);
+      expect(((await read.json()) as { items: unknown[] }).items.length).toBeGreaterThan(10);
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+      await waitFor(
+        () => started.filter(isRunning),
+        (running) => running.length === 0,
+        15_000,
+      );
+    } finally {
+      if (service.process.exitCode === null && service.process.signalCode === null)
+        process.kill(-pid, 'SIGKILL');
+    }
+  });
 });
