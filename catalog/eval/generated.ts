@@ -706,7 +706,7 @@ function piecesBeforeLengthCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
-const OTHER_SIZE_UNITS = ['公分', 'cm', '分', '寸', '英寸'];
+const OTHER_SIZE_UNITS = ['公分', 'cm', '分', '寸', '英寸', '吋', '"', '号', '#'];
 
 /**
  * A product or hand price remembered for a fitting of a pipe size; lines writing that size's

@@ -592,3 +592,28 @@ describe('a choice remembered for a more specific wording', () => {
     },
   );
 });
+
+// Folding drops 「#」 and 「"」: the numbers of 「PPR弯头 20#」 read as those of 「PPR弯头 20」.
+describe('a hand price remembered for a size in millimetres', () => {
+  const remembered = parseMaterialLine('PPR弯头 20 10个', 0);
+  const correction = {
+    itemName: remembered.name,
+    itemUnit: '个',
+    fingerprint: buildProductFingerprint(remembered).key,
+    memoryType: 'manual-price' as const,
+    manualUnitPrice: 0.7,
+  };
+
+  it.each([
+    ['PPR弯头 20# 3个', true],
+    ['PPR弯头 20" 3个', true],
+    ['PPR弯头 20号 3个', true],
+    ['PPR弯头 20吋 3个', true],
+    ['ppr 弯头20 3个', false],
+  ])('is for 「%s」 another size: %s', (text, other) => {
+    expect(rememberedChoiceCheck(parseMaterialLine(text, 0), correction, null, [])).toEqual({
+      reason: '',
+      otherProduct: other,
+    });
+  });
+});

@@ -76,6 +76,11 @@ export function rememberedChoiceCheck(
     (key) =>
       key !== null && remembered === learnedMatchKey({ itemName: fieldOf(item, 'name'), fingerprint: key }),
   );
+  // Folding drops 「#」 and 「"」, so 「PPR弯头 20#」 keys as 「PPR弯头 20」 word for word; a size
+  // the remembered wording wrote in millimetres is not the line's gauge or inches, nor the reverse.
+  if (sizeUnitsContradict(itemSemanticText(item), fieldOf(correction, 'itemName'))) {
+    return { reason: '', otherProduct: true };
+  }
   const rememberedUnit = fieldOf(correction, 'itemUnit');
   const unsureQuantity = item.quantityUnsure === true && knownQuantity(item.quantity) !== null;
   const lineUnit = lineUnitOf(item);
