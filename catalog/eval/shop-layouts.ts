@@ -770,6 +770,38 @@ function priceMatrix(rng: Rng): EvalTable {
   };
 }
 
+/** Two suppliers' tables side by side, each under its own brand title; the shop prefers one brand. */
+function brandsSideBySide(rng: Rng): EvalTable {
+  const brands = pick(rng, [
+    ['青禾管业', '远山PPR', '青禾', '远山'],
+    ['鹭川建材', '青禾管业', '鹭川', '青禾'],
+  ]);
+  const items = goods(rng, FITTINGS, 2).map((good) => ({ ...good, other: money(good.price * 1.12) }));
+  const preferred = between(rng, 0, 1);
+  const header = [pick(rng, NAME_HEADERS), '规格', '单价'];
+  const rows = [
+    [brands[0], '', '', '', brands[1], '', ''],
+    [...header, '', ...header],
+    ...items.map((good) => [
+      good.name,
+      good.size,
+      String(good.price),
+      '',
+      good.name,
+      good.size,
+      String(good.other),
+    ]),
+  ];
+  const a = qty(rng);
+  const price = (good: (typeof items)[number]) => (preferred === 0 ? good.price : good.other);
+  return {
+    title: `two brands' tables side by side under 「${brands[0]}」 and 「${brands[1]}」, ${brands[2 + preferred]} preferred`,
+    text: text(rng, rows),
+    brand: brands[2 + preferred],
+    lines: items.map((good, index) => line(`${named(good)} ${a + index}个`, (a + index) * price(good))),
+  };
+}
+
 const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   countedWithoutSlash,
   (rng) => gradeOrTierRow(rng, 'grade'),
@@ -791,6 +823,7 @@ const CLASSES: readonly ((rng: Rng) => EvalTable)[] = [
   unitBeforeEachPrice,
   groupUnitOverQualifiers,
   priceMatrix,
+  brandsSideBySide,
 ];
 
 /** `count` tables of shop layouts, every class in turn, drawn from `seed`. */

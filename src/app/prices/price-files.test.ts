@@ -144,4 +144,17 @@ describe('delimited price text', () => {
     const { rows } = delimitedPriceTable('产品名称,产品系列,规格,单价\nPPR弯头,家装,20,0.62', '远山.csv');
     expect(rows.map((entry) => [entry.name, entry.price])).toEqual([['PPR弯头 20', 0.62]]);
   });
+
+  it('gives each table side by side the brand its own title names', () => {
+    const { rows } = delimitedPriceTable(
+      ['青禾管业,,,,远山PPR,,', '品名,规格,单价,,品名,规格,单价', 'PPR弯头,20,0.62,,PPR弯头,20,0.7'].join(
+        '\n',
+      ),
+      '报价.csv',
+    );
+    expect(rows.map((row) => [row.brand, row.price])).toEqual([
+      ['青禾', 0.62],
+      ['远山', 0.7],
+    ]);
+  });
 });

@@ -1,11 +1,6 @@
 // Reading the shop's price files: delimited text and workbooks to rows, the files the built-in
 // catalog was made from recognised by name, and the ids, labels and names an upload gets.
-import {
-  inferBrandFromPriceRows,
-  isSpecificationOnlyProductName,
-  parseDelimited,
-  splitStackedTables,
-} from '../../matcher';
+import { inferBrandFromPriceRows, isSpecificationOnlyProductName, parseDelimited } from '../../matcher';
 import { readFileText } from '../../file-parser';
 import { todayStamp } from '../quotes/formats';
 import type { BuiltInCatalog, PriceRow } from '../types';
@@ -13,6 +8,7 @@ import { fieldText, isFiniteNumber } from '../fields';
 import { enrichProduct } from './products';
 import {
   readAnswered,
+  sideBySideBlocks,
   splitSideBySide,
   tableSummary,
   type LayoutAnswers,
@@ -101,19 +97,22 @@ export function delimitedPriceTable(
   const table = parseDelimited(text);
   const brand = inferBrandFromPriceRows(table, fileName);
   // A sheet saved as text keeps its tables side by side.
-  const reads = splitSideBySide(table)
-    .flatMap(splitStackedTables)
-    .map((part) => readAnswered(part, answers));
+  const parts = sideBySideBlocks(splitSideBySide(table));
+  const reads = parts.map(({ block }) => readAnswered(block, answers));
   return {
     rows: reads
-      .flatMap((read) => read.products)
-      .map((product, index) =>
-        enrichProduct({ ...product, brand: product.brand || brand, originalSourceName: fileName }, index, {
-          sourceName: fileName,
-          originalSourceName: fileName,
-          brand,
-          priority: 99,
-        }),
+      .flatMap((read, k) => read.products.map((product) => ({ product, sideBrand: parts[k].brand })))
+      .map(({ product, sideBrand }, index) =>
+        enrichProduct(
+          { ...product, brand: product.brand || sideBrand || brand, originalSourceName: fileName },
+          index,
+          {
+            sourceName: fileName,
+            originalSourceName: fileName,
+            brand,
+            priority: 99,
+          },
+        ),
       ),
     tables: reads.filter((read) => read.reading.rowCount > 0).map((read) => tableSummary(fileName, '', read)),
   };

@@ -241,3 +241,35 @@ describe('price workbooks that claim or inflate to far more than they hold', () 
     expect(() => worksheetGrids(make().bytes)).toThrow(ContentTooLargeError);
   });
 });
+
+describe('brands of tables side by side', () => {
+  it('gives each table the brand its own merged title names, and a lone table its sheet brand', () => {
+    const { rows } = priceTablesFromWorksheets(
+      [
+        {
+          name: '两家',
+          grid: [
+            ['青禾管业', '', '', '远山PPR', '', ''],
+            ['品名', '规格', '单价', '品名', '规格', '单价'],
+            ['PPR弯头', '20', '0.62', 'PPR弯头', '20', '0.7'],
+          ],
+          merges: [
+            { s: { r: 0, c: 0 }, e: { r: 0, c: 2 } },
+            { s: { r: 0, c: 3 }, e: { r: 0, c: 5 } },
+          ],
+        },
+        {
+          name: '一家',
+          grid: [['鹭川建材'], ['品名', '规格', '单价'], ['PPR三通', '20', '0.8']],
+          merges: [],
+        },
+      ],
+      '报价.xlsx',
+    );
+    expect(rows.map((row) => [row.sheet, row.brand, row.price])).toEqual([
+      ['两家', '青禾', 0.62],
+      ['两家', '远山', 0.7],
+      ['一家', '鹭川', 0.8],
+    ]);
+  });
+});

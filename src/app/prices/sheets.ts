@@ -92,6 +92,17 @@ export function splitSideBySide(grid: Grid): Grid[] {
   return splitPriceSheetBlocks(grid);
 }
 
+/**
+ * The tables of side-by-side blocks, each with the brand its own title names (「青禾管业」 over the
+ * left table, 「远山PPR」 over the right); a lone block leaves the brand to its sheet.
+ */
+export function sideBySideBlocks(sides: readonly Grid[]): { block: Grid; brand: string }[] {
+  return sides.flatMap((side) => {
+    const brand = sides.length > 1 ? inferBrandFromPriceRows(side) : '';
+    return splitStackedTables(side).map((block) => ({ block, brand }));
+  });
+}
+
 const collator = new Intl.Collator('zh-CN');
 
 /** The brand named most often; a tie goes to the first in Chinese collation order. */
@@ -156,9 +167,9 @@ export function priceTablesFromWorksheets(
   const tables: PriceTableSummary[] = [];
   for (const [index, sheet] of filled.entries()) {
     progress(index + 1, filled.length, sheet.grid.length);
-    const brand = sheet.brand || workbookBrand;
     const sourceName = `${fileName} / ${sheet.name}`;
-    for (const block of splitPriceSheetBlocks(sheet.grid).flatMap(splitStackedTables)) {
+    for (const { block, brand: sideBrand } of sideBySideBlocks(splitPriceSheetBlocks(sheet.grid))) {
+      const brand = sideBrand || sheet.brand || workbookBrand;
       const read = readAnswered(block, answers);
       if (read.products.length === 0 && read.reading.rowCount === 0) continue;
       tables.push(tableSummary(fileName, sheet.name, read));
