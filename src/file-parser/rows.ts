@@ -290,7 +290,35 @@ export function parseRows(rows: readonly unknown[], options: RowOptions): Recogn
   const grid = rows.map(cellsOf);
   const pageMaterial = (options.pageMaterial || detectUnifiedMaterial(grid.map(rowRawText))).toUpperCase();
   const header = findHeader(grid);
-  return header ? headerRows(grid, header, options, pageMaterial) : freeLineRows(grid, options, pageMaterial);
+  if (!header) return freeLineRows(grid, options, pageMaterial);
+  // A list printed in two columns to save paper: the table on the right is read after the left.
+  const split = secondTableColumn(grid[header.index], header.columns);
+  if (split === null) return headerRows(grid, header, options, pageMaterial);
+  const left = grid.map((cells) => cells.slice(0, split));
+  const right = grid.map((cells) => cells.slice(split));
+  return headerRows(
+    left,
+    { ...header, columns: findHeader(left)?.columns ?? header.columns },
+    options,
+    pageMaterial,
+  ).concat(parseRows(right, { ...options, pageMaterial }));
+}
+
+/**
+ * Where a second table starts on the header row (a second name column after the first table's
+ * quantity column), counting the columns before its name as the first table has them (序号); null
+ * when the header holds one table.
+ */
+function secondTableColumn(header: readonly string[], columns: HeaderColumns): number | null {
+  const { name, quantity } = columns;
+  if (name === undefined || quantity === undefined || quantity < name) return null;
+  const second = header.findIndex((cell, column) => column > quantity && headerType(cell) === 'name');
+  if (second < 0 || !header.slice(second + 1).some((cell) => headerType(cell) === 'quantity')) return null;
+  const start = header.findIndex((cell) => cell !== '');
+  const lastOfFirst = Math.max(
+    ...header.slice(0, second).flatMap((cell, column) => (headerType(cell) ? [column] : [])),
+  );
+  return Math.max(second - (name - start), lastOfFirst + 1);
 }
 
 /** Recognised rows of free text, one line per row: materials and notes. */

@@ -94,3 +94,35 @@ describe('maker and material columns', () => {
     ).toEqual(['', 15]);
   });
 });
+
+describe('tables laid out to save paper', () => {
+  it.each([
+    {
+      title: 'two tables side by side, each with its serial column',
+      grid: [
+        ['卫生间材料', '', '', '', '', '', '', '', ''],
+        ['序号', '名称', '规格', '数量', '', '序号', '名称', '规格', '数量'],
+        ['1', 'PPR弯头', '20', '10个', '', '1', 'PVC弯头', '110', '3个'],
+        ['2', 'PPR三通', '20', '4个', '', '2', 'PVC三通', '110', '2个'],
+        ['3', 'PPR直接', '25', '6个', '', '', '', '', ''],
+      ],
+      lines: [
+        ['PPR弯头 20', 10, '个'],
+        ['PPR三通 20', 4, '个'],
+        ['PPR直接 25', 6, '个'],
+        ['PVC弯头 110', 3, '个'],
+        ['PVC三通 110', 2, '个'],
+      ],
+    },
+    {
+      title: 'a column headed with a name word after the quantity is no second table',
+      grid: [
+        ['名称', '规格', '数量', '单位', '产品说明'],
+        ['PPR弯头', '20', '10', '个', '加厚'],
+      ],
+      lines: [['PPR弯头 20', 10, '个']],
+    },
+  ])('$title', ({ grid, lines }) => {
+    expect(read(grid)).toEqual(lines);
+  });
+});
