@@ -187,6 +187,27 @@ function qualified(name: string, values: readonly string[]): string {
   return [...missing, name].join(' ');
 }
 
+// A unit cell: a few letters, no digits (个, 根, 米, 盒, kg, 平方米).
+const UNIT_CELL = /^[\p{Script=Han}a-z㎡]{1,3}$/iu;
+
+/**
+ * The column of units beside the quantity under no header of its own (「数量」 merged over the
+ * count and its unit): the next column when its header cell is empty and every filled body cell
+ * in it reads as a unit.
+ */
+function unheadedUnitColumn(
+  rows: readonly string[][],
+  header: { index: number; columns: HeaderColumns },
+): number | undefined {
+  const { quantity } = header.columns;
+  if (quantity === undefined || (rows[header.index][quantity + 1] ?? '') !== '') return undefined;
+  const filled = rows
+    .slice(header.index + 1)
+    .map((cells) => cells[quantity + 1] ?? '')
+    .filter((value) => value !== '');
+  return filled.length > 0 && filled.every((value) => UNIT_CELL.test(value)) ? quantity + 1 : undefined;
+}
+
 function headerRows(
   rows: readonly string[][],
   header: { index: number; columns: HeaderColumns },
@@ -198,6 +219,7 @@ function headerRows(
     column === undefined ? '' : (cells[column] ?? '');
   // A row without a unit of its own counts in the unit its quantity header names.
   const columnUnit = quantityHeaderUnit(options.matcher, cell(rows[header.index], columns.quantity));
+  const unitColumn = columns.unit ?? unheadedUnitColumn(rows, header);
   // The lines above the header are the heading and the notes before the table.
   const items: RecognitionItem[] = rows
     .slice(0, header.index)
@@ -217,8 +239,8 @@ function headerRows(
       );
     if (text === '' || TOTAL_ROW.test(text)) return;
     if (isSummaryRow(text)) return note();
-    const name = options.matcher.stripIndex(names[rowNumber]);
     const spec = cell(cells, columns.spec);
+    const name = options.matcher.stripIndex(names[rowNumber]);
     const namedWithSpec = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
     // A note or signature written across the table, or in a column of its own.
     if (namedWithSpec === '') return note();
@@ -234,7 +256,7 @@ function headerRows(
     // A unit written with the count (「5盒」) is what the count counts, before the unit column.
     const counted = readQuantityCell(options.matcher, cell(cells, columns.quantity));
     const quantity = counted.quantity;
-    const unit = counted.unit || cell(cells, columns.unit) || columnUnit;
+    const unit = counted.unit || cell(cells, unitColumn) || columnUnit;
     if (quantity === '' && options.matcher.isNoteLine(text)) return note();
     items.push(
       makeRow(

@@ -98,6 +98,28 @@ describe('maker and material columns', () => {
 describe('tables laid out to save paper', () => {
   it.each([
     {
+      title: 'the unit under the quantity header merged over two columns',
+      grid: [
+        ['名称', '规格', '数量', ''],
+        ['PPR弯头', '20', '10', '盒'],
+        ['PPR给水管', '25', '4', '根'],
+        ['PPR三通', '20', '6', ''],
+      ],
+      lines: [
+        ['PPR弯头 20', 10, '盒'],
+        ['PPR给水管 25', 4, '根'],
+        ['PPR三通 20', 6, ''],
+      ],
+    },
+    {
+      title: 'a remark column beside the quantity is no unit',
+      grid: [
+        ['名称', '规格', '数量', ''],
+        ['PPR弯头', '20', '10', '备用2个'],
+      ],
+      lines: [['PPR弯头 20', 10, '']],
+    },
+    {
       title: 'two tables side by side, each with its serial column',
       grid: [
         ['卫生间材料', '', '', '', '', '', '', '', ''],
