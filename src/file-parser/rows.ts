@@ -230,17 +230,25 @@ function headerRows(
   const qualifiers = qualifierColumns(rows[header.index], body);
   // Names numbered in their own cell (「1 PPR三通」) count up from row to row.
   const names = options.matcher.stripSerialNumbers(body.map((cells) => cell(cells, columns.name)));
+  let nameAbove = '';
   body.forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
     // A note reads as one line of text, however many cells it was written across.
-    const note = () =>
+    const note = () => {
+      // A heading between the lines (「卫生间」) ends the name written once.
+      nameAbove = '';
       items.push(
         makeNote(rowNumber, cells.filter(Boolean).join(' '), HEADER_ROW_CONFIDENCE, options, pageMaterial),
       );
+    };
     if (text === '' || TOTAL_ROW.test(text)) return;
     if (isSummaryRow(text)) return note();
     const spec = cell(cells, columns.spec);
-    const name = options.matcher.stripIndex(names[rowNumber]);
+    // A name written once for the sizes under it (a merged cell saved without its merge, a Word
+    // table's merged cell, 「同上」) is the name of each of them.
+    const written = options.matcher.stripIndex(names[rowNumber]);
+    const sized = spec !== '' && cell(cells, columns.quantity) !== '';
+    const name = (written === '' && sized) || SAME_AS_ABOVE.test(written) ? nameAbove : written;
     const namedWithSpec = (spec !== '' && !name.includes(spec) ? `${name} ${spec}` : name).trim();
     // A note or signature written across the table, or in a column of its own.
     if (namedWithSpec === '') return note();
@@ -258,6 +266,7 @@ function headerRows(
     const quantity = counted.quantity;
     const unit = counted.unit || cell(cells, unitColumn) || columnUnit;
     if (quantity === '' && options.matcher.isNoteLine(text)) return note();
+    nameAbove = name;
     items.push(
       makeRow(
         { rowNumber, name: fullName, quantity, unit, rawLine: text, confidence: HEADER_ROW_CONFIDENCE },

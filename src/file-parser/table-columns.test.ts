@@ -98,6 +98,24 @@ describe('maker and material columns', () => {
 describe('tables laid out to save paper', () => {
   it.each([
     {
+      title: 'a name written once over its sizes, the merge lost',
+      grid: [
+        ['序号', '名称', '规格', '单位', '数量'],
+        ['1', 'PPR弯头', '20', '个', '10'],
+        ['2', '', '25', '个', '8'],
+        ['3', '同上', '32', '个', '4'],
+        ['卫生间', '', '', '', ''],
+        ['4', '', '40', '个', '2'],
+      ],
+      lines: [
+        ['PPR弯头 20', 10, '个'],
+        ['PPR弯头 25', 8, '个'],
+        ['PPR弯头 32', 4, '个'],
+        // After a heading the name above is no longer this row's.
+        ['40', 2, '个'],
+      ],
+    },
+    {
       title: 'the unit under the quantity header merged over two columns',
       grid: [
         ['名称', '规格', '数量', ''],
