@@ -24,6 +24,7 @@ import {
   normalizeProductName,
   normalizeUnit,
   productDisplayName,
+  toHalfWidth,
 } from './text';
 import { productWords, unexplainedWords } from './line-words';
 import { knownSizes, sizeUnitsContradict } from './sizes';
@@ -316,6 +317,15 @@ export function wordingHold(
   const reading = holdReading(rowProfile(product));
   const sizeHold = nominalSizeHold(foldedLowerCase(itemSemanticText(item)), reading);
   if (sizeHold) return sizeHold;
+  // A bare size the fingerprint does not know (镀锌弯头 「15」) still tells the row from its other sizes.
+  const rowSpec = toHalfWidth(fieldOf(product, 'spec')).trim();
+  if (
+    /^\d+(?:\.\d+)?$/.test(rowSpec) &&
+    reading.outerSizes.length === 0 &&
+    !/\d/.test(itemSemanticText(item))
+  ) {
+    return `商品“${productDisplayName(product)}”写有规格 ${rowSpec}，料单没有写规格，请核对后采用。`;
+  }
   // Folding drops 「#」 and 「"」, so 「PPR弯头 20#」 reads as 「PPR弯头 20」 word for word.
   if (sizeUnitsContradict(itemSemanticText(item), productSemanticText(product))) {
     return `料单的尺寸写法（英寸、分、号或公分）与商品“${productDisplayName(product)}”的毫米尺寸不同，请核对后采用。`;

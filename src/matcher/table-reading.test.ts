@@ -742,7 +742,16 @@ describe('a price matrix', () => {
   });
 });
 
-describe('rows sized by DN alone', () => {
+describe('rows sized by DN alone or by sizes the engine does not know', () => {
+  it.each([
+    ['镀锌弯头', '15', '20', '镀锌弯头 15 10个', 21],
+    ['镀锌三通', '15', '40', '镀锌三通 40 10个', 28],
+  ])('%s %s / %s: a line stating no size waits', (name, small, large, text, expected) => {
+    const rows = table('品名,规格,单位,单价', `${name},${small},个,2.1`, `${name},${large},个,2.8`);
+    expect(priced(rows, `${name} 10个`)).toBe('suggested');
+    expect(priced(rows, text)).toBe(expected);
+  });
+
   it.each(['镀锌弯头', '铜球阀', '不锈钢弯头'])(
     '%s: a line stating no size waits, one stating DN20 takes its row',
     (name) => {
