@@ -895,6 +895,37 @@ function specificMemoryCases(random: Random, cases: number): EvalCase[] {
   });
 }
 
+const INCH_GOODS = ['铜球阀', '铜截止阀', '不锈钢角阀', '铜内丝直接'];
+const INCH_ROW_SIZES: ReadonlyArray<readonly [row: string, line: readonly string[]]> = [
+  ['1/2', ['4分', '1/2"', '四分']],
+  ['3/4', ['6分', '3/4"', '六分']],
+  ['1', ['1寸', '1"', '一寸']],
+];
+
+/**
+ * One row of a threaded fitting sized in inches; a line writing a size no reader takes (「半寸」,
+ * 「4分半」) waits, a line writing the row's size in the shop's words is priced.
+ */
+function inchWordCases(random: Random, cases: number): EvalCase[] {
+  return Array.from({ length: cases }, (_, index) => {
+    const name = pick(random, INCH_GOODS);
+    const [size, writings] = pick(random, INCH_ROW_SIZES);
+    const rowPrice = price(random, 5, 60);
+    const n = count(random, 1, 20);
+    return {
+      set: "inch sizes in the shop's words",
+      title: `「${name} ${size}」 ${index + 1}`,
+      table: tableOf([[name, size, '个', rowPrice]]),
+      lines: [
+        waits(`${name} ${pick(random, ['半寸', '4分半', '半吋', '6分半'])} ${n}个`),
+        ...(size === '1/2' || size === '3/4'
+          ? [priced(`${name} ${pick(random, writings)} ${n + 1}个`, (n + 1) * rowPrice)]
+          : []),
+      ],
+    };
+  });
+}
+
 /** Every generated case of the table shapes, the same for the same seed. */
 export function generatedCases(seed: number): EvalCase[] {
   const random = seededRandom(seed);
@@ -916,6 +947,7 @@ export function generatedCases(seed: number): EvalCase[] {
     ...sizeMarkCases(random, 60),
     ...recognisedRowCases(random, 40),
     ...specificMemoryCases(random, 30),
+    ...inchWordCases(random, 30),
   ];
 }
 

@@ -447,6 +447,10 @@ describe('a pipe size written in another unit than millimetres', () => {
     ['PPR弯头 20吋 10个', 'PPR弯头 20'],
     ['PVC排水弯头 90号 10个', 'PVC排水弯头 90'],
     ['PPR弯头 20英分 10个', 'PPR弯头 20'],
+    // Half an inch, and 4½ eighths, are sizes no reader takes: read without them the line took the
+    // row of the one size there is, 1 inch or 4分.
+    ['铜球阀 半寸 2个', '铜球阀 1'],
+    ['铜球阀 4分半 2个', '铜球阀 4分'],
     ['PPR弯头 20英吋 10个', 'PPR弯头 20'],
     ["PPR弯头 20'' 10个", 'PPR弯头 20'],
     ['PVC排水管 110# 6米', 'PVC排水管 110'],

@@ -208,6 +208,8 @@ const nominalSizes = rowTextReading((row) => {
   return { dnSizes: dnSizes(sizeText), outerSizes: outerSizes(sizeText) };
 });
 
+const UNREAD_SIZE_WORDS = /半\s*[寸吋]|\d\s*分\s*半|[四六]分半/;
+
 // What the confirmation test reads from a product; the candidates are session rows, whose
 // profiles are current, so this is kept with them.
 const holdReading = rowReading((row) => {
@@ -325,6 +327,12 @@ export function wordingHold(
     !/\d/.test(itemSemanticText(item))
   ) {
     return `商品“${productDisplayName(product)}”写有规格 ${rowSpec}，料单没有写规格，请核对后采用。`;
+  }
+  // 「半寸」 (half an inch) and 「4分半」 are sizes no reader takes: without them the line reads as
+  // one of no size, or of 4分, and took the price of whatever single size the rows hold.
+  const unread = UNREAD_SIZE_WORDS.exec(foldedLowerCase(itemSemanticText(item)));
+  if (unread) {
+    return `料单写的尺寸“${unread[0]}”没有对应的规格写法，请核对商品“${productDisplayName(product)}”后采用。`;
   }
   // Folding drops 「#」 and 「"」, so 「PPR弯头 20#」 reads as 「PPR弯头 20」 word for word.
   if (sizeUnitsContradict(itemSemanticText(item), productSemanticText(product))) {
