@@ -6,8 +6,9 @@ import { fieldOf, productSemanticText } from './fields';
 import {
   buildProductFingerprint,
   PRODUCT_FINGERPRINT_FIELDS,
-  productFingerprintOf,
+  productFingerprintSources,
   productSignature,
+  readProductFingerprint,
 } from './fingerprint';
 import { isSpecificationOnlyProductName } from './catalog-repair';
 import {
@@ -53,8 +54,6 @@ export interface RowProfile {
   readonly fingerprint: ProductFingerprint;
   readonly specOnly: boolean;
   readonly semanticText: string;
-  /** The normalized `name` and `searchName`, the readings of the raw text score. */
-  readonly rawNames: readonly NameProfile[];
   /** The unit group of the row's `unit`, which the unit test compares. */
   readonly unitGroup: string;
   /** What the row is, shared by every row of the same product whatever its price or source. */
@@ -63,6 +62,8 @@ export interface RowProfile {
 }
 
 interface LazyRowReadings {
+  /** The normalized `name` and `searchName`, the readings of the raw text score. */
+  rawNames?: readonly NameProfile[];
   aliasSignature?: string;
   aliasNames?: readonly NameProfile[];
 }
@@ -149,7 +150,7 @@ function sameAsSnapshot(product: object, cached: CachedRow): boolean {
 function stillCurrent(product: object, cached: CachedRow): boolean {
   if (sameAsSnapshot(product, cached)) return true;
   // A value that changed only in type reads as the same text, so the readings still hold.
-  if (textKey(product as Product).key !== cached.key) return false;
+  if (textKey(product as Product) !== cached.key) return false;
   takeSnapshot(product, cached);
   return true;
 }
@@ -199,17 +200,25 @@ function sharedNameProfile(name: string): NameProfile {
   return profile;
 }
 
-function sharedProductReadings(readings: ProductReadings): ProductReadings {
-  const { fingerprint } = readings;
-  const key = JSON.stringify([
-    readings.semanticText,
-    fingerprint.materials,
-    fingerprint.unit,
-    readings.unitGroup,
-    readings.specOnly,
-  ]);
+/**
+ * The product readings of a row, shared with every row of the same semantic text, fingerprint
+ * sources, unit group and spec-only reading; the fingerprint is read only for a product not met
+ * before (a search text seen for the first time leaves the product as it was).
+ */
+function productReadingsOf(product: Product): ProductReadings {
+  const semanticText = productSemanticText(product);
+  const { materials, unit } = productFingerprintSources(product);
+  const group = unitGroup(fieldOf(product, 'unit'));
+  const specOnly = isSpecificationOnlyProductName(product);
+  const key = JSON.stringify([semanticText, materials, unit, group, specOnly]);
   const known = productReadingsByKey.get(key)?.deref();
   if (known) return known;
+  const readings: ProductReadings = {
+    fingerprint: uniformFingerprint(readProductFingerprint(product)),
+    specOnly,
+    semanticText,
+    unitGroup: group,
+  };
   productReadingsByKey.set(key, new WeakRef(readings));
   forgottenProductReadings.register(readings, key);
   return readings;
@@ -229,34 +238,20 @@ const SAME_FIELDS_AS_FINGERPRINT =
   SIGNATURE_FIELD_NAMES.length === PRODUCT_FINGERPRINT_FIELDS.length &&
   SIGNATURE_FIELD_NAMES.every((field) => PRODUCT_FINGERPRINT_FIELDS.includes(field));
 
-function textKey(product: Product): { key: string; signature: string | null } {
+function textKey(product: Product): string {
   const signature = SAME_FIELDS_AS_FINGERPRINT ? productSignature(product) : null;
-  if (signature !== null) return { key: signature, signature };
-  return { key: JSON.stringify(SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field))), signature };
+  return signature ?? JSON.stringify(SIGNATURE_FIELD_NAMES.map((field) => fieldOf(product, field)));
 }
 
-function textReadings(product: Product, key: string, signature: string | null): TextReadings {
+function textReadings(product: Product, key: string): TextReadings {
   // Every reading reads the signature fields as text, so equal texts give equal readings.
   const known = readingsByText.get(key)?.deref();
   if (known) return known;
-  const print =
-    signature !== null
-      ? productFingerprintOf(product, signature)
-      : buildProductFingerprint(product, { product: true });
-  const productReadings = sharedProductReadings({
-    fingerprint: uniformFingerprint(print),
-    specOnly: isSpecificationOnlyProductName(product),
-    semanticText: productSemanticText(product),
-    unitGroup: unitGroup(fieldOf(product, 'unit')),
-  });
+  const productReadings = productReadingsOf(product);
   const readings: TextReadings = {
     fingerprint: productReadings.fingerprint,
     specOnly: productReadings.specOnly,
     semanticText: productReadings.semanticText,
-    rawNames: nameReadings(product)
-      .map(normalizeProductName)
-      .filter((name) => name !== '')
-      .map(sharedNameProfile),
     unitGroup: productReadings.unitGroup,
     productReadings,
     lazy: {},
@@ -272,7 +267,6 @@ function buildRowProfile(product: Product, readings: TextReadings): RowProfile {
     fingerprint: readings.fingerprint,
     specOnly: readings.specOnly,
     semanticText: readings.semanticText,
-    rawNames: readings.rawNames,
     unitGroup: readings.unitGroup,
     productReadings: readings.productReadings,
     lazy: readings.lazy,
@@ -283,8 +277,8 @@ function buildRowProfile(product: Product, readings: TextReadings): RowProfile {
 export function rowProfile(product: Product): RowProfile {
   const cached = rowCache.get(product);
   if (cached && stillCurrent(product, cached)) return cached.profile;
-  const { key, signature } = textKey(product);
-  const readings = textReadings(product, key, signature);
+  const key = textKey(product);
+  const readings = textReadings(product, key);
   const profile = buildRowProfile(product, readings);
   const entry: CachedRow = {
     key,
@@ -607,14 +601,27 @@ export function notContradicting(tokens: readonly string[]): readonly string[] {
   return [...tokens, WITHOUT];
 }
 
+/**
+ * The profiles of the row's names, made when a line first scores the row: most rows of a large
+ * list are never any line's candidate, so most never make them.
+ */
+function rawNames(row: RowProfile): readonly NameProfile[] {
+  row.lazy.rawNames ??= nameReadings(row.product)
+    .map(normalizeProductName)
+    .filter((name) => name !== '')
+    .map(sharedNameProfile);
+  return row.lazy.rawNames;
+}
+
 function aliasNames(session: CandidateSession, row: RowProfile): readonly NameProfile[] {
-  if (!session.hasAliasRules) return row.rawNames;
+  if (!session.hasAliasRules) return rawNames(row);
   const lazy = row.lazy;
   if (lazy.aliasSignature !== session.productAliasSignature || !lazy.aliasNames) {
     // The raw readings are the row's names normalized, the empty ones left out, which expand to
     // nothing; most variants are those names themselves, whose profiles the row already keeps.
-    const known = new Map(row.rawNames.map((profile) => [profile.text, profile]));
-    lazy.aliasNames = row.rawNames.flatMap((name) =>
+    const names = rawNames(row);
+    const known = new Map(names.map((profile) => [profile.text, profile]));
+    lazy.aliasNames = names.flatMap((name) =>
       expandProductAliasVariants(name.text, session.aliasRules).map(
         (variant) => known.get(variant) ?? sharedNameProfile(variant),
       ),
@@ -749,7 +756,7 @@ function bestScoreOf(
 export function textScores(session: CandidateSession, query: QueryContext, row: RowProfile): TextScores {
   const known = query.scores.rows.get(row.lazy);
   if (known) return known;
-  const rawTextScore = bestScoreOf(query.rawQueryNames, row.rawNames, query.scores.raw);
+  const rawTextScore = bestScoreOf(query.rawQueryNames, rawNames(row), query.scores.raw);
   const textScore = session.hasAliasRules
     ? bestScoreOf(query.queryNames, aliasNames(session, row), query.scores.alias)
     : rawTextScore;
@@ -762,7 +769,7 @@ export function textScores(session: CandidateSession, query: QueryContext, row: 
 export function textScoreMayBeOne(session: CandidateSession, query: QueryContext, row: RowProfile): boolean {
   const known = query.scores.rows.get(row.lazy);
   if (known) return known.textScore === 1;
-  const names = session.hasAliasRules ? aliasNames(session, row) : row.rawNames;
+  const names = session.hasAliasRules ? aliasNames(session, row) : rawNames(row);
   return profilesMayScoreOne(session.hasAliasRules ? query.queryNames : query.rawQueryNames, names);
 }
 

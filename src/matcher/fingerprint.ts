@@ -69,17 +69,32 @@ function fingerprintKey(parts: Omit<ProductFingerprint, 'unit' | 'key'>): string
   ].join('|');
 }
 
+/**
+ * What a product row's fingerprint reads besides its semantic text: its materials (from the
+ * semantic text, else from all its texts) and its unit. Rows with equal semantic texts and equal
+ * ones of these have equal fingerprints.
+ */
+export function productFingerprintSources(value: unknown): { materials: string[]; unit: string } {
+  return { materials: sortedTokens(productMaterialTokens(value)), unit: fingerprintUnit(value) };
+}
+
+function fingerprintUnit(value: unknown): string {
+  return normalizeUnit(fieldOf(value, 'unit') || fieldOf(value, 'originalUnit'));
+}
+
 function computeFingerprint(value: unknown, product: boolean): ProductFingerprint {
   const text = product ? productSemanticText(value) : itemSemanticText(value);
   const parts = {
-    materials: Object.freeze(sortedTokens(product ? productMaterialTokens(value) : materialTokens(text))),
+    materials: Object.freeze(
+      product ? productFingerprintSources(value).materials : sortedTokens(materialTokens(text)),
+    ),
     usage: Object.freeze(sortedTokens(usageTokens(text, { defaultPvcToDrain: true }))),
     kinds: Object.freeze(sortedTokens(kindGroups(text))),
     sizes: Object.freeze(knownSizes(text)),
     fractions: Object.freeze(threadConnectionSpecs(text)),
     details: Object.freeze(criticalDetails(text)),
   };
-  const unit = normalizeUnit(fieldOf(value, 'unit') || fieldOf(value, 'originalUnit'));
+  const unit = fingerprintUnit(value);
   // Written out rather than spread: frozen spread copies took a shape of their own each, which
   // every row kept and every read of a fingerprint had to tell apart.
   return Object.freeze({
@@ -127,14 +142,12 @@ export function productSignature(value: object): string | null {
   return separators === PRODUCT_SIGNATURE_FIELDS.length - 1 ? signature : null;
 }
 
-/** `buildProductFingerprint` of a product row whose `productSignature` the caller has read. */
-export function productFingerprintOf(value: object, signature: string): ProductFingerprint {
-  const cached = fingerprintCache.get(value);
-  if (cached && cached.product && cached.signature === signature) return cached.fingerprint;
-  const fingerprint = computeFingerprint(value, true);
-  // The caller's key is kept, so a row's readings and its fingerprint hold one text between them.
-  fingerprintCache.set(value, { product: true, signature, fingerprint });
-  return fingerprint;
+/**
+ * `buildProductFingerprint` of a product row, read anew and not remembered with the record: the
+ * engine keeps it with the row's other readings, shared by rows of the same product.
+ */
+export function readProductFingerprint(value: unknown): ProductFingerprint {
+  return computeFingerprint(value, true);
 }
 
 /**
