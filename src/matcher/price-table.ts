@@ -453,6 +453,8 @@ const HEADING_MATERIAL = new RegExp(
 
 /** A short title alone on its row: no sentence, no note, no amount. */
 function isSectionHeading(text: string): boolean {
+  // A long cell is no heading; it is not folded at all.
+  if (text.length > 40) return false;
   const folded = toHalfWidth(text).trim();
   return (
     folded.length <= 20 &&
