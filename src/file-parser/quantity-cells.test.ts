@@ -57,3 +57,25 @@ describe('a quantity column filled with units and sums', () => {
     ]);
   });
 });
+
+describe('a row whose count is doubted', () => {
+  it.each([['2x10'], ['十'], ['10(备用2)']])(
+    'stays a line waiting for its count with the count %j and a remark 「急用」, never a note',
+    (count) => {
+      const read = parseRows(
+        [
+          ['名称', '规格', '单位', '数量', '备注'],
+          ['PPR三通', '32', '个', count, '急用'],
+          ['急用，请尽快送货', '', '', '', ''],
+        ],
+        { matcher: engine },
+      );
+      expect(
+        read.map((row) => [row.isNote, row.name || row.rawLine, row.quantity, row.uncertainReason]),
+      ).toEqual([
+        [false, 'PPR三通 32', '', '数量待确认'],
+        [true, '急用，请尽快送货', '', ''],
+      ]);
+    },
+  );
+});

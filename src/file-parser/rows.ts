@@ -265,7 +265,9 @@ function headerRows(
     const counted = readQuantityCell(options.matcher, cell(cells, columns.quantity));
     const quantity = counted.quantity;
     const unit = counted.unit || cell(cells, unitColumn) || columnUnit;
-    if (quantity === '' && options.matcher.isNoteLine(text)) return note();
+    // A row with a count written, however doubtful, is a material and waits for the assistant;
+    // only a row without one may be a note (「急用，请尽快送货」).
+    if (cell(cells, columns.quantity) === '' && options.matcher.isNoteLine(text)) return note();
     nameAbove = name;
     items.push(
       makeRow(
