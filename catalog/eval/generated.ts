@@ -187,6 +187,12 @@ export interface RecognizedRow {
   uncertainReason: string;
 }
 
+/** A customer's material-list file as it was sent: its name (which gives its kind) and bytes. */
+export interface MaterialFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
 export interface EvalCase {
   /** The shape of the case (what once went wrong). */
   set: string;
@@ -197,6 +203,8 @@ export interface EvalCase {
   fileName?: string;
   /** The customer's material file, one list of cells a row; its rows read become the lines. */
   document?: string[][];
+  /** Or the customer's file itself, read through the file parser. */
+  file?: MaterialFile;
   remembered?: RememberedChoice[];
   /** Rows a photo's reader delivered, with its doubts; each becomes the lines of the review. */
   recognized?: RecognizedRow[];

@@ -18,8 +18,13 @@ import type { MatchCorrection, MaterialItem, Product } from '../../src/matcher';
 import { enrichProduct } from '../../src/app/prices/products';
 import { normalizeReviewRow, ocrItemsToMaterialItems } from '../../src/app/recognition/review';
 import * as engine from '../../src/matcher';
+import * as XLSX from '@e965/xlsx';
+import { extensionOf } from '../../src/file-parser/kinds';
+import { parseDocx, parsePptx } from '../../src/file-parser/office';
 import { parseRows } from '../../src/file-parser/rows';
-import type { EvalCase } from './generated';
+import { parseSpreadsheet } from '../../src/file-parser/spreadsheet';
+import type { RecognitionItem } from '../../src/file-parser/types';
+import type { EvalCase, MaterialFile } from './generated';
 
 const OPTIONS = { aliasRules: [], exclusionRules: [], unitRules: [] };
 
@@ -43,7 +48,19 @@ function priceRowsOf(entry: EvalCase, catalog: readonly Product[]): Product[] {
   ) as Product[];
 }
 
+/** A material file's rows, read by its kind as the page reads it. */
+function fileRows(file: MaterialFile): RecognitionItem[] {
+  const bytes = new Uint8Array(file.bytes).buffer;
+  const like = { name: file.name, type: '', size: bytes.byteLength, arrayBuffer: async () => bytes };
+  const options = { matcher: engine, fileName: file.name };
+  const extension = extensionOf(file.name);
+  if (extension === 'docx') return parseDocx(like, bytes, options);
+  if (extension === 'pptx') return parsePptx(like, bytes, options);
+  return parseSpreadsheet(XLSX, bytes, extension, options);
+}
+
 function linesOf(entry: EvalCase): MaterialItem[] {
+  if (entry.file) return ocrItemsToMaterialItems(fileRows(entry.file).map(normalizeReviewRow));
   if (entry.recognized) return ocrItemsToMaterialItems(entry.recognized.map(normalizeReviewRow));
   if (!entry.document) return entry.lines.map((line, index) => parseMaterialLine(line.text, index));
   const read = parseRows(entry.document, { matcher: engine, fileName: 'list.xlsx' });

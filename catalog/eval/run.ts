@@ -32,6 +32,7 @@ import { YARDSTICK_GROUPS as EVAL_GROUPS, YARDSTICK_LINES as EVAL_LINES, YARDSTI
 import { EVAL_TABLES, type EvalTable } from './tables';
 import { GENERATION_SEED, generatedCases } from './generated';
 import { judgeCases } from './judge-cases';
+import { generatedMaterialFiles, MATERIAL_FILE_SEED } from './material-files';
 import { candidateRanks, figuresOf } from './score';
 import type { Figures, JudgedProduct, LineAnswer } from './score';
 
@@ -260,7 +261,10 @@ process.exitCode =
   engine.wrongConfirmations.length > 0 || tableRuns.some((figures) => figures.wrong.length > 0) ? 1 : 0;
 
 // Generated cases: price files with the documents, file names and remembered choices each needs.
-const caseSets = judgeCases(generatedCases(GENERATION_SEED), rows);
+const caseSets = judgeCases(
+  [...generatedCases(GENERATION_SEED), ...generatedMaterialFiles(MATERIAL_FILE_SEED, 200)],
+  rows,
+);
 console.log(`\ngenerated cases (seed ${GENERATION_SEED})`);
 for (const [set, figures] of caseSets) {
   console.log(

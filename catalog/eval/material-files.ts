@@ -1,0 +1,388 @@
+// Customers' material-list files written by a seeded generator, in the layouts contractors send:
+// workbooks with a serial column, names written once over their sizes (merged, left blank or
+// 「同上」), counts written with their unit or as sums, a unit under a merged quantity header,
+// maker and material columns, room headings and totals between the lines, one sheet per floor,
+// two tables side by side; Word tables whose header comes again on the next page and whose name
+// cells are merged down; slides holding a table. Each case is labelled with the amount each line
+// it holds must come to (null: it must wait), and is judged by reading the file's bytes through
+// the file parser as the page does.
+import { utils, write } from '@e965/xlsx';
+import { strToU8, zipSync } from 'fflate';
+import type { EvalCase, MaterialFile } from './generated';
+import { seededRandom } from './generated';
+import type { TableLine } from './tables';
+
+type Random = () => number;
+
+const pick = <T>(random: Random, values: readonly T[]): T => values[Math.floor(random() * values.length)];
+const chance = (random: Random, p: number) => random() < p;
+const between = (random: Random, low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+const money = (value: number) => Math.round(value * 100) / 100;
+
+interface Goods {
+  name: string;
+  /** A name without its material, for a table with a 材质 column. */
+  bare?: [material: string, name: string];
+  sizes: readonly string[];
+  unit: string;
+}
+
+const GOODS: readonly Goods[] = [
+  { name: 'PPR弯头', bare: ['PPR', '弯头'], sizes: ['20', '25', '32', '40'], unit: '个' },
+  { name: 'PPR三通', bare: ['PPR', '三通'], sizes: ['20', '25', '32'], unit: '个' },
+  { name: 'PPR直接', bare: ['PPR', '直接'], sizes: ['20', '25', '32'], unit: '个' },
+  { name: 'PPR管帽', bare: ['PPR', '管帽'], sizes: ['20', '25'], unit: '个' },
+  { name: 'PPR球阀', sizes: ['20', '25', '32'], unit: '个' },
+  { name: 'PVC排水弯头', bare: ['PVC', '排水弯头'], sizes: ['50', '75', '110'], unit: '个' },
+  { name: 'PVC排水三通', bare: ['PVC', '排水三通'], sizes: ['50', '75', '110'], unit: '个' },
+  { name: 'PVC排水直接', sizes: ['50', '75', '110'], unit: '个' },
+  { name: 'PVC排水检查口', sizes: ['75', '110'], unit: '个' },
+  { name: 'PE给水弯头', sizes: ['25', '32', '50'], unit: '个' },
+];
+const MAKERS = ['联塑', '伟星', '日丰', '金牛'];
+const ROOMS = ['卫生间', '厨房', '阳台', '一、主卫', '二、客卫', '厨房部分'];
+const REMARKS = ['', '', '暗装', '急用', '第2批送', '加厚', '3楼'];
+const TOTALS = ['合计', '小计', '总计', '合计：'];
+
+/** One line of a generated list: the product row it means and how its count is written. */
+interface Line {
+  goods: Goods;
+  size: string;
+  maker: string;
+  /** The quantity cell as written, and the unit cell. */
+  count: string;
+  unitCell: string;
+  /** The amount it must come to, or null when it must wait. */
+  amount: number | null;
+  text: string;
+}
+
+interface PriceRow {
+  name: string;
+  size: string;
+  unit: string;
+  price: number;
+}
+
+/** A count as customers fill the quantity cell, with the count it means (null: it must wait). */
+function writtenCount(
+  random: Random,
+  unit: string,
+  hasUnitColumn: boolean,
+): { count: string; unitCell: string; quantity: number | null } {
+  const n = between(random, 1, 40);
+  const m = between(random, 1, 9);
+  const unitCell = hasUnitColumn ? unit : '';
+  switch (between(random, 0, 6)) {
+    case 0:
+      return {
+        count: `${n}${unit}`,
+        unitCell: hasUnitColumn && chance(random, 0.5) ? unit : '',
+        quantity: n,
+      };
+    case 1:
+      return { count: `${n}+${m}`, unitCell, quantity: n + m };
+    case 2:
+      // 2 boxes of 10, or 20: the assistant decides.
+      return { count: `${m}${pick(random, ['x', '*', '×'])}${n}`, unitCell, quantity: null };
+    case 3:
+      return { count: `${n}(备用${m})`, unitCell, quantity: null };
+    case 4:
+      // Boxes of a product sold by the piece.
+      return { count: `${m}${pick(random, ['盒', '箱', '包'])}`, unitCell, quantity: null };
+    default:
+      // A bare count of a product sold by the piece is that many pieces.
+      return { count: String(n), unitCell, quantity: n };
+  }
+}
+
+interface Layout {
+  serial: boolean;
+  unitColumn: 'own' | 'beside' | 'none';
+  maker: boolean;
+  material: boolean;
+  remarks: boolean;
+  nameOnce: 'merged' | 'blank' | 'ditto' | 'each';
+  nameHeader: string;
+}
+
+function headerOf(layout: Layout): string[] {
+  return [
+    ...(layout.serial ? ['序号'] : []),
+    layout.nameHeader,
+    ...(layout.material ? ['材质'] : []),
+    ...(layout.maker ? ['品牌'] : []),
+    '规格',
+    ...(layout.unitColumn === 'own' ? ['单位'] : []),
+    '数量',
+    ...(layout.unitColumn === 'beside' ? [''] : []),
+    ...(layout.remarks ? ['备注'] : []),
+  ];
+}
+
+/** The table's rows (header first) with the merged ranges of names written once. */
+function tableGrid(
+  random: Random,
+  layout: Layout,
+  groups: readonly Line[][],
+  rooms: boolean,
+): { grid: string[][]; merges: { s: { r: number; c: number }; e: { r: number; c: number } }[] } {
+  const grid: string[][] = [headerOf(layout)];
+  const merges: { s: { r: number; c: number }; e: { r: number; c: number } }[] = [];
+  const nameColumn = layout.serial ? 1 : 0;
+  let serial = 0;
+  groups.forEach((group, at) => {
+    if (rooms && (at > 0 || chance(random, 0.5))) {
+      const room = new Array<string>(grid[0].length).fill('');
+      room[chance(random, 0.5) ? 0 : nameColumn] = pick(random, ROOMS);
+      grid.push(room);
+    }
+    const first = grid.length;
+    group.forEach((line, index) => {
+      serial += 1;
+      const [material, bare] = line.goods.bare ?? ['', line.goods.name];
+      let name = layout.material ? bare : line.goods.name;
+      if (index > 0 && layout.nameOnce !== 'each') name = layout.nameOnce === 'ditto' ? '同上' : '';
+      grid.push([
+        ...(layout.serial ? [String(serial)] : []),
+        name,
+        ...(layout.material ? [material] : []),
+        ...(layout.maker ? [line.maker] : []),
+        line.size,
+        ...(layout.unitColumn === 'own' ? [line.unitCell] : []),
+        line.count,
+        ...(layout.unitColumn === 'beside' ? [line.unitCell] : []),
+        ...(layout.remarks ? [pick(random, REMARKS)] : []),
+      ]);
+    });
+    if (layout.nameOnce === 'merged' && group.length > 1)
+      merges.push({ s: { r: first, c: nameColumn }, e: { r: grid.length - 1, c: nameColumn } });
+  });
+  if (chance(random, 0.6)) {
+    const total = new Array<string>(grid[0].length).fill('');
+    total[layout.serial && chance(random, 0.5) ? 1 : 0] = pick(random, TOTALS);
+    total[grid[0].indexOf('数量')] = String(between(random, 20, 200));
+    grid.push(total);
+  }
+  return { grid, merges };
+}
+
+function workbookBytes(
+  sheets: readonly { name: string; grid: string[][]; merges: ReturnType<typeof tableGrid>['merges'] }[],
+): Uint8Array {
+  const book = utils.book_new();
+  for (const sheet of sheets) {
+    const grid = utils.aoa_to_sheet(sheet.grid);
+    grid['!merges'] = sheet.merges;
+    utils.book_append_sheet(book, grid, sheet.name);
+  }
+  return new Uint8Array(write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+}
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A Word file of one table; cells left empty under a name written once are merged down, as Word does. */
+function wordBytes(heading: string, grid: readonly string[][], repeatHeaderAt: number): Uint8Array {
+  const cell = (text: string, continued: boolean) =>
+    `<w:tc>${continued ? '<w:tcPr><w:vMerge/></w:tcPr>' : ''}<w:p><w:r><w:t>${escapeXml(text)}</w:t></w:r></w:p></w:tc>`;
+  const rows = grid.flatMap((cells, index) => {
+    const row = `<w:tr>${cells.map((text, column) => cell(text, index > 0 && column <= 1 && text === '')).join('')}</w:tr>`;
+    // The header printed again at the top of the next page.
+    return index === repeatHeaderAt
+      ? [row, `<w:tr>${grid[0].map((text) => cell(text, false)).join('')}</w:tr>`]
+      : [row];
+  });
+  const xml =
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+    '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
+    `<w:p><w:r><w:t>${escapeXml(heading)}</w:t></w:r></w:p><w:tbl>${rows.join('')}</w:tbl>` +
+    '<w:p><w:r><w:t>请尽快送货，谢谢。</w:t></w:r></w:p></w:body></w:document>';
+  return zipSync({ 'word/document.xml': strToU8(xml) });
+}
+
+function slideBytes(grid: readonly string[][]): Uint8Array {
+  const cell = (text: string) =>
+    `<a:tc><a:txBody><a:bodyPr/><a:p><a:r><a:t>${escapeXml(text)}</a:t></a:r></a:p></a:txBody></a:tc>`;
+  const xml =
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+    '<p:sld xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main">' +
+    '<p:cSld><p:spTree><p:sp><p:txBody><a:p><a:r><a:t>三楼水电材料</a:t></a:r></a:p></p:txBody></p:sp>' +
+    `<p:graphicFrame><a:graphic><a:graphicData><a:tbl>${grid.map((cells) => `<a:tr>${cells.map(cell).join('')}</a:tr>`).join('')}</a:tbl></a:graphicData></a:graphic></p:graphicFrame>` +
+    '</p:spTree></p:cSld></p:sld>';
+  return zipSync({ 'ppt/slides/slide1.xml': strToU8(xml) });
+}
+
+function tableText(rows: readonly PriceRow[]): string {
+  return [
+    '品名,规格,单位,单价',
+    ...rows.map((row) => [row.name, row.size, row.unit, row.price].join(',')),
+  ].join('\n');
+}
+
+/** The lines of one list: groups of sizes of one product, a maker each when the table names one. */
+function linesOf(random: Random, layout: Layout, prices: Map<string, PriceRow>): Line[][] {
+  const goods = [...GOODS].filter((item) => !layout.material || item.bare);
+  const groups: Line[][] = [];
+  const used = new Set<string>();
+  for (let group = between(random, 2, 4); group > 0; group -= 1) {
+    const item = pick(random, goods);
+    if (used.has(item.name)) continue;
+    used.add(item.name);
+    const maker = layout.maker ? pick(random, MAKERS) : '';
+    const sizes = [...item.sizes].filter(() => chance(random, 0.7));
+    if (sizes.length === 0) sizes.push(item.sizes[0]);
+    groups.push(
+      sizes.map((size) => {
+        const key = `${maker}${item.name}|${size}`;
+        // A maker's row is in the shop's table only some of the time; another maker's stands there.
+        const stocked = !layout.maker || chance(random, 0.7);
+        const rowName = stocked
+          ? `${maker}${item.name}`
+          : `${pick(
+              random,
+              MAKERS.filter((other) => other !== maker),
+            )}${item.name}`;
+        const row = prices.get(key) ?? {
+          name: rowName,
+          size,
+          unit: item.unit,
+          price: money(0.5 + random() * 30),
+        };
+        prices.set(`${row.name}|${size}`, row);
+        const sold = row.name === `${maker}${item.name}`;
+        const written = writtenCount(random, item.unit, layout.unitColumn !== 'none');
+        const amount = sold && written.quantity !== null ? money(written.quantity * row.price) : null;
+        return {
+          goods: item,
+          size,
+          maker,
+          count: written.count,
+          unitCell: written.unitCell,
+          amount,
+          text: `${maker}${item.name} ${size} ${written.count}${written.unitCell}`,
+        };
+      }),
+    );
+  }
+  return groups;
+}
+
+function randomLayout(random: Random): Layout {
+  const unitColumn = pick(random, ['own', 'own', 'beside', 'none'] as const);
+  return {
+    serial: chance(random, 0.6),
+    unitColumn,
+    maker: chance(random, 0.3),
+    material: chance(random, 0.2),
+    remarks: chance(random, 0.4),
+    nameOnce: pick(random, ['merged', 'blank', 'ditto', 'each', 'each'] as const),
+    nameHeader: pick(random, ['名称', '材料名称', '品名', '产品名称']),
+  };
+}
+
+function labelled(groups: readonly Line[][]): TableLine[] {
+  return groups.flat().map((line) => ({ text: line.text, amount: line.amount }));
+}
+
+/** `count` customer files of the layouts above, the same for the same seed. */
+export function generatedMaterialFiles(seed: number, count: number): EvalCase[] {
+  const random = seededRandom(seed);
+  return Array.from({ length: count }, (_, index): EvalCase => {
+    const layout = randomLayout(random);
+    const prices = new Map<string, PriceRow>();
+    const kind = pick(random, ['workbook', 'workbook', 'floors', 'beside', 'word', 'slide'] as const);
+    const title = `${kind} ${index + 1} (${JSON.stringify(layout)})`;
+    if (kind === 'floors') {
+      // One sheet a floor, the same products on each.
+      const first = linesOf(random, layout, prices);
+      const second = first.map((group) =>
+        group.map((line) => {
+          const written = writtenCount(random, line.goods.unit, layout.unitColumn !== 'none');
+          const row = prices.get(`${line.maker}${line.goods.name}|${line.size}`);
+          return {
+            ...line,
+            count: written.count,
+            unitCell: written.unitCell,
+            amount: row && written.quantity !== null ? money(written.quantity * row.price) : null,
+            text: `${line.maker}${line.goods.name} ${line.size} ${written.count}${written.unitCell}`,
+          };
+        }),
+      );
+      const sheets = [
+        { name: '一楼', ...tableGrid(random, layout, first, chance(random, 0.4)) },
+        { name: '二楼', ...tableGrid(random, layout, second, chance(random, 0.4)) },
+      ];
+      return {
+        set: 'customer material files',
+        title,
+        table: tableText([...prices.values()]),
+        file: { name: '分楼层材料清单.xlsx', bytes: workbookBytes(sheets) },
+        lines: [...labelled(first), ...labelled(second)],
+      };
+    }
+    const groups = linesOf(random, layout, prices);
+    if (kind === 'beside') {
+      // Two tables side by side, each its own groups, an empty column between them.
+      const split = Math.max(1, Math.floor(groups.length / 2));
+      const plain = { ...layout, nameOnce: 'each' as const };
+      const left = tableGrid(random, plain, groups.slice(0, split), false).grid;
+      const right = tableGrid(random, plain, groups.slice(split), false).grid;
+      const width = left[0].length;
+      const grid = Array.from({ length: Math.max(left.length, right.length) }, (_, row) => [
+        ...(left[row] ?? new Array<string>(width).fill('')),
+        '',
+        ...(right[row] ?? []),
+      ]);
+      return {
+        set: 'customer material files',
+        title,
+        table: tableText([...prices.values()]),
+        file: { name: '材料单.xlsx', bytes: workbookBytes([{ name: 'Sheet1', grid, merges: [] }]) },
+        lines: [...labelled(groups.slice(0, split)), ...labelled(groups.slice(split))],
+      };
+    }
+    const rooms = chance(random, 0.4);
+    if (kind === 'word') {
+      const plain = {
+        ...layout,
+        nameOnce: layout.nameOnce === 'merged' ? ('blank' as const) : layout.nameOnce,
+      };
+      const { grid } = tableGrid(random, plain, groups, rooms);
+      const file: MaterialFile = {
+        name: '水电材料清单.docx',
+        bytes: wordBytes('幸福里 5栋 水电材料清单', grid, between(random, 1, grid.length - 1)),
+      };
+      return {
+        set: 'customer material files',
+        title,
+        table: tableText([...prices.values()]),
+        file,
+        lines: labelled(groups),
+      };
+    }
+    if (kind === 'slide') {
+      const plain = {
+        ...layout,
+        nameOnce: layout.nameOnce === 'merged' ? ('each' as const) : layout.nameOnce,
+      };
+      const { grid } = tableGrid(random, plain, groups, rooms);
+      return {
+        set: 'customer material files',
+        title,
+        table: tableText([...prices.values()]),
+        file: { name: '材料汇报.pptx', bytes: slideBytes(grid) },
+        lines: labelled(groups),
+      };
+    }
+    const sheet = tableGrid(random, layout, groups, rooms);
+    return {
+      set: 'customer material files',
+      title,
+      table: tableText([...prices.values()]),
+      file: { name: '材料清单.xlsx', bytes: workbookBytes([{ name: 'Sheet1', ...sheet }]) },
+      lines: labelled(groups),
+    };
+  });
+}
+
+export const MATERIAL_FILE_SEED = 20_270_105;
