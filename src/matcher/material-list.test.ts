@@ -218,6 +218,30 @@ describe('counts of a thousand or more written with a separator', () => {
   });
 });
 
+describe('counts added up or followed by spares', () => {
+  it.each([
+    ['PPR三通 25 10+5个', 'PPR三通 25', 15, '个'],
+    ['生料带 10 + 5 + 2卷', '生料带', 17, '卷'],
+    ['PPR弯头 20 10个+5个', 'PPR弯头 20', 15, '个'],
+    ['1、PPR直接 25 0.5+0.25米', 'PPR直接 25', 0.75, '米'],
+    // Spares included in the count leave it as it is.
+    ['角阀 4分 10只（含备用2只）', '角阀 4分', 10, '只'],
+    ['角阀 4分 10只 其中备用2只', '角阀 4分', 10, '只'],
+    // Spares beside the count: the count may or may not hold them, so it waits.
+    ['PPR弯头 20 30个 备用2个', 'PPR弯头 20', '', '个'],
+    ['PPR弯头 20 10个 另备2个', 'PPR弯头 20', '', '个'],
+    ['PPR管帽 20 10个(备用2)', 'PPR管帽 20', '', '个'],
+    ['生料带 10卷 多备2卷', '生料带', '', '卷'],
+    // Different units added up are no one count; the last one stays as it was read.
+    ['PPR弯头 20 10个+2盒', 'PPR弯头 20 10个+2盒', '', ''],
+    ['PPR弯头 20 10根+2个', 'PPR弯头 20', '', ''],
+    // A size glued to the plus is no count.
+    ['PPR弯头 DN20+5个', 'PPR弯头 DN20+', 5, '个'],
+  ])('%s reads as %s × %s %s', (line, name, quantity, unit) => {
+    expect(parseMaterialLine(line, 0)).toMatchObject({ name, quantity, unit });
+  });
+});
+
 describe('parseMaterialText', () => {
   it('numbers lines among the kept ones and leaves gaps for names too short', () => {
     const text = '序号 名称 规格 数量 单位\r\n\r\nPPR给水管 DN20 10米\r\n管 5根\n三通 20 4个\n';

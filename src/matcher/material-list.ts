@@ -178,7 +178,45 @@ export function chineseNumberValue(text: string): number | null {
   return total + (digit ?? 0);
 }
 
-function splitQuantity(text: string): { rest: string; quantity: number | ''; unit: string } {
+// A count of spares after the count (「30个 备用2个」, 「10只(含备用2只)」): the spares are no count
+// of their own. Included ones (含, 其中) leave the count as it is; others may or may not be in it.
+const SPARES = new RegExp(
+  String.raw`\s*\(?\s*(含|其中)?\s*(?:备用|另备|另加|多备|预留)\s*${NUMBER}\s*(?:${UNIT})?\s*\)?$`,
+  'i',
+);
+// Counts added up before the last one (「10+5个」, 「10个+5个」).
+const ADDED_COUNTS = new RegExp(String.raw`(?:^|\s)((?:${NUMBER}\s*(?:${UNIT})?\s*\+\s*)+)$`, 'i');
+const ADDED_TERM = new RegExp(String.raw`(${NUMBER})\s*(${UNIT})?\s*\+`, 'gi');
+
+type SplitLine = { rest: string; quantity: number | ''; unit: string };
+
+function withSpares(text: string): SplitLine {
+  const spares = SPARES.exec(text);
+  if (!spares || spares.index === 0) return withAddedCounts(text);
+  const counted = withAddedCounts(text.slice(0, spares.index).trim());
+  if (counted.quantity === '' || spares[1]) return counted;
+  // 30 and 2 spare: 30 or 32, which the assistant settles.
+  return { ...counted, quantity: '' };
+}
+
+function withAddedCounts(text: string): SplitLine {
+  const split = splitQuantity(text);
+  const added = split.quantity === '' || split.unit === '' ? null : ADDED_COUNTS.exec(split.rest);
+  if (!added) return split;
+  const terms = [...added[1].matchAll(ADDED_TERM)];
+  const rest = split.rest.slice(0, added.index).trim();
+  // 「10根+2个」 counts two things: which one the line means is the assistant's to say.
+  if (terms.some((term) => term[2] !== undefined && term[2].toLowerCase() !== split.unit.toLowerCase()))
+    return { rest, quantity: '', unit: '' };
+  const total = terms.reduce((sum, term) => sum + Number(term[1]) * 10_000, Number(split.quantity) * 10_000);
+  return {
+    rest,
+    quantity: Math.round(total) / 10_000,
+    unit: split.unit,
+  };
+}
+
+function splitQuantity(text: string): SplitLine {
   const match = KEYWORD_QUANTITY.exec(text) ?? PLAIN_QUANTITY.exec(text);
   if (!match) {
     const worded = WORDED_QUANTITY.exec(text);
@@ -239,7 +277,7 @@ export function blankMaterialItem(fields: Partial<MaterialItem> = {}): MaterialI
 const PIECES_BEFORE_LENGTH = /(?<![\d.*x])(\d+)\s*(根|支|条)\s*(?:[*x]|每根|每支|每条)?\s*$/i;
 const METRE_UNITS = new Set(['米', 'm']);
 
-function piecesOfLength(split: ReturnType<typeof splitQuantity>): ReturnType<typeof splitQuantity> {
+function piecesOfLength(split: SplitLine): SplitLine {
   const pieces = PIECES_BEFORE_LENGTH.exec(split.rest);
   if (!pieces || split.quantity === '' || !METRE_UNITS.has(split.unit.toLowerCase())) return split;
   const count = Number(pieces[1]);
@@ -252,7 +290,7 @@ function piecesOfLength(split: ReturnType<typeof splitQuantity>): ReturnType<typ
 }
 
 export function parseMaterialLine(line: unknown, index: number, options?: ParseOptions | null): MaterialItem {
-  const { rest, quantity, unit } = piecesOfLength(splitQuantity(stripIndex(cleanLine(line))));
+  const { rest, quantity, unit } = piecesOfLength(withSpares(stripIndex(cleanLine(line))));
   const item = blankMaterialItem({
     id: `M${index + 1}`,
     sourceLine: textOf(line),
