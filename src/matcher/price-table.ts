@@ -537,7 +537,8 @@ const SIZE_HEADER =
 const SUM_CELL = /^(?:本页)?(?:小计|合计|总计|总价|合计金额|总金额)(?:\((?:元|rmb)\))?:?$/i;
 
 function isSumCell(cell: string): boolean {
-  return cell.length <= 16 && SUM_CELL.test(toHalfWidth(cell).replace(/\s+/g, ''));
+  // Every total word holds 计, 价 or 额; other cells are not folded.
+  return cell.length <= 16 && /[计价额]/.test(cell) && SUM_CELL.test(toHalfWidth(cell).replace(/\s+/g, ''));
 }
 
 const PIECE_WORDS = new Set(['根', '支', '条']);
@@ -570,8 +571,9 @@ const CURRENCY_BEFORE_UNIT = /^(?:元|￥|¥|rmb)\s*\/\s*/i;
 
 function unitCellParts(cell: string): { unit: string; pieceLength?: number; pack?: RowUnits } {
   const written = toHalfWidth(cell).trim();
-  const unitText = CURRENCY_BEFORE_UNIT.test(written) ? written.replace(CURRENCY_BEFORE_UNIT, '') : cell;
-  const text = toHalfWidth(unitText).trim().replace(/（/g, '(').replace(/）/g, ')');
+  const priced = CURRENCY_BEFORE_UNIT.test(written);
+  const unitText = priced ? written.replace(CURRENCY_BEFORE_UNIT, '') : cell;
+  const text = (priced ? unitText : written).replace(/（/g, '(').replace(/）/g, ')');
   const perPiece = LENGTH_PER_PIECE.exec(text);
   if (perPiece) return { unit: perPiece[2], pieceLength: lengthIn(`${perPiece[1]}米`) ?? undefined };
   const match = UNIT_WITH_AMOUNT.exec(text);
