@@ -283,5 +283,44 @@ export function pdfPageRows(
     if (reading > 0 && reading >= tableLike.length * CONTINUATION_SHARE)
       return { rows: [previousTable.header, ...rows], table: previousTable };
   }
-  return { rows: lines.map((line) => [joinRuns(line.runs)]), table: null };
+  return { rows: inReadingOrder(lines).map((text) => [text]), table: null };
+}
+
+// A list set in two columns to fit one page: the columns stand several letters apart, and the
+// text on each side is a line of its own, a name ending with its count. Joined, the two lines
+// read as one material with the right-hand count.
+const COLUMN_GAP = 3;
+const ENDS_WITH_COUNT = /\p{Script=Han}.*\d\s*[\p{Script=Han}a-z㎡]{1,3}$/iu;
+
+/** The first run of the line's right-hand column, or -1 when the line is one text. */
+function columnStart(line: PdfLine): number {
+  for (let at = 1; at < line.runs.length; at += 1) {
+    if (gapOf(line.runs[at - 1], line.runs[at]) < COLUMN_GAP) continue;
+    const [left, right] = [joinRuns(line.runs.slice(0, at)), joinRuns(line.runs.slice(at))];
+    if (ENDS_WITH_COUNT.test(left) && ENDS_WITH_COUNT.test(right)) return at;
+  }
+  return -1;
+}
+
+/**
+ * The page's lines as a person reads them: a list in two columns gives its left column top to
+ * bottom, then its right; the lines above the first line of both stay first.
+ */
+function inReadingOrder(lines: readonly PdfLine[]): string[] {
+  const starts = lines.map(columnStart);
+  const edges = starts.flatMap((at, index) => (at < 0 ? [] : [lines[index].runs[at]]));
+  const size = edges[0]?.size || 12;
+  const edge = Math.min(...edges.map((run) => run.x));
+  if (edges.length === 0 || Math.max(...edges.map((run) => run.x)) - edge > 2 * size)
+    return lines.map((line) => joinRuns(line.runs));
+  const first = starts.findIndex((at) => at >= 0);
+  const [left, right]: string[][] = [[], []];
+  lines.slice(first).forEach((line, index) => {
+    const at = starts[first + index];
+    if (at >= 0) {
+      left.push(joinRuns(line.runs.slice(0, at)));
+      right.push(joinRuns(line.runs.slice(at)));
+    } else (line.runs[0].x >= edge - size ? right : left).push(joinRuns(line.runs));
+  });
+  return [...lines.slice(0, first).map((line) => joinRuns(line.runs)), ...left, ...right];
 }

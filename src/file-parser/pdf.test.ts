@@ -334,3 +334,40 @@ describe('generated customer lists written into PDF pages', () => {
     },
   );
 });
+
+describe('a list set in two columns on a PDF page', () => {
+  const readAs = (rows: string[][]) =>
+    parseRows(rows, { matcher: engine }).map((row) =>
+      row.isNote ? `note ${row.rawLine}` : `${row.name} × ${row.quantity}${row.unit}`,
+    );
+
+  it.each(Array.from({ length: 30 }, (_, seed) => seed + 1))(
+    'list %i reads its left column, then its right, each line apart',
+    (seed) => {
+      const list = generateCustomerList(seed);
+      const half = Math.ceil(list.materials.length / 2);
+      const [left, right] = [list.materials.slice(0, half), list.materials.slice(half)];
+      const page = [
+        ...writtenRuns(list.heading.cell, 50, 800, 18),
+        ...left.flatMap((line, index) => writtenRuns(line.text, 50, 760 - index * 20)),
+        ...right.flatMap((line, index) => writtenRuns(line.text, 330, 760 - index * 20)),
+      ];
+      const read = pdfPageRows(pdfLines({ items: page }), null, engine.parseNumber);
+      const oneColumn = [list.heading, ...list.materials].map((line) => [line.text]);
+      expect(readAs(read.rows)).toEqual(readAs(oneColumn));
+    },
+  );
+
+  it('keeps a line whose right-hand text is no line of its own in one piece', () => {
+    const page = [
+      ...writtenRuns('铜球阀 4分', 50, 760),
+      ...writtenRuns('10个', 330, 760),
+      ...writtenRuns('PPR弯头 20', 50, 740),
+      ...writtenRuns('6个', 330, 740),
+    ];
+    expect(pdfPageRows(pdfLines({ items: page }), null, engine.parseNumber).rows).toEqual([
+      ['铜球阀 4分 10个'],
+      ['PPR弯头 20 6个'],
+    ]);
+  });
+});
