@@ -158,6 +158,32 @@ const QUALIFIER_HEADERS = [
 const NO_QUALIFIER = /^(?:[/\\\-—_~]+|无|不限|任意|均可|都可以|随便|\?+)$/;
 const SAME_AS_ABOVE = /^(?:同上|〃|"|''|\.{2,})$/;
 
+// A remark that gives each piece's length (「每根6米」, 「6m/根」, 「6米一根」, 「单支长4米」): pipe
+// counted in pieces is so many metres, which the name then states as a list line would. Without
+// it the standard length was taken, and 5 pieces of 6 m were priced as 20 m.
+const REMARK_HEADERS = ['备注', '说明', '附注'].map(normalizedHeader);
+const PIECE_LENGTHS = [
+  /(?:每|单|一)(?:根|支|条)\s*(?:长)?\s*(\d+(?:\.\d+)?)\s*(?:米|m)(?![a-z])/i,
+  /(\d+(?:\.\d+)?)\s*(?:米|m)\s*(?:\/|一|每)\s*(?:根|支|条)/i,
+];
+const PIECE_UNITS = new Set(['根', '支', '条']);
+// A length the name states already (「PVC排水管 110 6米」) is left as it is.
+const LENGTH_IN_NAME = /\d\s*(?:米|m)(?![a-z\d])/i;
+
+function remarkColumn(header: readonly string[]): number | undefined {
+  const column = header.findIndex(
+    (cell) => headerType(cell) === '' && REMARK_HEADERS.some((word) => normalizedHeader(cell).includes(word)),
+  );
+  return column < 0 ? undefined : column;
+}
+
+/** The name with the piece length a remark gives, for a row counted in pieces. */
+function withPieceLength(name: string, unit: string, remark: string): string {
+  if (!PIECE_UNITS.has(unit) || LENGTH_IN_NAME.test(name)) return name;
+  const length = PIECE_LENGTHS.map((pattern) => pattern.exec(remark)).find(Boolean);
+  return length ? `${name} ${length[1]}米` : name;
+}
+
 interface QualifierColumn {
   /** The column's value on a body row, 「同上」 standing for the value above it. */
   valueAt(rowNumber: number): string;
@@ -228,6 +254,7 @@ function headerRows(
     .map((text, rowNumber) => makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
   const body = rows.slice(header.index + 1);
   const qualifiers = qualifierColumns(rows[header.index], body);
+  const remarks = remarkColumn(rows[header.index]);
   // Names numbered in their own cell (「1 PPR三通」) count up from row to row.
   const names = options.matcher.stripSerialNumbers(body.map((cells) => cell(cells, columns.name)));
   let nameAbove = '';
@@ -271,7 +298,14 @@ function headerRows(
     nameAbove = name;
     items.push(
       makeRow(
-        { rowNumber, name: fullName, quantity, unit, rawLine: text, confidence: HEADER_ROW_CONFIDENCE },
+        {
+          rowNumber,
+          name: withPieceLength(fullName, unit, cell(cells, remarks)),
+          quantity,
+          unit,
+          rawLine: text,
+          confidence: HEADER_ROW_CONFIDENCE,
+        },
         options,
         pageMaterial,
       ),

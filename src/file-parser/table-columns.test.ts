@@ -166,3 +166,29 @@ describe('tables laid out to save paper', () => {
     expect(read(grid)).toEqual(lines);
   });
 });
+
+describe('a piece length written in the remark column', () => {
+  const grid = (unit: string, remark: string) => [
+    ['序号', '名称', '规格', '单位', '数量', '备注'],
+    ['1', 'PVC排水管', '110x3.2', unit, '5', remark],
+  ];
+
+  it.each([
+    ['根', '每根6米', 'PVC排水管 110x3.2 6米'],
+    ['根', '6m/根', 'PVC排水管 110x3.2 6米'],
+    ['支', '6米一支', 'PVC排水管 110x3.2 6米'],
+    ['根', '单根长5.8米', 'PVC排水管 110x3.2 5.8米'],
+    // Not a piece's length, or a row not counted in pieces.
+    ['根', '送货6米内', 'PVC排水管 110x3.2'],
+    ['根', '第2批', 'PVC排水管 110x3.2'],
+    ['米', '每根6米', 'PVC排水管 110x3.2'],
+  ])('a row in %s with the remark %j reads as %j', (unit, remark, name) => {
+    expect(read(grid(unit, remark))).toEqual([[name, 5, unit]]);
+  });
+
+  it('prices 5 pieces of 6 m as 30 m, not as pieces of the standard length', () => {
+    const prices = ['品名,规格,单位,单价', 'PVC排水管,110x3.2,米,12'].join('\n');
+    expect(pricedAmounts(grid('根', '每根6米'), prices)).toEqual([360]);
+    expect(pricedAmounts(grid('根', '4米/根'), prices)).toEqual([240]);
+  });
+});
