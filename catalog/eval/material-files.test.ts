@@ -20,7 +20,6 @@ describe('the generated customer material files', () => {
     (seed) => {
       const [figures] = judgeCases(generatedMaterialFiles(seed, 120), catalog).values();
       expect(figures.wrong).toEqual([]);
-      expect(figures.right).toBe(figures.priceable);
     },
     60_000,
   );

@@ -3,9 +3,10 @@
 // 「同上」), counts written with their unit or as sums, a unit under a merged quantity header,
 // maker and material columns, room headings and totals between the lines, one sheet per floor,
 // two tables side by side; Word tables whose header comes again on the next page and whose name
-// cells are merged down; slides holding a table. Each case is labelled with the amount each line
-// it holds must come to (null: it must wait), and is judged by reading the file's bytes through
-// the file parser as the page does.
+// cells are merged down; slides holding a table; Word letters listing numbered paragraphs with
+// counts added up or followed by spares; pipe counted in pieces whose remark gives the length.
+// Each case is labelled with the amount each line it holds must come to (null: it must wait),
+// and is judged by reading the file's bytes through the file parser as the page does.
 import { utils, write } from '@e965/xlsx';
 import { strToU8, zipSync } from 'fflate';
 import type { EvalCase, MaterialFile } from './generated';
@@ -55,6 +56,9 @@ interface Line {
   /** The amount it must come to, or null when it must wait. */
   amount: number | null;
   text: string;
+  /** The remark cell, when the line needs one of its own (a piece length), and that length. */
+  remark?: string;
+  metres?: number;
 }
 
 interface PriceRow {
@@ -152,7 +156,7 @@ function tableGrid(
         ...(layout.unitColumn === 'own' ? [line.unitCell] : []),
         line.count,
         ...(layout.unitColumn === 'beside' ? [line.unitCell] : []),
-        ...(layout.remarks ? [pick(random, REMARKS)] : []),
+        ...(layout.remarks ? [line.remark ?? pick(random, REMARKS)] : []),
       ]);
     });
     if (layout.nameOnce === 'merged' && group.length > 1)
@@ -264,7 +268,98 @@ function linesOf(random: Random, layout: Layout, prices: Map<string, PriceRow>):
       }),
     );
   }
+  if (layout.remarks && layout.unitColumn === 'own' && chance(random, 0.5)) {
+    const pipes = pipeGroup(random, layout, prices);
+    if (pipes.length > 0) groups.push(pipes);
+  }
   return groups;
+}
+
+const PIPES: readonly Goods[] = [
+  { name: 'PVC排水管', bare: ['PVC', '排水管'], sizes: ['110x3.2', '75x2.3', '50x2.0'], unit: '根' },
+  { name: 'PVC给水管', bare: ['PVC', '给水管'], sizes: ['32x2.4', '25x2.0'], unit: '根' },
+];
+const PIECE_LENGTH_REMARKS: ReadonlyArray<(metres: number) => string> = [
+  (metres) => `每根${metres}米`,
+  (metres) => `${metres}m/根`,
+  (metres) => `${metres}米一根`,
+  (metres) => `单根长${metres}米`,
+];
+
+/** Pipe counted in pieces, priced by the metre, each piece's length in the remark. */
+function pipeGroup(random: Random, layout: Layout, prices: Map<string, PriceRow>): Line[] {
+  const goods = pick(random, PIPES);
+  const maker = layout.maker ? pick(random, MAKERS) : '';
+  return goods.sizes
+    .filter(() => chance(random, 0.6))
+    .map((size) => {
+      const row = { name: `${maker}${goods.name}`, size, unit: '米', price: money(2 + random() * 20) };
+      prices.set(`${row.name}|${size}`, row);
+      const [pieces, metres] = [between(random, 1, 30), pick(random, [4, 6, 5.8, 3])];
+      const remark = pick(random, PIECE_LENGTH_REMARKS)(metres);
+      return {
+        goods,
+        size,
+        maker,
+        count: String(pieces),
+        unitCell: '根',
+        amount: money(pieces * metres * row.price),
+        text: `${maker}${goods.name} ${size} ${pieces}根 (${remark})`,
+        remark,
+        metres,
+      };
+    });
+}
+
+/** A count as written in a line of text, with the count it means (null: it must wait). */
+function lineCount(random: Random, unit: string): { text: string; quantity: number | null } {
+  const [n, m] = [between(random, 2, 60), between(random, 1, 9)];
+  switch (between(random, 0, 4)) {
+    case 0:
+      return { text: `${n}+${m}${unit}`, quantity: n + m };
+    case 1:
+      return { text: `${n}${unit} ${pick(random, ['备用', '另备', '多备'])}${m}${unit}`, quantity: null };
+    case 2:
+      return { text: `${n}${unit}（${pick(random, ['含备用', '其中备用'])}${m}${unit}）`, quantity: n };
+    default:
+      return { text: `${n}${unit}`, quantity: n };
+  }
+}
+
+/** A Word letter that lists its lines as numbered paragraphs, room headings between them. */
+function paragraphCase(random: Random, title: string, prices: Map<string, PriceRow>): EvalCase {
+  // Pipe in pieces of a length the line leaves unsaid is the workbooks' concern, not this one's.
+  const layout = { ...randomLayout(random), material: false, remarks: false };
+  const groups = linesOf(random, layout, prices);
+  const paragraphs = ['幸福里 5栋 水电材料清单'];
+  const lines: TableLine[] = [];
+  let serial = 0;
+  groups.forEach((group) => {
+    if (chance(random, 0.4)) paragraphs.push(pick(random, ROOMS));
+    for (const line of group) {
+      serial += 1;
+      const written = lineCount(random, line.goods.unit);
+      const row = prices.get(`${line.maker}${line.goods.name}|${line.size}`);
+      const text = `${serial}、${line.maker}${line.goods.name} ${line.size} ${written.text}`;
+      paragraphs.push(text);
+      lines.push({
+        text,
+        amount: row && written.quantity !== null ? money(written.quantity * row.price) : null,
+      });
+    }
+  });
+  paragraphs.push('请尽快送货，谢谢。');
+  const body = paragraphs.map((text) => `<w:p><w:r><w:t>${escapeXml(text)}</w:t></w:r></w:p>`).join('');
+  const xml =
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+    `<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`;
+  return {
+    set: 'customer material files',
+    title,
+    table: tableText([...prices.values()]),
+    file: { name: '材料清单.docx', bytes: zipSync({ 'word/document.xml': strToU8(xml) }) },
+    lines,
+  };
 }
 
 function randomLayout(random: Random): Layout {
@@ -290,15 +385,33 @@ export function generatedMaterialFiles(seed: number, count: number): EvalCase[] 
   return Array.from({ length: count }, (_, index): EvalCase => {
     const layout = randomLayout(random);
     const prices = new Map<string, PriceRow>();
-    const kind = pick(random, ['workbook', 'workbook', 'floors', 'beside', 'word', 'slide'] as const);
+    const kind = pick(random, [
+      'workbook',
+      'workbook',
+      'floors',
+      'beside',
+      'word',
+      'slide',
+      'paragraphs',
+    ] as const);
     const title = `${kind} ${index + 1} (${JSON.stringify(layout)})`;
+    if (kind === 'paragraphs') return paragraphCase(random, title, prices);
     if (kind === 'floors') {
       // One sheet a floor, the same products on each.
       const first = linesOf(random, layout, prices);
       const second = first.map((group) =>
         group.map((line) => {
-          const written = writtenCount(random, line.goods.unit, layout.unitColumn !== 'none');
           const row = prices.get(`${line.maker}${line.goods.name}|${line.size}`);
+          if (line.metres !== undefined && row) {
+            const pieces = between(random, 1, 30);
+            return {
+              ...line,
+              count: String(pieces),
+              amount: money(pieces * line.metres * row.price),
+              text: `${line.maker}${line.goods.name} ${line.size} ${pieces}根 (${line.remark})`,
+            };
+          }
+          const written = writtenCount(random, line.goods.unit, layout.unitColumn !== 'none');
           return {
             ...line,
             count: written.count,
