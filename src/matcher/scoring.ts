@@ -63,6 +63,19 @@ function characterPairs(characters: readonly string[]): number[] {
   return pairs.sort((left, right) => left - right).slice();
 }
 
+// Profiles keep their tokens, and the same few words recur in every row's names (「个」, 「管件」,
+// a brand), so each token is kept as one string that every profile holding it shares.
+const KEPT_TOKENS = 65536;
+const tokenTexts = new Map<string, string>();
+
+function sharedToken(token: string): string {
+  const known = tokenTexts.get(token);
+  if (known !== undefined) return known;
+  if (tokenTexts.size >= KEPT_TOKENS) tokenTexts.clear();
+  tokenTexts.set(token, token);
+  return token;
+}
+
 function nameTokens(text: string): string[] {
   const tokens = new Set<string>();
   for (const [run] of foldedLowerCase(text).matchAll(NAME_TOKEN)) {
@@ -75,7 +88,7 @@ function nameTokens(text: string): string[] {
       tokens.add(characters.slice(start, start + IDEOGRAPH_TOKEN_LENGTH).join(''));
     }
   }
-  return [...tokens].sort();
+  return [...tokens].sort().map(sharedToken);
 }
 
 /** The profile of a normalized name; lengths and pairs count characters, not code units. */
