@@ -19,6 +19,14 @@ const HEADER_ROWS_SCANNED = 15;
 const SUMMARY_ROW = /^(?:合计|总计|小计|备注|说明|报价日期|客户|联系人)(?:\s|:|：|\||$)/;
 // Of the summary rows, the totals are dropped; the others are notes the assistant may want.
 const TOTAL_ROW = /^(?:合计|总计|小计)(?:\s|:|：|\||$)/;
+// Totals as people space and word them (「合 计」, 「共计」, 「本页小计」, 「合计(元)」, 「Total」), read
+// with the blanks taken out: a material line of them only stood in the quote for deletion.
+const TOTAL_WORDS =
+  /^(?:本页|以上|全部|总)?(?:合计|总计|小计|共计|累计|总共|总数)(?:[:：|(（]|$)|^(?:sub)?total(?:[:：|]|$)/i;
+
+function isTotalRow(text: string): boolean {
+  return TOTAL_ROW.test(text) || TOTAL_WORDS.test(text.replace(/\s+/g, ''));
+}
 const HEADER_PUNCTUATION = /[\s:：()（）【】[\]]/g;
 export const HEADER_ROW_CONFIDENCE = 1;
 export const FREE_LINE_CONFIDENCE = 0.92;
@@ -268,7 +276,7 @@ function headerRows(
         makeNote(rowNumber, cells.filter(Boolean).join(' '), HEADER_ROW_CONFIDENCE, options, pageMaterial),
       );
     };
-    if (text === '' || TOTAL_ROW.test(text)) return;
+    if (text === '' || isTotalRow(text)) return;
     if (isSummaryRow(text)) return note();
     const spec = cell(cells, columns.spec);
     // A name written once for the sizes under it (a merged cell saved without its merge, a Word
@@ -326,7 +334,7 @@ function freeLineRows(
     items.push(makeNote(rowNumber, text, FREE_LINE_CONFIDENCE, options, pageMaterial));
   rows.forEach((cells, rowNumber) => {
     const text = rowRawText(cells);
-    if (text === '' || TOTAL_ROW.test(text)) return;
+    if (text === '' || isTotalRow(text)) return;
     // A heading that states the material gives the page material and is shown as a note.
     if (isSummaryRow(text) || isMaterialMarker(text)) return note(rowNumber, text);
     if (headerTypesIn(text) >= 2) return;

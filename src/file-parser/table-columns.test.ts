@@ -192,3 +192,34 @@ describe('a piece length written in the remark column', () => {
     expect(pricedAmounts(grid('根', '4米/根'), prices)).toEqual([240]);
   });
 });
+
+describe('totals under the table', () => {
+  it.each([
+    '合 计',
+    '共计',
+    '总 计：',
+    '本页小计',
+    '以上合计',
+    '合计(元)',
+    'Total',
+    '累计',
+    '小 计',
+    '共 计',
+  ])('a total 「%s」 in the name column or the serial column is no line', (total) => {
+    const rows = (cells: string[]) =>
+      parseRows([['序号', '名称', '规格', '单位', '数量'], ['1', 'PPR弯头', '20', '个', '10'], cells], {
+        matcher: engine,
+      }).map((row) => row.name || `note ${row.rawLine}`);
+    expect(rows(['', total, '', '', '17'])).toEqual(['PPR弯头 20']);
+    expect(rows([total, '', '', '', '17'])).toEqual(['PPR弯头 20']);
+  });
+
+  it.each(['总阀 DN25', '总水表 20', '累计流量表 20'])('keeps the material 「%s」', (name) => {
+    expect(
+      read([
+        ['名称', '数量', '单位'],
+        [name, '1', '个'],
+      ]),
+    ).toEqual([[name, 1, '个']]);
+  });
+});
