@@ -43,7 +43,7 @@ const GOODS: readonly Goods[] = [
 const MAKERS = ['联塑', '伟星', '日丰', '金牛'];
 const ROOMS = ['卫生间', '厨房', '阳台', '一、主卫', '二、客卫', '厨房部分'];
 const REMARKS = ['', '', '暗装', '急用', '第2批送', '加厚', '3楼'];
-const TOTALS = ['合计', '小计', '总计', '合计：'];
+const TOTALS = ['合计', '小计', '总计', '合计：', '合 计', '共计', '本页小计', '总 计'];
 
 /** One line of a generated list: the product row it means and how its count is written. */
 interface Line {
