@@ -281,6 +281,19 @@ function heapAfterGc(gc: () => void): number {
   return process.memoryUsage().heapUsed;
 }
 
+/**
+ * The heap once every reading that no row holds any more is gone: a reading held weakly is let
+ * go only after the turn of the event loop that last read it, and its index entry is dropped in
+ * a turn after the collection, so one turn left some of them in one figure and not the other.
+ */
+async function settledHeap(gc: () => void): Promise<number> {
+  for (let turn = 0; turn < 3; turn += 1) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return heapAfterGc(gc);
+}
+
 let batch = 0;
 
 /** The rows with a search text the engine has never read, as a library it sees the first time. */
@@ -312,8 +325,8 @@ function coldAndWarm(items: ReturnType<typeof parseMaterialText>, rows: readonly
 
 /**
  * Bytes the engine keeps per row once a cold match is over: the heap with the readings minus the
- * heap without them. The texts are new, so no reading of an earlier run is shared, and a turn of
- * the event loop lets readings that no row holds any more be collected.
+ * heap without them. The texts are new, so no reading of an earlier run is shared, and both
+ * figures are taken once the readings that no row holds any more are collected.
  */
 async function keptBytesPerRow(
   items: ReturnType<typeof parseMaterialText>,
@@ -321,11 +334,9 @@ async function keptBytesPerRow(
 ): Promise<number> {
   const gc = collectGarbage();
   const engineRows = unseenTexts(rows);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const before = heapAfterGc(gc);
+  const before = await settledHeap(gc);
   matchItems(items, engineRows, BENCH_OPTIONS);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const after = heapAfterGc(gc);
+  const after = await settledHeap(gc);
   // Keep the rows alive until the second reading, so only the engine's own memory is counted.
   if (engineRows.length === 0) console.log('no rows');
   return (after - before) / engineRows.length;
