@@ -242,13 +242,32 @@ function unheadedUnitColumn(
   return filled.length > 0 && filled.every((value) => UNIT_CELL.test(value)) ? quantity + 1 : undefined;
 }
 
+// The header of a column that adds up the others (「总数量」, 「合计数量」, 「数量合计」).
+const TOTAL_COUNT_HEADER = /总|合计|小计|共计|汇总/;
+
+/**
+ * The count to read when the header has several count columns (一楼数量, 二楼数量, 总数量; 数量 and
+ * 备用数量): the one that adds them up, when one says so; else the first, with the others to
+ * check on each row.
+ */
+function withCountColumns(
+  header: readonly string[],
+  columns: HeaderColumns,
+): { columns: HeaderColumns; otherCounts: number[] } {
+  const counts = header.flatMap((cell, column) => (headerType(cell) === 'quantity' ? [column] : []));
+  if (counts.length < 2) return { columns, otherCounts: [] };
+  const total = counts.find((column) => TOTAL_COUNT_HEADER.test(header[column]));
+  if (total !== undefined) return { columns: { ...columns, quantity: total }, otherCounts: [] };
+  return { columns, otherCounts: counts.filter((column) => column !== columns.quantity) };
+}
+
 function headerRows(
   rows: readonly string[][],
   header: { index: number; columns: HeaderColumns },
   options: RowOptions,
   pageMaterial: string,
 ): RecognitionItem[] {
-  const { columns } = header;
+  const { columns, otherCounts } = withCountColumns(rows[header.index], header.columns);
   const cell = (cells: readonly string[], column: number | undefined) =>
     column === undefined ? '' : (cells[column] ?? '');
   // A row without a unit of its own counts in the unit its quantity header names.
@@ -298,7 +317,10 @@ function headerRows(
     );
     // A unit written with the count (「5盒」) is what the count counts, before the unit column.
     const counted = readQuantityCell(options.matcher, cell(cells, columns.quantity));
-    const quantity = counted.quantity;
+    // A second count in the row (a floor's, the spares') may or may not be in the first.
+    const quantity = otherCounts.some((column) => options.matcher.parseNumber(cell(cells, column)) > 0)
+      ? ''
+      : counted.quantity;
     const unit = counted.unit || cell(cells, unitColumn) || columnUnit;
     // A row with a count written, however doubtful, is a material and waits for the assistant;
     // only a row without one may be a note (「急用，请尽快送货」).

@@ -223,3 +223,47 @@ describe('totals under the table', () => {
     ).toEqual([[name, 1, '个']]);
   });
 });
+
+describe('several count columns', () => {
+  it.each([
+    {
+      title: 'a column per floor and their total: the total',
+      header: ['名称', '规格', '单位', '一楼数量', '二楼数量', '总数量'],
+      rows: [
+        ['PPR弯头', '20', '个', '10', '6', '16'],
+        ['PPR三通', '20', '个', '', '4', '4'],
+      ],
+      lines: [
+        ['PPR弯头 20', 16, '个'],
+        ['PPR三通 20', 4, '个'],
+      ],
+    },
+    {
+      title: 'a count and its spares: the count waits where spares are written',
+      header: ['名称', '规格', '单位', '数量', '备用数量'],
+      rows: [
+        ['PPR弯头', '20', '个', '10', '2'],
+        ['PPR三通', '20', '个', '4', ''],
+      ],
+      lines: [
+        ['PPR弯头 20', '', '个'],
+        ['PPR三通 20', 4, '个'],
+      ],
+    },
+  ])('$title', ({ header, rows, lines }) => {
+    expect(read([header, ...rows])).toEqual(lines);
+  });
+
+  it("never prices the first floor's count as the order", () => {
+    const prices = ['品名,规格,单位,单价', 'PPR弯头,20,个,1.5'].join('\n');
+    expect(
+      pricedAmounts(
+        [
+          ['名称', '规格', '单位', '一楼数量', '二楼数量', '合计数量'],
+          ['PPR弯头', '20', '个', '10', '6', '16'],
+        ],
+        prices,
+      ),
+    ).toEqual([24]);
+  });
+});
