@@ -108,6 +108,9 @@ interface Layout {
   remarks: boolean;
   nameOnce: 'merged' | 'blank' | 'ditto' | 'each';
   nameHeader: string;
+  /** A count column per floor before the column that adds them up. */
+  floorCounts: boolean;
+  totalHeader: string;
 }
 
 function headerOf(layout: Layout): string[] {
@@ -118,7 +121,8 @@ function headerOf(layout: Layout): string[] {
     ...(layout.maker ? ['品牌'] : []),
     '规格',
     ...(layout.unitColumn === 'own' ? ['单位'] : []),
-    '数量',
+    ...(layout.floorCounts ? ['一楼数量', '二楼数量'] : []),
+    layout.floorCounts ? layout.totalHeader : '数量',
     ...(layout.unitColumn === 'beside' ? [''] : []),
     ...(layout.remarks ? ['备注'] : []),
   ];
@@ -154,6 +158,7 @@ function tableGrid(
         ...(layout.maker ? [line.maker] : []),
         line.size,
         ...(layout.unitColumn === 'own' ? [line.unitCell] : []),
+        ...(layout.floorCounts ? floorShares(line.count) : []),
         line.count,
         ...(layout.unitColumn === 'beside' ? [line.unitCell] : []),
         ...(layout.remarks ? [line.remark ?? pick(random, REMARKS)] : []),
@@ -165,7 +170,9 @@ function tableGrid(
   if (chance(random, 0.6)) {
     const total = new Array<string>(grid[0].length).fill('');
     total[layout.serial && chance(random, 0.5) ? 1 : 0] = pick(random, TOTALS);
-    total[grid[0].indexOf('数量')] = String(between(random, 20, 200));
+    total[grid[0].findIndex((cell) => cell.includes('数量') && !cell.includes('楼'))] = String(
+      between(random, 20, 200),
+    );
     grid.push(total);
   }
   return { grid, merges };
@@ -216,6 +223,13 @@ function slideBytes(grid: readonly string[][]): Uint8Array {
   return zipSync({ 'ppt/slides/slide1.xml': strToU8(xml) });
 }
 
+/** A total count split over two floors, as the columns before the total hold it. */
+function floorShares(count: string): string[] {
+  const total = Number(count);
+  const first = Math.ceil(total / 3);
+  return [String(first), String(total - first)];
+}
+
 function tableText(rows: readonly PriceRow[]): string {
   return [
     '品名,规格,单位,单价',
@@ -254,7 +268,14 @@ function linesOf(random: Random, layout: Layout, prices: Map<string, PriceRow>):
         };
         prices.set(`${row.name}|${size}`, row);
         const sold = row.name === `${maker}${item.name}`;
-        const written = writtenCount(random, item.unit, layout.unitColumn !== 'none');
+        const written = layout.floorCounts
+          ? {
+              count: String(between(random, 2, 40)),
+              unitCell: layout.unitColumn === 'none' ? '' : item.unit,
+              quantity: 0,
+            }
+          : writtenCount(random, item.unit, layout.unitColumn !== 'none');
+        if (layout.floorCounts) written.quantity = Number(written.count);
         const amount = sold && written.quantity !== null ? money(written.quantity * row.price) : null;
         return {
           goods: item,
@@ -372,6 +393,8 @@ function randomLayout(random: Random): Layout {
     remarks: chance(random, 0.4),
     nameOnce: pick(random, ['merged', 'blank', 'ditto', 'each', 'each'] as const),
     nameHeader: pick(random, ['名称', '材料名称', '品名', '产品名称']),
+    floorCounts: chance(random, 0.15),
+    totalHeader: pick(random, ['总数量', '合计数量', '数量合计']),
   };
 }
 
@@ -411,7 +434,10 @@ export function generatedMaterialFiles(seed: number, count: number): EvalCase[] 
               text: `${line.maker}${line.goods.name} ${line.size} ${pieces}根 (${line.remark})`,
             };
           }
-          const written = writtenCount(random, line.goods.unit, layout.unitColumn !== 'none');
+          const written = layout.floorCounts
+            ? { count: String(between(random, 2, 40)), unitCell: line.unitCell, quantity: 0 }
+            : writtenCount(random, line.goods.unit, layout.unitColumn !== 'none');
+          if (layout.floorCounts) written.quantity = Number(written.count);
           return {
             ...line,
             count: written.count,
