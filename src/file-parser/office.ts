@@ -31,7 +31,10 @@ function archiveTexts(
   return new Map(Object.entries(entries).map(([path, data]) => [path, decoder.decode(data)]));
 }
 
-const KEPT = new Set(['p', 't', 'tbl', 'tr', 'tc']);
+// A tab and a line break inside a paragraph separate what they stand between: a list aligned with
+// tabs (「PPR弯头⇥20⇥10个」) read 「PPR弯头2010个」, and lines broken with Shift+Enter ran into one.
+const MARKS: Readonly<Record<string, string>> = { tab: ' ', br: '\n', cr: '\n' };
+const KEPT = new Set(['p', 't', 'tbl', 'tr', 'tc', ...Object.keys(MARKS)]);
 const TEXT_IN = new Set(['t']);
 
 function parseXml(text: string): XmlElement {
@@ -45,7 +48,7 @@ function parseXml(text: string): XmlElement {
 
 /** The element's text: all its descendant "t" texts run together, trimmed. */
 function elementText(element: XmlElement): string {
-  return textContent(element).trim();
+  return textContent(element, MARKS).trim();
 }
 
 function insideTable(element: XmlElement): boolean {

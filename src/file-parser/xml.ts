@@ -99,13 +99,14 @@ export function descendants(root: XmlElement, name: string): XmlElement[] {
   return found;
 }
 
-/** All text inside the element, in order. */
-export function textContent(root: XmlElement): string {
+/** All text inside the element, in order; an element named in `marks` stands for its text there. */
+export function textContent(root: XmlElement, marks: Readonly<Record<string, string>> = {}): string {
   const parts: string[] = [];
   const stack: XmlNode[] = [...root.children].reverse();
   while (stack.length > 0) {
     const node = stack.pop()!;
     if (typeof node === 'string') parts.push(node);
+    else if (Object.hasOwn(marks, node.localName)) parts.push(marks[node.localName]);
     else for (let index = node.children.length - 1; index >= 0; index -= 1) stack.push(node.children[index]);
   }
   return parts.join('');
