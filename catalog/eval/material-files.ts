@@ -354,6 +354,8 @@ function paragraphCase(random: Random, title: string, prices: Map<string, PriceR
   const groups = linesOf(random, layout, prices);
   const paragraphs = ['幸福里 5栋 水电材料清单'];
   const lines: TableLine[] = [];
+  const gap = pick(random, [' ', ' ', '\t', '\t\t']);
+  const breaks = pick(random, [0, 0, 0.5]);
   let serial = 0;
   groups.forEach((group) => {
     if (chance(random, 0.4)) paragraphs.push(pick(random, ROOMS));
@@ -361,8 +363,10 @@ function paragraphCase(random: Random, title: string, prices: Map<string, PriceR
       serial += 1;
       const written = lineCount(random, line.goods.unit);
       const row = prices.get(`${line.maker}${line.goods.name}|${line.size}`);
-      const text = `${serial}、${line.maker}${line.goods.name} ${line.size} ${written.text}`;
-      paragraphs.push(text);
+      // Aligned with tabs in some letters; a few lines broken with Shift+Enter share a paragraph.
+      const text = `${serial}、${line.maker}${line.goods.name}${gap}${line.size}${gap}${written.text}`;
+      if (paragraphs.length > 1 && chance(random, breaks)) paragraphs[paragraphs.length - 1] += `\n${text}`;
+      else paragraphs.push(text);
       lines.push({
         text,
         amount: row && written.quantity !== null ? money(written.quantity * row.price) : null,
@@ -370,7 +374,18 @@ function paragraphCase(random: Random, title: string, prices: Map<string, PriceR
     }
   });
   paragraphs.push('请尽快送货，谢谢。');
-  const body = paragraphs.map((text) => `<w:p><w:r><w:t>${escapeXml(text)}</w:t></w:r></w:p>`).join('');
+  const runs = (text: string) =>
+    text
+      .split(/([\t\n])/)
+      .map((part) =>
+        part === '\t'
+          ? '<w:r><w:tab/></w:r>'
+          : part === '\n'
+            ? '<w:r><w:br/></w:r>'
+            : `<w:r><w:t>${escapeXml(part)}</w:t></w:r>`,
+      )
+      .join('');
+  const body = paragraphs.map((text) => `<w:p>${runs(text)}</w:p>`).join('');
   const xml =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
     `<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`;
