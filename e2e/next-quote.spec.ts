@@ -1,6 +1,6 @@
 // A day at the counter: quotes priced from one list, files for the customer only after a
-// question about open lines, a clean next quote, history deletes that can be taken back, and a
-// quote that survives a reload straight after an edit.
+// question about open lines, a clean next quote, history deletes and openings that can be taken
+// back, and a quote that survives a reload straight after an edit.
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { figure, serveFixtureCatalog, statusLine, storedRecord } from './support';
@@ -9,6 +9,12 @@ const fixture = (name: string) => resolve(import.meta.dirname, 'fixtures', name)
 const row = (page: Page, index: number) => page.locator(`tr.result-row[data-index="${index}"]`);
 const quoteInfo = (page: Page) => page.getByRole('region', { name: '报价信息' });
 const dialog = (page: Page) => page.locator('#pageDialog');
+
+async function openFromDrawer(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: '打开功能菜单' }).tap();
+  await page.locator('#mobileNavList').getByRole('button', { name: label, exact: true }).tap();
+  await expect(page.locator('#mobileNavDrawer')).not.toBeInViewport();
+}
 
 async function openQuotePage(page: Page): Promise<void> {
   await serveFixtureCatalog(page);
@@ -90,6 +96,33 @@ test('a quote re-priced from a supplier list after earlier choices against the c
 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a quote opened from the history over a change not saved can be taken back', async ({ page }) => {
+    await serveFixtureCatalog(page);
+    await page.goto('/#review');
+    await expect(statusLine(page)).toHaveText('已加载全部内置价格表，共 7 个产品。');
+    await page.getByLabel('每行一种材料').fill('PVC排水管 110 2米\nPVC弯头 110 3个');
+    await page.getByRole('button', { name: '解析并匹配' }).tap();
+    await page.getByRole('button', { name: '查看匹配与报价结果' }).tap();
+    // Both lines are priced: the text file leaves without a question and saves the quote.
+    await page.getByRole('button', { name: '纯文本', exact: true }).tap();
+    await expect(page.locator('#historyList .history-entry')).toHaveCount(1);
+    const quantity = page.locator('.result-card[data-index="1"]').locator('[data-field="quantity"]');
+    await quantity.fill('7');
+    await quantity.blur();
+
+    await openFromDrawer(page, '报价历史');
+    await page.locator('#historyList').getByRole('button', { name: '打开' }).tap();
+    await expect(page).toHaveURL(/#results$/);
+    await expect(quantity).toHaveValue('3');
+    const undo = page.locator('#toastContainer').getByRole('button', { name: '撤销' });
+    await expect(undo).toBeVisible();
+    await expect(page.locator('#toastContainer .toast')).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: test.info().outputPath('phone-opened-over-work.png') });
+    await undo.tap();
+    await expect(quantity).toHaveValue('7');
+    await expect(statusLine(page)).toHaveText('已撤销，料单恢复到操作之前。');
+  });
 
   test('a line chosen from the catalog while a library prices the quote says so on its card', async ({
     page,
@@ -247,6 +280,68 @@ test('deleting a won quote from the history asks first and can be taken back', a
   await expect(entry.locator('.status-pill')).toHaveText('已成交');
   await page.reload();
   await expect(page.locator('#historyList .history-entry')).toHaveCount(1);
+});
+
+test('opening or reusing a saved quote over work not saved can be taken back', async ({ page }) => {
+  await openQuotePage(page);
+  const info = quoteInfo(page);
+  const customerName = info.getByLabel('客户名称', { exact: true });
+  const history = page.locator('#historyList .history-entry');
+  const undo = page.locator('#toastContainer').getByRole('button', { name: '撤销' });
+  const quantity = async (index: number, value: string) => {
+    await row(page, index).locator('[data-field="quantity"]').fill(value);
+    await row(page, index).locator('[data-field="quantity"]').press('Tab');
+  };
+  const list = '排水管110 4米\n110弯头 3个\nPPR弯头 dn20 5个';
+  // Two saved quotes: 李四's three lines, then 王先生's pipe, the one on the page.
+  await parse(page, list);
+  await customerName.fill('李四');
+  await page.getByRole('button', { name: '保存报价进度' }).click();
+  await page.getByRole('button', { name: '清空', exact: true }).click();
+  await parse(page, 'PVC排水管 110 5米');
+  await customerName.fill('王先生');
+  await page.getByRole('button', { name: '保存报价进度' }).click();
+  await expect(history).toHaveCount(2);
+
+  // 王先生's quote is all in the history: opening 李四's loses nothing and offers nothing to take back.
+  await history.filter({ hasText: '李四' }).getByRole('button', { name: '打开' }).click();
+  await expect(statusLine(page)).toContainText('的报价历史，可继续调整或重新下载。');
+  await expect(figure(page, '识别行数')).toHaveText('3');
+  await expect(undo).toHaveCount(0);
+
+  // 李四's quote gets a pick and a new quantity, then 王先生's is opened by mistake.
+  await row(page, 2).getByRole('button', { name: '确认建议' }).click();
+  await quantity(1, '8');
+  const worked = await figure(page, '合计金额').textContent();
+  await history.filter({ hasText: '王先生' }).getByRole('button', { name: '打开' }).click();
+  await expect(figure(page, '识别行数')).toHaveText('1');
+  await expect(customerName).toHaveValue('王先生');
+  await expect(statusLine(page)).toContainText('的报价历史，可继续调整或重新下载。');
+  await expect(page.locator('#toastContainer .toast')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: test.info().outputPath('opened-over-work.png') });
+  await undo.click();
+  await expect(statusLine(page)).toHaveText('已撤销，料单恢复到操作之前。');
+  await expect(figure(page, '识别行数')).toHaveText('3');
+  await expect(row(page, 2).locator('.result-badge')).toHaveText('已确认');
+  await expect(row(page, 1).locator('[data-field="quantity"]')).toHaveValue('8');
+  await expect(figure(page, '合计金额')).toHaveText(worked!);
+  await expect(customerName).toHaveValue('李四');
+  await expect(page.getByLabel('每行一种材料')).toHaveValue(list);
+  // Still 李四's entry: saving updates it instead of adding a third.
+  await page.getByRole('button', { name: '保存报价进度' }).click();
+  await expect(history).toHaveCount(2);
+  await expect(history.filter({ hasText: '李四' })).toContainText(`李四 · ${worked}`);
+
+  // Reusing the list from the customer hint over a change not saved: 撤销 brings the change back.
+  await quantity(1, '9');
+  await page.locator('#customerHistoryHint').getByRole('button', { name: '复用料单' }).click();
+  await expect(statusLine(page)).toContainText('的料单内容，并按当前价格库重新匹配。');
+  await expect(row(page, 1).locator('[data-field="quantity"]')).toHaveValue('3');
+  await undo.click();
+  await expect(row(page, 1).locator('[data-field="quantity"]')).toHaveValue('9');
+  await expect(row(page, 2).locator('.result-badge')).toHaveText('已确认');
+  await page.getByRole('button', { name: '保存报价进度' }).click();
+  await expect(history).toHaveCount(2);
 });
 
 test('a reload straight after an edit keeps the quantity and the remark', async ({ page }) => {

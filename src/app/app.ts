@@ -13,6 +13,7 @@ import { focusLineControl, renderResults } from './results/render';
 import { scheduleQuoteDraftWrite } from './quotes/draft-store';
 import { renderQuoteHistory, writeHistory } from './quotes/history-panel';
 import { renderCustomerRecords } from './quotes/records';
+import { storeRecognitionPreferences } from './recognition/preferences-panel';
 import { renderRecognition } from './recognition/render';
 import { renderRulePanels } from './rules/render';
 import { renderMobileCandidateSheet } from './results/sheet';
@@ -20,6 +21,7 @@ import { renderMobileFrame } from './shell/mobile-render';
 import { followSheetInHistory } from './shell/sheet-history';
 import { saveRuleSubmissionOutbox } from './rules/outbox';
 import { saveAliasRules, saveExclusionRules, saveUnitRules } from './rules/store';
+import { state } from './state';
 import type { AppState } from './state';
 
 const STORE_SAVERS: Partial<Record<keyof AppState, () => void>> = {
@@ -29,6 +31,7 @@ const STORE_SAVERS: Partial<Record<keyof AppState, () => void>> = {
   unitRules: saveUnitRules,
   ruleSubmissionOutbox: saveRuleSubmissionOutbox,
   quoteHistory: writeHistory,
+  recognitionPreferences: () => storeRecognitionPreferences(state.recognitionPreferences),
 };
 
 export function drawPage(): void {

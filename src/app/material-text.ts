@@ -10,6 +10,16 @@ export function writeMaterialText(text: string): void {
   typed = false;
 }
 
+/** Puts the box back as it stands now, typed or filled, when the returned function is called. */
+export function materialTextRestorer(): () => void {
+  const text = elements.materialText.value;
+  const wasTyped = typed;
+  return () => {
+    elements.materialText.value = text;
+    typed = wasTyped;
+  };
+}
+
 /** The list was made from the box as it stands. */
 export function markMaterialTextRead(): void {
   typed = false;

@@ -12,6 +12,7 @@ import { normalizeRecognitionPreferences } from '../recognition/preferences';
 import { storeRecognitionPreferences } from '../recognition/preferences-panel';
 import { navigateMobileScreen } from '../shell/navigate';
 import { undoPoint } from '../undo';
+import type { UndoPoint } from '../undo';
 import { formatDateTime } from './formats';
 import { currentQuoteMeta, currentQuoteTotals, fillQuoteForm, quoteFormValues } from './form';
 import {
@@ -25,7 +26,7 @@ import type { QuoteSaveKind } from './history';
 import { formValuesFromSavedQuote } from './meta';
 import { QUOTE_STATUS_TONES, isQuoteStatus, quoteStatusLabel } from './status';
 import type { QuoteStatus } from './status';
-import { writeMaterialText } from '../material-text';
+import { materialTextRestorer, writeMaterialText } from '../material-text';
 
 export function writeHistory(): void {
   safeWriteStorage(STORAGE_KEYS.quoteHistory, state.quoteHistory);
@@ -59,10 +60,46 @@ export function saveQuoteHistory(kind: QuoteSaveKind): void {
   writeHistory();
 }
 
-/** Opens an entry: its lines, text, header and customer come back as they were saved. */
+/**
+ * Whether the quote on the page holds work that replacing it would lose: lines or text, unless
+ * its history entry holds them (and the header) just as they are.
+ */
+export function quoteHoldsUnsavedWork(): boolean {
+  const text = elements.materialText.value;
+  if (state.items.length === 0 && !text.trim()) return false;
+  const attached = state.quoteHistory.find((entry) => entry.id === state.activeQuoteHistoryId);
+  if (!attached) return true;
+  const form = quoteFormValues();
+  return (
+    JSON.stringify(attached.items) !== JSON.stringify(state.items) ||
+    (typeof attached.materialText === 'string' ? attached.materialText : '') !== text ||
+    JSON.stringify(formValuesFromSavedQuote(attached, form)) !== JSON.stringify(form)
+  );
+}
+
+/**
+ * The step back to the quote as it stands: its lines, selection, attachment, customer and
+ * recognition preferences (in the state), and its material text and header (on the page).
+ */
+export function quoteUndoPoint(): UndoPoint {
+  const restoreText = materialTextRestorer();
+  const form = quoteFormValues();
+  return undoPoint({
+    restoreOutside: () => {
+      restoreText();
+      fillQuoteForm(form);
+    },
+  });
+}
+
+/**
+ * Opens an entry: its lines, text, header and customer come back as they were saved. Work on
+ * the page that history does not hold can be taken back with the notice's "撤销".
+ */
 export function loadQuoteRecord(id: string): void {
   const entry = state.quoteHistory.find((candidate) => candidate.id === id);
   if (!entry) return;
+  const undo = quoteHoldsUnsavedWork() ? quoteUndoPoint() : undefined;
   writeMaterialText(typeof entry.materialText === 'string' ? entry.materialText : '');
   const preferences =
     entry.recognitionPreferences && typeof entry.recognitionPreferences === 'object'
@@ -72,6 +109,7 @@ export function loadQuoteRecord(id: string): void {
   fillQuoteForm(formValuesFromSavedQuote(entry, quoteFormValues()));
   // A customer record that still exists becomes the active one here only, not in the store.
   const customerKnown = state.customerRecords.some((record) => record.id === entry.customerId);
+  const message = `已打开 ${formatDateTime(entry.createdAt)} 的报价历史，可继续调整或重新下载。`;
   commit({
     state: {
       activeQuoteHistoryId: entry.id,
@@ -80,15 +118,19 @@ export function loadQuoteRecord(id: string): void {
       ...(preferences ? { recognitionPreferences: preferences } : {}),
       ...(entry.customerId && customerKnown ? { activeCustomerRecordId: entry.customerId } : {}),
     },
-    status: `已打开 ${formatDateTime(entry.createdAt)} 的报价历史，可继续调整或重新下载。`,
+    status: message,
+    ...(undo ? { notices: [[message, 'success']] as const, undo } : {}),
   });
 }
 
-/** "打开": the quote comes back; on the phone its results screen opens, where it is worked on. */
+/**
+ * "打开": the quote comes back; on the phone its results screen opens, where it is worked on.
+ * The screen opens first, so that opening the quote is the last change and "撤销" still applies.
+ */
 export function openQuoteRecord(id: string): void {
   if (!state.quoteHistory.some((entry) => entry.id === id)) return;
-  loadQuoteRecord(id);
   navigateMobileScreen('results');
+  loadQuoteRecord(id);
 }
 
 /** Changes an entry's status in its place; the selector follows when it is the attached one. */

@@ -14,6 +14,8 @@ import { QUOTE_FORM_FIELDS } from './meta';
 import {
   handleHistoryAction,
   openQuoteRecord,
+  quoteHoldsUnsavedWork,
+  quoteUndoPoint,
   renderQuoteHistory,
   saveQuoteHistory,
   updateQuoteRecordStatus,
@@ -84,18 +86,28 @@ function unmatched(item: MaterialItem): MaterialItem {
   } as MaterialItem;
 }
 
-/** "复用料单": a new quote from an earlier list, matched at today's prices. */
+/**
+ * "复用料单": a new quote from an earlier list, matched at today's prices; work on the page that
+ * history does not hold can be taken back with the notice's "撤销".
+ */
 function reuseQuoteList(id: string): void {
   const entry = state.quoteHistory.find((candidate) => candidate.id === id);
   if (!entry) return;
+  // The screen first: opening it is a change of its own, after which nothing could be taken back.
+  navigateMobileScreen('results');
+  const undo = quoteHoldsUnsavedWork() ? quoteUndoPoint() : undefined;
   elements.quoteStatusSelect.value = 'draft';
   writeMaterialText(typeof entry.materialText === 'string' ? entry.materialText : '');
   const status = `已复用 ${formatDateTime(entry.createdAt)} 的料单内容，并按当前价格库重新匹配。`;
   const change = elements.materialText.value.trim()
     ? parseAndMatchChange()
     : { state: { items: entry.items.map(unmatched), selectedQuoteRows: new Set<number>() }, rematch: true };
-  commit({ ...change, state: { ...change.state, activeQuoteHistoryId: '' }, status });
-  navigateMobileScreen('results');
+  commit({
+    ...change,
+    state: { ...change.state, activeQuoteHistoryId: '' },
+    status,
+    ...(undo ? { notices: [[status, 'success']] as const, undo } : {}),
+  });
 }
 
 function handleCustomerHistoryAction(event: Event): void {
