@@ -82,6 +82,16 @@ test('a quote re-priced from a supplier list after earlier choices against the c
   await page.screenshot({ path: test.info().outputPath('repriced.png'), fullPage: true });
   await expect(figure(page, '合计金额')).toHaveText('¥99.50');
 
+  // Before the choice the picker says which candidates the library does not price.
+  await row(page, 2).getByRole('combobox').fill('弯头');
+  const option = (id: string) => row(page, 2).locator(`[role="option"][data-value="${id}"]`);
+  await expect(option('P00003').locator('.is-other-source')).toHaveText('非当前价格表');
+  const libraryElbow = row(page, 2).getByRole('option').filter({ hasText: '¥6.50/个' });
+  await expect(libraryElbow).toHaveCount(1);
+  await expect(libraryElbow.locator('.is-other-source')).toHaveCount(0);
+  await row(page, 2).screenshot({ path: test.info().outputPath('picker-other-source.png') });
+  await row(page, 2).getByRole('combobox').press('Escape');
+
   // Chosen again from the catalog by hand, the line says where its price comes from, and so does the quote.
   await choose(page, 2, 'PPR弯头 20', 'P00003');
   const otherSource = row(page, 2).locator('.is-other-source');
@@ -143,7 +153,17 @@ test.describe('on a phone', () => {
     // The library has no PPR elbow: the assistant takes the catalog's from the sheet.
     await card(1).locator('[data-action="choose"]').first().tap();
     const sheet = page.locator('#mobileCandidateSheet');
+    // Before the choice, the sheet says which candidates the library does not price.
+    await sheet.getByRole('searchbox').fill('弯头');
+    const candidate = (price: string) => sheet.locator('.candidate-card').filter({ hasText: price });
+    await expect(candidate('¥6.50').locator('.candidate-other-source')).toHaveCount(0);
+    await expect(candidate('¥4.50').locator('.candidate-other-source')).toHaveText('非当前价格表');
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: test.info().outputPath('sheet-other-source.png') });
     await sheet.getByRole('searchbox').fill('PPR弯头 20');
+    await expect(sheet.locator('.candidate-card').first().locator('.candidate-other-source')).toHaveText(
+      '非当前价格表',
+    );
     await sheet.locator('.candidate-card').first().getByRole('button', { name: '确认并下一项' }).tap();
     await expect(sheet).toBeHidden();
     await expect(card(1).locator('.result-badge')).toHaveText('已确认');

@@ -196,6 +196,25 @@ interface PricedLine {
 
 const activePricesMemo = new WeakMap<readonly PriceRow[], Map<string, number>>();
 
+/** The active source's price of each product it holds, by id. */
+function activePrices(): Map<string, number> {
+  const rows = matchingPriceRows();
+  let prices = activePricesMemo.get(rows);
+  if (!prices) {
+    prices = new Map(rows.map((product) => [fieldText(product.id), numberOrZero(product.price)]));
+    activePricesMemo.set(rows, prices);
+  }
+  return prices;
+}
+
+/**
+ * A product to pick that the active price source does not hold (the built-in catalog's, while a
+ * library or a customer price prices the quote): choosing it prices the line from another list.
+ */
+export function productFromOtherSource(product: PriceRow): boolean {
+  return !activePrices().has(fieldText(product.id));
+}
+
 /**
  * A confirmed line priced from a product the active price source does not hold (picked by hand
  * from the built-in catalog), or holds at another price (kept from a quote saved at another
@@ -205,13 +224,7 @@ const activePricesMemo = new WeakMap<readonly PriceRow[], Map<string, number>>()
 export function pricedFromOtherSource(item: PricedLine): boolean {
   const id = fieldText(item.matchedProductId);
   if (!id || item.manualPrice === true || item.status !== 'ok') return false;
-  const rows = matchingPriceRows();
-  let prices = activePricesMemo.get(rows);
-  if (!prices) {
-    prices = new Map(rows.map((product) => [fieldText(product.id), numberOrZero(product.price)]));
-    activePricesMemo.set(rows, prices);
-  }
-  const price = prices.get(id);
+  const price = activePrices().get(id);
   if (price === undefined) return true;
   const typed = item.typedUnitPrice !== undefined && item.typedUnitPrice !== '';
   return !typed && numberOrZero(item.baseUnitPrice) !== price;

@@ -12,7 +12,7 @@ import { normalizeProductName, productDisplayName, scoreProduct } from '../../ma
 import { fieldText } from '../fields';
 import type { ResultItem } from '../learning/item-fields';
 import { formatUnitPrice } from '../money';
-import { findProductById, matcherOptions } from '../prices/lookups';
+import { findProductById, matcherOptions, productFromOtherSource } from '../prices/lookups';
 import type { PriceRow } from '../types';
 import {
   catalogSearchResult,
@@ -222,7 +222,11 @@ function optionTemplate(index: number, option: PickerOption, position: number, a
   >
     <span class="picker-option-name">${productDisplayName(option.product)}</span>
     <span class="picker-option-facts"
-      >${productFacts(option.product, option.fit)}${tier ? ` · ${tier}` : ''}</span
+      >${productFacts(option.product, option.fit)}${tier ? ` · ${tier}` : ''}${
+        productFromOtherSource(option.product)
+          ? html` · <span class="is-other-source">非当前价格表</span>`
+          : nothing
+      }</span
     >
   </li>`;
 }

@@ -15,7 +15,7 @@ import type { ResultItem } from '../learning/item-fields';
 import { hasWeakSuggestion } from '../match-state';
 import { formatUnitPrice } from '../money';
 import { setStatus, showNotice } from '../notices';
-import { findProductById, manualCandidatePriceRows } from '../prices/lookups';
+import { findProductById, manualCandidatePriceRows, productFromOtherSource } from '../prices/lookups';
 import { openManualProductForItem } from '../editor/panel';
 import { state } from '../state';
 import { candidateProductDetails, catalogSearchResult, manualSelectionCandidatesForItem } from './candidates';
@@ -147,7 +147,16 @@ function candidateCard(
     class="candidate-card ${suggested ? 'is-suggested' : ''} ${details.incompleteName ? 'is-incomplete' : ''}"
   >
     <div class="candidate-card-head">
-      <span class="candidate-badge">${badge}</span>
+      <span class="candidate-tags">
+        <span class="candidate-badge">${badge}</span>
+        ${
+          productFromOtherSource(product)
+            ? html`<span class="candidate-other-source is-other-source" title=${`价格来自：${details.source}`}
+                >非当前价格表</span
+              >`
+            : nothing
+        }
+      </span>
       <p class="candidate-price">
         <span>资料库单价</span><strong>${formatUnitPrice(product.price)}</strong>/${details.unit}
       </p>
