@@ -26,8 +26,8 @@ export interface NameProfile {
   /** The character pairs as their numbers, in ascending order, a pair that recurs once per time. */
   readonly pairs: readonly number[];
   readonly pairCount: number;
-  /** The distinct word tokens, in ascending order. */
-  readonly tokens: readonly string[];
+  /** The distinct word tokens as their numbers, in ascending order. */
+  readonly tokens: readonly number[];
 }
 
 const MIN_SUGGESTION_SCORE = 0.5;
@@ -63,20 +63,19 @@ function characterPairs(characters: readonly string[]): number[] {
   return pairs.sort((left, right) => left - right).slice();
 }
 
-// Profiles keep their tokens, and the same few words recur in every row's names (「个」, 「管件」,
-// a brand), so each token is kept as one string that every profile holding it shares.
-const KEPT_TOKENS = 65536;
-const tokenTexts = new Map<string, string>();
+// Tokens are numbered like pairs, so that comparing two profiles' tokens compares numbers.
+const tokenNumbers = new Map<string, number>();
 
-function sharedToken(token: string): string {
-  const known = tokenTexts.get(token);
-  if (known !== undefined) return known;
-  if (tokenTexts.size >= KEPT_TOKENS) tokenTexts.clear();
-  tokenTexts.set(token, token);
-  return token;
+function tokenNumber(token: string): number {
+  let number = tokenNumbers.get(token);
+  if (number === undefined) {
+    number = tokenNumbers.size;
+    tokenNumbers.set(token, number);
+  }
+  return number;
 }
 
-function nameTokens(text: string): string[] {
+function nameTokens(text: string): number[] {
   const tokens = new Set<string>();
   for (const [run] of foldedLowerCase(text).matchAll(NAME_TOKEN)) {
     if (!IDEOGRAPH_RUN.test(run)) {
@@ -88,7 +87,7 @@ function nameTokens(text: string): string[] {
       tokens.add(characters.slice(start, start + IDEOGRAPH_TOKEN_LENGTH).join(''));
     }
   }
-  return [...tokens].sort().map(sharedToken);
+  return Array.from(tokens, tokenNumber).sort((left, right) => left - right);
 }
 
 /** The profile of a normalized name; lengths and pairs count characters, not code units. */
