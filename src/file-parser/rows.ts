@@ -221,15 +221,36 @@ function qualified(name: string, values: readonly string[]): string {
   return [...missing, name].join(' ');
 }
 
-// A unit cell: a few letters, no digits (个, 根, 米, 盒, kg, 平方米).
-const UNIT_CELL = /^[\p{Script=Han}a-z㎡]{1,3}$/iu;
+// Units the engine's unit words leave out that lists still count in.
+const MORE_UNITS = new Set([
+  '盒',
+  '袋',
+  '对',
+  '块',
+  '张',
+  '节',
+  '段',
+  '付',
+  '双',
+  '颗',
+  '粒',
+  '罐',
+  '筒',
+  '樘',
+  '扇',
+]);
+
+function isUnitWord(matcher: ParserEngine, text: string): boolean {
+  return MORE_UNITS.has(text) || (text !== '' && matcher.parseMaterialLine(`料 1${text}`, 0).unit === text);
+}
 
 /**
  * The column of units beside the quantity under no header of its own (「数量」 merged over the
  * count and its unit): the next column when its header cell is empty and every filled body cell
- * in it reads as a unit.
+ * in it is a unit word (a remark such as 「急用」 is none).
  */
 function unheadedUnitColumn(
+  matcher: ParserEngine,
   rows: readonly string[][],
   header: { index: number; columns: HeaderColumns },
 ): number | undefined {
@@ -239,7 +260,7 @@ function unheadedUnitColumn(
     .slice(header.index + 1)
     .map((cells) => cells[quantity + 1] ?? '')
     .filter((value) => value !== '');
-  return filled.length > 0 && filled.every((value) => UNIT_CELL.test(value)) ? quantity + 1 : undefined;
+  return filled.length > 0 && filled.every((value) => isUnitWord(matcher, value)) ? quantity + 1 : undefined;
 }
 
 // The header of a column that adds up the others (「总数量」, 「合计数量」, 「数量合计」).
@@ -272,7 +293,7 @@ function headerRows(
     column === undefined ? '' : (cells[column] ?? '');
   // A row without a unit of its own counts in the unit its quantity header names.
   const columnUnit = quantityHeaderUnit(options.matcher, cell(rows[header.index], columns.quantity));
-  const unitColumn = columns.unit ?? unheadedUnitColumn(rows, header);
+  const unitColumn = columns.unit ?? unheadedUnitColumn(options.matcher, rows, header);
   // The lines above the header are the heading and the notes before the table.
   const items: RecognitionItem[] = rows
     .slice(0, header.index)

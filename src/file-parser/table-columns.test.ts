@@ -134,8 +134,24 @@ describe('tables laid out to save paper', () => {
       grid: [
         ['名称', '规格', '数量', ''],
         ['PPR弯头', '20', '10', '备用2个'],
+        ['PPR三通', '20', '4', '急用'],
       ],
-      lines: [['PPR弯头 20', 10, '']],
+      lines: [
+        ['PPR弯头 20', 10, ''],
+        ['PPR三通 20', 4, ''],
+      ],
+    },
+    {
+      title: 'remarks of a few letters beside the quantity are no units',
+      grid: [
+        ['名称', '规格', '数量', ''],
+        ['PPR弯头', '20', '10', '暗装'],
+        ['PPR三通', '20', '4', '个'],
+      ],
+      lines: [
+        ['PPR弯头 20', 10, ''],
+        ['PPR三通 20', 4, ''],
+      ],
     },
     {
       title: 'two tables side by side, each with its serial column',
