@@ -129,8 +129,9 @@ interface Waiting {
 }
 
 /**
- * One reading thread shared by the whole process, started on the first photo request. It does not
- * keep the process alive; the route admits only a few bodies at once, so one thread keeps up.
+ * One reading thread shared by the whole process, started on the first photo request. It keeps the
+ * process alive only while it reads a body; the route admits only a few bodies at once, so one
+ * thread keeps up.
  */
 class OcrBodyReader {
   #worker: Worker | null = null;
@@ -141,17 +142,20 @@ class OcrBodyReader {
     return new Promise((resolve, reject) => {
       const id = this.#nextId++;
       this.#waiting.set(id, { resolve, reject });
-      this.#thread().postMessage({ id, body }, wholeBuffer(body));
+      const thread = this.#thread();
+      // The thread holds the process open only while a body is being read.
+      thread.ref();
+      thread.postMessage({ id, body }, wholeBuffer(body));
     });
   }
 
   #thread(): Worker {
     if (this.#worker) return this.#worker;
     const worker = new Worker(WORKER_BOOT, { eval: true });
-    worker.unref();
     worker.on('message', ({ id, reading, error }: ReaderAnswer) => {
       const waiting = this.#waiting.get(id);
       this.#waiting.delete(id);
+      if (this.#waiting.size === 0) worker.unref();
       if (!reading) return waiting?.reject(new Error(error));
       if (reading.kind === 'read') {
         // Bytes arrive as plain arrays; the recognisers read them as Buffers, without a copy.

@@ -231,3 +231,28 @@ describe('POST /api/ocr', () => {
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
   });
 });
+
+describe('the photo body reader', () => {
+  // A process that has read a photo body and has nothing else to do ends by itself: a tool or
+  // benchmark that reads photos must not hang after its work once the reader's thread is started.
+  it('does not keep its process alive once the body is read', async () => {
+    const { spawn } = await import('node:child_process');
+    const script = [
+      `import { ocrBodyReader } from ${JSON.stringify(new URL('./ocr-body.ts', import.meta.url).href)};`,
+      `const reading = await ocrBodyReader.read(Buffer.from('{"images":[]}'));`,
+      `console.log(reading.kind, reading.message);`,
+    ].join('\n');
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
+      child.once('exit', (exitCode, exitSignal) => resolve([exitCode, exitSignal])),
+    );
+    clearTimeout(timer);
+    expect(output.trim()).toBe('refused 没有收到要识别的图片。');
+    expect({ code, signal }).toEqual({ code: 0, signal: null });
+  }, 30_000);
+});
