@@ -34,12 +34,36 @@ function archiveTexts(
 // A tab and a line break inside a paragraph separate what they stand between: a list aligned with
 // tabs (「PPR弯头⇥20⇥10个」) read 「PPR弯头2010个」, and lines broken with Shift+Enter ran into one.
 const MARKS: Readonly<Record<string, string>> = { tab: ' ', br: '\n', cr: '\n' };
-const KEPT = new Set(['p', 't', 'tbl', 'tr', 'tc', ...Object.keys(MARKS)]);
+// Marks put in for merged table cells, named so no document uses them.
+const SPANNED = 'lanzhouSpannedColumn';
+const CONTINUED = 'lanzhouContinuedCell';
+const MAX_SPAN = 64;
+// One mark a merged cell, its span in its name, so a hostile span costs no more than any other.
+const SPANS = Array.from({ length: MAX_SPAN - 1 }, (_, index) => `${SPANNED}${index + 2}`);
+const KEPT = new Set(['p', 't', 'tbl', 'tr', 'tc', CONTINUED, ...SPANS, ...Object.keys(MARKS)]);
+
+/**
+ * The part with its merged cells marked: Word keeps a cell merged across columns as one cell with
+ * its span, and one merged down as empty cells that continue it (PowerPoint marks such a cell
+ * itself). Read as they stand, a row whose name and spec share a cell put its unit price in the
+ * quantity column, and a unit merged down over several rows was missing below the first.
+ */
+function markMergedCells(xml: string): string {
+  return xml
+    .replace(/<(?:[\w.-]+:)?gridSpan\b[^>]*?\bval="(\d+)"[^>]*?\/>/g, (_, span: string) => {
+      const columns = Math.min(Number(span), MAX_SPAN);
+      return columns > 1 ? `<${SPANNED}${columns}/>` : '';
+    })
+    .replace(/<(?:[\w.-]+:)?vMerge\b([^>]*?)\/>/g, (_, attributes: string) =>
+      /\bval="restart"/.test(attributes) ? '' : `<${CONTINUED}/>`,
+    )
+    .replace(/<((?:[\w.-]+:)?tc)\b([^>]*?)\bvMerge="(?:1|true)"([^>]*)>/g, `<$1$2$3><${CONTINUED}/>`);
+}
 const TEXT_IN = new Set(['t']);
 
 function parseXml(text: string): XmlElement {
   try {
-    return readXml(text, KEPT, TEXT_IN);
+    return readXml(markMergedCells(text), KEPT, TEXT_IN);
   } catch (error) {
     if (error instanceof XmlSyntaxError) throw new FileParseError(FILE_MESSAGES.brokenXml());
     throw error;
@@ -58,8 +82,33 @@ function insideTable(element: XmlElement): boolean {
   return false;
 }
 
+/** How many columns a cell covers: its span mark's number, else 1. */
+function cellSpan(cell: XmlElement): number {
+  const stack = [...cell.children];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (typeof node === 'string') continue;
+    if (node.localName.startsWith(SPANNED)) return Number(node.localName.slice(SPANNED.length));
+    for (const child of node.children) stack.push(child);
+  }
+  return 1;
+}
+
+/** The table's rows of cell texts, a merged cell's text in every column and row it covers. */
 function tableRows(root: XmlElement): string[][] {
-  return descendants(root, 'tr').map((row) => descendants(row, 'tc').map(elementText));
+  const grid: string[][] = [];
+  for (const row of descendants(root, 'tr')) {
+    const above = grid[grid.length - 1] ?? [];
+    const cells: string[] = [];
+    for (const cell of descendants(row, 'tc')) {
+      const continued = descendants(cell, CONTINUED).length > 0;
+      const columns = cellSpan(cell);
+      const text = continued ? (above[cells.length] ?? '') : elementText(cell);
+      cells.push(text, ...new Array<string>(columns - 1).fill(''));
+    }
+    grid.push(cells);
+  }
+  return grid;
 }
 
 function bodyLines(root: XmlElement): string[] {
