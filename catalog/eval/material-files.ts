@@ -192,15 +192,28 @@ function workbookBytes(
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** A Word file of one table; cells left empty under a name written once are merged down, as Word does. */
-function wordBytes(heading: string, grid: readonly string[][], repeatHeaderAt: number): Uint8Array {
-  const cell = (text: string, continued: boolean) =>
-    `<w:tc>${continued ? '<w:tcPr><w:vMerge/></w:tcPr>' : ''}<w:p><w:r><w:t>${escapeXml(text)}</w:t></w:r></w:p></w:tc>`;
+/**
+ * A Word file of one table: a name merged down over its sizes is a cell Word continues in the
+ * rows below (except just after a header printed again, which breaks the merge).
+ */
+function wordBytes(heading: string, sheet: ReturnType<typeof tableGrid>, repeatHeaderAt: number): Uint8Array {
+  const { grid, merges } = sheet;
+  const continued = new Set(
+    merges.flatMap((merge) =>
+      Array.from({ length: merge.e.r - merge.s.r }, (_, step) => `${merge.s.r + step + 1}:${merge.s.c}`),
+    ),
+  );
+  const cell = (text: string, merge: '' | 'restart' | 'continue') =>
+    `<w:tc><w:tcPr><w:tcW w:w="1500" w:type="dxa"/>${merge === '' ? '' : merge === 'restart' ? '<w:vMerge w:val="restart"/>' : '<w:vMerge/>'}</w:tcPr><w:p><w:r><w:t>${escapeXml(text)}</w:t></w:r></w:p></w:tc>`;
   const rows = grid.flatMap((cells, index) => {
-    const row = `<w:tr>${cells.map((text, column) => cell(text, index > 0 && column <= 1 && text === '')).join('')}</w:tr>`;
+    const mergeAt = (column: number) => {
+      if (continued.has(`${index}:${column}`)) return index === repeatHeaderAt + 1 ? '' : 'continue';
+      return continued.has(`${index + 1}:${column}`) ? 'restart' : '';
+    };
+    const row = `<w:tr>${cells.map((text, column) => cell(text, mergeAt(column))).join('')}</w:tr>`;
     // The header printed again at the top of the next page.
     return index === repeatHeaderAt
-      ? [row, `<w:tr>${grid[0].map((text) => cell(text, false)).join('')}</w:tr>`]
+      ? [row, `<w:tr>${grid[0].map((text) => cell(text, '')).join('')}</w:tr>`]
       : [row];
   });
   const xml =
@@ -497,14 +510,10 @@ export function generatedMaterialFiles(seed: number, count: number): EvalCase[] 
     }
     const rooms = chance(random, 0.4);
     if (kind === 'word') {
-      const plain = {
-        ...layout,
-        nameOnce: layout.nameOnce === 'merged' ? ('blank' as const) : layout.nameOnce,
-      };
-      const { grid } = tableGrid(random, plain, groups, rooms);
+      const sheet = tableGrid(random, layout, groups, rooms);
       const file: MaterialFile = {
         name: '水电材料清单.docx',
-        bytes: wordBytes('幸福里 5栋 水电材料清单', grid, between(random, 1, grid.length - 1)),
+        bytes: wordBytes('幸福里 5栋 水电材料清单', sheet, between(random, 1, sheet.grid.length - 1)),
       };
       return {
         set: 'customer material files',
