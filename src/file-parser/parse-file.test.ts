@@ -133,6 +133,40 @@ describe('parseFile over files saved by an office suite', () => {
     ]);
   });
 
+  it('reads the sheets the workbook shows, not a hidden one', async () => {
+    const book = XLSX.utils.book_new();
+    const sheet = (rows: string[][], name: string) =>
+      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
+    sheet(
+      [
+        ['名称', '数量', '单位'],
+        ['PPR弯头 20', '10', '个'],
+      ],
+      '一楼',
+    );
+    sheet(
+      [
+        ['名称', '数量', '单位'],
+        ['PPR弯头 20', '40', '个'],
+      ],
+      '旧版',
+    );
+    sheet(
+      [
+        ['名称', '数量', '单位'],
+        ['PPR三通 20', '4', '个'],
+      ],
+      '二楼',
+    );
+    XLSX.utils.book_set_sheet_visibility(book, 1, 1);
+    const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+    const rows = await rowsOf(bytesFile('料单.xlsx', new Uint8Array(bytes)));
+    expect(rows.map((row) => [row[0], row[1], row[4]])).toEqual([
+      ['PPR弯头 20', 10, '工作表：一楼'],
+      ['PPR三通 20', 4, '工作表：二楼'],
+    ]);
+  });
+
   it('leaves images to the photo preparation', async () => {
     expect(await parseFile(fixture('printed-list-photo.jpg'), engine, { readers })).toEqual({
       items: [],

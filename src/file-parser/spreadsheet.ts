@@ -62,7 +62,13 @@ export function parseSpreadsheet(
     reader.utils,
     workbook.SheetNames.map((sheetName) => workbook.Sheets[sheetName]),
   );
-  return workbook.SheetNames.flatMap((sheetName) =>
+  // A hidden sheet (a lookup list, an old version of the list) is no part of what the customer
+  // sends: opened, the workbook shows only the others.
+  const hidden = new Set(
+    (workbook.Workbook?.Sheets ?? []).flatMap((sheet) => (sheet.Hidden ? [sheet.name] : [])),
+  );
+  const shown = workbook.SheetNames.filter((sheetName) => !hidden.has(sheetName));
+  return (shown.length > 0 ? shown : workbook.SheetNames).flatMap((sheetName) =>
     parseRows(sheetRows(reader, workbook.Sheets[sheetName]), {
       ...options,
       location: `工作表：${sheetName}`,
