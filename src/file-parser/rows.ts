@@ -302,6 +302,9 @@ function headerRows(
     .map((text, rowNumber) => makeNote(rowNumber, text, HEADER_ROW_CONFIDENCE, options, pageMaterial));
   const body = rows.slice(header.index + 1);
   const qualifiers = qualifierColumns(rows[header.index], body);
+  const specColumns = rows[header.index].flatMap((text, column) =>
+    headerType(text) === 'spec' ? [column] : [],
+  );
   const remarks = remarkColumn(rows[header.index]);
   // Names numbered in their own cell (「1 PPR三通」) count up from row to row.
   const names = options.matcher.stripSerialNumbers(body.map((cells) => cell(cells, columns.name)));
@@ -318,7 +321,11 @@ function headerRows(
     };
     if (text === '' || isTotalRow(text)) return;
     if (isSummaryRow(text)) return note();
-    const spec = cell(cells, columns.spec);
+    // 型号 beside 规格: each says part of which product it is.
+    const spec = specColumns
+      .map((column) => cell(cells, column))
+      .filter((text, at, texts) => text !== '' && texts.indexOf(text) === at)
+      .join(' ');
     // A name written once for the sizes under it (a merged cell saved without its merge, a Word
     // table's merged cell, 「同上」) is the name of each of them.
     const written = options.matcher.stripIndex(names[rowNumber]);

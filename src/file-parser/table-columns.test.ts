@@ -25,7 +25,7 @@ function pricedAmounts(grid: string[][], priceTable: string): (number | '')[] {
     .map((line) => (line.matchState === 'confirmed' ? line.amount : ''));
 }
 
-describe('maker and material columns', () => {
+describe('maker, material and model columns', () => {
   it.each([
     {
       header: ['序号', '名称', '品牌', '规格', '单位', '数量'],
@@ -41,6 +41,16 @@ describe('maker and material columns', () => {
       header: ['名称', '材质', '规格', '数量', '单位'],
       row: ['弯头', 'PVC', '110', '8', '个'],
       name: 'PVC 弯头 110',
+    },
+    {
+      header: ['名称', '型号', '规格', '数量', '单位'],
+      row: ['PPR管', 'S5', '20x2.3', '8', '个'],
+      name: 'PPR管 S5 20x2.3',
+    },
+    {
+      header: ['名称', '规格', '型号', '数量', '单位'],
+      row: ['铜球阀', 'DN20', 'DN20', '8', '个'],
+      name: '铜球阀 DN20',
     },
     // The name states them already, or the cell names no maker.
     {
