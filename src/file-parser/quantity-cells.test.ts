@@ -79,3 +79,24 @@ describe('a row whose count is doubted', () => {
     },
   );
 });
+
+describe('spares written in the remark column', () => {
+  it.each([
+    ['备用2个', ''],
+    ['另加5个', ''],
+    ['多备 3个', ''],
+    ['含备用2个', 30],
+    ['其中备用2个', 30],
+    ['暗装，急用', 30],
+    ['备用', 30],
+  ])('a count of 30 with the remark %j reads as %j', (remark, quantity) => {
+    const [row] = parseRows(
+      [
+        ['名称', '规格', '单位', '数量', '备注'],
+        ['PPR弯头', '20', '个', '30', remark],
+      ],
+      { matcher: engine },
+    );
+    expect([row.quantity, row.uncertainReason]).toEqual([quantity, quantity === '' ? '数量待确认' : '']);
+  });
+});

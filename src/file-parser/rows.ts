@@ -175,6 +175,8 @@ const PIECE_LENGTHS = [
   /(\d+(?:\.\d+)?)\s*(?:米|m)\s*(?:\/|一|每)\s*(?:根|支|条)/i,
 ];
 const PIECE_UNITS = new Set(['根', '支', '条']);
+// Spares a remark adds (「备用2个」, 「另加5个」), not the ones the count includes (「含备用2个」).
+const SPARES_REMARK = /(?<!含|其中)(?:备用|另备|另加|多备|预留)\s*\d/;
 // A length the name states already (「PVC排水管 110 6米」) is left as it is.
 const LENGTH_IN_NAME = /\d\s*(?:米|m)(?![a-z\d])/i;
 
@@ -345,10 +347,13 @@ function headerRows(
     );
     // A unit written with the count (「5盒」) is what the count counts, before the unit column.
     const counted = readQuantityCell(options.matcher, cell(cells, columns.quantity));
-    // A second count in the row (a floor's, the spares') may or may not be in the first.
-    const quantity = otherCounts.some((column) => options.matcher.parseNumber(cell(cells, column)) > 0)
-      ? ''
-      : counted.quantity;
+    // A second count in the row (a floor's, the spares' in a column or a remark) may or may not be
+    // in the first.
+    const quantity =
+      otherCounts.some((column) => options.matcher.parseNumber(cell(cells, column)) > 0) ||
+      SPARES_REMARK.test(cell(cells, remarks))
+        ? ''
+        : counted.quantity;
     const unit = counted.unit || cell(cells, unitColumn) || columnUnit;
     // A row with a count written, however doubtful, is a material and waits for the assistant;
     // only a row without one may be a note (「急用，请尽快送货」).
