@@ -289,7 +289,12 @@ function linesOf(random: Random, layout: Layout, prices: Map<string, PriceRow>):
             }
           : writtenCount(random, item.unit, layout.unitColumn !== 'none');
         if (layout.floorCounts) written.quantity = Number(written.count);
-        const amount = sold && written.quantity !== null ? money(written.quantity * row.price) : null;
+        // Spares in the remark: added ones leave the count to the assistant, included ones do not.
+        const spares = layout.remarks && chance(random, 0.15) ? between(random, 1, 5) : 0;
+        const included = chance(random, 0.5);
+        const remark = spares === 0 ? undefined : `${included ? '含' : ''}备用${spares}${item.unit}`;
+        const counted = spares === 0 || included ? written.quantity : null;
+        const amount = sold && counted !== null ? money(counted * row.price) : null;
         return {
           goods: item,
           size,
@@ -297,7 +302,8 @@ function linesOf(random: Random, layout: Layout, prices: Map<string, PriceRow>):
           count: written.count,
           unitCell: written.unitCell,
           amount,
-          text: `${maker}${item.name} ${size} ${written.count}${written.unitCell}`,
+          text: `${maker}${item.name} ${size} ${written.count}${written.unitCell}${remark ? ` (${remark})` : ''}`,
+          remark,
         };
       }),
     );
@@ -470,7 +476,10 @@ export function generatedMaterialFiles(seed: number, count: number): EvalCase[] 
             ...line,
             count: written.count,
             unitCell: written.unitCell,
-            amount: row && written.quantity !== null ? money(written.quantity * row.price) : null,
+            amount:
+              row && written.quantity !== null && !line.remark?.startsWith('备用')
+                ? money(written.quantity * row.price)
+                : null,
             text: `${line.maker}${line.goods.name} ${line.size} ${written.count}${written.unitCell}`,
           };
         }),
