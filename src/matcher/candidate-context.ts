@@ -83,7 +83,8 @@ export interface ProductReadings {
   normalizedSemanticText?: string;
 }
 
-interface CachedRow {
+/** A row's profile as it is remembered, with what tells whether it is still current. */
+interface CachedRow extends RowProfile {
   /** The signature fields' texts, joined, when the profile was built. */
   readonly key: string;
   /** Every enumerable key of the record and its value, when it was last found current. */
@@ -91,7 +92,6 @@ interface CachedRow {
   values: unknown[];
   /** Every signature field the record has is its own enumerable property, so it is in `values`. */
   ownFields: boolean;
-  readonly profile: RowProfile;
   /** Held here so that the shared readings live as long as a row uses them. */
   readonly readings: TextReadings;
 }
@@ -261,8 +261,14 @@ function textReadings(product: Product, key: string): TextReadings {
   return readings;
 }
 
-function buildRowProfile(product: Product, readings: TextReadings): RowProfile {
-  return {
+/** The remembered readings of a row, rebuilt when one of the fields they come from changed. */
+export function rowProfile(product: Product): RowProfile {
+  const cached = rowCache.get(product);
+  if (cached && stillCurrent(product, cached)) return cached;
+  const key = textKey(product);
+  const readings = textReadings(product, key);
+  // The profile and what tells whether it is current are one record: every row keeps one.
+  const entry: CachedRow = {
     product,
     fingerprint: readings.fingerprint,
     specOnly: readings.specOnly,
@@ -270,27 +276,15 @@ function buildRowProfile(product: Product, readings: TextReadings): RowProfile {
     unitGroup: readings.unitGroup,
     productReadings: readings.productReadings,
     lazy: readings.lazy,
-  };
-}
-
-/** The remembered readings of a row, rebuilt when one of the fields they come from changed. */
-export function rowProfile(product: Product): RowProfile {
-  const cached = rowCache.get(product);
-  if (cached && stillCurrent(product, cached)) return cached.profile;
-  const key = textKey(product);
-  const readings = textReadings(product, key);
-  const profile = buildRowProfile(product, readings);
-  const entry: CachedRow = {
     key,
     keys: [],
     values: [],
     ownFields: false,
-    profile,
     readings,
   };
   takeSnapshot(product, entry);
   rowCache.set(product, entry);
-  return profile;
+  return entry;
 }
 
 /**
