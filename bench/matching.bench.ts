@@ -333,6 +333,9 @@ async function keptBytesPerRow(
   rows: readonly Product[],
 ): Promise<number> {
   const gc = collectGarbage();
+  // The earlier runs' readings go first: their index entries, dropped a turn after them, would
+  // otherwise be let go while this match runs and offset what it keeps.
+  await settledHeap(gc);
   const engineRows = unseenTexts(rows);
   const before = await settledHeap(gc);
   matchItems(items, engineRows, BENCH_OPTIONS);
