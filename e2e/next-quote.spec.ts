@@ -251,6 +251,45 @@ test('the notice after 清空 leaves the controls for the next list in sight whe
   }
 });
 
+test('the notice after opening a quote by mistake leaves every history button in sight', async ({ page }) => {
+  const history = page.locator('#historyList .history-entry');
+  const customerName = quoteInfo(page).getByLabel('客户名称', { exact: true });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openQuotePage(page);
+  for (const [customer, list] of [
+    ['李四', 'PVC排水管 110 2米\nPVC弯头 110 3个\nPPR弯头 dn20 5个\n110弯头 2个'],
+    ['王先生', 'PVC排水管 110 5米'],
+    ['赵工', 'PVC弯头 110 4个'],
+  ]) {
+    await parse(page, list);
+    await customerName.fill(customer);
+    await page.getByRole('button', { name: '保存报价进度' }).click();
+  }
+  await expect(history).toHaveCount(3);
+  // A change not saved, then the oldest entry opened by mistake: its longer list moves the history
+  // down under the notice, which offers 撤销.
+  await row(page, 0).locator('[data-field="quantity"]').fill('9');
+  await row(page, 0).locator('[data-field="quantity"]').press('Tab');
+  for (const [width, height] of [
+    [1024, 768],
+    [1280, 720],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await history.last().getByRole('button', { name: '打开' }).click();
+    await expect(page.locator('#toastContainer').getByRole('button', { name: '撤销' })).toBeVisible();
+    const buttons = page.locator('#historyList button');
+    for (let index = 0; index < (await buttons.count()); index += 1) {
+      await expect
+        .poll(() => noticeCovers(page, buttons.nth(index)), `${width}×${height}, button ${index}`)
+        .toBe(false);
+    }
+    await page.screenshot({ path: test.info().outputPath(`opened-by-mistake-${width}.png`) });
+    await page.locator('#toastContainer').getByRole('button', { name: '撤销' }).click();
+    await expect(row(page, 0).locator('[data-field="quantity"]')).toHaveValue('9');
+  }
+});
+
 test('a customer file of a quote with unpriced lines asks once; going back changes nothing', async ({
   page,
 }) => {

@@ -35,9 +35,10 @@ function toastContainer(): HTMLElement {
 }
 
 // A notice never hides the control in use nor those the assistant reaches for next (marked
-// data-notice-clear: 「解析并匹配」, the file and camera buttons). Over one of them it moves to the
-// top of the window (below a header that stays there), then to the other side, and keeps the
-// first place clear of them all; where none is, it stays where it was.
+// data-notice-clear: 「解析并匹配」, the file and camera buttons, and the history entries' buttons,
+// where a quote opened by mistake sends the assistant next). Over one of them it moves to the top
+// of the window (below a header that stays there), then to the other side, and keeps the first
+// place clear of them all; where none is, it stays where it was.
 const PLACES: ReadonlyArray<readonly string[]> = [
   [],
   ['is-raised'],

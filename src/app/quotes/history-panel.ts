@@ -199,6 +199,7 @@ export function renderQuoteHistory(): void {
                   type="button"
                   data-history-action="open"
                   data-id=${entry.id}
+                  data-notice-clear
                 >
                   打开
                 </button>
@@ -210,6 +211,7 @@ export function renderQuoteHistory(): void {
                       data-history-action="status"
                       data-status=${value}
                       data-id=${entry.id}
+                      data-notice-clear
                     >
                       ${label}
                     </button>`,
@@ -219,6 +221,7 @@ export function renderQuoteHistory(): void {
                   type="button"
                   data-history-action="delete"
                   data-id=${entry.id}
+                  data-notice-clear
                 >
                   删除
                 </button>
