@@ -1,7 +1,8 @@
 // Customers' material-list files written by a seeded generator, in the layouts contractors send:
 // workbooks with a serial column, names written once over their sizes (merged, left blank or
 // 「同上」), counts written with their unit or as sums, a unit under a merged quantity header,
-// maker and material columns, room headings and totals between the lines, one sheet per floor,
+// maker and material columns, room headings and totals between the lines, one sheet per floor
+// (with a sheet that adds the floors up, or one named so whose counts differ),
 // two tables side by side; Word tables whose header comes again on the next page and whose name
 // cells are merged down; slides holding a table; Word letters listing numbered paragraphs with
 // counts added up or followed by spares; pipe counted in pieces whose remark gives the length.
@@ -432,6 +433,83 @@ function randomLayout(random: Random): Layout {
   };
 }
 
+const SUMMARY_SHEETS = ['汇总', '汇总表', '材料汇总', '总表', '合计', '总计', '材料汇总表'];
+
+/**
+ * Sheets per floor and a summary sheet. A summary that adds the floors up is the list, read once;
+ * one whose counts or products differ may repeat the floors, so its lines wait and the floors'
+ * are priced.
+ */
+function summaryCase(random: Random, layout: Layout, title: string, prices: Map<string, PriceRow>): EvalCase {
+  const plainLayout = { ...layout, floorCounts: false };
+  const unitCell = (line: Line) => (layout.unitColumn === 'none' ? '' : line.goods.unit);
+  // Counts written plainly, so each floor's sum is known; spares in a remark are left out.
+  const withCount = (line: Line, count: number): Line => {
+    const row = prices.get(`${line.maker}${line.goods.name}|${line.size}`);
+    const unit = line.metres === undefined ? unitCell(line) : '根';
+    const remark = line.metres === undefined ? undefined : line.remark;
+    return {
+      ...line,
+      count: String(count),
+      unitCell: unit,
+      remark,
+      amount: row ? money(count * (line.metres ?? 1) * row.price) : null,
+      text: `${line.maker}${line.goods.name} ${line.size} ${count}${unit}${remark ? ` (${remark})` : ''}`,
+    };
+  };
+  const first = linesOf(random, plainLayout, prices).map((group) =>
+    group.map((line) => withCount(line, between(random, 1, 30))),
+  );
+  // The second floor has some of the first floor's products.
+  const second = first
+    .map((group) =>
+      group.filter(() => chance(random, 0.7)).map((line) => withCount(line, between(random, 1, 30))),
+    )
+    .filter((group) => group.length > 0);
+  const summed = first.map((group) =>
+    group.map((line) => {
+      const more = second.flat().find((other) => other.goods === line.goods && other.size === line.size);
+      return withCount(line, Number(line.count) + Number(more?.count ?? 0));
+    }),
+  );
+  const differs = chance(random, 0.4);
+  if (differs) {
+    const lines = summed.flat();
+    const changed = pick(random, lines);
+    const wrong = (line: Line) => withCount(line, Number(line.count) + between(random, 1, 5));
+    const dropped = lines.length > 1 && chance(random, 0.3) ? changed : null;
+    summed.forEach((group, at) => {
+      summed[at] = group
+        .filter((line) => line !== dropped)
+        .map((line) => (line === changed ? wrong(line) : line));
+    });
+  }
+  const summaryGroups = summed.filter((group) => group.length > 0);
+  const summaryName = pick(random, SUMMARY_SHEETS);
+  const floorSheets = [
+    { name: '一楼', ...tableGrid(random, plainLayout, first, chance(random, 0.4)) },
+    { name: '二楼', ...tableGrid(random, plainLayout, second, chance(random, 0.4)) },
+  ];
+  const summarySheet = { name: summaryName, ...tableGrid(random, plainLayout, summaryGroups, false) };
+  const summaryFirst = chance(random, 0.5);
+  const waiting = labelled(summaryGroups).map((line) => ({ ...line, amount: null }));
+  const floorLines = [...labelled(first), ...labelled(second)];
+  return {
+    set: 'customer material files',
+    title: `${title} summary ${summaryName}${differs ? ' differs' : ''}`,
+    table: tableText([...prices.values()]),
+    file: {
+      name: '分楼层材料清单.xlsx',
+      bytes: workbookBytes(summaryFirst ? [summarySheet, ...floorSheets] : [...floorSheets, summarySheet]),
+    },
+    lines: !differs
+      ? labelled(summaryGroups)
+      : summaryFirst
+        ? [...waiting, ...floorLines]
+        : [...floorLines, ...waiting],
+  };
+}
+
 function labelled(groups: readonly Line[][]): TableLine[] {
   return groups.flat().map((line) => ({ text: line.text, amount: line.amount }));
 }
@@ -446,6 +524,7 @@ export function generatedMaterialFiles(seed: number, count: number): EvalCase[] 
       'workbook',
       'workbook',
       'floors',
+      'summary',
       'beside',
       'word',
       'slide',
@@ -453,6 +532,7 @@ export function generatedMaterialFiles(seed: number, count: number): EvalCase[] 
     ] as const);
     const title = `${kind} ${index + 1} (${JSON.stringify(layout)})`;
     if (kind === 'paragraphs') return paragraphCase(random, title, prices);
+    if (kind === 'summary') return summaryCase(random, layout, title, prices);
     if (kind === 'floors') {
       // One sheet a floor, the same products on each.
       const first = linesOf(random, layout, prices);

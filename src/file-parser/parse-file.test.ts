@@ -167,6 +167,142 @@ describe('parseFile over files saved by an office suite', () => {
     ]);
   });
 
+  // Sheets per floor and a sheet named as their summary: read once, never twice over.
+  const floors: Array<[string, string[][]]> = [
+    [
+      '一楼',
+      [
+        ['名称', '规格', '数量', '单位'],
+        ['PPR弯头', '20', '10', '个'],
+        ['PPR三通', '25', '4', '个'],
+      ],
+    ],
+    [
+      '二楼',
+      [
+        ['名称', '规格', '数量', '单位'],
+        ['卫生间', '', '', ''],
+        ['PPR弯头', '20', '6', '个'],
+      ],
+    ],
+  ];
+  const summaryOf = (...lines: string[][]) => [
+    ['名称', '规格', '数量', '单位'],
+    ...lines,
+    ['合计', '', '20', ''],
+  ];
+  const SUMMED = summaryOf(['PPR三通', '25', '4', '个'], ['PPR弯头', '20', '16', '个']);
+  const DOUBT = '数量待确认：工作表“汇总”可能重复了其他工作表的数量，请核对后采用';
+  it.each<[string, Array<[string, string[][]]>, Array<Array<string | number>>]>([
+    [
+      'a summary that adds the floors up is read alone',
+      [...floors, ['汇总', SUMMED]],
+      [
+        ['备注', '已按汇总表“汇总”读取，各分表未重复计入', '工作表：汇总'],
+        ['PPR三通 25', 4, '工作表：汇总', ''],
+        ['PPR弯头 20', 16, '工作表：汇总', ''],
+      ],
+    ],
+    [
+      'the same when the summary comes first under another name',
+      [['材料汇总表', SUMMED], ...floors],
+      [
+        ['备注', '已按汇总表“材料汇总表”读取，各分表未重复计入', '工作表：材料汇总表'],
+        ['PPR三通 25', 4, '工作表：材料汇总表', ''],
+        ['PPR弯头 20', 16, '工作表：材料汇总表', ''],
+      ],
+    ],
+    [
+      'a summary count that differs keeps every sheet, the summary in doubt',
+      [...floors, ['汇总', summaryOf(['PPR弯头 20', '', '18', '个'], ['PPR三通 25', '', '4', '个'])]],
+      [
+        ['PPR弯头 20', 10, '工作表：一楼', ''],
+        ['PPR三通 25', 4, '工作表：一楼', ''],
+        ['备注', '卫生间', '工作表：二楼'],
+        ['PPR弯头 20', 6, '工作表：二楼', ''],
+        ['PPR弯头 20', 18, '工作表：汇总', DOUBT],
+        ['PPR三通 25', 4, '工作表：汇总', DOUBT],
+      ],
+    ],
+    [
+      'a summary with a product the floors lack, likewise',
+      [
+        ...floors,
+        [
+          '汇总',
+          summaryOf(
+            ['PPR弯头', '20', '16', '个'],
+            ['PPR三通', '25', '4', '个'],
+            ['PPR直接', '20', '2', '个'],
+          ),
+        ],
+      ],
+      [
+        ['PPR弯头 20', 10, '工作表：一楼', ''],
+        ['PPR三通 25', 4, '工作表：一楼', ''],
+        ['备注', '卫生间', '工作表：二楼'],
+        ['PPR弯头 20', 6, '工作表：二楼', ''],
+        ['PPR弯头 20', 16, '工作表：汇总', DOUBT],
+        ['PPR三通 25', 4, '工作表：汇总', DOUBT],
+        ['PPR直接 20', 2, '工作表：汇总', DOUBT],
+      ],
+    ],
+    [
+      'a floor count that is not known cannot be checked against the summary',
+      [
+        [
+          '一楼',
+          [
+            ['名称', '规格', '数量', '单位'],
+            ['PPR弯头', '20', '2x5', '个'],
+          ],
+        ],
+        ['汇总', summaryOf(['PPR弯头', '20', '10', '个'])],
+      ],
+      [
+        ['PPR弯头 20', '', '工作表：一楼', '数量待确认'],
+        ['PPR弯头 20', 10, '工作表：汇总', DOUBT],
+      ],
+    ],
+    [
+      'a summary beside sheets without lines is the list itself',
+      [
+        ['说明', [['请按国标供货']]],
+        ['汇总', SUMMED],
+      ],
+      [
+        ['备注', '请按国标供货', '工作表：说明'],
+        ['PPR三通 25', 4, '工作表：汇总', ''],
+        ['PPR弯头 20', 16, '工作表：汇总', ''],
+      ],
+    ],
+    [
+      'a sheet not named as a summary is read like the others, however its counts add up',
+      [...floors, ['三楼', SUMMED]],
+      [
+        ['PPR弯头 20', 10, '工作表：一楼', ''],
+        ['PPR三通 25', 4, '工作表：一楼', ''],
+        ['备注', '卫生间', '工作表：二楼'],
+        ['PPR弯头 20', 6, '工作表：二楼', ''],
+        ['PPR三通 25', 4, '工作表：三楼', ''],
+        ['PPR弯头 20', 16, '工作表：三楼', ''],
+      ],
+    ],
+  ])('%s', async (_, sheets, expected) => {
+    const book = XLSX.utils.book_new();
+    for (const [name, rows] of sheets)
+      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
+    const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+    const { items } = await parseFile(bytesFile('分层料单.xlsx', new Uint8Array(bytes)), engine, { readers });
+    expect(
+      items.map((row) =>
+        row.isNote
+          ? ['备注', row.rawLine, row.sourceLocation]
+          : [row.name, row.quantity, row.sourceLocation, row.uncertainReason],
+      ),
+    ).toEqual(expected);
+  });
+
   it('leaves images to the photo preparation', async () => {
     expect(await parseFile(fixture('printed-list-photo.jpg'), engine, { readers })).toEqual({
       items: [],

@@ -1,8 +1,10 @@
-// Workbooks and CSV through SheetJS: every sheet in workbook order, as displayed cell texts.
+// Workbooks and CSV through SheetJS: every sheet in workbook order, as displayed cell texts, a
+// summary of the other sheets read once.
 import { checkArchiveInflation, fitSheetsToCells } from './limits';
 import { withExactNumbers } from './number-cells';
 import type { SpreadsheetReader } from './readers';
 import { parseRows, type RowOptions } from './rows';
+import { withoutRepeatedSummary } from './summary-sheets';
 import { decodeText } from './text-decoding';
 import type { RecognitionItem } from './types';
 
@@ -68,10 +70,13 @@ export function parseSpreadsheet(
     (workbook.Workbook?.Sheets ?? []).flatMap((sheet) => (sheet.Hidden ? [sheet.name] : [])),
   );
   const shown = workbook.SheetNames.filter((sheetName) => !hidden.has(sheetName));
-  return (shown.length > 0 ? shown : workbook.SheetNames).flatMap((sheetName) =>
-    parseRows(sheetRows(reader, workbook.Sheets[sheetName]), {
-      ...options,
-      location: `工作表：${sheetName}`,
-    }),
+  return withoutRepeatedSummary(
+    (shown.length > 0 ? shown : workbook.SheetNames).map((sheetName) => ({
+      sheetName,
+      items: parseRows(sheetRows(reader, workbook.Sheets[sheetName]), {
+        ...options,
+        location: `工作表：${sheetName}`,
+      }),
+    })),
   );
 }
