@@ -3,7 +3,7 @@
 // back, and a quote that survives a reload straight after an edit.
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { figure, serveFixtureCatalog, statusLine, storedRecord } from './support';
+import { figure, noticeCovers, serveFixtureCatalog, statusLine, storedRecord } from './support';
 
 const fixture = (name: string) => resolve(import.meta.dirname, 'fixtures', name);
 const row = (page: Page, index: number) => page.locator(`tr.result-row[data-index="${index}"]`);
@@ -202,19 +202,6 @@ test('清空 after a quote with a customer starts a clean one on the same librar
   await expect(page.locator('#catalogMeta')).toContainText('用户资料库：远山供货');
   await expect(info.getByLabel('客户名称', { exact: true })).toHaveValue('');
 });
-
-/** Whether the notice on screen covers any part of the given control. */
-async function noticeCovers(page: Page, control: ReturnType<Page['locator']>): Promise<boolean> {
-  const notice = await page.locator('#toastContainer .toast').boundingBox();
-  const box = await control.boundingBox();
-  if (!notice || !box) return false;
-  return (
-    notice.x < box.x + box.width &&
-    box.x < notice.x + notice.width &&
-    notice.y < box.y + box.height &&
-    box.y < notice.y + notice.height
-  );
-}
 
 test('the notice after 清空 leaves the controls for the next list in sight wherever they stand', async ({
   page,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { utils, write, type Range } from '@e965/xlsx';
 import { expect, test, type Page } from '@playwright/test';
-import { figure, serveFixtureCatalog, statusLine } from './support';
+import { figure, noticeCovers, serveFixtureCatalog, statusLine } from './support';
 
 const folder = mkdtempSync(join(tmpdir(), 'table-reading-'));
 
@@ -192,4 +192,29 @@ test('two unit columns ask which unit a bare price is for, and the answer prices
   const { badge, total } = await priceLine(page, 'PPR三通 25 2箱');
   await expect(badge).toHaveText('已确认');
   await expect(total).toHaveText('¥240.00');
+});
+
+test('the notice after an upload leaves the library name and its save button in sight', async ({ page }) => {
+  const matrix = workbook('青禾矩阵.xlsx', [
+    ['品名', '20', '25', '32'],
+    ['PPR截止阀', 18.5, 24, 35],
+    ['PPR球阀', 15, 19.5, 28],
+  ]);
+  const controls = [page.getByLabel('资料库名称'), page.getByRole('button', { name: '保存到资料库' })];
+  for (const [width, height] of [
+    [1280, 900],
+    [1024, 768],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await openTraining(page);
+    await upload(page, matrix);
+    await expect(page.locator('#toastContainer .toast')).toContainText('价格表上传成功');
+    // The name is typed next, where the page scrolled to: the notice stays off both.
+    await controls[0].scrollIntoViewIfNeeded();
+    for (const control of controls) {
+      await expect.poll(() => noticeCovers(page, control), `${width}×${height}`).toBe(false);
+    }
+    await shot(page, `upload-notice-${width}.png`);
+  }
 });

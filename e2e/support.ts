@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const fixtureCatalog = readFileSync(
   resolve(import.meta.dirname, 'fixtures/price-catalog.json'),
@@ -133,4 +133,17 @@ export async function phoneViolations(page: Page): Promise<string[]> {
       (v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
   });
+}
+
+/** Whether the notice on screen covers part of the control. */
+export async function noticeCovers(page: Page, control: Locator): Promise<boolean> {
+  const notice = await page.locator('#toastContainer .toast').boundingBox();
+  const box = await control.boundingBox();
+  if (!notice || !box) return false;
+  return (
+    notice.x < box.x + box.width &&
+    box.x < notice.x + notice.width &&
+    notice.y < box.y + box.height &&
+    box.y < notice.y + notice.height
+  );
 }
