@@ -61,6 +61,16 @@ describe('mergeSimilarItems', () => {
     ]);
   });
 
+  it.each([
+    ['PPR弯头 20#', 'PPR弯头 20', 2],
+    ['PPR弯头 20"', 'PPR弯头 20', 2],
+    ['PPR弯头 20#', 'PPR弯头 20＃', 1],
+    ['PVC弯头 45#', 'PVC弯头 45', 1],
+    ['PPR弯头 20', 'ppr弯头20', 1],
+  ])('merges unmatched 「%s」 with 「%s」 only as one size: %i line(s)', (left, right, lines) => {
+    expect(mergeSimilarItems([unmatched(left, 5), unmatched(right, 3)])).toHaveLength(lines);
+  });
+
   it('keeps the order of first occurrence and marks single lines plainly', () => {
     const result = mergeSimilarItems([
       unmatched('弯头 20', 1),

@@ -3,6 +3,7 @@
 import { fieldOf } from './fields';
 import { matchStateLabel } from './matching';
 import { amountOf, divideTo, multiplyTo, roundTo, sumTo } from './numbers';
+import { sizeUnitsSignature } from './sizes';
 import { normalizeAdjustmentPercent, normalizeProductName, normalizeUnit, textOf } from './text';
 import type { MatchedItem } from './types';
 
@@ -46,7 +47,14 @@ export function mergeKey(item: MatchedItem): string {
       quantityState(item),
     ].join('|');
   }
-  return ['miss', normalizeProductName(item.name), normalizeUnit(item.unit), quantityState(item)].join('|');
+  // Folding drops 「#」 and 「"」: 「PPR弯头 20#」 and 「PPR弯头 20」 fold alike but are two products.
+  return [
+    'miss',
+    normalizeProductName(item.name),
+    sizeUnitsSignature(item.name),
+    normalizeUnit(item.unit),
+    quantityState(item),
+  ].join('|');
 }
 
 function trimmedTexts(values: readonly unknown[]): string[] {

@@ -138,6 +138,17 @@ function sizeUnits(text: unknown): Map<string, Set<string>> {
   return units;
 }
 
+/**
+ * The numbers a text writes with a unit, each with its units, as one text: 「PPR弯头 20#」 gives
+ * 「20:#」 where 「PPR弯头 20」 gives nothing, though their folded names are one.
+ */
+export function sizeUnitsSignature(text: unknown): string {
+  return [...sizeUnits(text)]
+    .map(([size, units]) => `${size}:${[...units].sort().join('')}`)
+    .sort()
+    .join(',');
+}
+
 function unitsContradict(
   leftUnits: ReadonlyMap<string, ReadonlySet<string>>,
   rightUnits: ReadonlyMap<string, ReadonlySet<string>>,
