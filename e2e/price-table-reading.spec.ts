@@ -194,6 +194,31 @@ test('two unit columns ask which unit a bare price is for, and the answer prices
   await expect(total).toHaveText('¥240.00');
 });
 
+test('two tables side by side that each ask are told apart in the questions and the preview', async ({
+  page,
+}) => {
+  const across = workbook('并排两价.xlsx', [
+    ['序号', '名称规格', '单位', '市场价', '我司单价', '序号', '名称规格', '单位', '市场价', '我司单价'],
+    [1, 'PPR管帽 20', '个', 0.5, 0.35, 1, 'PVC管卡 50', '个', 0.6, 0.4],
+  ]);
+  await openTraining(page);
+  await upload(page, across);
+  await expect(dialog(page).locator('legend')).toHaveText([
+    '「并排两价.xlsx / 管材（第 1 个表）」报价用哪一列？',
+    '「并排两价.xlsx / 管材（第 2 个表）」报价用哪一列？',
+  ]);
+  await shot(page, 'table-across-questions.png');
+  for (const group of await dialog(page).locator('fieldset').all()) {
+    await group.getByRole('radio', { name: /^我司单价/ }).check();
+  }
+  await dialog(page).getByRole('button', { name: '按此读取' }).click();
+  await expect(preview(page).locator('.table-preview-title')).toHaveText([
+    '并排两价.xlsx / 管材（第 1 个表）',
+    '并排两价.xlsx / 管材（第 2 个表）',
+  ]);
+  await expect(preview(page).getByRole('table', { name: '读取结果' }).nth(1)).toContainText('PVC管卡 500.4');
+});
+
 test('the notice after an upload leaves the library name and its save button in sight', async ({ page }) => {
   const matrix = workbook('青禾矩阵.xlsx', [
     ['品名', '20', '25', '32'],

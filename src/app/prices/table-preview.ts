@@ -37,8 +37,28 @@ const ROLE_LABELS: Readonly<Record<ColumnRole, string>> = {
 
 const DIALOG_ID = 'priceTableDialog';
 
-function tableLabel(table: PriceTableSummary): string {
+function sheetLabel(table: PriceTableSummary): string {
   return table.sheet ? `${table.fileName} / ${table.sheet}` : table.fileName;
+}
+
+/**
+ * Each table's name in the preview and the questions: its file and sheet, and its place among
+ * the tables of that sheet when there are several (tables side by side), so that two questions
+ * about them can be told apart.
+ */
+function tableLabels(tables: readonly PriceTableSummary[]): Map<PriceTableSummary, string> {
+  const bySheet = new Map<string, PriceTableSummary[]>();
+  for (const table of tables) {
+    const label = sheetLabel(table);
+    bySheet.set(label, [...(bySheet.get(label) ?? []), table]);
+  }
+  const labels = new Map<PriceTableSummary, string>();
+  for (const [label, group] of bySheet) {
+    group.forEach((table, index) =>
+      labels.set(table, group.length > 1 ? `${label}（第 ${index + 1} 个表）` : label),
+    );
+  }
+  return labels;
 }
 
 function packText(row: PriceRow): string {
@@ -111,14 +131,14 @@ function cellsView(table: PriceTableSummary): TemplateResult {
   </div>`;
 }
 
-function tableView(table: PriceTableSummary): TemplateResult {
+function tableView(table: PriceTableSummary, label: string): TemplateResult {
   const { reading } = table;
   // Pack sizes and lengths are shown where the table states any.
   const fields = ROW_FIELDS.filter(
     ([, value], index) => index < 3 || table.firstRows.some((row) => value(row) !== ''),
   );
   return html`<section class="table-preview" data-layout=${reading.layout}>
-    <h3 class="table-preview-title">${tableLabel(table)}</h3>
+    <h3 class="table-preview-title">${label}</h3>
     <p class="meta-line">
       表头第 ${reading.headerIndex + 1} 行${reading.headerRows === 2 ? '（两行表头）' : ''}，读取
       ${table.productCount} 个商品${reading.droppedCount > 0 ? `，舍去 ${reading.droppedCount} 行` : ''}
@@ -154,6 +174,7 @@ export function renderPriceTablePreview(): void {
   const target = elements.priceTablePreview;
   if (!target) return;
   const tables = state.pendingPriceUpload?.tables ?? [];
+  const labels = tableLabels(tables);
   const unsettled = unsettledTables(tables).length;
   const guessedRows = state.basePriceRows.filter((row) => row.readingUnsure === true).length;
   render(
@@ -173,7 +194,7 @@ export function renderPriceTablePreview(): void {
                 : nothing
             }
           </div>
-          ${tables.map(tableView)}`,
+          ${tables.map((table) => tableView(table, labels.get(table) ?? sheetLabel(table)))}`,
     target,
   );
 }
@@ -182,17 +203,25 @@ interface Choice {
   layout: string;
   question: PriceTableQuestion;
   table: PriceTableSummary;
+  label: string;
 }
 
 function choicesOf(tables: readonly PriceTableSummary[]): Choice[] {
   const seen = new Set<string>();
+  const labels = tableLabels(tables);
   const choices: Choice[] = [];
   for (const table of tables) {
     if (seen.has(table.reading.layout)) continue;
     seen.add(table.reading.layout);
     // A discount column has no answer here: its rows stay suggestions.
     for (const question of table.reading.questions)
-      if (isAnswerable(question)) choices.push({ layout: table.reading.layout, question, table });
+      if (isAnswerable(question))
+        choices.push({
+          layout: table.reading.layout,
+          question,
+          table,
+          label: labels.get(table) ?? sheetLabel(table),
+        });
   }
   return choices;
 }
@@ -203,13 +232,13 @@ function sampleOf(table: PriceTableSummary, index: number): string {
 }
 
 function choiceView(choice: Choice, key: string): TemplateResult {
-  const { question, table } = choice;
+  const { question, table, label } = choice;
   const legend =
     question.kind === 'price-column'
-      ? `「${tableLabel(table)}」报价用哪一列？`
+      ? `「${label}」报价用哪一列？`
       : question.kind === 'unit-column'
-        ? `「${tableLabel(table)}」的单价按哪一列的单位计？`
-        : `「${tableLabel(table)}」中没写单位的管材价格是：`;
+        ? `「${label}」的单价按哪一列的单位计？`
+        : `「${label}」中没写单位的管材价格是：`;
   const options =
     question.kind === 'price-column' || question.kind === 'unit-column'
       ? question.columns.map((column) => [column.header, `${column.header}${sampleOf(table, column.index)}`])
