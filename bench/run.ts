@@ -1,8 +1,10 @@
-// Runs every benchmark in this folder, one after another, in one process:
+// Runs every benchmark in this folder, one after another, each in a process of its own so that
+// none inherits another's globals, caches or memory:
 // `npm run bench` for all of them, `npm run bench -- matching` for the files whose name holds "matching".
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const filter = process.argv[2] ?? '';
 const dir = import.meta.dirname;
@@ -10,8 +12,18 @@ const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))
   .sort();
 
+const failed: string[] = [];
 for (const name of files) {
-  console.log(`\n== ${name.replace(/\.bench\.ts$/, '')} ==`);
-  const module = await import(pathToFileURL(join(dir, name)).href);
-  if (typeof module.default === 'function') await module.default();
+  const label = name.replace(/\.bench\.ts$/, '');
+  console.log(`\n== ${label} ==`);
+  const url = pathToFileURL(join(dir, name)).href;
+  const script = `const module = await import(${JSON.stringify(url)}); if (typeof module.default === 'function') await module.default();`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed.push(`${label} (${run.signal ?? `exit code ${run.status}`})`);
+}
+if (failed.length > 0) {
+  console.log(`\nfailed: ${failed.join(', ')}`);
+  process.exitCode = 1;
 }
