@@ -110,6 +110,10 @@ export default async function resultsBench(): Promise<void> {
   const searchWarm = median(Array.from({ length: 5 }, () => time(() => catalogSearchResult(keyword))));
   renderResults();
   const redraws = Array.from({ length: 5 }, () => time(() => renderResults()));
+  // A redraw fills no picker by itself: its list fills as it opens.
+  const pickersFilledByRedraws = [...document.querySelectorAll('#resultBody [role="listbox"]')].filter(
+    (list) => list.querySelector('.picker-option'),
+  ).length;
   const plainHost = document.createElement('table');
   document.body.append(plainHost);
   const plainTable = (round: number) =>
@@ -126,9 +130,6 @@ export default async function resultsBench(): Promise<void> {
     hydrateProductSelectionControl(state.items[0], '');
     renderResults();
   });
-  const loadedPickers = [...document.querySelectorAll<HTMLSelectElement>('#resultBody select')].filter(
-    (select) => select.options[0]?.text.startsWith('从资料库选择正确产品'),
-  ).length;
 
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const ratio = (value: number) => (value / baseline).toFixed(1);
@@ -145,6 +146,6 @@ export default async function resultsBench(): Promise<void> {
   );
   console.log(`  filling one row's picker (list + options)    ${ms(fill)}  ×${ratio(fill)}`);
   console.log(
-    `  redrawing ${state.items.length} rows: median ${ms(median(redraws))}; a plain ${state.items.length} × 9 text table: ${ms(median(plainRedraws))}  ×${(median(redraws) / median(plainRedraws)).toFixed(1)}; pickers filled by the redraws: ${loadedPickers - 1}`,
+    `  redrawing ${state.items.length} rows: median ${ms(median(redraws))}; a plain ${state.items.length} × 9 text table: ${ms(median(plainRedraws))}  ×${(median(redraws) / median(plainRedraws)).toFixed(1)}; pickers filled by the redraws: ${pickersFilledByRedraws}`,
   );
 }
