@@ -4,7 +4,6 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 const filter = process.argv[2] ?? '';
 const dir = import.meta.dirname;
@@ -16,9 +15,8 @@ const failed: string[] = [];
 for (const name of files) {
   const label = name.replace(/\.bench\.ts$/, '');
   console.log(`\n== ${label} ==`);
-  const url = pathToFileURL(join(dir, name)).href;
-  const script = `const module = await import(${JSON.stringify(url)}); if (typeof module.default === 'function') await module.default();`;
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+  // A file of its own rather than `-e`: the benchmarks' threads inherit the process's options.
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, 'run-one.ts'), join(dir, name)], {
     stdio: 'inherit',
   });
   if (run.status !== 0) failed.push(`${label} (${run.signal ?? `exit code ${run.status}`})`);
