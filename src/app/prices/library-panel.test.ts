@@ -10,7 +10,7 @@ import { STORAGE_KEYS } from '../storage';
 import { mountPage } from '../test-support';
 import type { ActivePriceSelection, PriceLibrary, PriceRow } from '../types';
 import { catalogFromFile, loadBuiltInCatalog, rememberActivePriceSelection, wirePrices } from './catalog';
-import { handlePriceUpload, loadSelectedLibrary } from './library-panel';
+import { handlePriceUpload, loadSelectedLibrary, saveCurrentUploadToLibrary } from './library-panel';
 import { saveUserLibraries } from './library-store';
 import { readPriceFile } from './price-files';
 import { PriceFileError, type WorkbookProgress } from './workbook-reader';
@@ -108,6 +108,54 @@ describe('a price file picked while an earlier pick is still being read', () => 
     expect(state.basePriceRows.map((entry) => entry.name)).toEqual(['乙弯头']);
     // The second import's notice took the place of the first's.
     expect(noticeTexts()).toEqual([expect.stringContaining('价格表上传成功：1 个文件，1 个产品。')]);
+  });
+});
+
+describe('the library name an import fills in', () => {
+  const importFile = async (name: string, rows: PriceRow[]) => {
+    const importing = handlePriceUpload([priceFile(name)]);
+    await vi.waitFor(() => expect(reads.has(name)).toBe(true));
+    reads.get(name)!.finish(rows);
+    await importing;
+  };
+  const libraries = () => state.userLibraries.map((library) => [library.name, library.products.length]);
+
+  it('names the next supplier file by that file, so saving it replaces no library', async () => {
+    await importFile('青禾管件.xlsx', [row('PPR弯头', 1.2), row('PPR三通', 1.8)]);
+    expect(elements.libraryName.value).toBe('青禾管件');
+    saveCurrentUploadToLibrary();
+    await importFile('远山阀门.xlsx', [row('铜球阀', 30)]);
+    expect(elements.libraryName.value).toBe('远山阀门');
+    saveCurrentUploadToLibrary();
+    expect(libraries()).toEqual([
+      ['远山阀门', 1],
+      ['青禾管件', 2],
+    ]);
+  });
+
+  it.each([
+    [
+      'typed',
+      () => {
+        elements.libraryName.value = '常用价';
+        elements.libraryName.dispatchEvent(new Event('input'));
+      },
+    ],
+    [
+      'a library loaded',
+      () => {
+        commit({ state: { userLibraries: [savedLibrary([row('PPR弯头', 1)], 'library_9', '常用价')] } });
+        elements.librarySelect.value = 'library_9';
+        loadSelectedLibrary();
+      },
+    ],
+  ])('keeps a name %s, so the next month file updates that library', async (_, giveName) => {
+    await importFile('青禾管件.xlsx', [row('PPR弯头', 1.2)]);
+    giveName();
+    await importFile('青禾管件二月.xlsx', [row('PPR弯头', 1.3), row('PPR三通', 1.9)]);
+    expect(elements.libraryName.value).toBe('常用价');
+    saveCurrentUploadToLibrary();
+    expect(libraries()).toEqual([['常用价', 2]]);
   });
 });
 

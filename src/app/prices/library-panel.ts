@@ -22,6 +22,9 @@ import {
 } from './libraries';
 import {
   chosenLibrary,
+  fillLibraryName,
+  givenLibraryName,
+  keepLibraryName,
   readDiscountRate,
   saveUserLibraries,
   showLibrary,
@@ -184,14 +187,17 @@ export async function handlePriceUpload(picked: readonly File[]): Promise<void> 
       tables,
       tableAnswers: answersUsed(tables, answers),
     };
-    const libraryName = elements.libraryName.value.trim() || pending.defaultLibraryName;
+    // A name an earlier import filled in names its files, not these: kept, a save would replace
+    // the library saved under it with another supplier's rows. A typed or loaded name stays.
+    const givenName = givenLibraryName();
+    const libraryName = givenName || pending.defaultLibraryName;
     const rate = readDiscountRate();
     const displayed = await inParts(rows, signal, (part) =>
       applyDiscountToProducts(part, rate, ratedSourceName(libraryName, rate)),
     );
     await nextTask();
     signal.throwIfAborted();
-    if (!elements.libraryName.value.trim()) elements.libraryName.value = libraryName;
+    if (!givenName) fillLibraryName(libraryName);
     pendingFiles = [...files];
     const incomplete = specOnlyCount(rows);
     const standard = standardCount > 0 ? `其中 ${standardCount} 个标准价目表已按完整商品目录读取。` : '';
@@ -339,6 +345,7 @@ export function wirePriceLibraries(): void {
   elements.priceFile.addEventListener('change', () => {
     void handlePriceUpload(Array.from(elements.priceFile.files ?? []));
   });
+  elements.libraryName.addEventListener('input', keepLibraryName);
   elements.libraryName.addEventListener('change', refreshPendingUploadDiscount);
   elements.libraryDiscount.addEventListener('change', refreshPendingUploadDiscount);
   elements.saveLibraryBtn.addEventListener('click', saveCurrentUploadToLibrary);

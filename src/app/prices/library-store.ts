@@ -36,8 +36,30 @@ export function showLibrary(id: string): void {
   shownLibraryId = id;
 }
 
+// The name an import put in the empty name field: it names that import's files, so the next
+// import replaces it rather than saving another supplier's rows under it.
+let filledLibraryName: string | null = null;
+
+/** Puts an import's default name in the name field, as a name the next import may replace. */
+export function fillLibraryName(name: string): void {
+  elements.libraryName.value = name;
+  filledLibraryName = name;
+}
+
+/** The name field's name as the assistant gave it (typed, or a library's), else empty. */
+export function givenLibraryName(): string {
+  const name = elements.libraryName.value.trim();
+  return name === filledLibraryName ? '' : name;
+}
+
+/** The name in the field is the assistant's own now. */
+export function keepLibraryName(): void {
+  filledLibraryName = null;
+}
+
 /** The library's name and rate in the library fields, and the library shown in the selector. */
 export function showLibraryInFields(library: PriceLibrary): void {
+  keepLibraryName();
   elements.libraryName.value = library.name;
   elements.libraryDiscount.value = formatDiscountRate(library.discountRate);
   showLibrary(library.id);
