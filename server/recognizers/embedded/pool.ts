@@ -73,6 +73,7 @@ export class PagePool {
   #nextId = 1;
   #pageMs: number;
   #closed = false;
+  #startedThisTurn = false;
 
   constructor(options: PoolOptions) {
     this.#options = options;
@@ -156,7 +157,7 @@ export class PagePool {
 
   #pump(): void {
     while (this.#waiting.length > 0) {
-      const slot = this.#slots.find((candidate) => !candidate.job && !candidate.retiring) ?? this.#spawn();
+      const slot = this.#slots.find((candidate) => !candidate.job && !candidate.retiring) ?? this.#startOne();
       if (!slot) return;
       const job = this.#waiting.shift() as Job;
       job.startedAt = performance.now();
@@ -167,6 +168,24 @@ export class PagePool {
         if (error) this.#fail(slot, error);
       });
     }
+  }
+
+  /**
+   * Starts at most one worker a turn of the event loop for the pages waiting: starting a process
+   * copies the service's memory map, which holds the service for tens of milliseconds once photo
+   * bodies have made it large, and a burst starting every worker at once held every other
+   * request for a third of a second. The next turn takes the next page.
+   */
+  #startOne(): Slot | null {
+    if (this.#startedThisTurn) return null;
+    const slot = this.#spawn();
+    if (!slot) return null;
+    this.#startedThisTurn = true;
+    setImmediate(() => {
+      this.#startedThisTurn = false;
+      this.#pump();
+    });
+    return slot;
   }
 
   /** Starts a worker; `beyondLimit` for one that takes a ready worker's place. */
