@@ -45,8 +45,11 @@ async function choose(page: Page, index: number, keyword: string, productId: str
 async function useSupplierLibrary(page: Page): Promise<void> {
   await page.getByRole('link', { name: '资料库/训练' }).click();
   await page.getByLabel('选择一个或多个 Excel / CSV 价格表').setInputFiles(fixture('prices-yuanshan.csv'));
+  // As the assistant does, the file is saved once it has been read.
+  await expect(statusLine(page)).toContainText('已读取 1 个价格表');
   await page.getByLabel('资料库名称').fill('远山供货');
   await page.getByRole('button', { name: '保存到资料库' }).click();
+  await expect(statusLine(page)).toContainText('已保存资料库「远山供货」');
   await page.getByRole('link', { name: '返回料单识别' }).click();
   await expect(page.locator('#catalogMeta')).toContainText('用户资料库：远山供货');
 }
