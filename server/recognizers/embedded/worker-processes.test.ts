@@ -70,10 +70,13 @@ describe('recognition worker processes', { timeout: 90_000 }, () => {
       ).then(([, now]) => now);
       const crashed = post(photo);
       const behind = post(page);
-      // Killed once it is seen at work on the photo.
+      // Killed as soon as it is seen at work on the photo: a page of a loaded machine can be done
+      // within a fifth of a second of processor time.
       await waitFor(
         () => processorTicks(worker),
-        (ticks) => ticks > idle + 20,
+        (ticks) => ticks > idle + 2,
+        30_000,
+        5,
       );
       process.kill(worker, 'SIGKILL');
       expect((await crashed).json()).toEqual({ error: '图片识别失败，请稍后重新尝试。' });
